@@ -1,0 +1,46 @@
+// Build settings of the app. This module is read by the Vite config when
+// `npm run build` runs, by the stand-in server, and by tests; it has no
+// browser or Node dependencies so every one of them can import it.
+
+/**
+ * The demo key table for stored password records. Real deployments set
+ * ORVANT_PASSWORD_KEYS to their own server's table; this default only has to
+ * agree with the stand-in server, which reads the same variable.
+ */
+export const DEMO_PASSWORD_KEYS = '73918264537142';
+
+export const PASSWORD_KEYS_VARIABLE = 'ORVANT_PASSWORD_KEYS';
+export const SERVER_HOST_VARIABLE = 'ORVANT_SERVER_HOST';
+
+export class SettingError extends Error {}
+
+/** Parses a key table: exactly 14 characters, each a digit 1 to 9. */
+export function parsePasswordKeys(text: string | undefined): number[] {
+  const value = text === undefined || text === '' ? DEMO_PASSWORD_KEYS : text;
+  if (!/^[1-9]{14}$/.test(value)) {
+    throw new SettingError(
+      `${PASSWORD_KEYS_VARIABLE} must be exactly 14 characters, each a digit from 1 to 9 ` +
+        `(got ${value.length} characters).`,
+    );
+  }
+  return [...value].map(Number);
+}
+
+/**
+ * Parses the report server's host name: a DNS name, an IPv4 address or a
+ * bracketed IPv6 address, without scheme, port or path. Unset or empty means
+ * "the host that served the page".
+ */
+export function parseServerHost(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = text.trim();
+  const dnsOrIpv4 = /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+  const ipv6 = /^\[[0-9A-Fa-f:.]+\]$/;
+  if (!dnsOrIpv4.test(value) && !ipv6.test(value)) {
+    throw new SettingError(
+      `${SERVER_HOST_VARIABLE} must be a bare host name such as reports.example.com, 192.168.1.20 ` +
+        `or [::1], without scheme, port or path (got "${value}").`,
+    );
+  }
+  return value;
+}

@@ -1,0 +1,157 @@
+// The server login: checks the firm's account, then looks up the firm code
+// and the firm name, and opens the firm screen with both.
+import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
+import { InputAdornment, TextField, Typography } from '@mui/material';
+import { getQuery } from '../services/http';
+import { decodeJson, expectInteger, expectRecord, expectText, firstElement, jsonText, member } from '../services/json';
+import { consoleLog, devLog, errorText } from '../services/log';
+import { FormKey, requiredText, TextController } from '../ui/forms';
+import { ButtonRow, CenteredColumn, PageScaffold } from '../ui/Page';
+import { ScreenState } from '../ui/ScreenState';
+import { useScreenState } from '../ui/useScreenState';
+import { FirmScreen } from './firmscreen';
+
+export const FIRM_DETAILS_FAILED = 'Could not load the firm details';
+
+export class _LoginScreenState extends ScreenState {
+  readonly _formKey = new FormKey();
+  readonly _usernameController = new TextController();
+  readonly _passwordController = new TextController();
+  _firmName = '';
+
+  constructor() {
+    super({});
+    this._formKey.register('username', requiredText(this._usernameController, 'Username is required'));
+    this._formKey.register('password', requiredText(this._passwordController, 'Password is required'));
+  }
+
+  private credentials(): [user: string, pass: string] {
+    return [this._usernameController.text.trim(), this._passwordController.text.trim()];
+  }
+
+  async _login(): Promise<void> {
+    const valid = this._formKey.validate();
+    this.setState();
+    if (!valid) return;
+    const [user, pass] = this.credentials();
+    devLog('Server login validation...');
+    try {
+      const response = await getQuery('ValidateLogin', [['user', user], ['pass', pass]]);
+      const body = response.text;
+      devLog(body);
+      this.requireMounted();
+      if (body === 'Y') {
+        this.showSnackBar('Login Successful!');
+        await this.getFirmCode();
+      } else {
+        this.showSnackBar('Login Failed');
+      }
+    } catch (error) {
+      consoleLog(`Exception during login: ${errorText(error)}`);
+    }
+  }
+
+  async getFirmCode(): Promise<void> {
+    // Read anew: an edit made while the check ran counts.
+    const [user, pass] = this.credentials();
+    try {
+      const response = await getQuery('GetmasUser', [['user', user], ['pass', pass]]);
+      const body = response.text;
+      devLog(body);
+      if (response.status !== 200) {
+        consoleLog(`Firm code API error: ${response.status}`);
+        this.showSnackBar(FIRM_DETAILS_FAILED);
+        return;
+      }
+      const first = expectRecord(firstElement(decodeJson(body), 'GetmasUser answer'), 'GetmasUser element');
+      const code = member(first, 'mU_COD');
+      consoleLog(`Extracted mU_COD: ${jsonText(code)}`);
+      await this.getFirm(expectInteger(code, '"mU_COD"'));
+    } catch (error) {
+      consoleLog(`Exception occurred: ${errorText(error)}`);
+      this.showSnackBar(FIRM_DETAILS_FAILED);
+    }
+  }
+
+  async getFirm(firmCode: bigint): Promise<void> {
+    try {
+      const response = await getQuery('GetUnitdetails', [['fmcode', firmCode.toString()]]);
+      const body = response.text;
+      devLog(body);
+      if (response.status !== 200) {
+        consoleLog(`Firm Name API error: ${response.status}`);
+        this.showSnackBar(FIRM_DETAILS_FAILED);
+        return;
+      }
+      const first = expectRecord(firstElement(decodeJson(body), 'GetUnitdetails answer'), 'GetUnitdetails element');
+      const firmName = expectText(member(first, 'fM_NM'), '"fM_NM"');
+      this.requireMounted();
+      this._firmName = firmName;
+      this.navigation!.push(<FirmScreen firmDetails={{ fM_NM: this._firmName, mU_COD: firmCode }} />);
+      consoleLog(`Firm Name API response: ${body}`);
+    } catch (error) {
+      consoleLog(`Exception occurred: ${errorText(error)}`);
+      this.showSnackBar(FIRM_DETAILS_FAILED);
+    }
+  }
+
+  cancel(): void {
+    this.navigation?.pop();
+  }
+}
+
+export function LoginScreen() {
+  const state = useScreenState(() => new _LoginScreenState());
+  const form = state._formKey;
+  const edit = (controller: TextController) => (event: React.ChangeEvent<HTMLInputElement>) =>
+    state.setState(() => {
+      controller.text = event.target.value;
+    });
+  const submit = (event: React.FormEvent) => {
+    event.preventDefault();
+    void state._login();
+  };
+  return (
+    <PageScaffold title="Orvant">
+      <CenteredColumn>
+        <form noValidate onSubmit={submit}>
+          <Typography component="h2" variant="h5" align="center" sx={{ fontWeight: 700, mb: 3, color: 'primary.main' }}>
+            SERVER LOGIN
+          </Typography>
+          <TextField
+            id="server-username"
+            label="Username"
+            fullWidth
+            margin="normal"
+            autoComplete="username"
+            value={state._usernameController.text}
+            onChange={edit(state._usernameController)}
+            error={form.errorOf('username') !== undefined}
+            helperText={form.errorOf('username') ?? ' '}
+            slotProps={{ input: { startAdornment: <InputAdornment position="start"><PersonIcon /></InputAdornment> } }}
+          />
+          <TextField
+            id="server-password"
+            label="Password"
+            type="password"
+            fullWidth
+            margin="normal"
+            autoComplete="current-password"
+            value={state._passwordController.text}
+            onChange={edit(state._passwordController)}
+            error={form.errorOf('password') !== undefined}
+            helperText={form.errorOf('password') ?? ' '}
+            slotProps={{ input: { startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment> } }}
+          />
+          <ButtonRow
+            buttons={[
+              { label: 'Login', submit: true },
+              { label: 'Cancel', onClick: () => state.cancel(), color: 'inherit' },
+            ]}
+          />
+        </form>
+      </CenteredColumn>
+    </PageScaffold>
+  );
+}

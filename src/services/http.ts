@@ -1,0 +1,193 @@
+// The report server's address, the two request forms and the reading of a
+// response into status, reason phrase, headers and text.
+import { configuredServerHost, SERVER_PORT } from '../settings';
+import { encodeJson } from './json';
+
+export const API_PATH = '/orvantapinew/UserAccount/';
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface RawResponse {
+  status: number;
+  reasonPhrase: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+}
+
+/** Sends one request and reads the whole answer. Swapped by tests and the native shell. */
+export type Transport = (request: HttpRequest) => Promise<RawResponse>;
+
+export const fetchTransport: Transport = async (request) => {
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    cache: 'no-store',
+    credentials: 'omit',
+    redirect: 'follow',
+  });
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, reasonPhrase: response.statusText, headers, bytes };
+};
+
+let transport: Transport = fetchTransport;
+
+export function setTransport(next: Transport): void {
+  transport = next;
+}
+
+export function currentTransport(): Transport {
+  return transport;
+}
+
+/** The host of every request: the build setting, or the host that served the page. */
+export function serverHost(): string {
+  if (configuredServerHost) return configuredServerHost;
+  const host = typeof location === 'undefined' ? '' : location.hostname;
+  if (host.includes(':') && !host.startsWith('[')) return `[${host}]`;
+  return host || 'localhost';
+}
+
+export function endpointUrl(endpoint: string): string {
+  return `http://${serverHost()}:${SERVER_PORT}${API_PATH}${endpoint}`;
+}
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/** Percent-encodes as UTF-8, leaving letters, digits and - . _ ~ alone; a space becomes "+". */
+export function encodeQueryComponent(text: string): string {
+  let out = '';
+  const bytes = new TextEncoder().encode(text);
+  for (const byte of bytes) {
+    const ch = String.fromCharCode(byte);
+    if (byte < 0x80 && UNRESERVED.test(ch)) out += ch;
+    else if (byte === 0x20) out += '+';
+    else out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+/** name=value pairs in order, joined by "&"; an empty value is the bare name. */
+export function encodeQuery(params: ReadonlyArray<readonly [string, string]>): string {
+  return params
+    .map(([name, value]) =>
+      value === '' ? encodeQueryComponent(name) : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
+    )
+    .join('&');
+}
+
+export class HttpResponse {
+  readonly status: number;
+  readonly reasonPhrase: string;
+  readonly headers: Record<string, string>;
+  readonly bytes: Uint8Array;
+  private decoded: string | undefined;
+
+  constructor(raw: RawResponse) {
+    this.status = raw.status;
+    this.reasonPhrase = raw.reasonPhrase;
+    this.headers = raw.headers;
+    this.bytes = raw.bytes;
+  }
+
+  /** The body as text, by the charset rule; throws on malformed bytes. */
+  get text(): string {
+    if (this.decoded === undefined) this.decoded = decodeBody(this.bytes, this.headers['content-type']);
+    return this.decoded;
+  }
+}
+
+/** GET in the query form. */
+export async function getQuery(endpoint: string, params: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
+  const query = encodeQuery(params);
+  const url = endpointUrl(endpoint) + (query ? `?${query}` : '');
+  return new HttpResponse(await transport({ method: 'GET', url, headers: {} }));
+}
+
+export type JsonFields = Record<string, string | number | bigint | null | undefined>;
+
+/** POST in the JSON form: one object, members in the order given. */
+export async function postJson(url: string, fields: JsonFields): Promise<HttpResponse> {
+  return new HttpResponse(
+    await transport({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: encodeJson(fields),
+    }),
+  );
+}
+
+const ASCII_NAMES = new Set([
+  'us-ascii', 'ascii', 'us', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso-ir-6', 'iso_646.irv:1991', 'iso646-us',
+  'ibm367', 'cp367', 'csascii',
+]);
+const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+
+export type BodyCharset = 'utf-8' | 'latin1' | 'ascii';
+
+/** Parses "type/subtype; name=value; ..." into its media type and parameters. */
+function parseContentType(header: string): { mediaType: string; params: Map<string, string> } {
+  const [type = '', ...rest] = header.split(';');
+  const params = new Map<string, string>();
+  for (const part of rest) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    let value = part.slice(eq + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+    params.set(part.slice(0, eq).trim().toLowerCase(), value);
+  }
+  return { mediaType: type.trim().toLowerCase(), params };
+}
+
+/**
+ * Which decoding a Content-Type asks for. JSON without a charset is UTF-8, as
+ * JSON on the wire always is; any other type without a charset, and any
+ * unrecognised charset, is Latin-1 (so Latin-1's own names need no list).
+ */
+export function charsetOf(contentType: string | undefined): BodyCharset {
+  if (!contentType) return 'latin1';
+  const { mediaType, params } = parseContentType(contentType);
+  const charset = params.get('charset')?.toLowerCase();
+  if (charset !== undefined) {
+    if (UTF8_NAMES.has(charset)) return 'utf-8';
+    if (ASCII_NAMES.has(charset)) return 'ascii';
+    return 'latin1';
+  }
+  if (mediaType === 'application/json' || mediaType.endsWith('+json')) return 'utf-8';
+  return 'latin1';
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  switch (charsetOf(contentType)) {
+    case 'utf-8':
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    case 'ascii': {
+      const bad = bytes.findIndex((b) => b > 127);
+      if (bad >= 0) throw new RangeError(`Invalid ASCII byte 0x${bytes[bad]!.toString(16)} at offset ${bad}`);
+      return latin1(bytes);
+    }
+    case 'latin1':
+      return latin1(bytes);
+  }
+}
+
+// Byte for code point; TextDecoder('latin1') would be windows-1252 instead.
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return out;
+}

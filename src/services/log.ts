@@ -1,0 +1,81 @@
+// The app's two diagnostic sinks. Everything goes through here so tests can
+// capture what was written; neither sink ever receives a secret.
+
+export interface DeveloperLogEntry {
+  message: string;
+  error?: unknown;
+  stack?: string;
+}
+
+export interface LogSinks {
+  developer(entry: DeveloperLogEntry): void;
+  console(line: string): void;
+}
+
+const defaultSinks: LogSinks = {
+  developer({ message, error, stack }) {
+    const extra: unknown[] = [];
+    if (error !== undefined) extra.push(error);
+    if (stack !== undefined) extra.push(stack);
+    console.debug(message, ...extra);
+  },
+  console(line) {
+    console.log(line);
+  },
+};
+
+let sinks: LogSinks = defaultSinks;
+
+/** Writes to the developer log: a message, optionally with an error and its stack. */
+export function devLog(message: string, error?: unknown, stack?: string): void {
+  const entry: DeveloperLogEntry = { message };
+  if (error !== undefined) entry.error = error;
+  if (stack !== undefined) entry.stack = stack;
+  sinks.developer(entry);
+}
+
+/** Writes one line to the console. */
+export function consoleLog(line: string): void {
+  sinks.console(line);
+}
+
+export interface CapturedLogs {
+  developer: DeveloperLogEntry[];
+  console: string[];
+  /** The developer messages followed by the console lines, for secret scans. */
+  allText(): string[];
+  restore(): void;
+}
+
+/** Replaces both sinks with in-memory lists until `restore` is called. */
+export function captureLogs(): CapturedLogs {
+  const previous = sinks;
+  const captured: CapturedLogs = {
+    developer: [],
+    console: [],
+    allText() {
+      return [
+        ...this.developer.map((e) => [e.message, e.error === undefined ? '' : String(e.error), e.stack ?? ''].join(' ')),
+        ...this.console,
+      ];
+    },
+    restore() {
+      sinks = previous;
+    },
+  };
+  sinks = {
+    developer: (entry) => captured.developer.push(entry),
+    console: (line) => captured.console.push(line),
+  };
+  return captured;
+}
+
+/** Text of an error as the logs and messages show it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}
+
+export function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}

@@ -1,0 +1,56 @@
+// The common frame of a page: a title bar without a back arrow, and a body.
+import { AppBar, Box, Button, Stack, Toolbar, Typography, type ButtonProps } from '@mui/material';
+import type { ReactNode } from 'react';
+
+export function PageScaffold({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <>
+      <AppBar position="static" elevation={2}>
+        <Toolbar variant="dense" sx={{ minHeight: { xs: 56, lg: '3.5rem' } }}>
+          <Typography component="h1" variant="h6" sx={{ color: '#fff', fontSize: '1.25rem' }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+        {children}
+      </Box>
+    </>
+  );
+}
+
+/** A centred column that scrolls when it does not fit. */
+export function CenteredColumn({ children, maxWidth = '28rem' }: { children: ReactNode; maxWidth?: string }) {
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', px: 2, py: 3 }}>
+      <Box sx={{ m: 'auto', width: '100%', maxWidth }}>{children}</Box>
+    </Box>
+  );
+}
+
+export interface RowButton {
+  label: string;
+  /** Omitted for the submit button of a form, which runs the form's onSubmit. */
+  onClick?: () => void;
+  submit?: boolean;
+  color?: ButtonProps['color'];
+  sx?: ButtonProps['sx'];
+}
+
+/** Buttons of equal width side by side. */
+export function ButtonRow({ buttons }: { buttons: RowButton[] }) {
+  return (
+    <Stack direction="row" spacing={2} sx={{ mt: 3 }}>
+      {buttons.map((b) => (
+        <Button
+          key={b.label}
+          type={b.submit ? 'submit' : 'button'}
+          variant="contained"
+          color={b.color}
+          onClick={b.onClick} sx={{ flex: 1, py: 1.2, ...b.sx }}>
+          {b.label}
+        </Button>
+      ))}
+    </Stack>
+  );
+}

@@ -1,0 +1,80 @@
+// Base of every screen's state object: the fields and operations live in a
+// plain class, and the screen's React component only draws from them.
+import { showMessage } from './messageBar';
+import type { Navigation } from './navigation';
+
+type Listener = () => void;
+
+export abstract class ScreenState<Props = Record<string, never>> {
+  /** The inputs the screen was created with. */
+  readonly props: Props;
+  private attached = false;
+  private disposed = false;
+  private version = 0;
+  private readonly listeners = new Set<Listener>();
+  private readonly cleanups: Array<() => void> = [];
+
+  /** The navigation stack the screen's page is on; set before the first drawing. */
+  navigation: Navigation | null = null;
+
+  constructor(props: Props) {
+    this.props = props;
+  }
+
+  /** True from the first drawing until the screen is taken down. */
+  get mounted(): boolean {
+    return this.attached && !this.disposed;
+  }
+
+  /** Runs once when the screen is first drawn; loads start here. */
+  initState(): void {}
+
+  /** Runs once when the screen is taken down; releases what the state owns. */
+  dispose(): void {}
+
+  /** Applies a change and redraws; after the screen is gone it does nothing. */
+  setState(change?: () => void): void {
+    if (!this.mounted) return;
+    change?.();
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Throws when the screen is gone, so a late answer stops its step. */
+  requireMounted(): void {
+    if (!this.mounted) throw new Error('The screen is no longer shown');
+  }
+
+  /** Shows a message bar, unless the screen is gone. */
+  showSnackBar(text: string): void {
+    if (this.mounted) showMessage(text);
+  }
+
+  /** Registers a release to run at dispose (a timer, a listener). */
+  protected onDispose(cleanup: () => void): void {
+    this.cleanups.push(cleanup);
+  }
+
+  // --- used by useScreenState ---
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+
+  attach(): void {
+    if (this.attached || this.disposed) return;
+    this.attached = true;
+    this.initState();
+  }
+
+  detach(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.clear();
+    for (const cleanup of this.cleanups.splice(0).reverse()) cleanup();
+    this.dispose();
+  }
+}

@@ -1,0 +1,137 @@
+// One stack of full-screen pages. Pages below the top stay mounted with all
+// their state, but their DOM is detached from the document (each page renders
+// through a portal into its own container), so only the top page can be seen,
+// focused or found. The browser's history follows the stack: every push adds
+// an entry, the back action pops the top page, and on the first page back
+// leaves the app.
+import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+
+export interface Navigation {
+  /** Pushes a page built now, with the inputs it is given now. */
+  push(page: ReactNode): void;
+  /** Pops the top page; on the first page, leaves the app where the platform can. */
+  pop(): void;
+}
+
+interface Page {
+  key: number;
+  element: ReactNode;
+  container: HTMLDivElement;
+}
+
+const HISTORY_KEY = 'orvantDepth';
+
+export class NavigationStack implements Navigation {
+  private pages: Page[] = [];
+  private nextKey = 0;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: readonly Page[] = [];
+  private history: History | null = null;
+  /** What popping the first page does; the native shell closes the app. */
+  onPopRoot: () => void = () => {};
+
+  constructor(root: ReactNode) {
+    this.pages.push(this.makePage(root));
+    this.snapshot = [...this.pages];
+  }
+
+  get depth(): number {
+    return this.pages.length;
+  }
+
+  push(element: ReactNode): void {
+    this.pages.push(this.makePage(element));
+    this.history?.pushState({ [HISTORY_KEY]: this.pages.length - 1 }, '');
+    this.changed();
+  }
+
+  pop(): void {
+    if (this.pages.length <= 1) {
+      this.onPopRoot();
+      return;
+    }
+    // With history attached, the popstate that follows does the popping, so a
+    // back press and a "Cancel" take the same road and stay in step.
+    if (this.history) this.history.back();
+    else this.popTo(this.pages.length - 2);
+  }
+
+  /** Keeps the browser history in step with the stack. */
+  attachHistory(win: Window): () => void {
+    this.history = win.history;
+    win.history.replaceState({ [HISTORY_KEY]: 0 }, '');
+    const onPopState = (event: PopStateEvent) => {
+      const depth = (event.state as Record<string, unknown> | null)?.[HISTORY_KEY];
+      if (typeof depth !== 'number') return;
+      if (depth < this.pages.length - 1) this.popTo(depth);
+      // A forward step cannot rebuild a page that was popped: step back again.
+      else if (depth > this.pages.length - 1) win.history.go(this.pages.length - 1 - depth);
+    };
+    win.addEventListener('popstate', onPopState);
+    return () => {
+      win.removeEventListener('popstate', onPopState);
+      this.history = null;
+    };
+  }
+
+  private popTo(topIndex: number): void {
+    if (topIndex < 0 || topIndex >= this.pages.length - 1) return;
+    this.pages.splice(topIndex + 1);
+    this.changed();
+  }
+
+  private makePage(element: ReactNode): Page {
+    const container = document.createElement('div');
+    container.className = 'orvant-page';
+    return { key: this.nextKey++, element, container };
+  }
+
+  private changed(): void {
+    this.snapshot = [...this.pages];
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = () => this.snapshot;
+}
+
+export const NavigationContext = createContext<Navigation | null>(null);
+
+export function useNavigation(): Navigation {
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error('useNavigation outside a NavigatorView');
+  return navigation;
+}
+
+/** Draws the stack: every page mounted, only the top one in the document. */
+export function NavigatorView({ stack }: { stack: NavigationStack }) {
+  const pages = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const hostRef = useRef<HTMLDivElement>(null);
+  const shownRef = useRef<Page | null>(null);
+  const top = pages[pages.length - 1]!;
+
+  useLayoutEffect(() => {
+    const host = hostRef.current!;
+    const previous = shownRef.current;
+    if (previous === top) return;
+    const pushed = previous !== null && pages.indexOf(previous) >= 0;
+    for (const child of [...host.children]) {
+      if (child !== top.container) child.remove();
+    }
+    top.container.classList.toggle('orvant-page-enter', pushed);
+    host.appendChild(top.container);
+    shownRef.current = top;
+  }, [pages, top]);
+
+  return (
+    <NavigationContext.Provider value={stack}>
+      <div ref={hostRef} className="orvant-navigator" />
+      {pages.map((page) => createPortal(page.element, page.container, String(page.key)))}
+    </NavigationContext.Provider>
+  );
+}

@@ -1,0 +1,66 @@
+// Shared browser-test fixtures: every test fails on an uncaught page error or
+// unhandled rejection, and console output is collected for secret checks.
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { encodeProps } from './harness/props';
+import { ScriptedServer } from './scriptedServer';
+
+export interface ConsoleLine {
+  type: string;
+  text: string;
+}
+
+interface Fixtures {
+  consoleLines: ConsoleLine[];
+  server: ScriptedServer;
+  pageErrors: Error[];
+}
+
+export const test = base.extend<Fixtures>({
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await use(errors);
+    expect(errors.map((e) => e.message), 'uncaught errors in the page').toEqual([]);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: ConsoleLine[] = [];
+    page.on('console', (message: ConsoleMessage) => lines.push({ type: message.type(), text: message.text() }));
+    await use(lines);
+  },
+  server: async ({ page }, use) => {
+    const server = new ScriptedServer(page);
+    await server.install();
+    await use(server);
+  },
+});
+
+// Touch the fixture so it is set up for every test, even one that does not name it.
+test.beforeEach(({ pageErrors }) => void pageErrors);
+
+export { expect };
+
+export interface MountOptions {
+  props?: Record<string, unknown>;
+  /** Connection strings set in ApiService before the screen is built. */
+  connection?: [accounts: string, pharma: string];
+}
+
+/** Opens the harness with one screen mounted as the first page. */
+export async function mount(page: Page, screen: string, options: MountOptions = {}): Promise<void> {
+  const params = new URLSearchParams({ screen, props: encodeProps(options.props ?? {}) });
+  if (options.connection) params.set('conn', options.connection.join(','));
+  await page.goto(`/?${params.toString()}`);
+}
+
+/** Asserts that no console message carries any of the given secrets. */
+export function expectNoSecrets(lines: ConsoleLine[], secrets: string[]): void {
+  for (const secret of secrets) {
+    const leaks = lines.filter((l) => l.text.includes(secret));
+    expect(leaks, `console lines holding "${secret}"`).toEqual([]);
+  }
+}
+
+/** The console.log lines (the app's console sink). */
+export const consoleSink = (lines: ConsoleLine[]) => lines.filter((l) => l.type === 'log').map((l) => l.text);
+/** The console.debug lines (the developer log). */
+export const developerLog = (lines: ConsoleLine[]) => lines.filter((l) => l.type === 'debug').map((l) => l.text);

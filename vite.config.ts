@@ -1,0 +1,37 @@
+import { defineConfig, type UserConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import {
+  parsePasswordKeys,
+  parseServerHost,
+  PASSWORD_KEYS_VARIABLE,
+  SERVER_HOST_VARIABLE,
+  SettingError,
+} from './src/buildSettings';
+
+/** Reads and checks the build settings; a malformed value stops the build. */
+export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  try {
+    const host = parseServerHost(env[SERVER_HOST_VARIABLE]);
+    const keys = parsePasswordKeys(env[PASSWORD_KEYS_VARIABLE]);
+    return {
+      __ORVANT_SERVER_HOST__: JSON.stringify(host ?? null),
+      __ORVANT_PASSWORD_KEYS__: JSON.stringify(keys),
+    };
+  } catch (error) {
+    if (error instanceof SettingError) {
+      console.error(`\nBuild setting error: ${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+export default defineConfig((): UserConfig => ({
+  plugins: [react()],
+  define: buildDefines(),
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1200,
+  },
+}));
