@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+import { buildDefines } from './vite.config';
+
+export default defineConfig({
+  define: buildDefines(),
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    environment: 'node',
+  },
+});
