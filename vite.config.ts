@@ -6,7 +6,7 @@ import {
   PASSWORD_KEYS_VARIABLE,
   SERVER_HOST_VARIABLE,
   SettingError,
-} from './src/buildSettings';
+} from './src/buildSettings.ts';
 
 /** Reads and checks the build settings; a malformed value stops the build. */
 export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
