@@ -3,6 +3,9 @@ import { chromiumPath, CHROMIUM_ARGS } from './tests/chromium';
 
 export const HARNESS_PORT = 5174;
 
+// `--project=screens` needs only the harness, not the stand-in server.
+const screensOnly = process.argv.includes('--project=screens');
+
 export default defineConfig({
   testDir: 'tests',
   testMatch: /.*\.spec\.ts$/,
@@ -29,11 +32,15 @@ export default defineConfig({
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,
     },
-    {
-      command: 'npx tsx server/main.ts --data-dir test-results/e2e-data --fresh',
-      url: 'http://localhost:8100/',
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-    },
+    ...(screensOnly
+      ? []
+      : [
+          {
+            command: 'npx tsx server/main.ts --data-dir test-results/e2e-data --fresh',
+            url: 'http://localhost:8100/',
+            reuseExistingServer: !process.env.CI,
+            timeout: 60_000,
+          },
+        ]),
   ],
 });
