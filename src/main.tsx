@@ -1,6 +1,4 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import './fonts';
 import './app.css';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';

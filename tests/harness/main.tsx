@@ -2,6 +2,7 @@
 // pieces (theme, navigation stack, message bar). Used by the screen tests only;
 // it is built into tests/harness/dist, never into the app.
 //   ?screen=LoginScreen&props=<json>&conn=<accounts>,<pharma>
+import '../../src/fonts';
 import '../../src/app.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { ComponentType } from 'react';
