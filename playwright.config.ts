@@ -9,6 +9,7 @@ const screensOnly = process.argv.includes('--project=screens');
 export default defineConfig({
   testDir: 'tests',
   testMatch: /.*\.spec\.ts$/,
+  globalSetup: './tests/globalSetup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   retries: 0,
