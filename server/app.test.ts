@@ -1,0 +1,456 @@
+import fc from 'fast-check';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decryptPassword } from '../src/screens/passwordRecord.ts';
+import { decodeJson } from '../src/services/json.ts';
+import { DEMO_FIRM } from './seed.ts';
+import { API, connect, OTHER_FIRM, post, SEEDED_AT, TEST_KEYS, testServer, type TestServer } from './testSupport.ts';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const query = (params: Record<string, string>) => new URLSearchParams(params).toString();
+const AMOUNT_TEXT = /^-?\d+\.\d{2}$/;
+
+let server: TestServer;
+let acc: string;
+let pha: string;
+
+beforeAll(async () => {
+  server = testServer();
+  ({ acc, pha } = await connect(server.app));
+});
+afterAll(() => server.app.close());
+
+describe('server login and firm lookup', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['the firm account', { user: 'demo', pass: 'demo2026' }, 'Y'],
+    ['the login name in another case', { user: 'DEMO', pass: 'demo2026' }, 'Y'],
+    ['a wrong password', { user: 'demo', pass: 'demo2027' }, 'N'],
+    ['the password in another case', { user: 'demo', pass: 'DEMO2026' }, 'N'],
+    ['an unknown account', { user: 'nobody', pass: 'demo2026' }, 'N'],
+    ['an empty user name', { user: '', pass: 'demo2026' }, 'N'],
+    ['a password with spaces', { user: 'other', pass: 'other pass 9' }, 'Y'],
+  ])('ValidateLogin answers %s with the text', async (_case, params, answer) => {
+    const response = await server.app.inject({ url: `${API}/ValidateLogin?${query(params)}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(response.body).toBe(answer);
+  });
+
+  it('reads the query form as the app writes it: + for space, a bare name for an empty value', async () => {
+    const spaced = await server.app.inject({ url: `${API}/ValidateLogin?user=other&pass=other+pass+9` });
+    expect(spaced.body).toBe('Y');
+    const bare = await server.app.inject({ url: `${API}/ValidateLogin?user&pass=demo2026` });
+    expect([bare.statusCode, bare.body]).toEqual([200, 'N']);
+  });
+
+  it('GetmasUser gives the firm code as a JSON integer, or 401 with an error', async () => {
+    const good = await server.app.inject({ url: `${API}/GetmasUser?${query({ user: 'demo', pass: 'demo2026' })}` });
+    expect(good.statusCode).toBe(200);
+    expect(good.headers['content-type']).toBe(JSON_TYPE);
+    const [first] = decodeJson(good.body) as Array<Record<string, unknown>>;
+    expect(first!.mU_COD).toBe(BigInt(DEMO_FIRM.code));
+
+    const bad = await server.app.inject({ url: `${API}/GetmasUser?${query({ user: 'demo', pass: 'x' })}` });
+    expect(bad.statusCode).toBe(401);
+    expect(bad.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('GetUnitdetails names the firm of a code', async () => {
+    const response = await server.app.inject({ url: `${API}/GetUnitdetails?fmcode=${DEMO_FIRM.code}` });
+    expect(response.json()).toEqual([expect.objectContaining({ fM_NM: DEMO_FIRM.name })]);
+    const unknown = await server.app.inject({ url: `${API}/GetUnitdetails?fmcode=999` });
+    expect([unknown.statusCode, unknown.json()]).toEqual([404, { error: 'Firm not found' }]);
+  });
+});
+
+describe('year list and connection strings', () => {
+  it('issues two different opaque strings and the financial year, after a firm sign-in', async () => {
+    const fresh = testServer({ dbs: server.dbs });
+    const before = await fresh.app.inject({ url: `${API}/GetYearList?fmcode=${DEMO_FIRM.code}` });
+    expect(before.statusCode).toBe(403);
+    expect(before.json()).toEqual({ error: expect.any(String) });
+
+    await fresh.app.inject({ url: `${API}/ValidateLogin?${query({ user: 'demo', pass: 'demo2026' })}` });
+    const after = await fresh.app.inject({ url: `${API}/GetYearList?fmcode=${DEMO_FIRM.code}` });
+    expect(after.statusCode).toBe(200);
+    const [years] = after.json() as Array<{ accConnStr: string; phaConnStr: string; year: string }>;
+    expect(years).toEqual({ accConnStr: expect.any(String), phaConnStr: expect.any(String), year: '2025-2026' });
+    expect(years!.accConnStr).not.toBe(years!.phaConnStr);
+    expect(years!.accConnStr.length).toBeGreaterThanOrEqual(32);
+    await fresh.app.close();
+  });
+
+  it('opens the year list only to the address, firm and half hour of the sign-in', async () => {
+    const fresh = testServer({ dbs: server.dbs });
+    const yearList = (fmcode: number, remoteAddress = '127.0.0.1') =>
+      fresh.app.inject({ url: `${API}/GetYearList?fmcode=${fmcode}`, remoteAddress });
+    await fresh.app.inject({ url: `${API}/GetmasUser?${query({ user: 'demo', pass: 'demo2026' })}` });
+    expect((await yearList(DEMO_FIRM.code)).statusCode).toBe(200);
+    expect((await yearList(DEMO_FIRM.code, '10.1.2.3')).statusCode).toBe(403);
+    expect((await yearList(OTHER_FIRM.code)).statusCode).toBe(403);
+    fresh.clock.now = new Date(SEEDED_AT.getTime() + 31 * 60 * 1000);
+    expect((await yearList(DEMO_FIRM.code)).statusCode).toBe(403);
+    await fresh.app.close();
+  });
+
+  it('keeps earlier strings working when new ones are issued', async () => {
+    const again = await connect(server.app);
+    expect(again.acc).not.toBe(acc);
+    for (const token of [acc, again.acc]) {
+      expect((await post(server.app, 'GetBranchAll', { ConnStr: token })).statusCode).toBe(200);
+    }
+  });
+
+  it('forgets strings unused for 30 days, but not those in daily use', async () => {
+    const fresh = testServer();
+    const idle = await connect(fresh.app);
+    const busy = await connect(fresh.app);
+    for (let day = 1; day <= 31; day++) {
+      fresh.clock.now = new Date(SEEDED_AT.getTime() + day * 24 * 3600 * 1000);
+      expect((await post(fresh.app, 'GetBranchAll', { ConnStr: busy.acc })).statusCode).toBe(200);
+    }
+    await connect(fresh.app); // issuing new strings is when old ones are dropped
+    expect((await post(fresh.app, 'GetBranchAll', { ConnStr: idle.acc })).statusCode).toBe(400);
+    expect((await post(fresh.app, 'GetBranchAll', { ConnStr: busy.acc })).statusCode).toBe(200);
+    await fresh.app.close();
+  });
+
+  it('stores only hashes of the strings', () => {
+    const stored = server.dbs.accounts.prepare('SELECT * FROM connections').all();
+    expect(JSON.stringify(stored)).not.toContain(acc);
+    expect(JSON.stringify(stored)).not.toContain(pha);
+  });
+});
+
+describe('user login data', () => {
+  it('GetBranchAll lists the firm of the string, and only that firm', async () => {
+    const demo = await post(server.app, 'GetBranchAll', { ConnStr: acc });
+    expect(demo.headers['content-type']).toBe(JSON_TYPE);
+    expect(demo.json()).toEqual(DEMO_FIRM.branches.map((b) => ({ bR_COD: b.code, bR_NM: b.name })));
+    const other = await connect(server.app, OTHER_FIRM);
+    const otherBranches = await post(server.app, 'GetBranchAll', { ConnStr: other.acc });
+    expect(otherBranches.json()).toEqual([
+      { bR_COD: '01', bR_NM: 'Other Main' },
+      { bR_COD: '09', bR_NM: 'Other Only' },
+    ]);
+  });
+
+  it.each(DEMO_FIRM.users)('fvGetUsernew gives $username a record the app decodes to the password', async (user) => {
+    const response = await post(server.app, 'fvGetUsernew', { Usernm: user.username, Connstr: acc });
+    expect(response.statusCode).toBe(200);
+    const [record] = response.json() as Array<{ usr_sPassword: string }>;
+    expect(decryptPassword(record!.usr_sPassword, TEST_KEYS)).toBe(user.password);
+  });
+
+  it('keeps users apart by firm and answers 404 for an unknown user', async () => {
+    const other = await connect(server.app, OTHER_FIRM);
+    const theirs = await post(server.app, 'fvGetUsernew', { Usernm: 'manager', Connstr: other.acc });
+    const [record] = theirs.json() as Array<{ usr_sPassword: string }>;
+    expect(decryptPassword(record!.usr_sPassword, TEST_KEYS)).toBe('OtherManager');
+
+    const unknown = await post(server.app, 'fvGetUsernew', { Usernm: 'nobody', Connstr: acc });
+    expect([unknown.statusCode, unknown.json()]).toEqual([404, { error: 'User not found' }]);
+  });
+});
+
+describe('reports', () => {
+  const income = (fields: Partial<Record<'FromDt' | 'ToDt' | 'BrCode', string>> = {}) =>
+    post(server.app, 'GetINCOMEEXPPROFIT', {
+      FromDt: '01-01-2026',
+      ToDt: '2026-03-10T09:00:00.000',
+      BrCode: '01',
+      Connstr: acc,
+      ...fields,
+    });
+  const dashboard = (Dtf: string, Dtt: string, BrCode = '01') =>
+    post(server.app, 'GetSalesDashboard', { Dtf, Dtt, BrCode, Connstr: acc });
+  const summary = (dtf: string, dtt: string, shift = 0, brcode = '01') =>
+    post(server.app, 'GetSalesSummary', { dtf, dtt, brcode, shift, connstr: pha });
+  type SummaryRow = Record<'TYP' | 'DES' | 'SH_AMT' | 'SH_DISAMT' | 'NOS' | 'SH_TYP', string>;
+  const rows = async (response: Promise<{ json(): unknown }>) => ((await response).json() as { table0: SummaryRow[] }).table0;
+
+  it('GetINCOMEEXPPROFIT gives one row of JSON numbers per month of the period', async () => {
+    const response = await income();
+    expect(response.headers['content-type']).toBe(JSON_TYPE);
+    const months = response.json() as Array<Record<string, unknown>>;
+    expect(months.map((m) => m.yRMTH)).toEqual(['2026/01', '2026/02', '2026/03']);
+    for (const month of months) {
+      expect(Object.keys(month)).toEqual(['yRMTH', 'iNCOME', 'eXPENSE', 'pROFIT']);
+      for (const key of ['iNCOME', 'eXPENSE', 'pROFIT']) expect(month[key]).toEqual(expect.any(Number));
+      expect(Math.round((month.iNCOME as number) * 100) - Math.round((month.eXPENSE as number) * 100)).toBe(
+        Math.round((month.pROFIT as number) * 100),
+      );
+    }
+  });
+
+  it.each<[string, Partial<Record<'FromDt' | 'ToDt', string>>, string[]]>([
+    ['a from-date inside a month counts that whole month', { FromDt: '15-02-2026' }, ['2026/02', '2026/03']],
+    ['the year before the data starts', { FromDt: '01-01-2025', ToDt: '2025-12-31T00:00:00.000' }, ['2025/11', '2025/12']],
+    ['microseconds in the to-date', { ToDt: '2026-01-31T23:59:59.999999' }, ['2026/01']],
+    ['a period that ends before it starts', { FromDt: '01-03-2026', ToDt: '2026-01-01T00:00:00.000' }, []],
+  ])('GetINCOMEEXPPROFIT: %s', async (_case, fields, months) => {
+    const response = await income(fields);
+    expect(response.statusCode).toBe(200);
+    expect((response.json() as Array<{ yRMTH: string }>).map((m) => m.yRMTH)).toEqual(months);
+  });
+
+  it('GetSalesDashboard gives month texts and amount texts with two decimals', async () => {
+    const table = (await dashboard('2025-12-15', '2026-02-10').then((r) => r.json())) as {
+      table0: Array<Record<string, string>>;
+    };
+    expect(table.table0.map((r) => r.YRMTH)).toEqual(['2025/12', '2026/01', '2026/02']);
+    for (const row of table.table0) {
+      expect(Object.keys(row)).toEqual(['YRMTH', 'Sale', 'Profit']);
+      expect(row.Sale).toMatch(AMOUNT_TEXT);
+      expect(row.Profit).toMatch(AMOUNT_TEXT);
+    }
+  });
+
+  it('GetSalesDashboard sales of a month are the summary amounts less discounts', async () => {
+    const [month] = (await dashboard('2026-02-01', '2026-02-28').then((r) => r.json())).table0 as Array<
+      Record<string, string>
+    >;
+    const lines = await rows(summary('2026-02-01', '2026-02-28'));
+    const cents = (text: string) => Math.round(Number(text) * 100);
+    const net = lines.reduce((sum, line) => sum + cents(line.SH_AMT) - cents(line.SH_DISAMT), 0);
+    expect(cents(month!.Sale!)).toBe(net);
+  });
+
+  it('GetSalesSummary gives six texts per line, one line per type and description', async () => {
+    const lines = await rows(summary('2026-03-01', '2026-03-10'));
+    expect(lines.length).toBeGreaterThan(4);
+    for (const line of lines) {
+      expect(Object.keys(line)).toEqual(['TYP', 'DES', 'SH_AMT', 'SH_DISAMT', 'NOS', 'SH_TYP']);
+      expect(Object.values(line).every((v) => typeof v === 'string')).toBe(true);
+      expect(line.SH_AMT).toMatch(AMOUNT_TEXT);
+      expect(line.NOS).toMatch(/^\d+$/);
+    }
+    const keys = lines.map((l) => `${l.TYP}|${l.DES}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    // Lines of one type come together, so the app's cards follow the server's type order.
+    const types = lines.map((l) => l.TYP).filter((t, i, all) => t !== all[i - 1]);
+    expect(new Set(types).size).toBe(types.length);
+  });
+
+  it('GetSalesSummary of every shift is the sum of the five shifts', async () => {
+    const totals = new Map<string, number>();
+    for (let shift = 1; shift <= 5; shift++) {
+      const lines = await rows(summary('2026-03-09', '2026-03-09', shift));
+      expect(lines.length, `shift ${shift}`).toBeGreaterThan(0);
+      for (const l of lines) totals.set(`${l.TYP}|${l.DES}`, (totals.get(`${l.TYP}|${l.DES}`) ?? 0) + Math.round(Number(l.SH_AMT) * 100));
+    }
+    const all = await rows(summary('2026-03-09', '2026-03-09', 0));
+    expect(new Map(all.map((l) => [`${l.TYP}|${l.DES}`, Math.round(Number(l.SH_AMT) * 100)]))).toEqual(totals);
+  });
+
+  it.each<[string, string, string]>([
+    ['a range that ends before it starts', '2026-03-09', '2026-03-01'],
+    ['days after the data', '2027-01-01', '2027-01-31'],
+  ])('GetSalesSummary of %s is an empty table', async (_case, dtf, dtt) => {
+    const response = await summary(dtf, dtt);
+    expect([response.statusCode, response.json()]).toEqual([200, { table0: [] }]);
+  });
+
+  it('answers 404 for a branch of another firm', async () => {
+    const response = await summary('2026-03-09', '2026-03-09', 0, '09');
+    expect([response.statusCode, response.json()]).toEqual([404, { error: 'Branch not found' }]);
+  });
+});
+
+describe('bad requests', () => {
+  const valid = () => ({
+    GetBranchAll: { ConnStr: acc },
+    fvGetUsernew: { Usernm: 'manager', Connstr: acc },
+    GetINCOMEEXPPROFIT: { FromDt: '01-01-2026', ToDt: '2026-03-10T09:00:00.000', BrCode: '01', Connstr: acc },
+    GetSalesDashboard: { Dtf: '2026-01-01', Dtt: '2026-03-10', BrCode: '01', Connstr: acc },
+    GetSalesSummary: { dtf: '2026-03-10', dtt: '2026-03-10', brcode: '01', shift: 0, connstr: pha },
+  });
+  type Endpoint = keyof ReturnType<typeof valid>;
+  const ENDPOINTS = ['GetBranchAll', 'fvGetUsernew', 'GetINCOMEEXPPROFIT', 'GetSalesDashboard', 'GetSalesSummary'] as const;
+
+  it('every valid request of the table answers 200', async () => {
+    for (const endpoint of ENDPOINTS) expect((await post(server.app, endpoint, valid()[endpoint])).statusCode).toBe(200);
+  });
+
+  it.each<[string, Endpoint, (body: Record<string, unknown>) => void, RegExp]>([
+    ['missing connection string', 'GetBranchAll', (b) => delete b.ConnStr, /ConnStr/],
+    ['missing user name', 'fvGetUsernew', (b) => delete b.Usernm, /Usernm/],
+    ['missing branch', 'GetSalesDashboard', (b) => delete b.BrCode, /BrCode/],
+    ['missing shift', 'GetSalesSummary', (b) => delete b.shift, /shift/],
+    ['shift as text', 'GetSalesSummary', (b) => (b.shift = '1'), /shift/],
+    ['shift with a fraction', 'GetSalesSummary', (b) => (b.shift = 1.5), /shift/],
+    ['shift 6', 'GetSalesSummary', (b) => (b.shift = 6), /shift/],
+    ['shift -1', 'GetSalesSummary', (b) => (b.shift = -1), /shift/],
+    ['branch as a number', 'GetINCOMEEXPPROFIT', (b) => (b.BrCode = 1), /BrCode/],
+    ['user name as a list', 'fvGetUsernew', (b) => (b.Usernm = ['manager']), /Usernm/],
+    ['FromDt in the wrong pattern', 'GetINCOMEEXPPROFIT', (b) => (b.FromDt = '2026-01-01'), /FromDt/],
+    ['FromDt on a day that does not exist', 'GetINCOMEEXPPROFIT', (b) => (b.FromDt = '29-02-2026'), /FromDt/],
+    ['ToDt with a zone', 'GetINCOMEEXPPROFIT', (b) => (b.ToDt = '2026-03-10T09:00:00Z'), /ToDt/],
+    ['ToDt at hour 25', 'GetINCOMEEXPPROFIT', (b) => (b.ToDt = '2026-03-10T25:00:00.000'), /ToDt/],
+    ['Dtf with slashes', 'GetSalesDashboard', (b) => (b.Dtf = '2026/01/01'), /Dtf/],
+    ['Dtt in month 13', 'GetSalesDashboard', (b) => (b.Dtt = '2026-13-01'), /Dtt/],
+    ['empty dtt', 'GetSalesSummary', (b) => (b.dtt = ''), /dtt/],
+  ])('%s gets 400 naming the field', async (_case, endpoint, change, field) => {
+    const body = valid()[endpoint] as Record<string, unknown>;
+    change(body);
+    const response = await post(server.app, endpoint, body);
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['content-type']).toBe(JSON_TYPE);
+    expect((response.json() as { error: string }).error).toMatch(field);
+  });
+
+  const connectionField: Record<Endpoint, string> = {
+    GetBranchAll: 'ConnStr',
+    fvGetUsernew: 'Connstr',
+    GetINCOMEEXPPROFIT: 'Connstr',
+    GetSalesDashboard: 'Connstr',
+    GetSalesSummary: 'connstr',
+  };
+  const otherKind = (endpoint: Endpoint) => (endpoint === 'GetSalesSummary' ? acc : pha);
+
+  it.each(ENDPOINTS)('%s refuses any connection string but its own kind from this server', async (endpoint) => {
+    const values = [null, '', 'Data Source=accounts.sqlite', '../server/data/accounts.sqlite', otherKind(endpoint), acc.toUpperCase()];
+    for (const value of values) {
+      const body = { ...valid()[endpoint], [connectionField[endpoint]]: value };
+      const response = await post(server.app, endpoint, body);
+      expect([response.statusCode, response.json()], String(value)).toEqual([400, { error: 'Unknown connection string' }]);
+    }
+  });
+
+  it.each<[string, Record<string, string>, string, number]>([
+    ['a body that is not JSON', { 'content-type': JSON_TYPE }, '{"ConnStr": ', 400],
+    ['an empty JSON body', { 'content-type': JSON_TYPE }, '', 400],
+    ['a list for a body', { 'content-type': JSON_TYPE }, '["x"]', 400],
+    ['a text body', { 'content-type': 'text/plain' }, 'ConnStr=x', 400],
+    ['a body of a type nobody reads', { 'content-type': 'application/xml' }, '<ConnStr/>', 415],
+    ['a prototype key', { 'content-type': JSON_TYPE }, '{"__proto__": {"x": 1}, "ConnStr": null}', 400],
+  ])('%s gets a 4xx with an error', async (_case, headers, payload, status) => {
+    const response = await server.app.inject({ method: 'POST', url: `${API}/GetBranchAll`, headers, payload });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it.each<[string, string]>([
+    ['no password', 'ValidateLogin?user=demo'],
+    ['the user twice', 'GetmasUser?user=demo&user=x&pass=demo2026'],
+    ['a firm code that is not a number', 'GetUnitdetails?fmcode=12abc'],
+    ['an empty firm code', 'GetYearList?fmcode'],
+  ])('a query with %s gets 400', async (_case, path) => {
+    const response = await server.app.inject({ url: `${API}/${path}` });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('never fails with a 5xx, whatever JSON is posted', async () => {
+    const field = fc.oneof(fc.jsonValue(), fc.constantFrom(acc, pha, '01', '2026-03-10', '10-03-2026', 0, 3));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...ENDPOINTS),
+        fc.oneof(fc.jsonValue(), fc.dictionary(fc.constantFrom('ConnStr', 'Connstr', 'connstr', 'Usernm', 'FromDt', 'ToDt', 'BrCode', 'Dtf', 'Dtt', 'dtf', 'dtt', 'brcode', 'shift'), field)),
+        async (endpoint, body) => {
+          const response = await post(server.app, endpoint, body);
+          expect(response.statusCode).toBeLessThan(500);
+          if (response.statusCode !== 200) expect(response.json()).toEqual({ error: expect.any(String) });
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('SQL text in the input', () => {
+  const attacks = ["' OR 1=1 --", "01' OR '1'='1", "'; DROP TABLE sales; --", '%', '_'];
+
+  it.each(attacks)('%s matches nothing and changes nothing', async (attack) => {
+    const login = await server.app.inject({ url: `${API}/ValidateLogin?${query({ user: attack, pass: attack })}` });
+    expect(login.body).toBe('N');
+    expect((await post(server.app, 'fvGetUsernew', { Usernm: attack, Connstr: acc })).statusCode).toBe(404);
+    expect((await post(server.app, 'GetBranchAll', { ConnStr: attack })).statusCode).toBe(400);
+    const sales = await post(server.app, 'GetSalesSummary', {
+      dtf: '2026-03-01', dtt: '2026-03-10', brcode: attack, shift: 0, connstr: pha,
+    });
+    expect(sales.statusCode).toBe(404);
+    const branches = await post(server.app, 'GetBranchAll', { ConnStr: acc });
+    expect(branches.json()).toHaveLength(DEMO_FIRM.branches.length);
+    expect(server.dbs.pharmacy.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: expect.any(Number) });
+  });
+});
+
+describe('logs', () => {
+  it('hold paths and statuses but no password, stored password record or connection string', async () => {
+    const { app, logs } = testServer({ dbs: server.dbs });
+    const password = DEMO_FIRM.password;
+    await app.inject({ url: `${API}/ValidateLogin?${query({ user: 'demo', pass: password })}` });
+    const { acc: myAcc, pha: myPha } = await connect(app);
+    const user = await post(app, 'fvGetUsernew', { Usernm: 'manager', Connstr: myAcc });
+    const [record] = user.json() as Array<{ usr_sPassword: string }>;
+    await post(app, 'GetSalesSummary', { dtf: '2026-03-10', dtt: '2026-03-10', brcode: '01', shift: 0, connstr: myPha });
+    // Failing requests that carry secrets: a bad body, an unknown path, a wrong kind of string.
+    await app.inject({ method: 'POST', url: `${API}/GetBranchAll`, headers: { 'content-type': JSON_TYPE }, payload: `{"ConnStr": "${myAcc}" ${password}` });
+    await app.inject({ url: `${API}/NoSuchEndpoint?pass=${password}` });
+    await post(app, 'GetBranchAll', { ConnStr: myPha });
+    await app.close();
+
+    const text = logs.join('\n');
+    expect(text).toContain('/orvantapinew/UserAccount/ValidateLogin');
+    expect(text).toContain('"statusCode":400');
+    for (const secret of [password, 'pass=', myAcc, myPha, record!.usr_sPassword, record!.usr_sPassword.slice(0, 12)]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+
+  it('an internal failure answers 500 with an error and logs no secret', async () => {
+    const { app, logs, dbs } = testServer();
+    const { pha: myPha } = await connect(app);
+    dbs.pharmacy.close();
+    const response = await post(app, 'GetSalesSummary', { dtf: '2026-03-10', dtt: '2026-03-10', brcode: '01', shift: 0, connstr: myPha });
+    await app.close();
+    expect([response.statusCode, response.json()]).toEqual([500, { error: 'Internal server error' }]);
+    expect(logs.some((line) => line.includes('"level":50'))).toBe(true);
+    expect(logs.join('\n')).not.toContain(myPha);
+  });
+});
+
+describe('the app and other paths', () => {
+  it('without a build, / says how to make one', async () => {
+    const { app } = testServer({ dbs: server.dbs, distDir: join(tmpdir(), 'orvant-no-such-dist') });
+    const response = await app.inject({ url: '/' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain('npm run build');
+    await app.close();
+  });
+
+  it('serves the built app at / next to the endpoints', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'orvant-dist-'));
+    try {
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvant App</title>');
+      const { app } = testServer({ dbs: server.dbs, distDir: dist });
+      const page = await app.inject({ url: '/' });
+      expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><title>Orvant App</title>']);
+      const missing = await app.inject({ url: `${API}/NoSuchEndpoint` });
+      expect([missing.statusCode, missing.json()]).toEqual([404, { error: 'Not found' }]);
+      expect((await post(app, 'GetBranchAll', { ConnStr: acc })).statusCode).toBe(200);
+      await app.close();
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it.each<[string, string | undefined]>([
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['http://127.0.0.1:4173', 'http://127.0.0.1:4173'],
+    ['http://evil.example', undefined],
+    ['http://localhost.evil.example', undefined],
+  ])('lets pages from %s call the endpoints: %s', async (origin, allowed) => {
+    const response = await server.app.inject({
+      method: 'OPTIONS',
+      url: `${API}/GetSalesSummary`,
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});

@@ -1,0 +1,119 @@
+// tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P]
+//
+// Starts the stand-in report server: seeds the data on first start (or with
+// --fresh), serves the built app at / and the report endpoints, and prints
+// where to open it and which demo accounts to sign in with.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { parsePasswordKeys, PASSWORD_KEYS_VARIABLE, SettingError } from '../src/buildSettings.ts';
+import { buildServer } from './app.ts';
+import { DataDirBusyError, lockDataDir, prepareData } from './dataDir.ts';
+import { closeDatabases } from './schema.ts';
+import { DEMO_FIRM } from './seed.ts';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DEFAULT_PORT = 8100;
+const LISTEN_HOST_VARIABLE = 'ORVANT_LISTEN_HOST';
+
+const USAGE = `Usage: tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P]
+  --data-dir DIR  where the two SQLite files live (default server/data)
+  --fresh         delete the data and seed it again
+  --host H        address to listen on (default 127.0.0.1, or ${LISTEN_HOST_VARIABLE})
+  --port P        port to listen on (default ${DEFAULT_PORT}; the app itself always calls ${DEFAULT_PORT})`;
+
+function exitWith(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+function readOptions() {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        'data-dir': { type: 'string' },
+        fresh: { type: 'boolean', default: false },
+        host: { type: 'string' },
+        port: { type: 'string' },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    exitWith(`${(error as Error).message}\n${USAGE}`);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) exitWith(`--port must be a port number (got ${values.port})`);
+  const host = values.host ?? (process.env[LISTEN_HOST_VARIABLE] || '127.0.0.1');
+  const dataDir = values['data-dir'] === undefined ? join(ROOT, 'server', 'data') : resolve(values['data-dir']);
+  return { port, host, dataDir, fresh: values.fresh };
+}
+
+function readKeys(): number[] {
+  try {
+    return parsePasswordKeys(process.env[PASSWORD_KEYS_VARIABLE]);
+  } catch (error) {
+    if (error instanceof SettingError) exitWith(`Setting error: ${error.message}`);
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const options = readOptions();
+  const keys = readKeys();
+  let unlock: () => void;
+  try {
+    unlock = lockDataDir(options.dataDir);
+  } catch (error) {
+    if (error instanceof DataDirBusyError) exitWith(error.message);
+    throw error;
+  }
+  process.on('exit', () => unlock());
+  const started = performance.now();
+  const data = prepareData(options.dataDir, { fresh: options.fresh, now: new Date(), keys });
+  const app = buildServer({ dbs: data.dbs, distDir: join(ROOT, 'dist') });
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`\n${signal}: stopping the server.`);
+    try {
+      await app.close();
+    } finally {
+      closeDatabases(data.dbs);
+      process.exit(0);
+    }
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+  try {
+    await app.listen({ host: options.host, port: options.port });
+  } catch (error) {
+    closeDatabases(data.dbs);
+    exitWith(`Cannot listen on ${options.host}:${options.port}: ${(error as Error).message}`);
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  const how = data.seeded ? `seeded in ${seconds} s` : data.toppedUp ? 'topped up to today' : 'as left';
+  console.log(`Orvant stand-in report server`);
+  console.log(`  data: ${options.dataDir} (${how}; sales and accounts from ${data.firstDay} to ${data.lastDay})`);
+  if (data.reencoded > 0) console.log(`  re-encoded ${data.reencoded} stored password records for the current key table`);
+  console.log(`  listening on ${options.host}:${port}${port !== DEFAULT_PORT ? ` (the app calls port ${DEFAULT_PORT})` : ''}`);
+  console.log(`\n  http://localhost:${port}/\n`);
+  console.log(`Demo firm account (server login): ${DEMO_FIRM.login} / ${DEMO_FIRM.password}  (firm code ${DEMO_FIRM.code}, ${DEMO_FIRM.name})`);
+  console.log(`Demo users (user login), any of the firm's branches:`);
+  for (const user of DEMO_FIRM.users) console.log(`  ${user.username} / ${user.password}  (${user.fullName})`);
+  console.log(`Branches: ${DEMO_FIRM.branches.map((b) => `${b.code} ${b.name}`).join(', ')}`);
+}
+
+await main();

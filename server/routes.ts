@@ -1,0 +1,234 @@
+// The nine endpoints under /orvantapinew/UserAccount/, answering exactly the
+// shapes the app reads. Connection strings are looked up, never opened: each
+// names a firm and the kind of database it may read.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { verifyFirmPassword } from './firmPassword.ts';
+import {
+  calendarDayOf,
+  dayKey,
+  monthKey,
+  parseDayMonthYear,
+  parseIsoDay,
+  parseIsoLocalDateTime,
+} from './requestDates.ts';
+import { formatCents, type ConnectionKind, type ReportStore } from './store.ts';
+
+export const API_PREFIX = '/orvantapinew/UserAccount';
+
+/**
+ * The year list hands out connection strings for a firm code alone, so it
+ * answers only a client address that proved the firm's password shortly
+ * before (the app's server login always comes first).
+ */
+export class SignInWindow {
+  private readonly grants = new Map<string, number>();
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly now: () => Date,
+  ) {}
+
+  grant(address: string, firmCode: number): void {
+    const time = this.now().getTime();
+    for (const [key, until] of this.grants) if (until <= time) this.grants.delete(key);
+    this.grants.set(`${address}|${firmCode}`, time + this.windowMs);
+  }
+
+  allows(address: string, firmCode: number): boolean {
+    return (this.grants.get(`${address}|${firmCode}`) ?? 0) > this.now().getTime();
+  }
+}
+
+export interface RouteContext {
+  store: ReportStore;
+  signIns: SignInWindow;
+  now: () => Date;
+}
+
+const text = { type: 'string', maxLength: 256 } as const;
+const connection = { type: 'string', nullable: true, maxLength: 256 } as const;
+const firmCode = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+
+function objectSchema(properties: Record<string, object>) {
+  return { type: 'object', required: Object.keys(properties), properties } as const;
+}
+
+const credentialsQuery = objectSchema({ user: text, pass: text });
+const firmQuery = objectSchema({ fmcode: firmCode });
+
+function fail(reply: FastifyReply, status: number, error: string) {
+  return reply.code(status).send({ error });
+}
+
+const UNKNOWN_CONNECTION = 'Unknown connection string';
+const UNKNOWN_BRANCH = 'Branch not found';
+
+const centsToNumber = (cents: number) => cents / 100;
+
+export async function reportRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+  const { store, signIns } = context;
+  const today = () => dayKey(calendarDayOf(context.now()));
+
+  /** The firm of a connection string of this kind; undefined after answering 400. */
+  function connectionFirm(reply: FastifyReply, token: string | null, kind: ConnectionKind): number | undefined {
+    const firm = store.resolveConnection(token, kind, today());
+    if (firm === undefined) void fail(reply, 400, UNKNOWN_CONNECTION);
+    return firm;
+  }
+
+  /** The firm whose login and password these are, or undefined. */
+  async function signedInFirm(user: string, pass: string, address: string): Promise<number | undefined> {
+    const firm = store.firmByLogin(user);
+    if (!(await verifyFirmPassword(pass, firm?.passwordHash ?? null)) || !firm) return undefined;
+    signIns.grant(address, firm.code);
+    return firm.code;
+  }
+
+  app.get<{ Querystring: { user: string; pass: string } }>(
+    '/ValidateLogin',
+    { schema: { querystring: credentialsQuery } },
+    async (request, reply) => {
+      const firm = await signedInFirm(request.query.user, request.query.pass, request.ip);
+      return reply.type('text/plain; charset=utf-8').send(firm === undefined ? 'N' : 'Y');
+    },
+  );
+
+  app.get<{ Querystring: { user: string; pass: string } }>(
+    '/GetmasUser',
+    { schema: { querystring: credentialsQuery } },
+    async (request, reply) => {
+      const firm = await signedInFirm(request.query.user, request.query.pass, request.ip);
+      if (firm === undefined) return fail(reply, 401, 'Invalid user name or password');
+      return [{ mU_COD: firm, mU_NM: request.query.user }];
+    },
+  );
+
+  app.get<{ Querystring: { fmcode: string } }>(
+    '/GetUnitdetails',
+    { schema: { querystring: firmQuery } },
+    async (request, reply) => {
+      const firm = store.firm(Number(request.query.fmcode));
+      if (!firm) return fail(reply, 404, 'Firm not found');
+      return [{ fM_COD: firm.code, fM_NM: firm.name }];
+    },
+  );
+
+  app.get<{ Querystring: { fmcode: string } }>(
+    '/GetYearList',
+    { schema: { querystring: firmQuery } },
+    async (request, reply) => {
+      const code = Number(request.query.fmcode);
+      // A grant exists only for a real firm, so this also hides which codes exist.
+      if (!signIns.allows(request.ip, code)) return fail(reply, 403, 'Sign in to the firm account first');
+      const firm = store.firm(code);
+      if (!firm) return fail(reply, 404, 'Firm not found');
+      const day = today();
+      return [
+        {
+          accConnStr: store.issueConnection(firm.code, 'accounts', firm.financialYear, day),
+          phaConnStr: store.issueConnection(firm.code, 'pharmacy', firm.financialYear, day),
+          year: firm.financialYear,
+        },
+      ];
+    },
+  );
+
+  app.post<{ Body: { ConnStr: string | null } }>(
+    '/GetBranchAll',
+    { schema: { body: objectSchema({ ConnStr: connection }) } },
+    async (request, reply) => {
+      const firm = connectionFirm(reply, request.body.ConnStr, 'accounts');
+      if (firm === undefined) return reply;
+      return store.branches(firm).map((b) => ({ bR_COD: b.code, bR_NM: b.name }));
+    },
+  );
+
+  app.post<{ Body: { Usernm: string; Connstr: string | null } }>(
+    '/fvGetUsernew',
+    { schema: { body: objectSchema({ Usernm: text, Connstr: connection }) } },
+    async (request, reply) => {
+      const firm = connectionFirm(reply, request.body.Connstr, 'accounts');
+      if (firm === undefined) return reply;
+      const user = store.user(firm, request.body.Usernm);
+      if (!user) return fail(reply, 404, 'User not found');
+      return [{ usr_sUsername: user.username, usr_sFullName: user.fullName, usr_sPassword: user.passwordRecord }];
+    },
+  );
+
+  app.post<{ Body: { FromDt: string; ToDt: string; BrCode: string; Connstr: string | null } }>(
+    '/GetINCOMEEXPPROFIT',
+    { schema: { body: objectSchema({ FromDt: text, ToDt: text, BrCode: text, Connstr: connection }) } },
+    async (request, reply) => {
+      const firm = connectionFirm(reply, request.body.Connstr, 'accounts');
+      if (firm === undefined) return reply;
+      const from = parseDayMonthYear(request.body.FromDt);
+      if (!from) return fail(reply, 400, 'FromDt must be a date written dd-MM-yyyy');
+      const to = parseIsoLocalDateTime(request.body.ToDt);
+      if (!to) return fail(reply, 400, 'ToDt must be a local date-time such as 2025-06-15T10:31:22.123');
+      if (!store.hasBranch(firm, request.body.BrCode)) return fail(reply, 404, UNKNOWN_BRANCH);
+      return store.monthAccounts(firm, request.body.BrCode, monthKey(from), monthKey(to)).map((row) => ({
+        yRMTH: row.month,
+        iNCOME: centsToNumber(row.incomeCents),
+        eXPENSE: centsToNumber(row.expenseCents),
+        pROFIT: centsToNumber(row.profitCents),
+      }));
+    },
+  );
+
+  app.post<{ Body: { Dtf: string; Dtt: string; BrCode: string; Connstr: string | null } }>(
+    '/GetSalesDashboard',
+    { schema: { body: objectSchema({ Dtf: text, Dtt: text, BrCode: text, Connstr: connection }) } },
+    async (request, reply) => {
+      const firm = connectionFirm(reply, request.body.Connstr, 'accounts');
+      if (firm === undefined) return reply;
+      const from = parseIsoDay(request.body.Dtf);
+      if (!from) return fail(reply, 400, 'Dtf must be a date written yyyy-MM-dd');
+      const to = parseIsoDay(request.body.Dtt);
+      if (!to) return fail(reply, 400, 'Dtt must be a date written yyyy-MM-dd');
+      if (!store.hasBranch(firm, request.body.BrCode)) return fail(reply, 404, UNKNOWN_BRANCH);
+      const rows = store.monthSales(firm, request.body.BrCode, dayKey(from), dayKey(to));
+      return {
+        table0: rows.map((row) => ({
+          YRMTH: row.month,
+          Sale: formatCents(row.saleCents),
+          Profit: formatCents(row.profitCents),
+        })),
+      };
+    },
+  );
+
+  app.post<{ Body: { dtf: string; dtt: string; brcode: string; shift: number; connstr: string | null } }>(
+    '/GetSalesSummary',
+    {
+      schema: {
+        body: objectSchema({
+          dtf: text,
+          dtt: text,
+          brcode: text,
+          shift: { type: 'integer', minimum: 0, maximum: 5 },
+          connstr: connection,
+        }),
+      },
+    },
+    async (request, reply) => {
+      const firm = connectionFirm(reply, request.body.connstr, 'pharmacy');
+      if (firm === undefined) return reply;
+      const from = parseIsoDay(request.body.dtf);
+      if (!from) return fail(reply, 400, 'dtf must be a date written yyyy-MM-dd');
+      const to = parseIsoDay(request.body.dtt);
+      if (!to) return fail(reply, 400, 'dtt must be a date written yyyy-MM-dd');
+      if (!store.hasBranch(firm, request.body.brcode)) return fail(reply, 404, UNKNOWN_BRANCH);
+      const lines = store.salesSummary(firm, request.body.brcode, dayKey(from), dayKey(to), request.body.shift);
+      return {
+        table0: lines.map((line) => ({
+          TYP: line.typeName,
+          DES: line.description,
+          SH_AMT: formatCents(line.amountCents),
+          SH_DISAMT: formatCents(line.discountCents),
+          NOS: String(line.bills),
+          SH_TYP: line.typeCode,
+        })),
+      };
+    },
+  );
+}
