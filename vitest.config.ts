@@ -4,7 +4,7 @@ import { buildDefines } from './vite.config.ts';
 export default defineConfig({
   define: buildDefines(),
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
   },
 });

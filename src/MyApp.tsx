@@ -1,9 +1,11 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { startPlatform } from './platform';
 import { LoginScreen } from './screens/LoginScreen';
 import { theme } from './theme';
 import { MessageBarHost } from './ui/messageBar';
 import { NavigationStack, NavigatorView } from './ui/navigation';
+import { installSpatialNavigation } from './ui/spatialNavigation';
 
 export const APP_TITLE = 'Orvant App';
 
@@ -13,7 +15,14 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
-    return stack.attachHistory(window);
+    const detachHistory = stack.attachHistory(window);
+    const stopPlatform = startPlatform(stack);
+    const uninstallKeys = installSpatialNavigation(document);
+    return () => {
+      uninstallKeys();
+      stopPlatform();
+      detachHistory();
+    };
   }, [stack]);
   return (
     <ThemeProvider theme={theme}>

@@ -11,6 +11,7 @@ import { ApiService } from '../../src/services/apiservice';
 import { theme } from '../../src/theme';
 import { MessageBarHost } from '../../src/ui/messageBar';
 import { NavigationStack, NavigatorView } from '../../src/ui/navigation';
+import { installSpatialNavigation } from '../../src/ui/spatialNavigation';
 import { screens } from './screens';
 import { decodeProps } from './props';
 
@@ -27,6 +28,7 @@ const Screen = screens[name] as ComponentType<Record<string, unknown>> | undefin
 if (!Screen) throw new Error(`Unknown screen ${name}`);
 const stack = new NavigationStack(<Screen {...props} />);
 stack.attachHistory(window);
+installSpatialNavigation(document);
 (window as unknown as { harness: unknown }).harness = { stack, ApiService };
 
 createRoot(document.getElementById('root')!).render(

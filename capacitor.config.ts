@@ -1,0 +1,20 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'app.orvant.reports',
+  appName: 'Orvant App',
+  webDir: 'dist',
+  // The bridge would otherwise echo every plugin call, request bodies with
+  // connection strings included, to the device log in debug builds.
+  loggingBehavior: 'none',
+  android: {
+    allowMixedContent: false,
+  },
+  plugins: {
+    // Requests go through our own native plugin (OrvantHttp), which returns the
+    // body as bytes; the stock fetch patch would parse JSON bodies itself.
+    CapacitorHttp: { enabled: false },
+  },
+};
+
+export default config;

@@ -1,0 +1,65 @@
+// What changes when the app runs in the Android shell rather than a browser:
+// requests go through the native HTTP plugin, and the system back action pops
+// the top page (closing an open menu or dialog first), leaving the app on the
+// first page. In a browser nothing changes: fetch, and the history's back.
+// The Capacitor modules load only in the shell, so the browser build's first
+// screen carries none of them.
+import type { PluginListenerHandle } from '@capacitor/core';
+import { setTransport, type Transport } from './services/http';
+import type { Navigation } from './ui/navigation';
+import { topOpenLayer } from './ui/spatialNavigation';
+
+/** Whether the Android shell's bridge is present; it is set up before any page script runs. */
+export function isNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/**
+ * Closes the topmost open menu, list or dialog as Escape would; returns
+ * whether there was one. A TV remote has no Escape key, only Back.
+ */
+export function dismissOpenLayer(doc: Document): boolean {
+  const top = topOpenLayer(doc);
+  if (!top) return false;
+  const active = doc.activeElement;
+  const target = active && top.contains(active) ? active : top;
+  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
+  return true;
+}
+
+/** The system back action: an open layer closes, else the top page pops. */
+export function backAction(stack: Navigation, doc: Document = document): void {
+  if (!dismissOpenLayer(doc)) stack.pop();
+}
+
+/** The native transport, loaded on the first request that needs it. */
+function lazyNativeTransport(): Transport {
+  let native: Promise<Transport> | undefined;
+  return async (request) => {
+    native ??= import('./services/nativeTransport').then((m) => m.nativeTransport());
+    return (await native)(request);
+  };
+}
+
+/**
+ * Sets the app up for the platform it runs on; returns what undoes it. The
+ * stack's `onPopRoot` says what popping the first page does.
+ */
+export function startPlatform(stack: Navigation & { onPopRoot: () => void }): () => void {
+  if (!isNativeShell()) return () => {};
+  setTransport(lazyNativeTransport());
+  let stopped = false;
+  let listener: PluginListenerHandle | undefined;
+  void import('@capacitor/app').then(async ({ App }) => {
+    if (stopped) return;
+    stack.onPopRoot = () => void App.exitApp();
+    const handle = await App.addListener('backButton', () => backAction(stack));
+    if (stopped) void handle.remove();
+    else listener = handle;
+  });
+  return () => {
+    stopped = true;
+    void listener?.remove();
+  };
+}

@@ -1,0 +1,157 @@
+// The sign-in screens driven as a TV remote or a keyboard drives them: arrow
+// keys, Enter and Tab only, with the focus ring visible on every stop.
+import type { Page } from '@playwright/test';
+import { expect, mount, test } from '../fixtures';
+import { json, text, type ScriptedServer } from '../scriptedServer';
+
+const BRANCHES = [
+  { bR_COD: '01', bR_NM: 'Doha Main' },
+  { bR_COD: '02', bR_NM: 'Al Wakrah' },
+];
+
+function scriptSignIn(server: ScriptedServer) {
+  server
+    .always('ValidateLogin', text('Y'))
+    .always('GetmasUser', json([{ mU_COD: 7 }]))
+    .always('GetUnitdetails', json([{ fM_NM: 'Keyed Trading' }]))
+    .always('GetYearList', json([{ accConnStr: 'ACC-K', phaConnStr: 'PHA-K', year: '2025-2026' }]))
+    .always('GetBranchAll', json(BRANCHES));
+}
+
+/** The outline drawn for the focused control: on a text field or list, its whole frame. */
+function focusRing(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return null;
+    const carrier = active.closest('.MuiInputBase-root') ?? active;
+    const style = getComputedStyle(carrier);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), color: style.outlineColor };
+  });
+}
+
+async function expectRing(page: Page) {
+  await expect.poll(() => focusRing(page)).toMatchObject({ style: 'solid', color: 'rgb(230, 81, 0)' });
+  expect((await focusRing(page))!.width).toBeGreaterThanOrEqual(2);
+}
+
+/** Presses a key and checks where the focus went and that it can be seen. */
+async function pressTo(page: Page, key: string, target: ReturnType<Page['getByRole']>) {
+  await page.keyboard.press(key);
+  await expect(target).toBeFocused();
+  await expectRing(page);
+}
+
+test.describe('remote and keyboard navigation', () => {
+  test('signs in from the server login to the user login with arrows and Enter only', async ({ page, server }) => {
+    scriptSignIn(server);
+    await mount(page, 'LoginScreen');
+    const username = page.getByRole('textbox', { name: 'Username' });
+    const password = page.getByLabel('Password');
+    const login = page.getByRole('button', { name: 'Login' });
+    const cancel = page.getByRole('button', { name: 'Cancel' });
+
+    // Nothing has the focus yet: the first arrow lands on the first control.
+    await pressTo(page, 'ArrowDown', username);
+    await page.keyboard.type('admin');
+    // Left and right move the caret, not the focus.
+    await page.keyboard.press('ArrowLeft');
+    await expect(username).toBeFocused();
+    expect(await username.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(4);
+    await page.keyboard.press('ArrowRight');
+    await expect(username).toBeFocused();
+
+    await pressTo(page, 'ArrowDown', password);
+    await page.keyboard.type('pw');
+    // Straight down from a full-width field is the first of the buttons below it.
+    await pressTo(page, 'ArrowDown', login);
+    await pressTo(page, 'ArrowRight', cancel);
+    await pressTo(page, 'ArrowLeft', login);
+    await pressTo(page, 'ArrowUp', password);
+    await pressTo(page, 'ArrowUp', username);
+    // Nothing above the first field: the focus stays.
+    await pressTo(page, 'ArrowUp', username);
+    await expect(username).toHaveValue('admin');
+
+    await page.keyboard.press('ArrowDown');
+    await pressTo(page, 'ArrowDown', login);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Firm Details' })).toBeVisible();
+    expect(server.requestsTo('ValidateLogin')[0]!.query).toBe('user=admin&pass=pw');
+
+    // A pushed page starts without focus; the first arrow finds its first control.
+    await pressTo(page, 'ArrowDown', page.getByRole('button', { name: 'OK' }));
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Year Details' })).toBeVisible();
+
+    // Cancel by keys pops back to the firm screen, and OK goes forward again.
+    await pressTo(page, 'ArrowDown', page.getByRole('button', { name: 'OK' }));
+    await pressTo(page, 'ArrowRight', page.getByRole('button', { name: 'Cancel' }));
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Firm Details' })).toBeVisible();
+    await pressTo(page, 'ArrowDown', page.getByRole('button', { name: 'OK' }));
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Year Details' })).toBeVisible();
+    expect(server.requestsTo('GetYearList')).toHaveLength(2);
+    await pressTo(page, 'ArrowDown', page.getByRole('button', { name: 'OK' }));
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'USER LOGIN!' })).toBeVisible();
+  });
+
+  test('on the user login, up and down pass a closed branch list and Enter opens it', async ({ page, server }) => {
+    scriptSignIn(server);
+    await mount(page, 'UserLoginScreen', { connection: ['ACC-K', 'PHA-K'] });
+    const branch = page.getByRole('combobox', { name: 'Select Branch' });
+    const login = page.getByRole('button', { name: 'Login' });
+    await expect(login).toBeVisible();
+
+    await pressTo(page, 'ArrowDown', page.getByRole('textbox', { name: 'Username' }));
+    await page.keyboard.type('amal');
+    await pressTo(page, 'ArrowDown', page.getByLabel('Password'));
+    await page.keyboard.type('secret');
+    await pressTo(page, 'ArrowDown', branch);
+    await pressTo(page, 'ArrowDown', login);
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await pressTo(page, 'ArrowUp', branch);
+
+    await page.keyboard.press('Enter');
+    const list = page.getByRole('listbox');
+    await expect(list).toBeVisible();
+    // Inside the open list the arrows are the list's own.
+    await expect(page.getByRole('option', { name: 'Doha Main' })).toBeFocused();
+    await pressTo(page, 'ArrowDown', page.getByRole('option', { name: 'Al Wakrah' }));
+    await pressTo(page, 'ArrowDown', page.getByRole('option', { name: 'Al Wakrah' }));
+    await page.keyboard.press('Enter');
+    await expect(list).toHaveCount(0);
+    await expect(branch).toHaveText('Al Wakrah');
+    await expect(branch).toBeFocused();
+    await expectRing(page);
+
+    await pressTo(page, 'ArrowDown', login);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => server.requestsTo('fvGetUsernew').length).toBe(1);
+    expect(server.requestsTo('fvGetUsernew')[0]!.json).toMatchObject({ Usernm: 'amal' });
+  });
+
+  test('Tab and Shift+Tab visit the same controls, each with the ring', async ({ page }) => {
+    await mount(page, 'LoginScreen');
+    const order = [
+      page.getByRole('textbox', { name: 'Username' }),
+      page.getByLabel('Password'),
+      page.getByRole('button', { name: 'Login' }),
+      page.getByRole('button', { name: 'Cancel' }),
+    ];
+    for (const control of order) await pressTo(page, 'Tab', control);
+    await pressTo(page, 'Shift+Tab', order[2]!);
+  });
+
+  test('the ring shows while keys drive and not after a tap', async ({ page }) => {
+    await mount(page, 'LoginScreen');
+    await page.getByRole('textbox', { name: 'Username' }).click();
+    // Typing, as on a phone's on-screen keyboard, is not navigating.
+    await page.keyboard.type('abc');
+    await expect.poll(() => focusRing(page)).toMatchObject({ style: 'none' });
+    await pressTo(page, 'ArrowDown', page.getByLabel('Password'));
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => focusRing(page)).toMatchObject({ style: 'none' });
+  });
+});
