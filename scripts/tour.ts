@@ -12,7 +12,9 @@ import { chromiumPath, CHROMIUM_ARGS } from '../tests/chromium.ts';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915, scale: 1 },
+  { name: 'tablet', width: 800, height: 1280, scale: 1 },
   { name: 'tv', width: 1920, height: 1080, scale: 1 },
+  { name: 'tv-2x', width: 960, height: 540, scale: 2 },
 ];
 const OUT = 'docs/tour';
 const BASE = 'http://localhost:8100/';

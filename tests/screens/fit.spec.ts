@@ -1,0 +1,106 @@
+// Every screen at phone, tablet and TV sizes: no horizontal scrolling, and no
+// serious or critical accessibility violation.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, mount, test } from '../fixtures';
+import { json, type ScriptedServer } from '../scriptedServer';
+
+const SIZES = [
+  { name: 'phone', width: 412, height: 915, scale: 1 },
+  { name: 'tablet', width: 800, height: 1280, scale: 1 },
+  { name: 'tv', width: 1920, height: 1080, scale: 1 },
+  { name: 'tv-2x', width: 960, height: 540, scale: 2 },
+];
+
+const REPORT_DATE = new Date(2025, 2, 15, 15, 42);
+const BRANCHES = [
+  { branchCode: '01', branchName: 'Main Branch' },
+  { branchCode: '02', branchName: 'City Centre' },
+];
+const months = Array.from({ length: 12 }, (_, i) => `2025/${String(i + 1).padStart(2, '0')}`);
+
+function scriptDashboards(server: ScriptedServer): void {
+  server
+    .always('GetBranchAll', json([{ bR_COD: '01', bR_NM: 'Main Branch' }]))
+    .always(
+      'GetINCOMEEXPPROFIT',
+      json(months.map((m, i) => ({ yRMTH: m, iNCOME: 15000 + i * 900.5, eXPENSE: 9000 + i * 400, pROFIT: 6000 + i * 500.5 }))),
+    )
+    .always(
+      'GetSalesDashboard',
+      json({ table0: months.slice(0, 3).map((m, i) => ({ YRMTH: m, Sale: `${120000 + i * 5000}.50`, Profit: `${30000 + i * 800}.25` })) }),
+    )
+    .always(
+      'GetSalesSummary',
+      json({
+        table0: ['CASH', 'CARD', 'INSURANCE', 'CREDIT'].flatMap((type, t) =>
+          ['Prescriptions', 'Over the counter', 'Personal care'].map((des, d) => ({
+            TYP: type,
+            DES: des,
+            SH_AMT: `${(t + 1) * 1000 + d * 250}.75`,
+            SH_DISAMT: '10.00',
+            NOS: '12',
+            SH_TYP: '1',
+          })),
+        ),
+      }),
+    );
+}
+
+const SCREENS: Array<{ screen: string; props?: Record<string, unknown>; ready: (page: Page) => Promise<void> }> = [
+  { screen: 'LoginScreen', ready: (p) => expect(p.getByRole('heading', { name: 'SERVER LOGIN' })).toBeVisible() },
+  {
+    screen: 'FirmScreen',
+    props: { firmDetails: { fM_NM: 'Palmgrove Pharmacy Group', mU_COD: 12n } },
+    ready: (p) => expect(p.getByText('Palmgrove Pharmacy Group')).toBeVisible(),
+  },
+  { screen: 'YearListScreen', props: { yearDetails: { year: '2026-2027' } }, ready: (p) => expect(p.getByText('2026-2027')).toBeVisible() },
+  { screen: 'UserLoginScreen', ready: (p) => expect(p.getByRole('heading', { name: 'USER LOGIN!' })).toBeVisible() },
+  {
+    screen: 'DashboardScreen',
+    props: { branchCode: '01', reportDate: REPORT_DATE },
+    ready: (p) => expect(p.getByText('Monthly Profits')).toBeVisible(),
+  },
+  {
+    screen: 'SalesDashboardScreen',
+    props: { branchCode: '01', reportDate: REPORT_DATE, branches: BRANCHES },
+    ready: (p) => expect(p.getByText('Monthly Sales Growth')).toBeVisible(),
+  },
+  {
+    screen: 'SalesSummaryScreen',
+    props: { branchCode: '01', reportDate: REPORT_DATE, branches: BRANCHES },
+    ready: (p) => expect(p.getByText('INSURANCE')).toBeVisible(),
+  },
+  {
+    screen: 'BannerCarouselScreen',
+    props: { branchCode: '01', reportDate: REPORT_DATE, branches: BRANCHES },
+    ready: (p) => expect(p.getByText('Monthly Profits')).toBeVisible(),
+  },
+];
+
+for (const size of SIZES) {
+  test.describe(`at ${size.name} size`, () => {
+    test.use({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.scale });
+
+    for (const { screen, props, ready } of SCREENS) {
+      test(`${screen} fits the width and passes the accessibility check`, async ({ page, server }) => {
+        scriptDashboards(server);
+        await mount(page, screen, { props, connection: ['acc', 'pha'] });
+        await ready(page);
+        await page.waitForTimeout(400);
+        const overflow = await page.evaluate(() =>
+          [document.documentElement, ...document.querySelectorAll<HTMLElement>('.orvant-page, .orvant-page *')]
+            .filter((el) => getComputedStyle(el).overflowX !== 'hidden' && el.scrollWidth > el.clientWidth + 1)
+            .filter((el) => el === document.documentElement || ['auto', 'scroll'].includes(getComputedStyle(el).overflowX))
+            .map((el) => `${el.tagName}.${el.className} ${el.scrollWidth}>${el.clientWidth}`),
+        );
+        expect(overflow, 'elements that scroll sideways').toEqual([]);
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        const serious = violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+        expect(serious).toEqual([]);
+      });
+    }
+  });
+}
