@@ -1,12 +1,247 @@
+// The sales dashboard: the report month's sales and profit, a branch and a
+// date range to load, and two bar charts of what the report server returned.
+import { Box, Card, CardContent, Typography } from '@mui/material';
+import { blue, green } from '@mui/material/colors';
+import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
+import { formatPattern, startOfDay } from '../format/dates';
+import { ApiService } from '../services/apiservice';
+import { errorText } from '../services/log';
+import { DatePickerController, DatePickerHost } from '../ui/datePicker';
 import { PageScaffold } from '../ui/Page';
+import { ScreenState } from '../ui/ScreenState';
+import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
+import { BusyIndicator, FilterRow, FIRST_PICKABLE_DAY, LoadButton, qr, useUnitScale } from './salesControls';
+import {
+  branchTotals,
+  compactAmount,
+  currentMonthValues,
+  dashboardDefaultRange,
+  monthTickLabel,
+  toMonthlyRecords,
+  type MonthlyRecord,
+} from './salesDashboardData';
 
 export interface SalesDashboardScreenProps {
   branchCode: string;
   reportDate: Date;
-  branches?: BranchRecord[];
+  branches: BranchRecord[];
 }
 
-export function SalesDashboardScreen(_props: SalesDashboardScreenProps) {
-  return <PageScaffold title="Sales Dashboard">{null}</PageScaffold>;
+// Sales are blue and profit green, in the summary texts and in every bar.
+export const SALES_COLOR = blue[700];
+export const PROFIT_COLOR = green[800];
+
+export class _SalesDashboardScreenState extends ScreenState<SalesDashboardScreenProps> {
+  readonly apiService = ApiService._instance;
+  selectedBranch: string | null = null;
+  fromDate: Date | null = null;
+  toDate: Date | null = null;
+  salesData: MonthlyRecord[] = [];
+  isLoading = false;
+  currentMonthSales = 0.0;
+  currentMonthProfit = 0.0;
+  readonly datePicker = new DatePickerController();
+
+  // "Load" stays enabled while a load runs; only the newest load's answer counts.
+  private newestLoad = 0;
+
+  constructor(props: SalesDashboardScreenProps) {
+    super(props);
+    this.selectedBranch = props.branchCode;
+    const range = dashboardDefaultRange(props.reportDate);
+    this.fromDate = range.fromDate;
+    this.toDate = range.toDate;
+    this.onDispose(() => this.datePicker.dispose());
+  }
+
+  override initState(): void {
+    void this.salesDashboardDetails();
+  }
+
+  async salesDashboardDetails(): Promise<void> {
+    const branch = this.selectedBranch;
+    const from = this.fromDate;
+    const to = this.toDate;
+    if (branch === null || from === null || to === null) {
+      this.showSnackBar('Please select a branch and date range');
+      return;
+    }
+    const load = ++this.newestLoad;
+    const isNewest = () => this.mounted && load === this.newestLoad;
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    try {
+      const result = await this.apiService.getSalesDashboard(
+        branch,
+        formatPattern(from, 'yyyy-MM-dd'),
+        formatPattern(to, 'yyyy-MM-dd'),
+      );
+      if (!isNewest()) return;
+      if (result.success) {
+        // Everything is worked out before anything is stored, so a bad row
+        // leaves the previous rows and figures as they were.
+        const records = toMonthlyRecords(result.data);
+        const figures = currentMonthValues(records, this.props.reportDate);
+        this.setState(() => {
+          this.salesData = records;
+          this.currentMonthSales = figures.sales;
+          this.currentMonthProfit = figures.profit;
+        });
+      } else {
+        this.showSnackBar(result.message ?? 'Failed to fetch data');
+      }
+    } catch (error) {
+      if (isNewest()) this.showSnackBar(`Error loading data: ${errorText(error)}`);
+    } finally {
+      if (isNewest()) {
+        this.setState(() => {
+          this.isLoading = false;
+        });
+      }
+    }
+  }
+
+  /** Sets the report month's figures from `salesData`; throws on a month it cannot read. */
+  calculateCurrentMonthValues(): void {
+    const figures = currentMonthValues(this.salesData, this.props.reportDate);
+    this.setState(() => {
+      this.currentMonthSales = figures.sales;
+      this.currentMonthProfit = figures.profit;
+    });
+  }
+
+  selectBranch(code: string): void {
+    this.setState(() => {
+      this.selectedBranch = code;
+    });
+  }
+
+  async pickFromDate(): Promise<void> {
+    const day = await this.datePicker.open(this.pickerOptions(this.fromDate));
+    if (day === null) return;
+    this.setState(() => {
+      this.fromDate = day;
+    });
+  }
+
+  async pickToDate(): Promise<void> {
+    const day = await this.datePicker.open(this.pickerOptions(this.toDate));
+    if (day === null) return;
+    this.setState(() => {
+      this.toDate = day;
+    });
+  }
+
+  private pickerOptions(current: Date | null) {
+    return { firstDate: FIRST_PICKABLE_DAY, lastDate: startOfDay(new Date()), initialDate: current ?? this.props.reportDate };
+  }
+}
+
+export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
+  const state = useScreenState(() => new _SalesDashboardScreenState(props));
+  return (
+    <PageScaffold title="Sales Dashboard">
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: '90rem', mx: 'auto', px: { xs: 1.5, sm: 3 }, py: 2, display: 'grid', gap: 2 }}>
+          {/* On wide screens the summary sits beside the filters rather than stretching across. */}
+          <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 1fr) minmax(0, 2fr)' } }}>
+            <Box sx={{ gridRow: { lg: 'span 2' }, display: 'grid' }}>
+              <CurrentMonthSummary sales={state.currentMonthSales} profit={state.currentMonthProfit} />
+            </Box>
+            <FilterRow
+              branches={props.branches}
+              value={state.selectedBranch}
+              onChange={(code) => state.selectBranch(code)}
+              fromDate={state.fromDate}
+              toDate={state.toDate}
+              onPickFrom={() => void state.pickFromDate()}
+              onPickTo={() => void state.pickToDate()}
+            />
+            <LoadButton onClick={() => void state.salesDashboardDetails()} />
+          </Box>
+          {state.isLoading ? (
+            <BusyIndicator minHeight="10rem" />
+          ) : state.salesData.length > 0 ? (
+            <SalesCharts records={state.salesData} branchCode={props.branchCode} />
+          ) : (
+            <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4, fontSize: '1rem' }}>
+              No data available for the selected branch and date range
+            </Typography>
+          )}
+        </Box>
+      </Box>
+      <DatePickerHost controller={state.datePicker} />
+    </PageScaffold>
+  );
+}
+
+function CurrentMonthSummary({ sales, profit }: { sales: number; profit: number }) {
+  return (
+    <Card elevation={2} sx={{ borderRadius: 3, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+        <Typography component="h2" variant="h6" sx={{ fontSize: '1.2rem', fontWeight: 600, mb: 1 }}>
+          Current Month Summary
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}>
+          <Typography sx={{ color: SALES_COLOR, fontWeight: 700, fontSize: '1.05rem' }}>Sales: {qr(sales)}</Typography>
+          <Typography sx={{ color: PROFIT_COLOR, fontWeight: 700, fontSize: '1.05rem' }}>Profit: {qr(profit)}</Typography>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+const CHART_HEIGHT = 300;
+const AXIS_LABEL_WIDTH = 40;
+const AXIS_FONT_SIZE = 10;
+
+const amountTooltip = (value: unknown) => (typeof value === 'number' ? qr(value) : String(value));
+
+function SalesCharts({ records, branchCode }: { records: MonthlyRecord[]; branchCode: string }) {
+  const scale = useUnitScale();
+  const totals = branchTotals(records);
+  const totalsData = [{ x: 0, sales: totals.sales, profit: totals.profit }];
+  const monthlyData = records.map((record, index) => ({ x: index, sales: record.sales, profit: record.profit }));
+  const tick = { fontSize: AXIS_FONT_SIZE * scale };
+  const yTick = { fontSize: 11 * scale };
+  const chartStyle = { width: '100%', height: CHART_HEIGHT * scale };
+  const margin = { top: 8 * scale, right: 8 * scale, bottom: 0, left: 0 };
+  return (
+    // Side by side on wide screens, so a TV shows both without scrolling.
+    <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 1fr) minmax(0, 2fr)' } }}>
+      <ChartSection title="Branch Sales and Profit">
+        <BarChart responsive style={chartStyle} data={totalsData} margin={margin}>
+          <CartesianGrid strokeDasharray="3 3" vertical={false} />
+          <XAxis dataKey="x" tick={tick} tickFormatter={() => branchCode} />
+          <YAxis width={AXIS_LABEL_WIDTH * scale} tick={yTick} tickFormatter={compactAmount} />
+          <Tooltip formatter={amountTooltip} labelFormatter={() => branchCode} />
+          <Bar dataKey="sales" name="Sales" fill={SALES_COLOR} barSize={20 * scale} />
+          <Bar dataKey="profit" name="Profit" fill={PROFIT_COLOR} barSize={20 * scale} />
+        </BarChart>
+      </ChartSection>
+      <ChartSection title="Monthly Sales Growth">
+        <BarChart responsive style={chartStyle} data={monthlyData} margin={margin}>
+          <CartesianGrid strokeDasharray="3 3" vertical={false} />
+          <XAxis dataKey="x" tick={tick} tickFormatter={(value: number) => monthTickLabel(records, value)} />
+          <YAxis width={AXIS_LABEL_WIDTH * scale} tick={yTick} tickFormatter={compactAmount} />
+          <Tooltip formatter={amountTooltip} labelFormatter={(value) => monthTickLabel(records, Number(value))} />
+          <Bar dataKey="sales" name="Sales" fill={SALES_COLOR} barSize={8 * scale} />
+          <Bar dataKey="profit" name="Profit" fill={PROFIT_COLOR} barSize={8 * scale} />
+        </BarChart>
+      </ChartSection>
+    </Box>
+  );
+}
+
+function ChartSection({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ minWidth: 0 }}>
+      <Typography component="h2" variant="h6" sx={{ fontSize: '1.15rem', fontWeight: 600, mb: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
 }

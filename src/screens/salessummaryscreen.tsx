@@ -1,12 +1,393 @@
+// The sales summary: the pharmacy's sales of a branch, a shift and a date
+// range, one coloured card per type of sale that opens to list its rows.
+import { Box, FormControl, GlobalStyles, InputLabel, MenuItem, Select } from '@mui/material';
+import { memo, useId } from 'react';
+import { formatPattern, startOfDay } from '../format/dates';
+import { ApiService } from '../services/apiservice';
+import { errorText } from '../services/log';
+import { DatePickerController, DatePickerHost } from '../ui/datePicker';
 import { PageScaffold } from '../ui/Page';
+import { ScreenState } from '../ui/ScreenState';
+import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
+import { cardColors } from './salesCardColors';
+import { BusyIndicator, FilterRow, FIRST_PICKABLE_DAY, LoadButton, qr } from './salesControls';
+import { groupByType, salesCards, toSummaryRows, type SummaryRow } from './salesSummaryData';
 
 export interface SalesSummaryScreenProps {
   branchCode: string;
   reportDate: Date;
-  branches?: BranchRecord[];
+  branches: BranchRecord[];
 }
 
-export function SalesSummaryScreen(_props: SalesSummaryScreenProps) {
-  return <PageScaffold title="Sales Summary">{null}</PageScaffold>;
+/** "All Shift" (0), then "Shift 1" to "Shift 5". */
+export const SHIFT_ITEMS: ReadonlyArray<{ value: number; text: string }> = [
+  { value: 0, text: 'All Shift' },
+  ...[1, 2, 3, 4, 5].map((n) => ({ value: n, text: `Shift ${n}` })),
+];
+
+export class _SalesSummaryScreenState extends ScreenState<SalesSummaryScreenProps> {
+  readonly apiService = ApiService._instance;
+  selectedBranch: string | null = null;
+  fromDate: Date | null = null;
+  toDate: Date | null = null;
+  selectedShift = 0;
+  summaryRows: SummaryRow[] = [];
+  salesByType = new Map<string, number>();
+  rowsByType = new Map<string, SummaryRow[]>();
+  isLoading = false;
+  readonly datePicker = new DatePickerController();
+
+  // Only the newest load's answer is applied, should two ever overlap.
+  private newestLoad = 0;
+
+  constructor(props: SalesSummaryScreenProps) {
+    super(props);
+    this.selectedBranch = props.branchCode;
+    this.toDate = props.reportDate;
+    this.fromDate = props.reportDate;
+    this.onDispose(() => this.datePicker.dispose());
+  }
+
+  override initState(): void {
+    void this.salesSummaryDetails();
+  }
+
+  async salesSummaryDetails(): Promise<void> {
+    const branch = this.selectedBranch;
+    const from = this.fromDate;
+    const to = this.toDate;
+    if (branch === null || from === null || to === null) {
+      this.showSnackBar('Please select a branch and date range');
+      return;
+    }
+    const load = ++this.newestLoad;
+    const isNewest = () => this.mounted && load === this.newestLoad;
+    this.setState(() => {
+      this.isLoading = true;
+      this.salesByType = new Map();
+      this.rowsByType = new Map();
+    });
+    try {
+      const result = await this.apiService.getSalesSummary(
+        branch,
+        formatPattern(from, 'yyyy-MM-dd'),
+        this.selectedShift,
+        formatPattern(to, 'yyyy-MM-dd'),
+      );
+      if (!isNewest()) return;
+      if (result.success) {
+        // Rows and both maps are built first and stored together.
+        const rows = toSummaryRows(result.data);
+        const groups = groupByType(rows);
+        this.setState(() => {
+          this.summaryRows = rows;
+          this.salesByType = groups.salesByType;
+          this.rowsByType = groups.rowsByType;
+        });
+      } else {
+        this.showSnackBar(result.message ?? 'Failed to fetch data');
+      }
+    } catch (error) {
+      if (isNewest()) this.showSnackBar(`Error loading data: ${errorText(error)}`);
+    } finally {
+      if (isNewest()) {
+        this.setState(() => {
+          this.isLoading = false;
+        });
+      }
+    }
+  }
+
+  selectBranch(code: string): void {
+    this.setState(() => {
+      this.selectedBranch = code;
+    });
+  }
+
+  selectShift(shift: number): void {
+    this.setState(() => {
+      this.selectedShift = shift;
+    });
+  }
+
+  async pickFromDate(): Promise<void> {
+    const day = await this.datePicker.open(this.pickerOptions(this.fromDate));
+    if (day === null) return;
+    this.setState(() => {
+      this.fromDate = day;
+    });
+  }
+
+  async pickToDate(): Promise<void> {
+    const day = await this.datePicker.open(this.pickerOptions(this.toDate));
+    if (day === null) return;
+    this.setState(() => {
+      this.toDate = day;
+    });
+  }
+
+  private pickerOptions(current: Date | null) {
+    return { firstDate: FIRST_PICKABLE_DAY, lastDate: startOfDay(new Date()), initialDate: current ?? this.props.reportDate };
+  }
+}
+
+export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
+  const state = useScreenState(() => new _SalesSummaryScreenState(props));
+  return (
+    <PageScaffold title="Sales Summary">
+      <CardStyles />
+      {/* PERF: while busy the filters are made invisible rather than removed, so the
+          end of a load lays out and draws only the new cards. */}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
+        {state.isLoading && (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
+            <BusyIndicator fill />
+          </Box>
+        )}
+        <Box
+          aria-hidden={state.isLoading || undefined}
+          sx={{ flex: 1, overflowY: 'auto', visibility: state.isLoading ? 'hidden' : 'visible' }}
+        >
+          <Box sx={{ maxWidth: '90rem', mx: 'auto', px: { xs: 1.5, sm: 3 }, py: 2, display: 'grid', gap: 2 }}>
+            <SummaryFilters
+              state={state}
+              branches={props.branches}
+              selectedBranch={state.selectedBranch}
+              fromDate={state.fromDate}
+              toDate={state.toDate}
+              selectedShift={state.selectedShift}
+            />
+            <SalesCardList salesByType={state.salesByType} rowsByType={state.rowsByType} />
+          </Box>
+        </Box>
+      </Box>
+      <DatePickerHost controller={state.datePicker} />
+    </PageScaffold>
+  );
+}
+
+interface SummaryFiltersProps {
+  state: _SalesSummaryScreenState;
+  branches: BranchRecord[];
+  selectedBranch: string | null;
+  fromDate: Date | null;
+  toDate: Date | null;
+  selectedShift: number;
+}
+
+// Memoised on the values it shows, so a load's start and end leave it alone.
+const SummaryFilters = memo(function SummaryFilters({
+  state,
+  branches,
+  selectedBranch,
+  fromDate,
+  toDate,
+  selectedShift,
+}: SummaryFiltersProps) {
+  return (
+    // On wide screens the shift and "Load" sit beside the other filters rather than stretching across.
+    <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 2fr) minmax(0, 1fr)' } }}>
+      <Box sx={{ gridRow: { lg: 'span 2' } }}>
+        <FilterRow
+          branches={branches}
+          value={selectedBranch}
+          onChange={(code) => state.selectBranch(code)}
+          fromDate={fromDate}
+          toDate={toDate}
+          onPickFrom={() => void state.pickFromDate()}
+          onPickTo={() => void state.pickToDate()}
+        />
+      </Box>
+      <ShiftSelect value={selectedShift} onChange={(shift) => state.selectShift(shift)} />
+      <LoadButton onClick={() => void state.salesSummaryDetails()} />
+    </Box>
+  );
+});
+
+function ShiftSelect({ value, onChange }: { value: number; onChange: (shift: number) => void }) {
+  const id = useId();
+  return (
+    <FormControl fullWidth>
+      <InputLabel id={`${id}-label`}>Select Shift</InputLabel>
+      <Select
+        labelId={`${id}-label`}
+        id={id}
+        label="Select Shift"
+        value={value}
+        onChange={(event) => onChange(Number(event.target.value))}
+      >
+        {SHIFT_ITEMS.map((item) => (
+          <MenuItem key={item.value} value={item.value}>
+            {item.text}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
+  );
+}
+
+function SalesCardList({
+  salesByType,
+  rowsByType,
+}: {
+  salesByType: Map<string, number>;
+  rowsByType: Map<string, SummaryRow[]>;
+}) {
+  if (salesByType.size === 0) return null;
+  return (
+    <ul className="orvant-sales-cards" aria-label="Sales by type">
+      {salesCards({ salesByType, rowsByType }).map((card) => (
+        <li key={card.type}>
+          <SalesCard title={card.title} amount={card.amount} color={card.color} rows={card.rows} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export interface SalesCardProps {
+  title: string;
+  amount: number;
+  color: string;
+  rows: SummaryRow[];
+}
+
+export class _SalesCardState extends ScreenState<SalesCardProps> {
+  isExpanded = false;
+
+  toggle(): void {
+    this.setState(() => {
+      this.isExpanded = !this.isExpanded;
+    });
+  }
+}
+
+// PERF: a load can bring dozens of cards at once. They are plain elements
+// under one stylesheet, with only their colours inline, so drawing them costs
+// no per-card style work.
+const CARD_STYLES = {
+  '.orvant-sales-cards': {
+    listStyle: 'none',
+    margin: 0,
+    padding: 0,
+    display: 'grid',
+    gap: '12px',
+    alignItems: 'start',
+    gridTemplateColumns: 'minmax(0, 1fr)',
+    // One column on phones and tablets; more on wide screens, each card as tall as its own content.
+    '@media (min-width: 900px)': { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' },
+    '@media (min-width: 1536px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
+    '& > li': { minWidth: 0 },
+  },
+  '.orvant-sales-card': {
+    borderRadius: '12px',
+    color: '#fff',
+    overflow: 'hidden',
+    boxShadow: '0 1px 3px rgba(0,0,0,0.25), 0 2px 2px rgba(0,0,0,0.14)',
+  },
+  '.orvant-sales-card-header': {
+    appearance: 'none',
+    border: 0,
+    margin: 0,
+    background: 'none',
+    color: 'inherit',
+    font: 'inherit',
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    gap: '12px',
+    padding: '12px 16px',
+    textAlign: 'start',
+    cursor: 'pointer',
+    // Only where a pointer hovers: on touch screens a hover would stick after the tap.
+    '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(255,255,255,0.08)' } },
+    '&:active': { backgroundColor: 'rgba(255,255,255,0.16)' },
+  },
+  '.orvant-sales-card-symbol': {
+    flex: 'none',
+    width: '2.75rem',
+    height: '2.75rem',
+    borderRadius: '50%',
+    backgroundColor: '#fff',
+    display: 'grid',
+    placeItems: 'center',
+    '& svg': { width: '1.75rem', height: '1.75rem', fill: 'currentColor' },
+  },
+  '.orvant-sales-card-text': { flex: 1, minWidth: 0 },
+  '.orvant-sales-card-title': {
+    display: 'block',
+    fontSize: '1.125rem',
+    fontWeight: 700,
+    lineHeight: 1.3,
+    overflowWrap: 'anywhere',
+  },
+  '.orvant-sales-card-amount': { display: 'block', fontSize: '1rem', lineHeight: 1.4 },
+  '.orvant-sales-card-arrow': { flex: 'none', width: '1.75rem', height: '1.75rem', fill: 'currentColor' },
+  '.orvant-sales-card-rows': {
+    listStyle: 'none',
+    margin: 0,
+    padding: '0 16px 12px',
+    '& > li': {
+      display: 'flex',
+      justifyContent: 'space-between',
+      gap: '16px',
+      padding: '4px 0',
+      fontSize: '0.875rem',
+      lineHeight: 1.45,
+    },
+    '& > li + li': { borderTop: '1px solid rgba(255,255,255,0.18)' },
+  },
+  '.orvant-sales-card-description': { overflowWrap: 'anywhere' },
+  '.orvant-sales-card-sales': { whiteSpace: 'nowrap' },
+} as const;
+
+const CardStyles = memo(function CardStyles() {
+  return <GlobalStyles styles={CARD_STYLES} />;
+});
+
+const MONEY_PATH =
+  'M11.8 10.9c-2.27-.59-3-1.2-3-2.15 0-1.09 1.01-1.85 2.7-1.85 1.78 0 2.44.85 2.5 2.1h2.21c-.07-1.72-1.12-3.3-3.21-3.81V3h-3v2.16c-1.94.42-3.5 1.68-3.5 3.61 0 2.31 1.91 3.46 4.7 4.13 2.5.6 3 1.48 3 2.41 0 .69-.49 1.79-2.7 1.79-2.06 0-2.87-.92-2.98-2.1h-2.2c.12 2.19 1.76 3.42 3.68 3.83V21h3v-2.15c1.95-.37 3.5-1.5 3.5-3.55 0-2.84-2.43-3.81-4.7-4.4';
+const ARROW_UP_PATH = 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z';
+const ARROW_DOWN_PATH = 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z';
+
+export function SalesCard(props: SalesCardProps) {
+  const state = useScreenState(() => new _SalesCardState(props));
+  const { title, amount, color, rows } = props;
+  const rowsId = useId();
+  const colors = cardColors(color);
+  return (
+    <div className="orvant-sales-card" style={{ backgroundColor: colors.background }}>
+      <button
+        type="button"
+        className="orvant-sales-card-header"
+        onClick={() => state.toggle()}
+        aria-expanded={state.isExpanded}
+        aria-controls={state.isExpanded ? rowsId : undefined}
+      >
+        <span className="orvant-sales-card-symbol" style={{ color: colors.icon }} aria-hidden>
+          <svg viewBox="0 0 24 24" focusable="false">
+            <path d={MONEY_PATH} />
+          </svg>
+        </span>
+        <span className="orvant-sales-card-text">
+          <span className="orvant-sales-card-title">{title}</span>
+          <span className="orvant-sales-card-amount">{qr(amount)}</span>
+        </span>
+        <svg className="orvant-sales-card-arrow" viewBox="0 0 24 24" focusable="false" aria-hidden>
+          <path d={state.isExpanded ? ARROW_UP_PATH : ARROW_DOWN_PATH} />
+        </svg>
+      </button>
+      {state.isExpanded && (
+        <ul className="orvant-sales-card-rows" id={rowsId}>
+          {rows.map((row, index) => (
+            <li key={index}>
+              <span className="orvant-sales-card-description">{row.description}</span>
+              <span className="orvant-sales-card-sales">{qr(row.sales)}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,112 @@
+// The sales dashboard's data steps: server rows into monthly records, the
+// report month's figures, the branch totals and the month labels of the chart.
+import { monthAbbreviation, parseYearMonth } from '../format/dates';
+import { expectList, expectRecord, expectText, member, type JsonRecord, type JsonValue } from '../services/json';
+
+export interface MonthlyRecord {
+  /** The row's "YRMTH" exactly as received (expected "yyyy/MM"); null when absent. */
+  month: JsonValue;
+  sales: number;
+  profit: number;
+}
+
+export interface SalesFigures {
+  sales: number;
+  profit: number;
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const WHOLE = /^[+-]?\d+$/;
+
+/** A decimal number written as text; anything that is not one (or overflows) reads as 0. */
+export function readDecimal(text: string): number {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** A whole number written as text; anything else reads as 0. */
+export function readWholeNumber(text: string): number {
+  const trimmed = text.trim();
+  return WHOLE.test(trimmed) ? Number(trimmed) : 0;
+}
+
+/**
+ * The text of an amount member: null or absent counts as "0"; any other
+ * value that is not JSON text fails the whole load.
+ */
+export function amountText(row: JsonRecord, name: string): string {
+  const value = member(row, name);
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '0';
+  return expectText(value, `"${name}"`);
+}
+
+export function toMonthlyRecord(row: JsonValue): MonthlyRecord {
+  const record = expectRecord(row, 'A sales row');
+  return {
+    month: member(record, 'YRMTH') ?? null,
+    sales: readDecimal(amountText(record, 'Sale')),
+    profit: readDecimal(amountText(record, 'Profit')),
+  };
+}
+
+/** Every row in server order; one bad row fails them all. */
+export function toMonthlyRecords(data: JsonValue): MonthlyRecord[] {
+  return expectList(data, 'The sales data').map(toMonthlyRecord);
+}
+
+/**
+ * Sales and profit of the report month (the year and month of `reportDate`).
+ * Every record's month is read, so one unreadable month is an error.
+ */
+export function currentMonthValues(records: readonly MonthlyRecord[], reportDate: Date): SalesFigures {
+  const year = reportDate.getFullYear();
+  const month = reportDate.getMonth() + 1;
+  let sales = 0.0;
+  let profit = 0.0;
+  for (const record of records) {
+    const read = parseYearMonth(expectText(record.month, 'A month'));
+    if (read.year === year && read.month === month) {
+      sales += record.sales;
+      profit += record.profit;
+    }
+  }
+  return { sales, profit };
+}
+
+/** Sums over every record, for the branch totals chart. */
+export function branchTotals(records: readonly MonthlyRecord[]): SalesFigures {
+  let sales = 0.0;
+  let profit = 0.0;
+  for (const record of records) {
+    sales += record.sales;
+    profit += record.profit;
+  }
+  return { sales, profit };
+}
+
+/**
+ * Label of the monthly chart at an axis value: the month of the record at
+ * that index as "MMM", empty outside the records. A month that cannot be read
+ * shows its text as it came.
+ */
+export function monthTickLabel(records: readonly MonthlyRecord[], value: number): string {
+  const index = Math.trunc(value);
+  if (!(index >= 0 && index < records.length)) return '';
+  const month = records[index]!.month;
+  return monthAbbreviation(month) ?? (typeof month === 'string' ? month : '');
+}
+
+const compact = new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 });
+
+/** A value label of the amount axis, short enough for its narrow column: 250000 is 250K. */
+export function compactAmount(value: number): string {
+  return compact.format(value);
+}
+
+/** The first range: 1 January of the report year (local midnight) to the report date itself. */
+export function dashboardDefaultRange(reportDate: Date): { fromDate: Date; toDate: Date } {
+  return { fromDate: new Date(reportDate.getFullYear(), 0, 1), toDate: reportDate };
+}

@@ -1,0 +1,172 @@
+// The modal date picker: a screen's state asks for a day with `open` and gets
+// the chosen day, or null when the picker is closed without a choice. The
+// dialog is drawn by a DatePickerHost inside the screen, so it goes away with
+// its screen, and a screen that is gone never hears of a choice.
+import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { enUS as pickersEnUS } from '@mui/x-date-pickers/locales';
+import { enUS } from 'date-fns/locale';
+import { useId, useState, useSyncExternalStore } from 'react';
+import { mediumDate, startOfDay } from '../format/dates';
+
+export interface DatePickerOptions {
+  /** The first selectable day. */
+  firstDate: Date;
+  /** The last selectable day. */
+  lastDate: Date;
+  /** The day selected when the picker opens (moved into the range if outside it). */
+  initialDate: Date;
+}
+
+interface PickRequest {
+  id: number;
+  firstDate: Date;
+  lastDate: Date;
+  initialDate: Date;
+  resolve: (day: Date | null) => void;
+}
+
+let nextRequestId = 1;
+
+/** One picker per screen; owned by the screen's state and disposed with it. */
+export class DatePickerController {
+  private request: PickRequest | null = null;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  /** Opens the picker; resolves to the chosen day at local midnight, or null. */
+  open(options: DatePickerOptions): Promise<Date | null> {
+    // A second open (a double tap) replaces the first, which then chose nothing.
+    this.settle(null);
+    if (this.disposed) return Promise.resolve(null);
+    const firstDate = startOfDay(options.firstDate);
+    const lastDate = startOfDay(options.lastDate);
+    let initialDate = startOfDay(options.initialDate);
+    if (initialDate < firstDate) initialDate = firstDate;
+    if (initialDate > lastDate) initialDate = lastDate;
+    return new Promise((resolve) => {
+      this.request = { id: nextRequestId++, firstDate, lastDate, initialDate, resolve };
+      this.notify();
+    });
+  }
+
+  get isOpen(): boolean {
+    return this.request !== null;
+  }
+
+  /** Closes the picker with a day, or with null for no choice. */
+  settle(day: Date | null): void {
+    const request = this.request;
+    if (request === null) return;
+    this.request = null;
+    this.notify();
+    request.resolve(day === null ? null : startOfDay(day));
+  }
+
+  /** The screen is gone: close without a choice and accept no more requests. */
+  dispose(): void {
+    this.disposed = true;
+    this.settle(null);
+    this.listeners.clear();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): PickRequest | null => this.request;
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+// The calendar's own sizes are in pixels; in rem it grows with the root font
+// size on large screens like the rest of the app (and is unchanged on phones).
+const CALENDAR_IN_REM = {
+  width: '20rem',
+  height: '21rem',
+  maxHeight: 'none',
+  '& .MuiPickerDay-root': { '--PickerDay-size': '2.25rem', '--PickerDay-horizontalMargin': '0.125rem' },
+  '& .MuiDayCalendar-weekDayLabel': { width: '2.25rem', height: '2.5rem', margin: '0 0.125rem' },
+  '& .MuiDayCalendar-slideTransition, & .MuiDayCalendar-loadingContainer': { minHeight: '15rem' },
+  '& .MuiDayCalendar-weekContainer': { margin: '0.125rem 0' },
+  '& .MuiPickersCalendarHeader-root': { minHeight: '2.5rem', maxHeight: '2.5rem' },
+  '& .MuiYearCalendar-root': { width: '20rem', maxHeight: '17.5rem' },
+  '& .MuiYearCalendar-button': { width: '4.5rem', height: '2.25rem' },
+} as const;
+
+const localeText = pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText;
+
+/** Draws the controller's picker while it is open; render it once inside the screen. */
+export function DatePickerHost({ controller }: { controller: DatePickerController }) {
+  const request = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  // The last request stays drawn while the dialog fades out.
+  const [shown, setShown] = useState<PickRequest | null>(null);
+  if (request !== null && request !== shown) setShown(request);
+  if (shown === null) return null;
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS} localeText={localeText}>
+      <PickerDialog
+        key={shown.id}
+        request={shown}
+        open={request === shown}
+        onDone={(day) => {
+          if (controller.getSnapshot() === shown) controller.settle(day);
+        }}
+      />
+    </LocalizationProvider>
+  );
+}
+
+function PickerDialog({
+  request,
+  open,
+  onDone,
+}: {
+  request: PickRequest;
+  open: boolean;
+  onDone: (day: Date | null) => void;
+}) {
+  const [day, setDay] = useState(request.initialDate);
+  const titleId = useId();
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onDone(null)}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: { borderRadius: 3, m: 2 } } }}
+    >
+      <Box sx={{ bgcolor: 'primary.main', color: '#fff', px: 3, pt: 2, pb: 1.5 }}>
+        <Typography id={titleId} component="h2" variant="overline" sx={{ fontSize: '0.8rem', lineHeight: 1.6 }}>
+          Select date
+        </Typography>
+        <Typography component="p" variant="h5" aria-live="polite" sx={{ fontSize: '1.6rem', fontWeight: 500 }}>
+          {mediumDate(day)}
+        </Typography>
+      </Box>
+      <DialogContent sx={{ p: 0 }}>
+        <DateCalendar
+          value={day}
+          minDate={request.firstDate}
+          maxDate={request.lastDate}
+          onChange={(value: Date | null) => {
+            if (value) setDay(startOfDay(value));
+          }}
+          views={['year', 'day']}
+          openTo="day"
+          sx={CALENDAR_IN_REM}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 1.5 }}>
+        <Button onClick={() => onDone(null)}>Cancel</Button>
+        <Button variant="contained" onClick={() => onDone(day)}>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

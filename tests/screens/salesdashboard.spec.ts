@@ -1,0 +1,250 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoSecrets, mount, test } from '../fixtures';
+import { gate, json, text, type ScriptedAnswer } from '../scriptedServer';
+
+const ENDPOINT = 'GetSalesDashboard';
+const BRANCHES = [
+  { branchCode: '01', branchName: 'Main Branch' },
+  { branchCode: '02', branchName: 'West Bay' },
+];
+const PROPS = { branchCode: '01', reportDate: new Date(2025, 2, 15, 15, 42), branches: BRANCHES };
+const CONNECTION: [string, string] = ['acc-secret', 'pha-secret'];
+/** "Today" in the browser: the pickers offer nothing after it. */
+const TODAY = new Date(2025, 2, 20, 10, 0);
+
+const months = (...rows: Array<[string, string, string]>) =>
+  json({ table0: rows.map(([YRMTH, Sale, Profit]) => ({ YRMTH, Sale, Profit })) });
+const MARCH = months(['2025/02', '100', '20'], ['2025/03', '50', '-12.5']);
+
+async function open(page: Page) {
+  await page.clock.setFixedTime(TODAY);
+  await mount(page, 'SalesDashboardScreen', { props: PROPS, connection: CONNECTION });
+}
+
+const busy = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const messageBar = (page: Page) => page.getByRole('status');
+const chart = (page: Page, name: string) => page.getByRole('region', { name });
+const loadButton = (page: Page) => page.getByRole('button', { name: 'Load', exact: true });
+const picker = (page: Page) => page.getByRole('dialog', { name: 'Select date' });
+const X_LABELS = '.recharts-xAxis-tick-labels .recharts-cartesian-axis-tick-value';
+
+test('the first load asks for the report year to date and shows both charts', async ({ page, server, consoleLines }) => {
+  const held = gate();
+  server.enqueue(ENDPOINT, { ...MARCH, until: held.promise });
+  await open(page);
+
+  await expect(page.getByRole('heading', { name: 'Sales Dashboard' })).toBeVisible();
+  await expect(busy(page)).toBeVisible();
+  await expect(page.getByText('Sales: QR 0.00')).toBeVisible();
+  await expect(page.getByText('Profit: QR 0.00')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'From: Jan 1, 2025' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'To: Mar 15, 2025' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Select Branch' })).toHaveText('Main Branch');
+  await expect(loadButton(page)).toBeEnabled();
+
+  held.open();
+  await expect(chart(page, 'Monthly Sales Growth')).toBeVisible();
+  expect(server.requestsTo(ENDPOINT).map((r) => r.json)).toEqual([
+    { Dtf: '2025-01-01', Dtt: '2025-03-15', BrCode: '01', Connstr: 'acc-secret' },
+  ]);
+  await expect(busy(page)).toHaveCount(0);
+  await expect(page.getByText('Sales: QR 50.00')).toBeVisible();
+  await expect(page.getByText('Profit: QR -12.50')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Branch Sales and Profit' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Monthly Sales Growth' })).toBeVisible();
+  // One group of two bars in the totals chart, labelled with the input branch; one group a month below.
+  await expect(chart(page, 'Branch Sales and Profit').locator('.recharts-bar-rectangle')).toHaveCount(2);
+  await expect(chart(page, 'Branch Sales and Profit').locator(X_LABELS)).toHaveText(['01']);
+  await expect(chart(page, 'Monthly Sales Growth').locator('.recharts-bar-rectangle')).toHaveCount(4);
+  await expect(chart(page, 'Monthly Sales Growth').locator(X_LABELS)).toHaveText(['Feb', 'Mar']);
+  await expect(page.getByText('No data available for the selected branch and date range')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(server.requestsTo(ENDPOINT)).toHaveLength(1);
+  expectNoSecrets(consoleLines, CONNECTION);
+});
+
+test('fourteen months are labelled by month name, the year never shown', async ({ page, server }) => {
+  const rows: Array<[string, string, string]> = [];
+  for (let i = 0; i < 14; i++) {
+    const d = new Date(2024, 1 + i, 1);
+    rows.push([`${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}`, String(100 + i), '1']);
+  }
+  server.enqueue(ENDPOINT, months(...rows));
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await open(page);
+  await expect(chart(page, 'Monthly Sales Growth').locator(X_LABELS)).toHaveText([
+    'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar',
+  ]);
+  await expect(chart(page, 'Monthly Sales Growth').locator('.recharts-bar-rectangle')).toHaveCount(28);
+});
+
+test('a branch and dates chosen take effect with "Load"', async ({ page, server }) => {
+  server.enqueue(ENDPOINT, MARCH, months(['2025/03', '7', '1']));
+  await open(page);
+  await expect(chart(page, 'Monthly Sales Growth')).toBeVisible();
+
+  await page.getByRole('combobox', { name: 'Select Branch' }).click();
+  await page.getByRole('option', { name: 'West Bay' }).click();
+  await expect(page.getByRole('combobox', { name: 'Select Branch' })).toHaveText('West Bay');
+
+  await page.getByRole('button', { name: 'From: Jan 1, 2025' }).click();
+  await picker(page).getByRole('gridcell', { name: '10' }).click();
+  await expect(picker(page).getByText('Jan 10, 2025')).toBeVisible();
+  await picker(page).getByRole('button', { name: 'OK' }).click();
+  await expect(picker(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'From: Jan 10, 2025' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'To: Mar 15, 2025' }).click();
+  await picker(page).getByRole('gridcell', { name: '5', exact: true }).click();
+  await picker(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'To: Mar 5, 2025' })).toBeVisible();
+
+  // Nothing is asked for until "Load", and the charts still show the first load.
+  expect(server.requestsTo(ENDPOINT)).toHaveLength(1);
+  await expect(page.getByText('Sales: QR 50.00')).toBeVisible();
+
+  await loadButton(page).click();
+  await expect(page.getByText('Sales: QR 7.00')).toBeVisible();
+  expect(server.requestsTo(ENDPOINT)[1]!.json).toEqual({ Dtf: '2025-01-10', Dtt: '2025-03-05', BrCode: '02', Connstr: 'acc-secret' });
+  // The totals chart keeps the input branch as its label.
+  await expect(chart(page, 'Branch Sales and Profit').locator(X_LABELS)).toHaveText(['01']);
+});
+
+test('the pickers offer 1 January 2000 to today, and a cancel changes nothing', async ({ page, server }) => {
+  server.always(ENDPOINT, MARCH);
+  await open(page);
+  await expect(chart(page, 'Monthly Sales Growth')).toBeVisible();
+
+  await page.getByRole('button', { name: 'To: Mar 15, 2025' }).click();
+  const dialog = picker(page);
+  await expect(dialog.getByRole('gridcell', { name: '15' })).toHaveAttribute('aria-selected', 'true');
+  await expect(dialog.getByRole('gridcell', { name: '20' })).toBeEnabled();
+  await expect(dialog.getByRole('gridcell', { name: '21' })).toBeDisabled();
+  await expect(dialog.getByRole('button', { name: 'Next month' })).toBeDisabled();
+  await dialog.getByRole('gridcell', { name: '18' }).click();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'To: Mar 15, 2025' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'From: Jan 1, 2025' }).click();
+  await dialog.getByRole('button', { name: /switch to year view/ }).click();
+  const years = dialog.getByRole('radio');
+  await expect(years.first()).toHaveText('2000');
+  await expect(years.last()).toHaveText('2025');
+  await dialog.getByRole('radio', { name: '2000' }).click();
+  await expect(dialog.getByRole('grid', { name: 'January 2000' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Previous month' })).toBeDisabled();
+  // Escape closes without a choice, like Cancel.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'From: Jan 1, 2025' })).toBeVisible();
+});
+
+test('a from-date after the to-date is sent as chosen', async ({ page, server }) => {
+  server.always(ENDPOINT, MARCH);
+  await open(page);
+  await page.getByRole('button', { name: 'From: Jan 1, 2025' }).click();
+  await picker(page).getByRole('button', { name: 'Next month' }).click();
+  await picker(page).getByRole('button', { name: 'Next month' }).click();
+  await expect(picker(page).getByRole('grid', { name: 'March 2025' })).toBeVisible();
+  // Months slide in and out; wait until only March is left.
+  await expect(picker(page).getByRole('gridcell', { name: '19' })).toHaveCount(1);
+  await picker(page).getByRole('gridcell', { name: '19' }).click();
+  await picker(page).getByRole('button', { name: 'OK' }).click();
+  await loadButton(page).click();
+  await expect.poll(() => server.requestsTo(ENDPOINT).length).toBe(2);
+  expect(server.requestsTo(ENDPOINT)[1]!.json).toMatchObject({ Dtf: '2025-03-19', Dtt: '2025-03-15' });
+});
+
+test('an empty answer shows the empty text and leaves the summary as it was', async ({ page, server }) => {
+  server.enqueue(ENDPOINT, MARCH, json({ table0: null }));
+  await open(page);
+  await expect(page.getByText('Sales: QR 50.00')).toBeVisible();
+  await loadButton(page).click();
+  await expect(page.getByText('No data available for the selected branch and date range')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Branch Sales and Profit' })).toHaveCount(0);
+  await expect(page.locator('.recharts-wrapper')).toHaveCount(0);
+  // No record of the report month in an empty answer: its figures are 0 again.
+  await expect(page.getByText('Sales: QR 0.00')).toBeVisible();
+});
+
+test('"Load" stays enabled while loading, and only the newest answer is shown', async ({ page, server }) => {
+  const older = gate();
+  const newer = gate();
+  server.enqueue(
+    ENDPOINT,
+    MARCH,
+    { ...months(['2025/03', '111', '1']), until: older.promise },
+    { ...months(['2025/03', '222', '2']), until: newer.promise },
+  );
+  await open(page);
+  await expect(page.getByText('Sales: QR 50.00')).toBeVisible();
+
+  await loadButton(page).click();
+  await expect(busy(page)).toBeVisible();
+  await expect(chart(page, 'Monthly Sales Growth')).toHaveCount(0);
+  await loadButton(page).click();
+  await expect.poll(() => server.requestsTo(ENDPOINT).length).toBe(3);
+
+  newer.open();
+  await expect(page.getByText('Sales: QR 222.00')).toBeVisible();
+  await expect(busy(page)).toHaveCount(0);
+  older.open();
+  await page.waitForTimeout(300);
+  await expect(page.getByText('Sales: QR 222.00')).toBeVisible();
+});
+
+test('the busy indicator stays until the newest of two loads ends', async ({ page, server }) => {
+  const older = gate();
+  const newer = gate();
+  server.enqueue(
+    ENDPOINT,
+    MARCH,
+    { ...months(['2025/03', '111', '1']), until: older.promise },
+    { ...months(['2025/03', '222', '2']), until: newer.promise },
+  );
+  await open(page);
+  await expect(page.getByText('Sales: QR 50.00')).toBeVisible();
+  await loadButton(page).click();
+  await loadButton(page).click();
+  await expect.poll(() => server.requestsTo(ENDPOINT).length).toBe(3);
+  older.open();
+  await page.waitForTimeout(300);
+  await expect(busy(page)).toBeVisible();
+  await expect(page.getByText('Sales: QR 50.00')).toBeVisible();
+  newer.open();
+  await expect(page.getByText('Sales: QR 222.00')).toBeVisible();
+  await expect(busy(page)).toHaveCount(0);
+});
+
+const FAILURES: Array<[string, ScriptedAnswer, string | RegExp]> = [
+  ['a status other than 200', text('x', 500), 'Error: 500, Internal Server Error'],
+  ['a 200 that is not JSON', text('OK'), 'Failed to parse response: OK'],
+  ['no connection', { abort: true }, /^An error occurred while fetching data: TypeError: /],
+  [
+    'a "Sale" sent as a number',
+    json({ table0: [{ YRMTH: '2025/03', Sale: 12.5, Profit: '1' }] }),
+    'Error loading data: TypeError: "Sale" must be text, got real number',
+  ],
+];
+
+for (const [name, answer, message] of FAILURES) {
+  test(`${name} shows its message and keeps the previous charts`, async ({ page, server, consoleLines }) => {
+    server.enqueue(ENDPOINT, MARCH, answer);
+    await open(page);
+    await expect(page.getByText('Sales: QR 50.00')).toBeVisible();
+    await loadButton(page).click();
+    await expect(messageBar(page)).toHaveText(message);
+    await expect(busy(page)).toHaveCount(0);
+    await expect(chart(page, 'Monthly Sales Growth').locator('.recharts-bar-rectangle')).toHaveCount(4);
+    await expect(page.getByText('Sales: QR 50.00')).toBeVisible();
+    expectNoSecrets(consoleLines, CONNECTION);
+  });
+}
+
+test('a failing first load shows the empty text with its message', async ({ page, server }) => {
+  server.enqueue(ENDPOINT, text('x', 404));
+  await open(page);
+  await expect(messageBar(page)).toHaveText('Error: 404, Not Found');
+  await expect(page.getByText('No data available for the selected branch and date range')).toBeVisible();
+});

@@ -1,0 +1,192 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoSecrets, mount, test } from '../fixtures';
+import { gate, json, text, type ScriptedAnswer } from '../scriptedServer';
+
+const ENDPOINT = 'GetSalesSummary';
+const BRANCHES = [
+  { branchCode: '01', branchName: 'Main Branch' },
+  { branchCode: '02', branchName: 'West Bay' },
+];
+const PROPS = { branchCode: '01', reportDate: new Date(2025, 2, 15, 15, 42), branches: BRANCHES };
+const CONNECTION: [string, string] = ['acc-secret', 'pha-secret'];
+const TODAY = new Date(2025, 2, 20, 10, 0);
+
+const rows = (...list: Array<[type: string, amount: string, description: string]>) =>
+  json({
+    table0: list.map(([TYP, SH_AMT, DES]) => ({ TYP, DES, SH_AMT, SH_DISAMT: '0', NOS: '1', SH_TYP: 'S' })),
+  });
+const CASH_AND_CREDIT = rows(['CASH', '100', 'Panadol'], ['CREDIT', '40.5', 'Insulin'], ['CASH', '50', 'Vitamin C']);
+
+async function open(page: Page) {
+  await page.clock.setFixedTime(TODAY);
+  await mount(page, 'SalesSummaryScreen', { props: PROPS, connection: CONNECTION });
+}
+
+const busy = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const messageBar = (page: Page) => page.getByRole('status');
+const loadButton = (page: Page) => page.getByRole('button', { name: 'Load', exact: true });
+const cards = (page: Page) => page.getByRole('list', { name: 'Sales by type' }).getByRole('button');
+const card = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} QR `) });
+const picker = (page: Page) => page.getByRole('dialog', { name: 'Select date' });
+/** The colour a card is painted in: its header's parent. */
+const background = (page: Page, title: string) =>
+  card(page, title).evaluate((header) => getComputedStyle(header.parentElement!).backgroundColor);
+
+test('the first load asks for the report day and all shifts from the pharmacy database', async ({ page, server, consoleLines }) => {
+  const held = gate();
+  server.enqueue(ENDPOINT, { ...CASH_AND_CREDIT, until: held.promise });
+  await open(page);
+
+  // Busy: the whole body is the indicator, with no filters and no "Load".
+  await expect(page.getByRole('heading', { name: 'Sales Summary' })).toBeVisible();
+  await expect(busy(page)).toBeVisible();
+  await expect(loadButton(page)).toHaveCount(0);
+  await expect(page.getByRole('combobox')).toHaveCount(0);
+
+  held.open();
+  await expect(cards(page)).toHaveCount(2);
+  expect(server.requestsTo(ENDPOINT).map((r) => r.json)).toEqual([
+    { dtf: '2025-03-15', dtt: '2025-03-15', brcode: '01', shift: 0, connstr: 'pha-secret' },
+  ]);
+  await expect(page.getByRole('combobox', { name: 'Select Branch' })).toHaveText('Main Branch');
+  await expect(page.getByRole('combobox', { name: 'Select Shift' })).toHaveText('All Shift');
+  await expect(page.getByRole('button', { name: 'From: Mar 15, 2025' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'To: Mar 15, 2025' })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(server.requestsTo(ENDPOINT)).toHaveLength(1);
+  expectNoSecrets(consoleLines, CONNECTION);
+});
+
+test('one card per type in order of first appearance, coloured by position', async ({ page, server }) => {
+  server.enqueue(ENDPOINT, CASH_AND_CREDIT);
+  await open(page);
+  await expect(cards(page)).toHaveText([/^CASH\s*QR 150\.00$/, /^CREDIT\s*QR 40\.50$/]);
+  // Red and pink at half opacity, over black so white text stays readable.
+  expect(await background(page, 'CASH')).toBe('rgb(122, 34, 27)');
+  expect(await background(page, 'CREDIT')).toBe('rgb(117, 15, 50)');
+  await expect(cards(page).first()).toHaveAttribute('aria-expanded', 'false');
+});
+
+test('types keep the order of their first row, and the nineteenth is red again', async ({ page, server }) => {
+  const types = Array.from({ length: 19 }, (_, i) => String(19 - i));
+  server.enqueue(ENDPOINT, rows(...types.map((t): [string, string, string] => [t, '1', `item ${t}`])));
+  await open(page);
+  await expect(cards(page)).toHaveCount(19);
+  await expect(cards(page).first()).toHaveText(/^19 /);
+  await expect(cards(page).last()).toHaveText(/^1 /);
+  expect(await background(page, '1')).toBe(await background(page, '19'));
+  expect(await background(page, '2')).not.toBe(await background(page, '19'));
+});
+
+test('a card lists its rows in server order when its header is tapped, and hides them again', async ({ page, server }) => {
+  server.enqueue(ENDPOINT, CASH_AND_CREDIT);
+  await open(page);
+  const cash = card(page, 'CASH');
+  await expect(page.getByText('Panadol')).toHaveCount(0);
+  await cash.click();
+  await expect(cash).toHaveAttribute('aria-expanded', 'true');
+  const lines = page.getByRole('list', { name: 'Sales by type' }).getByRole('listitem').first().getByRole('listitem');
+  await expect(lines).toHaveText([/^Panadol\s*QR 100\.00$/, /^Vitamin C\s*QR 50\.00$/]);
+  await expect(page.getByText('Insulin')).toHaveCount(0);
+  // The rows themselves do not react to taps.
+  await page.getByText('Panadol').click();
+  await expect(cash).toHaveAttribute('aria-expanded', 'true');
+  await cash.click();
+  await expect(cash).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByText('Panadol')).toHaveCount(0);
+});
+
+test('a card header opens from the keyboard too', async ({ page, server }) => {
+  server.enqueue(ENDPOINT, CASH_AND_CREDIT);
+  await open(page);
+  const credit = card(page, 'CREDIT');
+  await credit.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Insulin')).toBeVisible();
+  await page.keyboard.press('Space');
+  await expect(page.getByText('Insulin')).toHaveCount(0);
+});
+
+test('shift, branch and dates chosen go with the next "Load"; its cards are new and closed', async ({ page, server }) => {
+  server.enqueue(ENDPOINT, CASH_AND_CREDIT, rows(['CARD', '1234567.891', 'Big'], ['REFUND', '-12.5', 'Back']));
+  await open(page);
+  await card(page, 'CASH').click();
+
+  await page.getByRole('combobox', { name: 'Select Shift' }).click();
+  await expect(page.getByRole('option')).toHaveText(['All Shift', 'Shift 1', 'Shift 2', 'Shift 3', 'Shift 4', 'Shift 5']);
+  await page.getByRole('option', { name: 'Shift 3' }).click();
+  await expect(page.getByRole('combobox', { name: 'Select Shift' })).toHaveText('Shift 3');
+  await page.getByRole('combobox', { name: 'Select Branch' }).click();
+  await page.getByRole('option', { name: 'West Bay' }).click();
+
+  await page.getByRole('button', { name: 'From: Mar 15, 2025' }).click();
+  await picker(page).getByRole('gridcell', { name: '3', exact: true }).click();
+  await picker(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'From: Mar 3, 2025' })).toBeVisible();
+
+  // Nothing changes below the filters until "Load".
+  expect(server.requestsTo(ENDPOINT)).toHaveLength(1);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(card(page, 'CASH')).toHaveAttribute('aria-expanded', 'true');
+
+  await loadButton(page).click();
+  await expect(cards(page)).toHaveText([/^CARD\s*QR 1234567\.89$/, /^REFUND\s*QR -12\.50$/]);
+  expect(server.requestsTo(ENDPOINT)[1]!.json).toEqual({
+    dtf: '2025-03-03',
+    dtt: '2025-03-15',
+    brcode: '02',
+    shift: 3,
+    connstr: 'pha-secret',
+  });
+  await expect(card(page, 'CARD')).toHaveAttribute('aria-expanded', 'false');
+  // The first type takes red whichever type it is.
+  expect(await background(page, 'CARD')).toBe('rgb(122, 34, 27)');
+});
+
+test('the pickers offer no day after today, and closing one leaves its date', async ({ page, server }) => {
+  server.always(ENDPOINT, CASH_AND_CREDIT);
+  await open(page);
+  await page.getByRole('button', { name: 'To: Mar 15, 2025' }).click();
+  await expect(picker(page).getByRole('gridcell', { name: '20' })).toBeEnabled();
+  await expect(picker(page).getByRole('gridcell', { name: '21' })).toBeDisabled();
+  await picker(page).getByRole('gridcell', { name: '19' }).click();
+  await picker(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'To: Mar 15, 2025' })).toBeVisible();
+  await page.getByRole('button', { name: 'To: Mar 15, 2025' }).click();
+  await picker(page).getByRole('button', { name: /switch to year view/ }).click();
+  await expect(picker(page).getByRole('radio').first()).toHaveText('2000');
+  await expect(picker(page).getByRole('radio').last()).toHaveText('2025');
+});
+
+test('a load with no rows shows the filters and "Load" and nothing below', async ({ page, server }) => {
+  server.enqueue(ENDPOINT, json({}));
+  await open(page);
+  await expect(loadButton(page)).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Sales by type' })).toHaveCount(0);
+  await expect(page.getByRole('main')).not.toContainText('QR');
+});
+
+const FAILURES: Array<[string, ScriptedAnswer, string | RegExp]> = [
+  ['a status other than 200', text('x', 500), 'Error: 500, Internal Server Error'],
+  ['a 200 that is not JSON', text('OK'), /^An error occurred while fetching data: SyntaxError: /],
+  ['no connection', { abort: true }, /^An error occurred while fetching data: TypeError: /],
+  [
+    'an "SH_AMT" sent as a number',
+    json({ table0: [{ TYP: 'CASH', SH_AMT: 12.5 }] }),
+    'Error loading data: TypeError: "SH_AMT" must be text, got real number',
+  ],
+];
+
+for (const [name, answer, message] of FAILURES) {
+  test(`${name} shows its message and removes the cards`, async ({ page, server, consoleLines }) => {
+    server.enqueue(ENDPOINT, CASH_AND_CREDIT, answer);
+    await open(page);
+    await expect(cards(page)).toHaveCount(2);
+    await loadButton(page).click();
+    await expect(messageBar(page)).toHaveText(message);
+    await expect(loadButton(page)).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    expectNoSecrets(consoleLines, CONNECTION);
+  });
+}
