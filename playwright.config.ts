@@ -28,7 +28,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite build --config tests/harness/vite.config.ts && npx vite preview --config tests/harness/vite.config.ts --port ${HARNESS_PORT} --strictPort`,
+      command: `npx vite build --config tests/harness/vite.config.ts && npx vite preview --config tests/harness/vite.config.ts --port ${HARNESS_PORT} --strictPort --bypass-lock`,
       url: `http://localhost:${HARNESS_PORT}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,

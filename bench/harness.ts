@@ -33,7 +33,7 @@ export async function openHarness(): Promise<BenchHarness> {
   if (build.status !== 0) throw new Error('harness build failed');
   const server: ChildProcess = spawn(
     'npx',
-    ['vite', 'preview', '--config', 'tests/harness/vite.config.ts', '--port', String(BENCH_PORT), '--strictPort'],
+    ['vite', 'preview', '--config', 'tests/harness/vite.config.ts', '--port', String(BENCH_PORT), '--strictPort', '--bypass-lock'],
     { stdio: 'ignore', detached: true },
   );
   const baseURL = `http://localhost:${BENCH_PORT}`;

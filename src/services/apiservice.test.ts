@@ -1,9 +1,7 @@
-import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HeldTransport, jsonAnswer, settle, textAnswer } from '../screens/salesTestSupport';
-import { ApiService, decodeAnswer, type ServiceResult } from './apiservice';
+import { ApiService, type ServiceResult } from './apiservice';
 import { endpointUrl, type RawResponse } from './http';
-import { decodeJson } from './json';
 import { captureLogs, type CapturedLogs } from './log';
 
 const ACCOUNTS = 'Server=acc;Password=acc-secret';
@@ -194,38 +192,6 @@ describe('sales operations', () => {
       const error = new TypeError('Failed to fetch');
       await exchange(summary(), error);
       expect(logs.developer.at(-1)).toEqual({ message: 'Error in getSalesSummary', error, stack: error.stack });
-    });
-  });
-
-  describe('decodeAnswer', () => {
-    const outcome = (decode: (text: string) => unknown, text: string) => {
-      try {
-        return { value: decode(text) };
-      } catch (error) {
-        return { error: String(error) };
-      }
-    };
-
-    it.each([
-      ['texts only', '{"table0":[{"TYP":"CASH","SH_AMT":"12.50"}],"x":[true,null]}'],
-      ['an integer', '{"table0":[{"TYP":3,"SH_AMT":"1"}]}'],
-      ['a real', '{"table0":[{"Sale":12.5}]}'],
-      ['a big integer', '{"n":12345678901234567890}'],
-      ['nested numbers', '[[{"a":[0]}]]'],
-      ['not JSON', 'OK'],
-      ['empty', ''],
-      ['a trailing comma', '{"a":"1",}'],
-    ])('decodes %s exactly as decodeJson does', (_case, text) => {
-      expect(outcome(decodeAnswer, text)).toStrictEqual(outcome(decodeJson, text));
-    });
-
-    it('agrees with decodeJson on any JSON text', () => {
-      fc.assert(
-        fc.property(fc.json(), (text) => {
-          expect(decodeAnswer(text)).toStrictEqual(decodeJson(text));
-        }),
-        { numRuns: 300 },
-      );
     });
   });
 });

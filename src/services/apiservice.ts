@@ -32,38 +32,6 @@ function table0(body: JsonValue): JsonValue {
   return rows === undefined || rows === null ? [] : rows;
 }
 
-/**
- * Decodes a sales answer. Those answers carry their amounts as text, and an
- * answer without a single JSON number decodes to the same value natively as
- * through decodeJson, several times faster; only an answer that holds a
- * number (or fails) takes the integer-preserving road, so its values and its
- * errors are decodeJson's own.
- */
-export function decodeAnswer(text: string): JsonValue {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return decodeJson(text);
-  }
-  return holdsNumber(value) ? decodeJson(text) : (value as JsonValue);
-}
-
-function holdsNumber(root: unknown): boolean {
-  const pending: unknown[] = [root];
-  while (pending.length > 0) {
-    const value = pending.pop();
-    if (typeof value === 'number') return true;
-    if (typeof value !== 'object' || value === null) continue;
-    if (Array.isArray(value)) {
-      for (const item of value) pending.push(item);
-    } else {
-      for (const key in value) pending.push((value as Record<string, unknown>)[key]);
-    }
-  }
-  return false;
-}
-
 const statusMessage = (response: HttpResponse) => `Error: ${response.status}, ${response.reasonPhrase}`;
 
 /** The "error" member of a decoded error answer, or the fallback text. */
@@ -179,7 +147,7 @@ export class ApiService {
       if (response.status !== 200) return { success: false, message: statusMessage(response) };
       const text = response.text;
       try {
-        return { success: true, data: table0(decodeAnswer(text)) };
+        return { success: true, data: table0(decodeJson(text)) };
       } catch (error) {
         devLog(`Error decoding response: ${errorText(error)}`);
         return { success: false, message: `Failed to parse response: ${text}` };
@@ -203,7 +171,7 @@ export class ApiService {
       devLog(`Response Status: ${response.status}`);
       devLog(`Response Body: ${loggableText(response)}`);
       if (response.status !== 200) return { success: false, message: statusMessage(response) };
-      return { success: true, data: table0(decodeAnswer(response.text)) };
+      return { success: true, data: table0(decodeJson(response.text)) };
     } catch (error) {
       devLog('Error in getSalesSummary', error, stackOf(error));
       return { success: false, message: `An error occurred while fetching data: ${errorText(error)}` };

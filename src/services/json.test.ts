@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, jsonText } from './json';
+import { decodeJson, decodeJsonLossless, encodeJson, jsonText } from './json';
 
 describe('decodeJson', () => {
   it.each([
@@ -38,5 +39,37 @@ describe('encodeJson and jsonText', () => {
       'null',
       'null',
     ]);
+  });
+});
+
+describe('decodeJson takes the native road only where it gives the same', () => {
+  const outcome = (decode: (text: string) => unknown, text: string) => {
+    try {
+      return { value: decode(text) };
+    } catch (error) {
+      return { error: String(error) };
+    }
+  };
+
+  it.each([
+    ['texts only', '{"table0":[{"TYP":"CASH","SH_AMT":"12.50"}],"x":[true,null]}'],
+    ['an integer', '{"table0":[{"TYP":3,"SH_AMT":"1"}]}'],
+    ['a real', '{"table0":[{"Sale":12.5}]}'],
+    ['a big integer', '{"n":12345678901234567890}'],
+    ['nested numbers', '[[{"a":[0]}]]'],
+    ['not JSON', 'OK'],
+    ['empty', ''],
+    ['a trailing comma', '{"a":"1",}'],
+  ])('decodes %s exactly as the lossless reader does', (_case, text) => {
+    expect(outcome(decodeJson, text)).toStrictEqual(outcome(decodeJsonLossless, text));
+  });
+
+  it('agrees with the lossless reader on any JSON text', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expect(decodeJson(text)).toStrictEqual(decodeJsonLossless(text));
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -14,9 +14,41 @@ export function parseNumber(text: string): bigint | number {
   return INTEGER.test(text) ? BigInt(text) : Number(text);
 }
 
-/** Decodes JSON text; throws a SyntaxError for anything that is not JSON. */
-export function decodeJson(text: string): JsonValue {
+/** Decodes JSON text keeping integers apart from reals; throws a SyntaxError for anything that is not JSON. */
+export function decodeJsonLossless(text: string): JsonValue {
   return parse(text, null, parseNumber) as JsonValue;
+}
+
+/**
+ * Decodes JSON text; throws a SyntaxError for anything that is not JSON.
+ * PERF: most answers carry their amounts as texts. An answer without a single
+ * JSON number decodes to the same value natively, several times faster, so
+ * only one that holds a number (or fails) takes the lossless road, whose
+ * values and errors are then the result.
+ */
+export function decodeJson(text: string): JsonValue {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return decodeJsonLossless(text);
+  }
+  return holdsNumber(value) ? decodeJsonLossless(text) : (value as JsonValue);
+}
+
+function holdsNumber(root: unknown): boolean {
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'number') return true;
+    if (typeof value !== 'object' || value === null) continue;
+    if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+    } else {
+      for (const key in value) pending.push((value as Record<string, unknown>)[key]);
+    }
+  }
+  return false;
 }
 
 /** Encodes a request body: members in insertion order, absent values as null. */

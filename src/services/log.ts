@@ -26,9 +26,21 @@ const defaultSinks: LogSinks = {
 
 let sinks: LogSinks = defaultSinks;
 
+/**
+ * PERF: a sales answer can be half a megabyte, and handing that to the
+ * console costs more than drawing it. The device's own log cuts lines at a
+ * few thousand characters anyway, so the developer log keeps the head.
+ */
+export const MAX_MESSAGE_LENGTH = 4000;
+
+function capped(message: string): string {
+  if (message.length <= MAX_MESSAGE_LENGTH) return message;
+  return `${message.slice(0, MAX_MESSAGE_LENGTH)}… (${message.length - MAX_MESSAGE_LENGTH} more characters)`;
+}
+
 /** Writes to the developer log: a message, optionally with an error and its stack. */
 export function devLog(message: string, error?: unknown, stack?: string): void {
-  const entry: DeveloperLogEntry = { message };
+  const entry: DeveloperLogEntry = { message: capped(message) };
   if (error !== undefined) entry.error = error;
   if (stack !== undefined) entry.stack = stack;
   sinks.developer(entry);

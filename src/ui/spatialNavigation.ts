@@ -33,7 +33,9 @@ const ALL_ARROW_INPUT_TYPES = new Set(['number', 'range', 'date', 'time', 'datet
 
 /** Whether the focused element handles this arrow itself. */
 export function keepsArrow(element: Element, direction: Direction): boolean {
-  if (element.getAttribute('aria-expanded') === 'true') return true;
+  // An open drop-down owns the arrows; an expanded card header does not.
+  const popup = element.getAttribute('role') === 'combobox' || element.hasAttribute('aria-haspopup');
+  if (popup && element.getAttribute('aria-expanded') === 'true') return true;
   if (element.closest(OWN_ARROWS)) return true;
   if (element instanceof HTMLInputElement) {
     const type = (element.getAttribute('type') ?? '').toLowerCase();
