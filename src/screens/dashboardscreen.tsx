@@ -1,5 +1,62 @@
+// The income, expense and profit dashboard: a year choice, three totals and
+// four charts of one branch's months. The state object loads and shapes the
+// figures; the components below only draw them.
+import {
+  Box,
+  Card,
+  CircularProgress,
+  FormControl,
+  InputLabel,
+  MenuItem,
+  Select,
+  Typography,
+} from '@mui/material';
+import { blue, blueGrey, green, lightBlue, red, teal } from '@mui/material/colors';
+import {
+  memo,
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import {
+  Bar as BarSeries,
+  BarChart,
+  CartesianGrid,
+  Line,
+  LineChart,
+  Pie,
+  PieChart,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from 'recharts';
+import { isoLocal } from '../format/dates';
+import { fixedPoint } from '../format/fixed';
+import { ApiService } from '../services/apiservice';
 import { PageScaffold } from '../ui/Page';
+import { ScreenState } from '../ui/ScreenState';
+import { useScreenState } from '../ui/useScreenState';
+import { valueScale } from './chartScale';
+import { placePieTitles } from './pieTitles';
 import type { BranchRecord } from './branches';
+import {
+  dashboardFigures,
+  legendColumns,
+  monthLabel,
+  PIE_TITLE_STYLE,
+  yearChoices,
+  type BarGroup,
+  type LegendEntry,
+  type MonthFigures,
+  type PieSection,
+  type Point,
+} from './dashboardData';
 
 export interface DashboardScreenProps {
   branchCode: string;
@@ -7,6 +64,630 @@ export interface DashboardScreenProps {
   branches?: BranchRecord[];
 }
 
-export function DashboardScreen(_props: DashboardScreenProps) {
-  return <PageScaffold title="Dashboard">{null}</PageScaffold>;
+export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
+  readonly apiService = ApiService._instance;
+  _isLoading = false;
+  _totalIncome = 0.0;
+  _totalExpense = 0.0;
+  _totalProfit = 0.0;
+  _chosenYear = new Date().getFullYear();
+  _toDate = new Date();
+  _expenseBars: readonly BarGroup[] = [];
+  _pieSections: readonly PieSection[] = [];
+  _profitBars: readonly BarGroup[] = [];
+  _incomePoints: readonly Point[] = [];
+  _expensePoints: readonly Point[] = [];
+  _profitPoints: readonly Point[] = [];
+  _monthRows: readonly MonthFigures[] = [];
+
+  // Only the newest load may touch the fields, should two ever overlap.
+  private newestLoad = 0;
+
+  constructor(props: DashboardScreenProps) {
+    super(props);
+    this._toDate = new Date(props.reportDate.getTime());
+  }
+
+  override initState(): void {
+    void this._getDashboardDetails();
+  }
+
+  /** Loads the period that ends at `_toDate` and replaces the totals and series. */
+  async _getDashboardDetails(): Promise<void> {
+    const load = ++this.newestLoad;
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    const result = await this.apiService.getIncomeExpProfit(this.props.branchCode, isoLocal(this._toDate));
+    if (!this.mounted || load !== this.newestLoad) return;
+    try {
+      if (result.success) {
+        // Worked out in full before anything is stored: a bad row leaves every
+        // field of the previous load, so the legend never mixes two loads.
+        const figures = dashboardFigures(result.data);
+        this._monthRows = figures.monthRows;
+        this._totalIncome = figures.totalIncome;
+        this._totalExpense = figures.totalExpense;
+        this._totalProfit = figures.totalProfit;
+        this._pieSections = figures.pieSections;
+        this._expenseBars = figures.expenseBars;
+        this._profitBars = figures.profitBars;
+        this._incomePoints = figures.incomePoints;
+        this._expensePoints = figures.expensePoints;
+        this._profitPoints = figures.profitPoints;
+      } else {
+        this.showSnackBar(result.message ?? 'Failed to load dashboard');
+      }
+    } catch {
+      this.showSnackBar('Failed to process dashboard data');
+    }
+    this.setState(() => {
+      this._isLoading = false;
+    });
+  }
+
+  /** Switches to the whole calendar year and starts its load without waiting for it. */
+  _loadDashboardForYear(year: number): void {
+    this.setState(() => {
+      this._chosenYear = year;
+      this._toDate = new Date(year, 11, 31, 0, 0, 0, 0);
+    });
+    void this._getDashboardDetails();
+  }
+}
+
+export function DashboardScreen(props: DashboardScreenProps) {
+  const state = useScreenState(() => new _DashboardScreenState(props));
+  const onPickYear = useCallback((year: number) => state._loadDashboardForYear(year), [state]);
+  return (
+    <PageScaffold title="Dashboard">
+      {/* PERF: the body stays built under the busy indicator, hidden and inert,
+          so an answer only updates the charts instead of building them anew. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>
+        <Box
+          inert={state._isLoading}
+          aria-hidden={state._isLoading || undefined}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', visibility: state._isLoading ? 'hidden' : 'visible' }}
+        >
+          <DashboardBody
+            chosenYear={state._chosenYear}
+            onPickYear={onPickYear}
+            totalIncome={state._totalIncome}
+            totalExpense={state._totalExpense}
+            totalProfit={state._totalProfit}
+            rows={state._monthRows}
+            expenseBars={state._expenseBars}
+            pieSections={state._pieSections}
+            profitBars={state._profitBars}
+            incomePoints={state._incomePoints}
+            expensePoints={state._expensePoints}
+            profitPoints={state._profitPoints}
+          />
+        </Box>
+        {state._isLoading && (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
+            <CircularProgress aria-label="Loading dashboard" size="3rem" />
+          </Box>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}
+
+// --- sizes ---
+
+const subscribeResize = (listener: () => void) => {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+};
+// Pixels per layout unit: 1 on phones and portrait tablets, up to 2.5 on a
+// TV, where the dashboard is read from across the room.
+const readUnit = () => Math.min(2.5, Math.max(1, Math.min(window.innerWidth / 800, window.innerHeight / 560)));
+
+/** How much the root font has grown over 16px (it grows on wide screens). */
+const rootScale = () => parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+
+function useUnit(): number {
+  return useSyncExternalStore(subscribeResize, readUnit, () => 1);
+}
+
+/** Chart text never drops below this many pixels, so a phone can still read it. */
+const MIN_CHART_FONT = 10;
+const chartFont = (size: number, unit: number) => Math.max(size * unit, MIN_CHART_FONT);
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The pixel size of a box, measured before the first paint and on every resize. */
+function useBoxSize(): [RefObject<HTMLDivElement | null>, Size | null] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<Size | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const width = Math.floor(element.clientWidth);
+      const height = Math.floor(element.clientHeight);
+      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+// --- header ---
+
+interface DashboardBodyProps {
+  chosenYear: number;
+  onPickYear: (year: number) => void;
+  totalIncome: number;
+  totalExpense: number;
+  totalProfit: number;
+  rows: readonly MonthFigures[];
+  expenseBars: readonly BarGroup[];
+  pieSections: readonly PieSection[];
+  profitBars: readonly BarGroup[];
+  incomePoints: readonly Point[];
+  expensePoints: readonly Point[];
+  profitPoints: readonly Point[];
+}
+
+// Redrawn only when a figure changes, not when the busy state comes and goes.
+const DashboardBody = memo(function DashboardBody(props: DashboardBodyProps) {
+  const unit = useUnit();
+  const { rows } = props;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: blueGrey[50] }}>
+      <Card
+        component="section"
+        aria-label="Totals"
+        elevation={1}
+        sx={{
+          flex: 'none',
+          m: `${8 * unit}px`,
+          mb: 0,
+          px: `${8 * unit}px`,
+          py: `${6 * unit}px`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+          gap: `${8 * unit}px`,
+          bgcolor: '#fff',
+        }}
+      >
+        <YearSelect chosenYear={props.chosenYear} unit={unit} onPick={props.onPickYear} />
+        {_buildTile('Income', teal[500], props.totalIncome, unit)}
+        {_buildTile('Expense', red.A200, props.totalExpense, unit)}
+        {_buildTile('Profit', lightBlue[500], props.totalProfit, unit)}
+      </Card>
+      <ChartGrid unit={unit}>
+        {_buildGraphTile(
+          (size) => <MonthBarChart size={size} unit={unit} rows={rows} groups={props.expenseBars} name="Expense" />,
+          'Monthly Expenses',
+          unit,
+        )}
+        {_buildGraphTile(
+          (size) => <IncomePie size={size} unit={unit} rows={rows} sections={props.pieSections} />,
+          'Income Distribution',
+          unit,
+        )}
+        {_buildGraphTile(
+          (size) => (
+            <IncomeExpenseLines
+              size={size}
+              unit={unit}
+              rows={rows}
+              income={props.incomePoints}
+              expense={props.expensePoints}
+              profit={props.profitPoints}
+            />
+          ),
+          'Income vs Expense',
+          unit,
+        )}
+        {_buildGraphTile(
+          (size) => <MonthBarChart size={size} unit={unit} rows={rows} groups={props.profitBars} name="Profit" />,
+          'Monthly Profits',
+          unit,
+        )}
+      </ChartGrid>
+    </Box>
+  );
+});
+
+function YearSelect({ chosenYear, unit, onPick }: { chosenYear: number; unit: number; onPick: (year: number) => void }) {
+  const id = useId();
+  const years = yearChoices(new Date());
+  const listed = years.includes(chosenYear);
+  return (
+    // Zoomed as a whole: the outlined field's notch and label offsets are set
+    // in pixels and would come apart if only its fonts grew.
+    <FormControl size="small" sx={{ flex: 'none', minWidth: '5.5rem', zoom: unit / rootScale() }}>
+      <InputLabel id={`${id}-label`}>Year</InputLabel>
+      <Select
+        labelId={`${id}-label`}
+        id={id}
+        label="Year"
+        value={chosenYear}
+        onChange={(event) => {
+          // A pick that carries no year changes nothing.
+          const year: unknown = event.target.value;
+          if (typeof year === 'number' && Number.isInteger(year)) onPick(year);
+        }}
+        sx={{ color: blueGrey[500], fontWeight: 500 }}
+        MenuProps={{ slotProps: { paper: { sx: { '& .MuiMenuItem-root': { fontSize: `${16 * unit}px` } } } } }}
+      >
+        {years.map((year) => (
+          <MenuItem key={year} value={year} sx={{ color: blueGrey[500] }}>
+            {year}
+          </MenuItem>
+        ))}
+        {/* After the calendar year moves on, the year on screen still shows as chosen. */}
+        {!listed && (
+          <MenuItem value={chosenYear} sx={{ display: 'none' }}>
+            {chosenYear}
+          </MenuItem>
+        )}
+      </Select>
+    </FormControl>
+  );
+}
+
+const tileSx = {
+  flex: '1 1 0',
+  minWidth: 0,
+  maxWidth: 'calc(200px * var(--unit))',
+  color: '#fff',
+  borderRadius: 'calc(8px * var(--unit))',
+  px: 'calc(8px * var(--unit))',
+  py: 'calc(6px * var(--unit))',
+  textAlign: 'center',
+  containerType: 'inline-size',
+  '& .tile-title': { fontSize: 'calc(12px * var(--unit))', fontWeight: 700, lineHeight: 1.3 },
+  '& .tile-value': { whiteSpace: 'nowrap', height: 'calc(18px * var(--unit))', lineHeight: 'calc(18px * var(--unit))' },
+} as const;
+
+/**
+ * A coloured total: the title above the value with two decimals. The value
+ * stays on one line, shrinking only when a narrow tile cannot hold it, so the
+ * header keeps its height whatever the figures (and the charts their size).
+ */
+export function _buildTile(title: string, color: string, value: number, unit = 1): ReactNode {
+  const text = fixedPoint(value, 2);
+  // Digits of Roboto are about 0.56em wide; 0.6 leaves a little room.
+  const fontSize = `min(${14 * unit}px, calc(100cqw / ${(text.length * 0.6).toFixed(2)}))`;
+  return (
+    <Card
+      key={title}
+      elevation={0}
+      role="group"
+      aria-label={title}
+      sx={tileSx}
+      style={{ backgroundColor: color, '--unit': unit } as CSSProperties}
+    >
+      <Typography className="tile-title">{title}</Typography>
+      <Typography className="tile-value" style={{ fontSize }}>
+        {text}
+      </Typography>
+    </Card>
+  );
+}
+
+// --- chart grid ---
+
+/**
+ * Tiles 2.4 times as wide as high, 3 apart across, 1 apart down, 8 from the
+ * edges. Rows stretch to the height left over and shrink so that two rows fit
+ * it, so a TV shows all four without scrolling; below 10rem a row scrolls.
+ * A phone takes one column so each chart keeps a readable width.
+ */
+function ChartGrid({ unit, children }: { unit: number; children: ReactNode }) {
+  const edge = 8 * unit;
+  const across = 3 * unit;
+  const down = 1 * unit;
+  const rowSize = (columns: number) => {
+    const rowCount = Math.ceil(4 / columns);
+    const byWidth = `(100cqw - ${2 * edge + (columns - 1) * across}px) / ${columns} / 2.4`;
+    const byHeight = `(100cqh - ${2 * edge + (rowCount - 1) * down}px) / ${rowCount}`;
+    return `repeat(${rowCount}, minmax(max(10rem, min(${byWidth}, ${byHeight})), 1fr))`;
+  };
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', containerType: 'size' }}>
+      <Box
+        sx={{
+          display: 'grid',
+          boxSizing: 'border-box',
+          minHeight: '100%',
+          p: `${edge}px`,
+          columnGap: `${across}px`,
+          rowGap: `${down}px`,
+          gridTemplateColumns: { xs: 'minmax(0, 1fr)', sm: 'repeat(2, minmax(0, 1fr))' },
+          gridTemplateRows: { xs: rowSize(1), sm: rowSize(2) },
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** A white card with the title above a chart that fills the rest of it. */
+export function _buildGraphTile(chart: (size: Size) => ReactNode, title: string, unit = 1): ReactNode {
+  return <GraphTile key={title} chart={chart} title={title} unit={unit} />;
+}
+
+function GraphTile({ chart, title, unit }: { chart: (size: Size) => ReactNode; title: string; unit: number }) {
+  const [ref, size] = useBoxSize();
+  const id = useId();
+  return (
+    <Card
+      component="section"
+      aria-labelledby={id}
+      elevation={1}
+      sx={{ minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', p: `${8 * unit}px`, bgcolor: '#fff' }}
+    >
+      <Typography
+        id={id}
+        component="h2"
+        sx={{ flex: 'none', color: blueGrey[500], fontSize: `${14 * unit}px`, fontWeight: 700, lineHeight: 1.25 }}
+      >
+        {title}
+      </Typography>
+      <Box ref={ref} sx={{ flex: 1, minHeight: 0, mt: `${8 * unit}px`, position: 'relative' }}>
+        {/* Drawn at the measured size, so the box never grows with its chart. */}
+        <Box sx={{ position: 'absolute', inset: 0 }}>{size && size.width > 0 && size.height > 0 && chart(size)}</Box>
+      </Box>
+    </Card>
+  );
+}
+
+// --- charts ---
+
+const compactNumber = new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 });
+const axisNumber = (value: unknown) => (typeof value === 'number' ? compactNumber.format(value) : String(value));
+const amountText = (value: unknown) => (typeof value === 'number' ? fixedPoint(value, 2) : String(value));
+
+interface ChartProps {
+  size: Size;
+  unit: number;
+  rows: readonly MonthFigures[];
+}
+
+const AXIS_TEXT = '#666';
+const Y_AXIS_WIDTH = 50;
+const X_AXIS_HEIGHT = 22;
+/** Beyond this many months the line chart drops its point markers, which would only crowd. */
+const MAX_MARKED_POINTS = 24;
+
+interface TickProps {
+  x?: number | string;
+  y?: number | string;
+  payload?: { value?: unknown };
+}
+
+/**
+ * The axes of the three month charts. PERF: the label interval is worked out
+ * here and ticks are plain SVG text without the chart's tick-value class, so
+ * the chart never measures tick text or reads its style back from the
+ * document (that measuring was most of the drawing time).
+ */
+function monthAxes(
+  rows: readonly MonthFigures[],
+  unit: number,
+  chartWidth: number,
+  rightMargin: number,
+  values: readonly number[],
+  fromZero: boolean,
+) {
+  const label = (value: unknown) => monthLabel(rows, Number(value));
+  const xFont = chartFont(8, unit);
+  const yFont = chartFont(10, unit);
+  const plotWidth = Math.max(1, chartWidth - Y_AXIS_WIDTH * unit - rightMargin);
+  const perMonth = plotWidth / Math.max(1, rows.length);
+  // "May" is the widest three-letter label; keep a gap of one letter between labels.
+  const labelWidth = 3.6 * 0.6 * xFont;
+  const interval = Math.max(0, Math.ceil(labelWidth / perMonth) - 1);
+  const xTick = ({ x, y, payload }: TickProps) => (
+    <text x={x} y={y} dy="0.71em" textAnchor="middle" fontSize={xFont} fill={AXIS_TEXT} className="axis-label">
+      {label(payload?.value)}
+    </text>
+  );
+  const yTick = ({ x, y, payload }: TickProps) => (
+    <text x={x} y={y} dy="0.355em" textAnchor="end" fontSize={yFont} fill={AXIS_TEXT} className="axis-label">
+      {axisNumber(payload?.value)}
+    </text>
+  );
+  return {
+    x: { dataKey: 'x', height: X_AXIS_HEIGHT * unit, tick: xTick, tickLine: false, interval },
+    y: { width: Y_AXIS_WIDTH * unit, tick: yTick, interval: 0, ...valueScale(values, fromZero) },
+    tooltipLabel: label,
+  };
+}
+
+interface RectProps {
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  fill?: string;
+}
+
+// A plain rectangle: bars have square corners, so the general path shape is not needed.
+function barShape({ x = 0, y = 0, width = 0, height = 0, fill }: RectProps) {
+  return <rect x={x} y={height < 0 ? y + height : y} width={width} height={Math.abs(height)} fill={fill} />;
+}
+
+const MonthBarChart = memo(function MonthBarChart({ size, unit, rows, groups, name }: ChartProps & { groups: readonly BarGroup[]; name: string }) {
+  const data = groups.map((group) => ({ x: group.x, value: group.bar.toY, fill: group.bar.color }));
+  const width = groups[0]?.bar.width ?? 16;
+  const margin = { top: 4 * unit, right: 4 * unit, left: 0, bottom: 0 };
+  // Bars rise from 0, so their axis always shows the zero line, even when every value is negative.
+  const axis = monthAxes(rows, unit, size.width, margin.right, data.map((d) => d.value), true);
+  return (
+    <BarChart width={size.width} height={size.height} data={data} margin={margin}>
+      <CartesianGrid />
+      <XAxis {...axis.x} />
+      <YAxis {...axis.y} />
+      <Tooltip labelFormatter={axis.tooltipLabel} formatter={amountText} isAnimationActive={false} />
+      <BarSeries
+        dataKey="value"
+        name={name}
+        fill={groups[0]?.bar.color}
+        barSize={width * unit}
+        shape={barShape}
+        isAnimationActive={false}
+      />
+    </BarChart>
+  );
+});
+
+const IncomeExpenseLines = memo(function IncomeExpenseLines({
+  size,
+  unit,
+  rows,
+  income,
+  expense,
+  profit,
+}: ChartProps & { income: readonly Point[]; expense: readonly Point[]; profit: readonly Point[] }) {
+  // The three lists come from one load and share their x values.
+  const count = Math.max(income.length, expense.length, profit.length);
+  const data = Array.from({ length: count }, (_, i) => ({
+    x: income[i]?.x ?? expense[i]?.x ?? profit[i]?.x ?? i,
+    income: income[i]?.y,
+    expense: expense[i]?.y,
+    profit: profit[i]?.y,
+  }));
+  const margin = { top: 4 * unit, right: 8 * unit, left: 0, bottom: 0 };
+  const values = [...income, ...expense, ...profit].map((p) => p.y);
+  const axis = monthAxes(rows, unit, size.width, margin.right, values, false);
+  const lineWidth = 2 * Math.min(unit, 1.5);
+  const dot = count <= MAX_MARKED_POINTS ? { r: 2.5 * Math.min(unit, 1.6) } : false;
+  return (
+    <LineChart width={size.width} height={size.height} data={data} margin={margin}>
+      <CartesianGrid vertical={false} />
+      <XAxis {...axis.x} />
+      <YAxis {...axis.y} />
+      <Tooltip labelFormatter={axis.tooltipLabel} formatter={amountText} isAnimationActive={false} />
+      {(
+        [
+          ['income', 'Income', blue[500]],
+          ['expense', 'Expense', red[500]],
+          ['profit', 'Profit', green[500]],
+        ] as const
+      ).map(([key, name, color]) => (
+        <Line
+          key={key}
+          type="monotone"
+          dataKey={key}
+          name={name}
+          stroke={color}
+          strokeWidth={lineWidth}
+          dot={dot}
+          isAnimationActive={false}
+        />
+      ))}
+    </LineChart>
+  );
+});
+
+/** Titles sit at this fraction of the radius, where a slice is wide enough to hold them. */
+const TITLE_RADIUS = 0.6;
+
+const IncomePie = memo(function IncomePie({ size, unit, rows, sections }: ChartProps & { sections: readonly PieSection[] }) {
+  const { left, right } = legendColumns(rows, sections);
+  const leftWidth = 90 * unit;
+  const rightWidth = 100 * unit;
+  const pieWidth = Math.max(0, size.width - leftWidth - rightWidth);
+  const radius = Math.max(0, Math.min((sections[0]?.radius ?? 80) * unit, pieWidth / 2 - 2, size.height / 2 - 2));
+  // A share of no income, or of a negative total, has no angle to draw.
+  const data = sections
+    .map((section, position) => ({ position, value: section.value, fill: section.color, title: section.title, style: section.titleStyle }))
+    .filter((entry) => Number.isFinite(entry.value) && entry.value > 0);
+  const titleSize = chartFont(PIE_TITLE_STYLE.fontSize, unit);
+  const titles = placePieTitles(data, radius * TITLE_RADIUS, titleSize);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <LegendColumn entries={left} width={leftWidth} unit={unit} label="Months, first half" />
+      <Box sx={{ flex: 'none', width: pieWidth, height: size.height, position: 'relative' }}>
+        {pieWidth > 0 && (
+          <PieChart width={pieWidth} height={size.height} margin={{ top: 0, right: 0, bottom: 0, left: 0 }}>
+            <Pie
+              data={data}
+              dataKey="value"
+              cx="50%"
+              cy="50%"
+              innerRadius={0}
+              outerRadius={radius}
+              startAngle={90}
+              endAngle={-270}
+              paddingAngle={0}
+              stroke="none"
+              isAnimationActive={false}
+            />
+          </PieChart>
+        )}
+        {/* The share titles, drawn over the slices (PERF: one layer, not a label per slice). */}
+        <svg
+          width={pieWidth}
+          height={size.height}
+          style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+          className="pie-titles"
+        >
+          {titles.map(({ index, dx, dy }) => {
+            const entry = data[index]!;
+            return (
+              <text
+                key={entry.position}
+                x={pieWidth / 2 + dx}
+                y={size.height / 2 + dy}
+                fill={entry.style.color}
+                fontSize={chartFont(entry.style.fontSize, unit)}
+                textAnchor="middle"
+                dominantBaseline="central"
+              >
+                {entry.title}
+              </text>
+            );
+          })}
+        </svg>
+      </Box>
+      <LegendColumn entries={right} width={rightWidth} unit={unit} label="Months, second half" />
+    </Box>
+  );
+});
+
+// PERF: one style rule for the whole column; each entry only sets its own colour.
+const legendListSx = {
+  flex: 'none',
+  maxHeight: '100%',
+  overflowY: 'auto',
+  m: 0,
+  p: 0,
+  listStyle: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'safe center',
+  gap: 'calc(2px * var(--unit))',
+  color: 'text.primary',
+  '& > li': { display: 'flex', alignItems: 'center', gap: 'calc(4px * var(--unit))', whiteSpace: 'nowrap', lineHeight: 1.3 },
+  '& .dot': { flex: 'none', width: 'calc(8px * var(--unit))', height: 'calc(8px * var(--unit))', borderRadius: '50%' },
+} as const;
+
+function LegendColumn({ entries, width, unit, label }: { entries: LegendEntry[]; width: number; unit: number; label: string }) {
+  const style = { minWidth: width, fontSize: chartFont(10, unit), '--unit': unit } as CSSProperties;
+  return (
+    <Box component="ul" aria-label={label} sx={legendListSx} style={style}>
+      {entries.map((entry) => (
+        <li key={entry.position}>
+          <span aria-hidden className="dot" style={{ backgroundColor: entry.color }} />
+          <span>{entry.text}</span>
+        </li>
+      ))}
+    </Box>
+  );
 }

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { valueScale } from './chartScale';
+
+describe('valueScale', () => {
+  const cases: Array<[name: string, values: number[], withZero: boolean, ticks: number[]]> = [
+    ['positive bars from zero', [30_500, 48_100], true, [0, 10_000, 20_000, 30_000, 40_000, 50_000]],
+    ['all-negative bars still show the zero line', [-150], true, [-150, -100, -50, 0]],
+    ['mixed bars', [499.5, -147.5, 0], true, [-250, 0, 250, 500]],
+    ['lines keep to their values', [42_000, 61_000], false, [40_000, 45_000, 50_000, 55_000, 60_000, 65_000]],
+    ['no values', [], true, [0, 0.25, 0.5, 0.75, 1]],
+    ['one line value', [1130.5], false, [500, 750, 1000, 1250, 1500, 1750]],
+    ['tiny reals without drift', [0.1, 0.3], true, [0, 0.1, 0.2, 0.3]],
+  ];
+  it.each(cases)('%s', (_name, values, withZero, ticks) => {
+    const scale = valueScale(values, withZero);
+    expect(scale.ticks).toEqual(ticks);
+    expect(scale.domain).toEqual([ticks[0], ticks.at(-1)]);
+  });
+
+  it('covers every value with a handful of evenly spaced ticks', () => {
+    for (const values of [[1, 2, 3], [-5e6, 7.5e6], [0.001, 0.0042], [99, 101], [-3, -2.5]]) {
+      const { domain, ticks } = valueScale(values, false);
+      expect(domain[0]).toBeLessThanOrEqual(Math.min(...values));
+      expect(domain[1]).toBeGreaterThanOrEqual(Math.max(...values));
+      expect(ticks.length).toBeGreaterThanOrEqual(3);
+      expect(ticks.length).toBeLessThanOrEqual(7);
+      const steps = ticks.slice(1).map((t, i) => t - ticks[i]!);
+      for (const step of steps) expect(step).toBeCloseTo(steps[0]!, 9);
+    }
+  });
+});

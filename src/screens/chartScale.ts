@@ -1,0 +1,52 @@
+// Value axes of the month charts: round bounds and evenly spaced ticks worked
+// out once from the values, so the chart neither guesses nor re-measures them.
+
+export interface ValueScale {
+  domain: [number, number];
+  ticks: number[];
+}
+
+const STEPS = [1, 2, 2.5, 5];
+
+/**
+ * Ticks a round step apart (1, 2, 2.5 or 5 times a power of ten) that cover
+ * every value; `withZero` keeps 0 inside, as bars rise from it.
+ */
+export function valueScale(values: readonly number[], withZero: boolean, count = 4): ValueScale {
+  const finite = values.filter(Number.isFinite);
+  let low = finite.length ? Math.min(...finite) : 0;
+  let high = finite.length ? Math.max(...finite) : 0;
+  if (withZero) {
+    low = Math.min(0, low);
+    high = Math.max(0, high);
+  }
+  if (low === high) {
+    // One value (or none): a band of one round step around it.
+    const pad = low === 0 ? 1 : Math.abs(low) / 2;
+    [low, high] = withZero && low >= 0 ? [0, high + pad] : withZero ? [low - pad, 0] : [low - pad, high + pad];
+  }
+  // Of the round steps giving 3 to 6 intervals, the one that wastes the least
+  // space; between equals, the one nearest `count` intervals.
+  const magnitude = 10 ** Math.floor(Math.log10((high - low) / count));
+  let best: { step: number; first: number; last: number } | null = null;
+  for (const m of [magnitude / 10, magnitude, magnitude * 10]) {
+    for (const s of STEPS) {
+      const step = s * m;
+      const first = Math.floor(low / step + 1e-9);
+      const last = Math.ceil(high / step - 1e-9);
+      const intervals = last - first;
+      if (intervals < 3 || intervals > 6) continue;
+      const better =
+        !best ||
+        (last - first) * step < (best.last - best.first) * best.step - 1e-9 * step ||
+        (Math.abs((last - first) * step - (best.last - best.first) * best.step) <= 1e-9 * step &&
+          Math.abs(intervals - count) < Math.abs(best.last - best.first - count));
+      if (better) best = { step, first, last };
+    }
+  }
+  const { step, first, last } = best!;
+  const ticks: number[] = [];
+  // Multiplying, not adding, keeps 0.1 + 0.2 style drift out of the labels.
+  for (let i = first; i <= last; i++) ticks.push(Number((i * step).toPrecision(12)));
+  return { domain: [ticks[0]!, ticks[ticks.length - 1]!], ticks };
+}

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../services/apiservice';
+import { captureLogs, type CapturedLogs } from '../services/log';
+import { deferred, FakeServer, jsonAnswer, type FakeAnswer } from '../testing/fakeServer';
+import { showMessage } from '../ui/messageBar';
+import { _DashboardScreenState } from './dashboardscreen';
+
+vi.mock('../ui/messageBar', () => ({ showMessage: vi.fn() }));
+const messages = vi.mocked(showMessage);
+
+const ENDPOINT = 'GetINCOMEEXPPROFIT';
+const REPORT_DATE = new Date(2025, 5, 15, 10, 31, 22, 123);
+
+let server: FakeServer;
+let uninstall: () => void;
+let logs: CapturedLogs;
+
+beforeEach(() => {
+  server = new FakeServer();
+  uninstall = server.install();
+  logs = captureLogs();
+  messages.mockClear();
+  ApiService._instance.accountsConnectionString = 'ACC-SECRET';
+});
+afterEach(() => {
+  logs.restore();
+  uninstall();
+  ApiService._instance.accountsConnectionString = null;
+});
+
+/** A mounted state whose load has been answered (or is held by `until`). */
+function mounted(): _DashboardScreenState {
+  const state = new _DashboardScreenState({ branchCode: '07', reportDate: REPORT_DATE });
+  state.attach();
+  return state;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const THREE_MONTHS = jsonAnswer([
+  { yRMTH: '2025/01', iNCOME: 1500, eXPENSE: 1000.5, pROFIT: 499.5 },
+  { yRMTH: '2025/02', iNCOME: 500.5, eXPENSE: 300, pROFIT: -147.5 },
+  { yRMTH: '2025/03', iNCOME: 1000, eXPENSE: 200 },
+]);
+
+/** Every field a load may replace, to compare before and after. */
+const fields = (s: _DashboardScreenState) => ({
+  _monthRows: s._monthRows,
+  _totalIncome: s._totalIncome,
+  _totalExpense: s._totalExpense,
+  _totalProfit: s._totalProfit,
+  _pieSections: s._pieSections,
+  _expenseBars: s._expenseBars,
+  _profitBars: s._profitBars,
+  _incomePoints: s._incomePoints,
+  _expensePoints: s._expensePoints,
+  _profitPoints: s._profitPoints,
+});
+
+describe('the first load', () => {
+  it('asks once from 1 January of the report year to the report date-time, and is busy meanwhile', async () => {
+    const held = deferred();
+    server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise });
+    const state = new _DashboardScreenState({ branchCode: '07', reportDate: REPORT_DATE });
+    expect(state._isLoading).toBe(false);
+    expect(state._chosenYear).toBe(new Date().getFullYear());
+    state.attach();
+    state.attach();
+    expect(state._isLoading).toBe(true);
+    await settle();
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]!.body).toBe(
+      '{"FromDt":"01-01-2025","ToDt":"2025-06-15T10:31:22.123","BrCode":"07","Connstr":"ACC-SECRET"}',
+    );
+    held.resolve();
+    await settle();
+    expect(state._isLoading).toBe(false);
+    expect(state._totalIncome).toBe(3000.5);
+    expect(state._pieSections.map((s) => s.title)).toEqual(['50.0%', '16.7%', '33.3%']);
+    expect(messages).not.toHaveBeenCalled();
+    expect(logs.developer.map((e) => e.message)).toEqual([
+      'GetIncomeExpprofit Api calling...',
+      'Requesting http://localhost:8100/orvantapinew/UserAccount/GetINCOMEEXPPROFIT',
+      'Request Body: {FromDt: 01-01-2025, ToDt: 2025-06-15T10:31:22.123, BrCode: 07}',
+      'GetINCOMEEXPPROFIT Response Status: 200',
+      `GetINCOMEEXPPROFIT Response Body: ${THREE_MONTHS.body}`,
+    ]);
+    expect(logs.allText().join('\n')).not.toContain('ACC-SECRET');
+  });
+
+  it('sends a null connection string when none is set', async () => {
+    ApiService._instance.accountsConnectionString = null;
+    server.answer(ENDPOINT, jsonAnswer([]));
+    mounted();
+    await settle();
+    expect(server.requests[0]!.json).toMatchObject({ Connstr: null });
+  });
+});
+
+describe('a year choice', () => {
+  it('loads the whole calendar year and keeps the choice', async () => {
+    server.answer(ENDPOINT, THREE_MONTHS, jsonAnswer([{ yRMTH: '2023/12', iNCOME: 4 }]));
+    const state = mounted();
+    await settle();
+    state._loadDashboardForYear(2023);
+    expect(state._chosenYear).toBe(2023);
+    expect(state._isLoading).toBe(true);
+    await settle();
+    expect(server.requests[1]!.json).toEqual({
+      FromDt: '01-01-2023',
+      ToDt: '2023-12-31T00:00:00.000',
+      BrCode: '07',
+      Connstr: 'ACC-SECRET',
+    });
+    expect(state._monthRows).toEqual([{ month: '2023/12', income: 4, expense: 0, profit: 0 }]);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('lets only the newest of two overlapping loads change the fields', async () => {
+    const older = deferred();
+    server.answer(ENDPOINT, jsonAnswer([]), { ...THREE_MONTHS, until: older.promise }, jsonAnswer([{ iNCOME: 9 }]));
+    const state = mounted();
+    await settle();
+    state._loadDashboardForYear(2024);
+    state._loadDashboardForYear(2023);
+    await settle();
+    older.resolve();
+    await settle();
+    expect(state._chosenYear).toBe(2023);
+    expect(state._totalIncome).toBe(9);
+    expect(state._isLoading).toBe(false);
+  });
+});
+
+describe('answers that fail', () => {
+  const failures: Array<[name: string, answer: FakeAnswer, message: string]> = [
+    ['status 404 with a JSON body', { ...jsonAnswer([{ iNCOME: 1 }], 404), reason: 'Not Found' }, 'Error: 404, Not Found'],
+    ['status 500 without a reason phrase', { status: 500, reason: '', body: '' }, 'Error: 500, '],
+    ['status 201', { ...jsonAnswer([]), status: 201, reason: 'Created' }, 'Error: 201, Created'],
+    ['status 200 that is not JSON', { body: 'oops' }, 'Failed to parse response: oops'],
+    ['status 200 with an empty body', { body: '' }, 'Failed to parse response: '],
+    ['a server that cannot be reached', { fail: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
+    ['data that is not a list', jsonAnswer({ table0: [] }), 'Failed to process dashboard data'],
+    ['a row that is not an object', jsonAnswer([{ iNCOME: 1 }, 'row']), 'Failed to process dashboard data'],
+    ['an income written as text', jsonAnswer([{ yRMTH: '2025/04', iNCOME: 'abc' }]), 'Failed to process dashboard data'],
+    ['a profit that is a list', jsonAnswer([{ pROFIT: [1] }]), 'Failed to process dashboard data'],
+  ];
+  it.each(failures)('%s shows its message and keeps every field of the earlier load', async (_name, answer, message) => {
+    server.answer(ENDPOINT, THREE_MONTHS, answer);
+    const state = mounted();
+    await settle();
+    const before = fields(state);
+    state._loadDashboardForYear(2024);
+    await settle();
+    expect(messages.mock.calls).toEqual([[message]]);
+    expect(fields(state)).toStrictEqual(before);
+    for (const [key, value] of Object.entries(before)) expect(state[key as keyof typeof before], key).toBe(value);
+    expect(state._isLoading).toBe(false);
+    expect(state._chosenYear).toBe(2024);
+  });
+
+  it('logs the decoding error of a body that is not JSON', async () => {
+    server.answer(ENDPOINT, { body: '<html>' });
+    mounted();
+    await settle();
+    expect(logs.developer.some((e) => e.message.startsWith('Error decoding response: SyntaxError'))).toBe(true);
+  });
+
+  it('logs an unreachable server with the error and its stack', async () => {
+    server.answer(ENDPOINT, { fail: true });
+    mounted();
+    await settle();
+    const entry = logs.developer.find((e) => e.message === 'Error in getIncomeExpProfit');
+    expect(entry?.error).toBeInstanceOf(TypeError);
+    expect(entry?.stack).toContain('TypeError');
+  });
+
+  it('falls back to its own text for a failure without a message', async () => {
+    const state = new _DashboardScreenState({ branchCode: '07', reportDate: REPORT_DATE });
+    const call = vi.spyOn(state.apiService, 'getIncomeExpProfit').mockResolvedValueOnce({ success: false });
+    state.attach();
+    await settle();
+    call.mockRestore();
+    expect(messages.mock.calls).toEqual([['Failed to load dashboard']]);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('writes nothing to the log for data it cannot process', async () => {
+    server.answer(ENDPOINT, jsonAnswer([{ iNCOME: 'abc' }]));
+    mounted();
+    await settle();
+    expect(logs.developer.map((e) => e.message).filter((m) => !m.startsWith('GetINCOMEEXPPROFIT') && !m.startsWith('Request'))).toEqual([
+      'GetIncomeExpprofit Api calling...',
+    ]);
+    expect(logs.console).toEqual([]);
+  });
+});
+
+describe('a screen taken down while it loads', () => {
+  it.each([
+    ['a good answer', THREE_MONTHS],
+    ['a failure', { status: 503, reason: 'Service Unavailable' }],
+    ['data it cannot process', jsonAnswer([7])],
+  ] as Array<[string, FakeAnswer]>)('ignores %s: no change, no redraw, no message', async (_name, answer) => {
+    const held = deferred();
+    server.answer(ENDPOINT, { ...answer, until: held.promise });
+    const state = mounted();
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+    const before = fields(state);
+    state.detach();
+    held.resolve();
+    await settle();
+    expect(fields(state)).toStrictEqual(before);
+    expect(state._isLoading).toBe(true);
+    expect(redraws).not.toHaveBeenCalled();
+    expect(messages).not.toHaveBeenCalled();
+    expect(logs.console).toEqual([]);
+  });
+});

@@ -1,0 +1,219 @@
+import type { Page } from '@playwright/test';
+import { developerLog, expect, expectNoSecrets, mount, test } from '../fixtures';
+import { gate, json, text, type ScriptedAnswer } from '../scriptedServer';
+
+const ENDPOINT = 'GetINCOMEEXPPROFIT';
+const CONNECTION: [string, string] = ['ACC-SECRET-9', 'PHA-SECRET-9'];
+// 15 June 2025, 10:31:22.123 local time.
+const REPORT_DATE = new Date(2025, 5, 15, 10, 31, 22, 123);
+const PROPS = { branchCode: '01', reportDate: REPORT_DATE };
+
+interface Month {
+  yRMTH?: string;
+  iNCOME?: number | string | null;
+  eXPENSE?: number | null;
+  pROFIT?: number | null;
+}
+
+/** A year of months with varied, realistic figures. */
+function months(year: number, count = 12): Month[] {
+  return Array.from({ length: count }, (_, i) => {
+    const income = 42_000 + ((i * 7_919) % 23_000) + (i % 3) * 0.25;
+    const expense = 30_500 + ((i * 5_417) % 21_000);
+    return {
+      yRMTH: `${year}/${String((i % 12) + 1).padStart(2, '0')}`,
+      iNCOME: income,
+      eXPENSE: expense,
+      pROFIT: Math.round((income - expense) * 100) / 100,
+    };
+  });
+}
+
+/** Classes of every scrolling box whose content does not fit it. */
+const scrolledBoxes = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('main *')]
+      .filter((el) => /auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1)
+      .map((el) => el.className),
+  );
+const tileValue = (page: Page, title: string) => page.getByRole('group', { name: title }).locator('p').nth(1);
+const legend = (page: Page, half: 'first' | 'second') =>
+  page.getByRole('list', { name: `Months, ${half} half` }).getByRole('listitem');
+const messageBar = (page: Page) => page.getByRole('status');
+const busy = (page: Page) => page.getByRole('progressbar');
+
+async function pickYear(page: Page, year: number): Promise<void> {
+  await page.getByRole('combobox', { name: 'Year' }).click();
+  await page.getByRole('option', { name: String(year) }).click();
+}
+
+test.describe('income dashboard', () => {
+  test('the first load asks from 1 January of the report year to the report date-time', async ({ page, server, consoleLines }) => {
+    server.enqueue(ENDPOINT, json(months(2025, 6)));
+    await mount(page, 'DashboardScreen', { props: PROPS, connection: CONNECTION });
+    await expect(tileValue(page, 'Income')).not.toHaveText('0.00');
+
+    const requests = server.requestsTo(ENDPOINT);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]!.method).toBe('POST');
+    expect(requests[0]!.body).toBe(
+      '{"FromDt":"01-01-2025","ToDt":"2025-06-15T10:31:22.123","BrCode":"01","Connstr":"ACC-SECRET-9"}',
+    );
+    expect(requests[0]!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(developerLog(consoleLines)).toContain(
+      'Request Body: {FromDt: 01-01-2025, ToDt: 2025-06-15T10:31:22.123, BrCode: 01}',
+    );
+    expectNoSecrets(consoleLines, ['ACC-SECRET', 'PHA-SECRET']);
+  });
+
+  test('shows the totals, the legend in two columns and the four charts', async ({ page, server }) => {
+    const rows: Month[] = [
+      { yRMTH: '2024/01', iNCOME: 1500, eXPENSE: 1000.5, pROFIT: 499.5 },
+      { yRMTH: '2024/02', iNCOME: 500.5, eXPENSE: 300, pROFIT: -147.5 },
+      { yRMTH: '2024/03', iNCOME: 1000, eXPENSE: 200, pROFIT: null },
+    ];
+    server.enqueue(ENDPOINT, json(rows));
+    await mount(page, 'DashboardScreen', { props: PROPS });
+
+    await expect(tileValue(page, 'Income')).toHaveText('3000.50');
+    await expect(tileValue(page, 'Expense')).toHaveText('1500.50');
+    await expect(tileValue(page, 'Profit')).toHaveText('352.00');
+    // Three months: one on the left, two on the right.
+    await expect(legend(page, 'first')).toHaveText(['Jan: 1500.00']);
+    await expect(legend(page, 'second')).toHaveText(['Feb: 500.50', 'Mar: 1000.00']);
+    for (const title of ['Monthly Expenses', 'Income Distribution', 'Income vs Expense', 'Monthly Profits']) {
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    }
+    const expenses = page.getByRole('region', { name: 'Monthly Expenses' });
+    await expect(expenses.locator('.recharts-bar-rectangle')).toHaveCount(3);
+    await expect(expenses.locator('.recharts-xAxis-tick-labels text')).toHaveText(['Jan', 'Feb', 'Mar']);
+    await expect(expenses.locator('.recharts-yAxis-tick-labels text').first()).toHaveText('0');
+    // Each share written on its slice, in white.
+    const pie = page.getByRole('region', { name: 'Income Distribution' });
+    await expect(pie.locator('.recharts-pie-sector')).toHaveCount(3);
+    await expect(pie.locator('text')).toHaveText(['50.0%', '16.7%', '33.3%']);
+    await expect(pie.locator('text').first()).toHaveAttribute('fill', '#ffffff');
+    const lines = page.getByRole('region', { name: 'Income vs Expense' }).locator('.recharts-line-curve');
+    await expect(lines).toHaveCount(3);
+    // January rises from the zero line, February's loss hangs below it, March's null profit is 0.
+    const profits = await page
+      .getByRole('region', { name: 'Monthly Profits' })
+      .locator('.recharts-bar-rectangle rect')
+      .evaluateAll((rects) => rects.map((r) => ['y', 'height'].map((a) => Number(r.getAttribute(a)))));
+    expect(profits).toHaveLength(3);
+    const [[janY, janHeight], [febY, febHeight], [, marHeight]] = profits as [number[], number[], number[]];
+    expect(janHeight).toBeGreaterThan(0);
+    expect(febY).toBeCloseTo(janY! + janHeight!, 0);
+    expect(febHeight).toBeGreaterThan(0);
+    expect(marHeight).toBe(0);
+
+    await page.getByRole('combobox', { name: 'Year' }).click();
+    const year = new Date().getFullYear();
+    await expect(page.getByRole('option')).toHaveText([0, 1, 2, 3, 4].map((back) => String(year - back)));
+    await expect(page.getByRole('option', { selected: true })).toHaveText(String(year));
+  });
+
+  test('a year choice loads that whole calendar year and keeps the choice', async ({ page, server }) => {
+    const year = new Date().getFullYear() - 2;
+    const held = gate();
+    server.enqueue(ENDPOINT, json(months(2025, 6)), { ...json(months(year, 12)), until: held.promise });
+    await mount(page, 'DashboardScreen', { props: PROPS });
+    await expect(legend(page, 'first')).toHaveCount(3);
+
+    await pickYear(page, year);
+    // While the year loads only the title bar and the spinner show.
+    await expect(busy(page)).toBeVisible();
+    await expect(page.getByRole('combobox', { name: 'Year' })).toHaveCount(0);
+    await expect(page.getByRole('banner')).toHaveText('Dashboard');
+    held.open();
+
+    await expect(legend(page, 'first')).toHaveCount(6);
+    await expect(legend(page, 'second')).toHaveCount(6);
+    await expect(page.getByRole('combobox', { name: 'Year' })).toHaveText(String(year));
+    const second = server.requestsTo(ENDPOINT)[1]!.json;
+    expect(second).toEqual({ FromDt: `01-01-${year}`, ToDt: `${year}-12-31T00:00:00.000`, BrCode: '01', Connstr: null });
+    expect(server.requestsTo(ENDPOINT)).toHaveLength(2);
+  });
+
+  const failures: Array<[string, ScriptedAnswer, string]> = [
+    ['a status other than 200', { ...json({ error: 'nope' }, 404) }, 'Error: 404, Not Found'],
+    ['a body that is not JSON', text('<html>oops</html>'), 'Failed to parse response: <html>oops</html>'],
+    ['a server that cannot be reached', { abort: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
+    ['data that is not a list', json({ rows: [] }), 'Failed to process dashboard data'],
+    ['a row that is not an object', json([months(2025, 1)[0], 7]), 'Failed to process dashboard data'],
+    ['an amount written as text', json([{ yRMTH: '2025/01', iNCOME: 'abc' }]), 'Failed to process dashboard data'],
+  ];
+  for (const [name, answer, message] of failures) {
+    test(`${name} shows its message and keeps the earlier figures`, async ({ page, server }) => {
+      const year = new Date().getFullYear() - 1;
+      server.enqueue(ENDPOINT, json(months(2025, 4)), answer);
+      await mount(page, 'DashboardScreen', { props: PROPS });
+      await expect(legend(page, 'second')).toHaveCount(2);
+      const income = await tileValue(page, 'Income').textContent();
+
+      await pickYear(page, year);
+      await expect(messageBar(page)).toHaveText(message);
+      await expect(busy(page)).toHaveCount(0);
+      await expect(tileValue(page, 'Income')).toHaveText(income!);
+      await expect(legend(page, 'first')).toHaveText(['Jan: 42000.00', 'Feb: 49919.25']);
+      await expect(page.getByRole('region', { name: 'Monthly Expenses' }).locator('.recharts-bar-rectangle')).toHaveCount(4);
+    });
+  }
+
+  test('a first load that fails leaves the empty screen with zero totals', async ({ page, server }) => {
+    server.enqueue(ENDPOINT, { status: 500, body: '' });
+    await mount(page, 'DashboardScreen', { props: PROPS });
+    await expect(messageBar(page)).toHaveText('Error: 500, Internal Server Error');
+    for (const title of ['Income', 'Expense', 'Profit']) await expect(tileValue(page, title)).toHaveText('0.00');
+    await expect(legend(page, 'first')).toHaveCount(0);
+    await expect(legend(page, 'second')).toHaveCount(0);
+  });
+});
+
+test.describe('income dashboard layout', () => {
+  test('one month makes a full disc titled 100.0%, listed on the right', async ({ page, server }) => {
+    const held = gate();
+    server.enqueue(ENDPOINT, { ...json([{ yRMTH: '2025/06', iNCOME: 980.5, eXPENSE: 1130.5, pROFIT: -150 }]), until: held.promise });
+    await mount(page, 'DashboardScreen', { props: PROPS });
+    await expect(busy(page)).toBeVisible();
+    await page.screenshot({ path: '/tmp/shots/income-busy-phone.png' });
+    held.open();
+    await expect(legend(page, 'second')).toHaveText(['Jun: 980.50']);
+    await expect(legend(page, 'first')).toHaveCount(0);
+    await expect(tileValue(page, 'Profit')).toHaveText('-150.00');
+    const pie = page.getByRole('region', { name: 'Income Distribution' });
+    await expect(pie.locator('text')).toHaveText(['100.0%']);
+    await page.screenshot({ path: '/tmp/shots/income-one-month-phone.png' });
+  });
+
+  test('sixty months on a TV still fit and stay apart', async ({ page, server }) => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    server.enqueue(ENDPOINT, json([2021, 2022, 2023, 2024, 2025].flatMap((year) => months(year))));
+    await mount(page, 'DashboardScreen', { props: PROPS });
+    await expect(legend(page, 'second')).toHaveCount(30);
+    await page.screenshot({ path: '/tmp/shots/income-60-tv.png' });
+    // Month labels are thinned out rather than printed over one another.
+    const labels = await page
+      .getByRole('region', { name: 'Monthly Expenses' })
+      .locator('.recharts-xAxis-tick-labels text')
+      .evaluateAll((texts) => texts.map((t) => t.getBoundingClientRect()).map((r) => [r.left, r.right]));
+    expect(labels.length).toBeGreaterThan(5);
+    for (let i = 1; i < labels.length; i++) expect(labels[i]![0]).toBeGreaterThan(labels[i - 1]![1]!);
+  });
+
+  const sizes = [
+    ['phone', 412, 915],
+    ['tablet', 800, 1280],
+    ['tv', 1920, 1080],
+  ] as const;
+  for (const [name, width, height] of sizes) {
+    test(`fits a ${name} screen`, async ({ page, server }) => {
+      await page.setViewportSize({ width, height });
+      server.enqueue(ENDPOINT, json(months(2024)));
+      await mount(page, 'DashboardScreen', { props: PROPS });
+      await expect(legend(page, 'second')).toHaveCount(6);
+      await page.screenshot({ path: `/tmp/shots/income-${name}.png` });
+      expect(await scrolledBoxes(page), 'boxes that need scrolling').toEqual([]);
+    });
+  }
+});
