@@ -1,5 +1,21 @@
-import { PageScaffold } from '../ui/Page';
+// The dashboard carousel: the three dashboards in a page view that turns to
+// the next every 5 seconds (the last wraps to the first), with a row of dots
+// under it for the current page. The turning holds while the input focus is
+// inside the carousel, so someone using a keyboard or a remote is not moved on.
+import { Box } from '@mui/material';
+import { grey, teal } from '@mui/material/colors';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { Fragment, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import { holdScreenOn } from '../ui/keepAwake';
+import { watchKeyboardFocus } from '../ui/keyboardFocus';
+import { easeInOut, PageController, PageView } from '../ui/pageView';
+import { ScreenState } from '../ui/ScreenState';
+import { PeriodicTimer } from '../ui/timer';
+import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
+import { DashboardScreen } from './dashboardscreen';
+import { SalesDashboardScreen } from './salesdashboardscreen';
+import { SalesSummaryScreen } from './salessummaryscreen';
 
 export interface BannerCarouselScreenProps {
   branchCode: string;
@@ -7,6 +23,146 @@ export interface BannerCarouselScreenProps {
   branches: BranchRecord[];
 }
 
-export default function BannerCarouselScreen(_props: BannerCarouselScreenProps) {
-  return <PageScaffold title="Dashboards">{null}</PageScaffold>;
+export const AUTO_SCROLL_PERIOD_MS = 5000;
+export const PAGE_TURN_MS = 500;
+
+export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProps> {
+  readonly _pageController = new PageController({ initialPage: 0 });
+  /** The auto-scroll timer; a cancelled one stays here. */
+  _timer: PeriodicTimer | null = null;
+  _currentPage = 0;
+  /** The dashboard pages in page order, made once when the carousel is built. */
+  readonly _screens: readonly ReactElement[];
+
+  constructor(props: BannerCarouselScreenProps) {
+    super(props);
+    const { branchCode, reportDate, branches } = props;
+    this._screens = [
+      <DashboardScreen branchCode={branchCode} reportDate={reportDate} />,
+      <SalesDashboardScreen branchCode={branchCode} reportDate={reportDate} branches={branches} />,
+      <SalesSummaryScreen branchCode={branchCode} reportDate={reportDate} branches={branches} />,
+    ];
+  }
+
+  // A wall screen must not go dark while the dashboards turn.
+  private releaseScreen: (() => void) | null = null;
+
+  override initState(): void {
+    this._startAutoScroll();
+    this.releaseScreen = holdScreenOn();
+  }
+
+  override dispose(): void {
+    this._stopAutoScroll();
+    this._pageController.dispose();
+    this.releaseScreen?.();
+    this.releaseScreen = null;
+  }
+
+  _startAutoScroll(): void {
+    if (!this.mounted) return;
+    // Focus reports alternate, so a timer here is already cancelled; cancelling
+    // again keeps "one timer at most" true whatever the order of calls.
+    this._timer?.cancel();
+    this._timer = new PeriodicTimer(AUTO_SCROLL_PERIOD_MS, () => this._tick());
+  }
+
+  _stopAutoScroll(): void {
+    this._timer?.cancel();
+  }
+
+  /** The page view reports a new page that fills most of the view. */
+  _onPageChanged(index: number): void {
+    this.setState(() => {
+      this._currentPage = index;
+    });
+  }
+
+  /** The input focus entered (true) or left (false) the carousel. */
+  _onFocusChanged(hasFocus: boolean): void {
+    if (hasFocus) this._stopAutoScroll();
+    else this._startAutoScroll();
+  }
+
+  // No redraw here: the dots follow the page view's reports as the pages move.
+  private _tick(): void {
+    if (this._currentPage < this._screens.length - 1) this._currentPage += 1;
+    else this._currentPage = 0;
+    void this._pageController.animateToPage(this._currentPage, { duration: PAGE_TURN_MS, curve: easeInOut });
+  }
+
+  _buildDot(isActive: boolean): ReactElement {
+    return (
+      <Box
+        sx={{
+          height: '0.5rem',
+          width: isActive ? '0.75rem' : '0.5rem',
+          mx: '0.25rem',
+          borderRadius: '0.25rem',
+          bgcolor: isActive ? teal[500] : grey[500],
+          transition: 'width 300ms linear, background-color 300ms linear',
+        }}
+      />
+    );
+  }
+}
+
+/**
+ * MUI draws menus and popovers at the end of the document; here they are drawn
+ * inside the carousel instead, so that focus in a page's open drop-down still
+ * counts as focus inside the carousel.
+ */
+function withPopupsInside(container: () => HTMLElement | null) {
+  return (outer: Theme): Theme => ({
+    ...outer,
+    components: {
+      ...outer.components,
+      MuiPopover: {
+        ...outer.components?.MuiPopover,
+        defaultProps: { ...outer.components?.MuiPopover?.defaultProps, container },
+      },
+      MuiPopper: {
+        ...outer.components?.MuiPopper,
+        defaultProps: { ...outer.components?.MuiPopper?.defaultProps, container },
+      },
+      MuiModal: {
+        ...outer.components?.MuiModal,
+        defaultProps: { ...outer.components?.MuiModal?.defaultProps, container },
+      },
+    },
+  });
+}
+
+export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
+  const state = useScreenState(() => new _TVBannerCarouselState(props));
+  const rootRef = useRef<HTMLDivElement>(null);
+  const popupHostRef = useRef<HTMLDivElement>(null);
+  const popupTheme = useMemo(() => withPopupsInside(() => popupHostRef.current), []);
+
+  useLayoutEffect(() => watchKeyboardFocus(rootRef.current!, (hasFocus) => state._onFocusChanged(hasFocus)), [state]);
+
+  const screens = state._screens;
+  return (
+    <ThemeProvider theme={popupTheme}>
+      {/* No landmark role here: each dashboard's title bar stays the page's banner. */}
+      <Box ref={rootRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+        <PageView
+          controller={state._pageController}
+          itemCount={screens.length}
+          itemBuilder={(index) => screens[index]}
+          onPageChanged={(index) => state._onPageChanged(index)}
+        />
+        <Box
+          role="img"
+          aria-label={`Page ${state._currentPage + 1} of ${screens.length}`}
+          sx={{ mt: '1rem', mb: '0.75rem', display: 'flex', justifyContent: 'center', alignItems: 'center' }}
+        >
+          {screens.map((_, index) => (
+            <Fragment key={index}>{state._buildDot(index === state._currentPage)}</Fragment>
+          ))}
+        </Box>
+        <div ref={popupHostRef} />
+      </Box>
+    </ThemeProvider>
+  );
 }

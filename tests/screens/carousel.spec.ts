@@ -1,0 +1,470 @@
+// The dashboard carousel in Chromium with Playwright's clock: the clock is
+// paused from the first instant, so every 5-second beat and every frame of a
+// turn happens only when a test runs the clock on.
+import type { Page } from '@playwright/test';
+import { encodePassword } from '../../server/passwordRecord';
+import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/buildSettings';
+import { expect, mount, test, type ConsoleLine } from '../fixtures';
+import { gate, json, text, type ScriptedServer } from '../scriptedServer';
+
+const START = new Date('2025-03-15T09:00:00');
+const BRANCHES = [
+  { branchCode: '01', branchName: 'Doha Main' },
+  { branchCode: '02', branchName: 'Al Wakrah' },
+];
+const PROPS = { branchCode: '02', reportDate: new Date('2025-03-15T08:30:00'), branches: BRANCHES };
+const CONNECTION: [string, string] = ['ACC-CONN', 'PHA-CONN'];
+
+const INCOME = 'GetINCOMEEXPPROFIT';
+const SALES = 'GetSalesDashboard';
+const SUMMARY = 'GetSalesSummary';
+
+const PAGES = [
+  { title: 'Dashboard', endpoint: INCOME },
+  { title: 'Sales Dashboard', endpoint: SALES },
+  { title: 'Sales Summary', endpoint: SUMMARY },
+];
+
+function answerDashboards(server: ScriptedServer): void {
+  server.always(INCOME, json([{ yRMTH: '2025/01', iNCOME: 1200.5, eXPENSE: 800, pROFIT: 400.5 }]));
+  server.always(SALES, json({ table0: [{ YRMTH: '2025/03', Sale: '1500.00', Profit: '300.00' }] }));
+  server.always(SUMMARY, json({ table0: [{ TYP: 'CASH', DES: 'Counter', SH_AMT: '150.00', SH_DISAMT: '0', NOS: '3', SH_TYP: 'C' }] }));
+}
+
+/** Installs the clock, paused at START, before the page exists. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START);
+}
+
+async function openCarousel(page: Page, server: ScriptedServer, { countTimers = false } = {}): Promise<void> {
+  answerDashboards(server);
+  await pauseClock(page);
+  if (countTimers) await watchTimers(page);
+  await mount(page, 'BannerCarouselScreen', { props: PROPS, connection: CONNECTION });
+  await expectShown(page, 0);
+}
+
+const dots = (page: Page) => page.getByRole('img', { name: /^Page \d of 3$/ });
+
+// Every dashboard draws its own title bar, so the built pages are the
+// parents of the title bars (including the one hidden while it moves out).
+const builtPages = (page: Page) => page.getByRole('banner', { includeHidden: true }).locator('..');
+const builtPage = (page: Page, index: number) =>
+  page.getByRole('banner', { includeHidden: true }).filter({ hasText: new RegExp(`^${PAGES[index]!.title}$`) }).locator('..');
+
+/** The page at rest: its dot lit and its title bar the only one that can be read. */
+async function expectShown(page: Page, index: number): Promise<void> {
+  await expect(dots(page)).toHaveAccessibleName(`Page ${index + 1} of 3`);
+  await expect(page.getByRole('banner')).toHaveText([PAGES[index]!.title]);
+}
+
+/** Runs the clock to just before the next beat, checks nothing moved, then through the turn. */
+async function turn(page: Page, from: number, to: number, untilBeat = 5000): Promise<void> {
+  await page.clock.runFor(untilBeat - 1);
+  await expectShown(page, from);
+  await page.clock.runFor(1);
+  await page.clock.runFor(520);
+  await expectShown(page, to);
+}
+
+/** Drags across the page area with the mouse, the clock standing still. */
+async function mouseSwipe(page: Page, fromX: number, toX: number): Promise<void> {
+  const y = 450;
+  await page.mouse.move(fromX, y);
+  await page.mouse.down();
+  await page.mouse.move(toX, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** y of the CSS cubic-bezier(x1, y1, x2, y2) at x, solved by bisection. */
+function cubicBezier(x1: number, y1: number, x2: number, y2: number, x: number): number {
+  const at = (a: number, b: number, t: number) => 3 * a * t * (1 - t) ** 2 + 3 * b * t * t * (1 - t) + t ** 3;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 60; i++) {
+    const mid = (low + high) / 2;
+    if (at(x1, x2, mid) < x) low = mid;
+    else high = mid;
+  }
+  return at(y1, y2, (low + high) / 2);
+}
+
+/** Shift+Tab until the focus is out of the document's controls, as a keyboard user leaves. */
+async function leaveByKeyboard(page: Page): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    if (await page.evaluate(() => document.activeElement === document.body || document.activeElement === null)) return;
+    await page.keyboard.press('Shift+Tab');
+  }
+  throw new Error('the focus did not leave the page');
+}
+
+const errorLines = (lines: ConsoleLine[]) => lines.filter((l) => l.type === 'error').map((l) => l.text);
+
+// Counts the app's live 5-second intervals and pending animation frames, on
+// top of Playwright's fake clock: install it after the clock, so that this
+// script runs after the clock's own and wraps the fake timers.
+async function watchTimers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const intervals = new Set<unknown>();
+    const frames = new Set<unknown>();
+    const setI = window.setInterval.bind(window);
+    const clearI = window.clearInterval.bind(window);
+    const raf = window.requestAnimationFrame.bind(window);
+    const caf = window.cancelAnimationFrame.bind(window);
+    window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      const id = setI(handler, ms, ...rest);
+      if (ms === 5000) intervals.add(id);
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = ((id?: number) => {
+      intervals.delete(id);
+      clearI(id);
+    }) as typeof window.clearInterval;
+    window.requestAnimationFrame = (callback) => {
+      const id: number = raf((time) => {
+        frames.delete(id);
+        callback(time);
+      });
+      frames.add(id);
+      return id;
+    };
+    window.cancelAnimationFrame = (id) => {
+      frames.delete(id);
+      caf(id);
+    };
+    (window as unknown as { timers: () => { intervals: number; frames: number } }).timers = () => ({
+      intervals: intervals.size,
+      frames: frames.size,
+    });
+  });
+}
+
+const timers = (page: Page) =>
+  page.evaluate(() => (window as unknown as { timers: () => { intervals: number; frames: number } }).timers());
+
+test.describe('the carousel turning by itself', () => {
+  test('turns 0, 1, 2, 0, 1 on 5-second beats, the first 5 seconds after it opens', async ({ page, server }) => {
+    await openCarousel(page, server, { countTimers: true });
+    expect(await timers(page)).toMatchObject({ intervals: 1 });
+    await turn(page, 0, 1, 5000);
+    await turn(page, 1, 2, 5000 - 520);
+    await turn(page, 2, 0, 5000 - 520);
+    await turn(page, 0, 1, 5000 - 520);
+  });
+
+  test('a turn takes 500 ms on the ease-in-out curve, the dots following the page that fills most of the view', async ({
+    page,
+    server,
+  }) => {
+    await openCarousel(page, server);
+    await page.clock.runFor(5000);
+    // Frames come every 16 ms, so the pages stand where the curve was at most one frame ago.
+    const ease = (ms: number) => cubicBezier(0.42, 0, 0.58, 1, Math.max(0, ms) / 500);
+    const samples: Array<[number, string]> = [
+      [60, 'Page 1 of 3'],
+      [200, 'Page 1 of 3'],
+      [300, 'Page 2 of 3'],
+      [440, 'Page 2 of 3'],
+    ];
+    let elapsed = 0;
+    for (const [at, label] of samples) {
+      await page.clock.runFor(at - elapsed);
+      elapsed = at;
+      const second = builtPage(page, 1);
+      const travelled = 1 - (await second.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41 / e.clientWidth));
+      expect(travelled, `travelled after ${at} ms`).toBeGreaterThanOrEqual(ease(at - 16) - 1e-3);
+      expect(travelled, `travelled after ${at} ms`).toBeLessThanOrEqual(ease(at) + 1e-3);
+      await expect(dots(page)).toHaveAccessibleName(label);
+    }
+    await page.clock.runFor(520 - elapsed);
+    await expect(builtPages(page)).toHaveCount(1);
+    await expectShown(page, 1);
+  });
+
+  test('the wrap from the last page runs back over the middle one, whose dot lights on the way', async ({ page, server }) => {
+    await openCarousel(page, server);
+    await page.clock.runFor(10_520);
+    await expectShown(page, 2);
+    const salesLoads = server.requestsTo(SALES).length;
+    await page.clock.runFor(5000 - 520);
+    await page.clock.runFor(250);
+    await expect(dots(page)).toHaveAccessibleName('Page 2 of 3');
+    await expect(builtPage(page, 1)).toHaveCount(1);
+    await page.clock.runFor(270);
+    await expectShown(page, 0);
+    // The middle page was built on the way past, so it loaded once more.
+    await expect.poll(() => server.requestsTo(SALES).length).toBe(salesLoads + 1);
+  });
+
+  test('every arrival builds its dashboard anew and sends exactly one request', async ({ page, server }) => {
+    await openCarousel(page, server);
+    const counts = () => PAGES.map((p) => server.requestsTo(p.endpoint).length);
+    await expect.poll(counts).toEqual([1, 0, 0]);
+    // Expected totals after each turn; the wrap (2 -> 0) passes page 1 and builds it too.
+    const after: number[][] = [
+      [1, 1, 0],
+      [1, 1, 1],
+      [2, 2, 1],
+      [2, 3, 1],
+      [2, 3, 2],
+      [3, 4, 2],
+    ];
+    for (const [turnIndex, expected] of after.entries()) {
+      await turn(page, turnIndex % 3, (turnIndex + 1) % 3, turnIndex === 0 ? 5000 : 5000 - 520);
+      await expect.poll(counts).toEqual(expected);
+    }
+    // Nothing more arrives while the page rests.
+    await page.clock.runFor(4000);
+    await page.waitForTimeout(200);
+    expect(counts()).toEqual(after[after.length - 1]);
+    expect(server.requestsTo(SALES).at(-1)!.json).toMatchObject({ BrCode: '02' });
+  });
+});
+
+test.describe('swipes', () => {
+  test('a swipe one second before a beat moves one page, and the beat a second later moves on from there', async ({
+    page,
+    server,
+  }) => {
+    await openCarousel(page, server);
+    await page.clock.runFor(4000);
+    await mouseSwipe(page, 380, 40);
+    await page.clock.runFor(450);
+    await expectShown(page, 1);
+    await page.clock.runFor(549);
+    await expectShown(page, 1);
+    await page.clock.runFor(1 + 520);
+    await expectShown(page, 2);
+  });
+
+  test('swipes stop at the first and the last page', async ({ page, server }) => {
+    await openCarousel(page, server);
+    await mouseSwipe(page, 40, 400);
+    await page.clock.runFor(450);
+    await expectShown(page, 0);
+    await page.clock.runFor(10_520 - 450);
+    await expectShown(page, 2);
+    await mouseSwipe(page, 400, 40);
+    await page.clock.runFor(450);
+    await expectShown(page, 2);
+  });
+
+  // Each row: the distance dragged (px, to the left), the ms it took, how long the
+  // pointer then stood still before it was lifted, and the page it comes to rest on.
+  const releases: Array<[string, number, number, number, number]> = [
+    ['a short drag held still before release springs back', 120, 400, 200, 0],
+    ['a short quick flick moves one page', 60, 48, 0, 1],
+    ['a drag past half way held still moves one page', 260, 400, 200, 1],
+    ['a long quick fling still moves only one page', 380, 32, 0, 1],
+  ];
+  for (const [name, distance, ms, still, rest] of releases) {
+    test(name, async ({ page, server }) => {
+      await openCarousel(page, server);
+      const steps = 8;
+      await page.mouse.move(395, 450);
+      await page.mouse.down();
+      for (let i = 1; i <= steps; i++) {
+        await page.clock.runFor(ms / steps);
+        await page.mouse.move(395 - (distance * i) / steps, 450);
+      }
+      await page.clock.runFor(still);
+      await page.mouse.up();
+      await page.clock.runFor(450);
+      await expectShown(page, rest);
+    });
+  }
+
+  test('a tap on the page view neither stops nor restarts the beat', async ({ page, server }) => {
+    await openCarousel(page, server);
+    await page.clock.runFor(3000);
+    // On a chart of the first page, which takes the focus when tapped.
+    await page.mouse.click(200, 600);
+    await turn(page, 0, 1, 2000);
+    // Held from the keyboard, a tap on the bare background does not release it.
+    await page.keyboard.press('Tab');
+    await page.mouse.click(206, 4);
+    await page.mouse.click(200, 880);
+    await page.clock.runFor(20_000);
+    await expectShown(page, 1);
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a finger swipe moves one page', async ({ page, server }) => {
+      await openCarousel(page, server);
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 450 }] });
+      await touch('touchStart', 380);
+      for (let x = 360; x >= 60; x -= 20) await touch('touchMove', x);
+      await touch('touchEnd', 60);
+      await page.clock.runFor(450);
+      await expectShown(page, 1);
+    });
+  });
+});
+
+test.describe('focus', () => {
+  // The carousel fills its page of the navigation stack.
+  const focusInside = (page: Page) =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      return active !== null && active !== document.body && document.querySelector('.orvant-page')!.contains(active);
+    });
+
+  test('focus on a control holds the turning, and the beat comes back 5 seconds after it leaves', async ({ page, server }) => {
+    await openCarousel(page, server, { countTimers: true });
+    await turn(page, 0, 1, 5000);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusInside(page)).toBe(true);
+    expect(await timers(page)).toMatchObject({ intervals: 0 });
+    await page.clock.runFor(30_000);
+    await expectShown(page, 1);
+    // Moving between the page's controls keeps the hold.
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusInside(page)).toBe(true);
+    await page.clock.runFor(10_000);
+    await expectShown(page, 1);
+    await leaveByKeyboard(page);
+    expect(await timers(page)).toMatchObject({ intervals: 1 });
+    await turn(page, 1, 2, 5000);
+  });
+
+  test("a remote's arrow key moves the focus into the page and holds the turning", async ({ page, server }) => {
+    await openCarousel(page, server, { countTimers: true });
+    await turn(page, 0, 1, 5000);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusInside(page)).toBe(true);
+    expect(await timers(page)).toMatchObject({ intervals: 0 });
+    await page.clock.runFor(20_000);
+    await expectShown(page, 1);
+  });
+
+  test("a page's open drop-down keeps the focus inside, and closing it neither starts a timer nor doubles one", async ({
+    page,
+    server,
+  }) => {
+    await openCarousel(page, server, { countTimers: true });
+    await turn(page, 0, 1, 5000);
+    const branch = page.getByRole('combobox', { name: 'Select Branch' });
+    await branch.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await expect(page.getByRole('option', { name: 'Al Wakrah' })).toBeFocused();
+    await expect.poll(() => focusInside(page)).toBe(true);
+    await page.clock.runFor(12_000);
+    expect(await timers(page)).toMatchObject({ intervals: 0 });
+    await expectShown(page, 1);
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(1000);
+    await expect(branch).toBeFocused();
+    expect(await timers(page)).toMatchObject({ intervals: 0 });
+    // Out, in and out again: one timer, one page per beat.
+    await leaveByKeyboard(page);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusInside(page)).toBe(true);
+    await leaveByKeyboard(page);
+    expect(await timers(page)).toMatchObject({ intervals: 1 });
+    await turn(page, 1, 2, 5000);
+    await turn(page, 2, 0, 5000 - 520);
+  });
+
+  test('the date picker dialog drawn in a page holds the turning while it is open', async ({ page, server }) => {
+    await openCarousel(page, server);
+    await turn(page, 0, 1, 5000);
+    await page.getByRole('button', { name: /^From/ }).focus();
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(500);
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.clock.runFor(10_000);
+    await expectShown(page, 1);
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(500);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.clock.runFor(10_000);
+    await expectShown(page, 1);
+    await leaveByKeyboard(page);
+    await turn(page, 1, 2, 5000);
+  });
+
+  test('when a swipe takes away the page that holds the focus, the turning starts again', async ({ page, server }) => {
+    await openCarousel(page, server, { countTimers: true });
+    await turn(page, 0, 1, 5000);
+    await page.keyboard.press('Tab');
+    await page.clock.runFor(10_000);
+    await expectShown(page, 1);
+    await mouseSwipe(page, 380, 40);
+    await page.clock.runFor(450);
+    await expectShown(page, 2);
+    expect(await timers(page)).toMatchObject({ intervals: 1 });
+    // The new timer started when the swipe came to rest, within those 450 ms.
+    await page.clock.runFor(4000);
+    await expectShown(page, 2);
+    await page.clock.runFor(1500);
+    await expectShown(page, 0);
+  });
+});
+
+test.describe('leaving', () => {
+  test('a dashboard left while its answer is on the way takes nothing from it later', async ({ page, server, consoleLines }) => {
+    // Each page's first answer is held back; reaching a page, it would show a message bar.
+    const held = PAGES.map(() => gate());
+    PAGES.forEach((p, i) => server.enqueue(p.endpoint, { ...text('not json'), until: held[i]!.promise }));
+    await openCarousel(page, server, { countTimers: true });
+    for (let i = 0; i < 3; i++) {
+      await expect.poll(() => server.requestsTo(PAGES[i]!.endpoint).length).toBe(1);
+      await turn(page, i, (i + 1) % 3, i === 0 ? 5000 : 5000 - 520);
+      held[i]!.open();
+    }
+    await page.waitForTimeout(300);
+    await page.clock.runFor(2000);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    expect(errorLines(consoleLines)).toEqual([]);
+    // Back on page 0 with the answer of its second request; the next turns go on as ever.
+    expect(server.requestsTo(INCOME)).toHaveLength(2);
+    await expect(page.getByText('1200.50', { exact: true })).toBeVisible();
+    // The same answer on a page still in view does reach it.
+    server.enqueue(SUMMARY, text('not json'));
+    await turn(page, 0, 1, 5000 - 2520);
+    await turn(page, 1, 2, 5000 - 520);
+    await expect(page.getByRole('status')).toBeVisible();
+  });
+
+  test('the back action returns to the user login as it was left, and stops every tick and frame', async ({ page, server }) => {
+    const keys = parsePasswordKeys(process.env.ORVANT_PASSWORD_KEYS ?? DEMO_PASSWORD_KEYS);
+    server.always('GetBranchAll', json([{ bR_COD: '01', bR_NM: 'Doha Main' }, { bR_COD: '02', bR_NM: 'Al Wakrah' }]));
+    server.always('fvGetUsernew', json([{ usr_sPassword: encodePassword('Sunrise-2026', keys, 3.75), usr_nm: 'amal' }]));
+    answerDashboards(server);
+    await pauseClock(page);
+    await watchTimers(page);
+    await mount(page, 'UserLoginScreen', { connection: CONNECTION });
+    await page.getByLabel('Username').fill('amal');
+    await page.getByLabel('Password').fill('Sunrise-2026');
+    await page.getByRole('combobox', { name: 'Select Branch' }).click();
+    await page.getByRole('option', { name: 'Al Wakrah' }).click();
+    await page.clock.runFor(1000);
+    await page.getByRole('button', { name: 'Login' }).click();
+    // React reveals the dashboards' chunk on a timer of its own.
+    for (let frame = 0; frame < 100 && !(await dots(page).isVisible()); frame++) await page.clock.runFor(16);
+    await expectShown(page, 0);
+    await turn(page, 0, 1, 5000);
+    // Back in the middle of the next turn.
+    await page.clock.runFor(5000 - 520 + 200);
+    await expect(builtPages(page)).toHaveCount(2);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'USER LOGIN!' })).toBeVisible();
+    await expect(page.getByLabel('Username')).toHaveValue('amal');
+    await expect(page.getByRole('combobox', { name: 'Select Branch' })).toHaveText('Al Wakrah');
+    expect(await timers(page)).toMatchObject({ intervals: 0 });
+    // Charts ask for one last frame as they go; a turn still running would ask for one every frame.
+    await page.clock.runFor(48);
+    expect(await timers(page)).toEqual({ intervals: 0, frames: 0 });
+    const sent = server.requests.length;
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(200);
+    expect(server.requests.length).toBe(sent);
+    expect(await timers(page)).toEqual({ intervals: 0, frames: 0 });
+  });
+});
