@@ -11,7 +11,7 @@ export default defineConfig({
   testMatch: /.*\.spec\.ts$/,
   globalSetup: './tests/globalSetup.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  workers: process.env.CI ? 4 : 6,
   retries: 0,
   reporter: [['list']],
   timeout: 30_000,
