@@ -1,6 +1,8 @@
-// The sign-in screens driven as a TV remote or a keyboard drives them: arrow
+// The sign-in screens and the dashboards driven as a TV remote or a keyboard drives them: arrow
 // keys, Enter and Tab only, with the focus ring visible on every stop.
 import type { Page } from '@playwright/test';
+import { encodePassword } from '../../server/passwordRecord';
+import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/buildSettings';
 import { expect, mount, test } from '../fixtures';
 import { json, text, type ScriptedServer } from '../scriptedServer';
 
@@ -153,5 +155,46 @@ test.describe('remote and keyboard navigation', () => {
     await pressTo(page, 'ArrowDown', page.getByLabel('Password'));
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => focusRing(page)).toMatchObject({ style: 'none' });
+  });
+
+  test('signs in and drives the dashboards with keys alone; focus inside holds the turning', async ({ page, server }) => {
+    const keys = parsePasswordKeys(process.env.ORVANT_PASSWORD_KEYS ?? DEMO_PASSWORD_KEYS);
+    scriptSignIn(server);
+    server
+      .always('fvGetUsernew', json([{ usr_sPassword: encodePassword('secret', keys, 2.5) }]))
+      .always('GetINCOMEEXPPROFIT', json([{ yRMTH: '2025/01', iNCOME: 100, eXPENSE: 60, pROFIT: 40 }]))
+      .always('GetSalesDashboard', json({ table0: [] }))
+      .always('GetSalesSummary', json({ table0: [] }));
+    await page.clock.install({ time: new Date(2025, 2, 15, 10, 0) });
+    await mount(page, 'UserLoginScreen', { connection: ['ACC-K', 'PHA-K'] });
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await pressTo(page, 'ArrowDown', page.getByRole('textbox', { name: 'Username' }));
+    await page.keyboard.type('amal');
+    await pressTo(page, 'ArrowDown', page.getByLabel('Password'));
+    await page.keyboard.type('secret');
+    const branch = page.getByRole('combobox', { name: 'Select Branch' });
+    await pressTo(page, 'ArrowDown', branch);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('option', { name: 'Doha Main' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(branch).toHaveText('Doha Main');
+    await pressTo(page, 'ArrowDown', page.getByRole('button', { name: 'Login' }));
+    await page.keyboard.press('Enter');
+
+    const title = page.getByRole('banner');
+    await expect(title).toHaveText('Dashboard');
+    await expect(page.getByText('Income Distribution')).toBeVisible();
+    // The first arrow lands on the dashboard's year choice; from then on the turning holds.
+    const year = page.getByRole('combobox', { name: 'Year' });
+    await pressTo(page, 'ArrowDown', year);
+    await page.clock.runFor(16_000);
+    await expect(title).toHaveText('Dashboard');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => server.requestsTo('GetINCOMEEXPPROFIT').length).toBe(2);
+    expect(server.requestsTo('GetINCOMEEXPPROFIT')[1]!.json).toMatchObject({ FromDt: '01-01-2024', ToDt: '2024-12-31T00:00:00.000' });
+    await expect(title).toHaveText('Dashboard');
   });
 });
