@@ -43,9 +43,9 @@ function watchDrawing(months: number): void {
     return response;
   };
   const drawn = () =>
-    document.querySelectorAll('.recharts-bar-rectangle').length === 2 * months &&
-    document.querySelectorAll('.recharts-line-curve').length === 3 &&
-    document.querySelectorAll('.recharts-pie-sector').length === months;
+    document.querySelectorAll('rect.chart-bar').length === 2 * months &&
+    document.querySelectorAll('path.chart-line').length === 3 &&
+    document.querySelectorAll('path.chart-pie-sector').length === months;
   const observer = new MutationObserver(() => {
     if (w.answerAt === undefined || !drawn()) return;
     observer.disconnect();

@@ -17,6 +17,7 @@ import {
   useCallback,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -24,31 +25,24 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import {
-  Bar as BarSeries,
-  BarChart,
-  CartesianGrid,
-  Line,
-  LineChart,
-  Pie,
-  PieChart,
-  Tooltip,
-  XAxis,
-  YAxis,
-} from 'recharts';
 import { isoLocal } from '../format/dates';
 import { fixedPoint } from '../format/fixed';
 import { ApiService } from '../services/apiservice';
 import { PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
-import { valueScale } from './chartScale';
-import { placePieTitles } from './pieTitles';
+import { BarChart } from '../ui/charts/BarChart';
+import { LineChart, type LineSeries } from '../ui/charts/LineChart';
+import { PieChart, type PieDatum } from '../ui/charts/PieChart';
+import { chartFont } from '../ui/charts/axes';
 import type { BranchRecord } from './branches';
 import {
+  BAR_WIDTH,
   dashboardFigures,
+  EXPENSE_BAR_COLOR,
   legendColumns,
   monthLabel,
+  PIE_RADIUS,
   PIE_TITLE_STYLE,
   yearChoices,
   type BarGroup,
@@ -138,39 +132,51 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
 
 export function DashboardScreen(props: DashboardScreenProps) {
   const state = useScreenState(() => new _DashboardScreenState(props));
+  // PERF: the same element every time, so the title bar is not redrawn with
+  // each change; the content below follows the state by itself.
+  return useMemo(
+    () => (
+      <PageScaffold title="Dashboard">
+        <DashboardContent state={state} />
+      </PageScaffold>
+    ),
+    [state],
+  );
+}
+
+function DashboardContent({ state }: { state: _DashboardScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const onPickYear = useCallback((year: number) => state._loadDashboardForYear(year), [state]);
+  // PERF: the body stays built under the busy indicator, hidden and inert,
+  // so an answer only updates the charts instead of building them anew.
   return (
-    <PageScaffold title="Dashboard">
-      {/* PERF: the body stays built under the busy indicator, hidden and inert,
-          so an answer only updates the charts instead of building them anew. */}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>
-        <Box
-          inert={state._isLoading}
-          aria-hidden={state._isLoading || undefined}
-          sx={{ flex: 1, minWidth: 0, display: 'flex', visibility: state._isLoading ? 'hidden' : 'visible' }}
-        >
-          <DashboardBody
-            chosenYear={state._chosenYear}
-            onPickYear={onPickYear}
-            totalIncome={state._totalIncome}
-            totalExpense={state._totalExpense}
-            totalProfit={state._totalProfit}
-            rows={state._monthRows}
-            expenseBars={state._expenseBars}
-            pieSections={state._pieSections}
-            profitBars={state._profitBars}
-            incomePoints={state._incomePoints}
-            expensePoints={state._expensePoints}
-            profitPoints={state._profitPoints}
-          />
-        </Box>
-        {state._isLoading && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
-            <CircularProgress aria-label="Loading dashboard" size="3rem" />
-          </Box>
-        )}
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>
+      <Box
+        inert={state._isLoading}
+        aria-hidden={state._isLoading || undefined}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', visibility: state._isLoading ? 'hidden' : 'visible' }}
+      >
+        <DashboardBody
+          chosenYear={state._chosenYear}
+          onPickYear={onPickYear}
+          totalIncome={state._totalIncome}
+          totalExpense={state._totalExpense}
+          totalProfit={state._totalProfit}
+          rows={state._monthRows}
+          expenseBars={state._expenseBars}
+          pieSections={state._pieSections}
+          profitBars={state._profitBars}
+          incomePoints={state._incomePoints}
+          expensePoints={state._expensePoints}
+          profitPoints={state._profitPoints}
+        />
       </Box>
-    </PageScaffold>
+      {state._isLoading && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
+          <CircularProgress aria-label="Loading dashboard" size="3rem" />
+        </Box>
+      )}
+    </Box>
   );
 }
 
@@ -190,10 +196,6 @@ const rootScale = () => parseFloat(getComputedStyle(document.documentElement).fo
 function useUnit(): number {
   return useSyncExternalStore(subscribeResize, readUnit, () => 1);
 }
-
-/** Chart text never drops below this many pixels, so a phone can still read it. */
-const MIN_CHART_FONT = 10;
-const chartFont = (size: number, unit: number) => Math.max(size * unit, MIN_CHART_FONT);
 
 interface Size {
   width: number;
@@ -260,14 +262,15 @@ const DashboardBody = memo(function DashboardBody(props: DashboardBodyProps) {
           bgcolor: '#fff',
         }}
       >
-        <YearSelect chosenYear={props.chosenYear} unit={unit} onPick={props.onPickYear} />
-        {_buildTile('Income', teal[500], props.totalIncome, unit)}
-        {_buildTile('Expense', red.A200, props.totalExpense, unit)}
-        {_buildTile('Profit', lightBlue[500], props.totalProfit, unit)}
+        <YearSelect chosenYear={props.chosenYear} thisYear={new Date().getFullYear()} unit={unit} onPick={props.onPickYear} />
+        {/* The darker shades of each hue keep the white figures readable. */}
+        {_buildTile('Income', teal[700], props.totalIncome, unit)}
+        {_buildTile('Expense', red.A700, props.totalExpense, unit)}
+        {_buildTile('Profit', lightBlue[800], props.totalProfit, unit)}
       </Card>
       <ChartGrid unit={unit}>
         {_buildGraphTile(
-          (size) => <MonthBarChart size={size} unit={unit} rows={rows} groups={props.expenseBars} name="Expense" />,
+          (size) => <MonthBarChart size={size} unit={unit} rows={rows} groups={props.expenseBars} name="Expense" title="Monthly Expenses" />,
           'Monthly Expenses',
           unit,
         )}
@@ -291,7 +294,7 @@ const DashboardBody = memo(function DashboardBody(props: DashboardBodyProps) {
           unit,
         )}
         {_buildGraphTile(
-          (size) => <MonthBarChart size={size} unit={unit} rows={rows} groups={props.profitBars} name="Profit" />,
+          (size) => <MonthBarChart size={size} unit={unit} rows={rows} groups={props.profitBars} name="Profit" title="Monthly Profits" />,
           'Monthly Profits',
           unit,
         )}
@@ -300,9 +303,21 @@ const DashboardBody = memo(function DashboardBody(props: DashboardBodyProps) {
   );
 });
 
-function YearSelect({ chosenYear, unit, onPick }: { chosenYear: number; unit: number; onPick: (year: number) => void }) {
+// Kept out of a load's redraw, which leaves the year, its handler and the
+// calendar year the same; a new calendar year still redraws the list.
+const YearSelect = memo(function YearSelect({
+  chosenYear,
+  thisYear,
+  unit,
+  onPick,
+}: {
+  chosenYear: number;
+  thisYear: number;
+  unit: number;
+  onPick: (year: number) => void;
+}) {
   const id = useId();
-  const years = yearChoices(new Date());
+  const years = yearChoices(new Date(thisYear, 0, 1));
   const listed = years.includes(chosenYear);
   return (
     // Zoomed as a whole: the outlined field's notch and label offsets are set
@@ -319,11 +334,11 @@ function YearSelect({ chosenYear, unit, onPick }: { chosenYear: number; unit: nu
           const year: unknown = event.target.value;
           if (typeof year === 'number' && Number.isInteger(year)) onPick(year);
         }}
-        sx={{ color: blueGrey[500], fontWeight: 500 }}
+        sx={{ color: blueGrey[700], fontWeight: 500 }}
         MenuProps={{ slotProps: { paper: { sx: { '& .MuiMenuItem-root': { fontSize: `${16 * unit}px` } } } } }}
       >
         {years.map((year) => (
-          <MenuItem key={year} value={year} sx={{ color: blueGrey[500] }}>
+          <MenuItem key={year} value={year} sx={{ color: blueGrey[700] }}>
             {year}
           </MenuItem>
         ))}
@@ -336,7 +351,7 @@ function YearSelect({ chosenYear, unit, onPick }: { chosenYear: number; unit: nu
       </Select>
     </FormControl>
   );
-}
+});
 
 const tileSx = {
   flex: '1 1 0',
@@ -434,23 +449,22 @@ function GraphTile({ chart, title, unit }: { chart: (size: Size) => ReactNode; t
       <Typography
         id={id}
         component="h2"
-        sx={{ flex: 'none', color: blueGrey[500], fontSize: `${14 * unit}px`, fontWeight: 700, lineHeight: 1.25 }}
+        sx={{ flex: 'none', color: blueGrey[700], fontSize: `${14 * unit}px`, fontWeight: 700, lineHeight: 1.25 }}
       >
         {title}
       </Typography>
-      <Box ref={ref} sx={{ flex: 1, minHeight: 0, mt: `${8 * unit}px`, position: 'relative' }}>
+      {/* PERF: plain boxes, as these are redrawn with every load. */}
+      <div ref={ref} style={{ flex: 1, minHeight: 0, marginTop: 8 * unit, position: 'relative' }}>
         {/* Drawn at the measured size, so the box never grows with its chart. */}
-        <Box sx={{ position: 'absolute', inset: 0 }}>{size && size.width > 0 && size.height > 0 && chart(size)}</Box>
-      </Box>
+        <div style={{ position: 'absolute', inset: 0 }}>{size && size.width > 0 && size.height > 0 && chart(size)}</div>
+      </div>
     </Card>
   );
 }
 
 // --- charts ---
 
-const compactNumber = new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 });
-const axisNumber = (value: unknown) => (typeof value === 'number' ? compactNumber.format(value) : String(value));
-const amountText = (value: unknown) => (typeof value === 'number' ? fixedPoint(value, 2) : String(value));
+const amountText = (value: number) => fixedPoint(value, 2);
 
 interface ChartProps {
   size: Size;
@@ -458,91 +472,35 @@ interface ChartProps {
   rows: readonly MonthFigures[];
 }
 
-const AXIS_TEXT = '#666';
-const Y_AXIS_WIDTH = 50;
-const X_AXIS_HEIGHT = 22;
-/** Beyond this many months the line chart drops its point markers, which would only crowd. */
-const MAX_MARKED_POINTS = 24;
-
-interface TickProps {
-  x?: number | string;
-  y?: number | string;
-  payload?: { value?: unknown };
+/** The bottom-axis label of the rows, kept while the rows stay, so the charts need not redraw. */
+function useMonthLabel(rows: readonly MonthFigures[]) {
+  return useCallback((value: number) => monthLabel(rows, value), [rows]);
 }
 
-/**
- * The axes of the three month charts. PERF: the label interval is worked out
- * here and ticks are plain SVG text without the chart's tick-value class, so
- * the chart never measures tick text or reads its style back from the
- * document (that measuring was most of the drawing time).
- */
-function monthAxes(
-  rows: readonly MonthFigures[],
-  unit: number,
-  chartWidth: number,
-  rightMargin: number,
-  values: readonly number[],
-  fromZero: boolean,
-) {
-  const label = (value: unknown) => monthLabel(rows, Number(value));
-  const xFont = chartFont(8, unit);
-  const yFont = chartFont(10, unit);
-  const plotWidth = Math.max(1, chartWidth - Y_AXIS_WIDTH * unit - rightMargin);
-  const perMonth = plotWidth / Math.max(1, rows.length);
-  // "May" is the widest three-letter label; keep a gap of one letter between labels.
-  const labelWidth = 3.6 * 0.6 * xFont;
-  const interval = Math.max(0, Math.ceil(labelWidth / perMonth) - 1);
-  const xTick = ({ x, y, payload }: TickProps) => (
-    <text x={x} y={y} dy="0.71em" textAnchor="middle" fontSize={xFont} fill={AXIS_TEXT} className="axis-label">
-      {label(payload?.value)}
-    </text>
-  );
-  const yTick = ({ x, y, payload }: TickProps) => (
-    <text x={x} y={y} dy="0.355em" textAnchor="end" fontSize={yFont} fill={AXIS_TEXT} className="axis-label">
-      {axisNumber(payload?.value)}
-    </text>
-  );
-  return {
-    x: { dataKey: 'x', height: X_AXIS_HEIGHT * unit, tick: xTick, tickLine: false, interval },
-    y: { width: Y_AXIS_WIDTH * unit, tick: yTick, interval: 0, ...valueScale(values, fromZero) },
-    tooltipLabel: label,
-  };
-}
-
-interface RectProps {
-  x?: number;
-  y?: number;
-  width?: number;
-  height?: number;
-  fill?: string;
-}
-
-// A plain rectangle: bars have square corners, so the general path shape is not needed.
-function barShape({ x = 0, y = 0, width = 0, height = 0, fill }: RectProps) {
-  return <rect x={x} y={height < 0 ? y + height : y} width={width} height={Math.abs(height)} fill={fill} />;
-}
-
-const MonthBarChart = memo(function MonthBarChart({ size, unit, rows, groups, name }: ChartProps & { groups: readonly BarGroup[]; name: string }) {
-  const data = groups.map((group) => ({ x: group.x, value: group.bar.toY, fill: group.bar.color }));
-  const width = groups[0]?.bar.width ?? 16;
-  const margin = { top: 4 * unit, right: 4 * unit, left: 0, bottom: 0 };
-  // Bars rise from 0, so their axis always shows the zero line, even when every value is negative.
-  const axis = monthAxes(rows, unit, size.width, margin.right, data.map((d) => d.value), true);
+const MonthBarChart = memo(function MonthBarChart({
+  size,
+  unit,
+  rows,
+  groups,
+  name,
+  title,
+}: ChartProps & { groups: readonly BarGroup[]; name: string; title: string }) {
+  const bars = useMemo(() => groups.map((group) => ({ x: group.x, value: group.bar.toY })), [groups]);
+  const label = useMonthLabel(rows);
   return (
-    <BarChart width={size.width} height={size.height} data={data} margin={margin}>
-      <CartesianGrid />
-      <XAxis {...axis.x} />
-      <YAxis {...axis.y} />
-      <Tooltip labelFormatter={axis.tooltipLabel} formatter={amountText} isAnimationActive={false} />
-      <BarSeries
-        dataKey="value"
-        name={name}
-        fill={groups[0]?.bar.color}
-        barSize={width * unit}
-        shape={barShape}
-        isAnimationActive={false}
-      />
-    </BarChart>
+    <BarChart
+      width={size.width}
+      height={size.height}
+      unit={unit}
+      label={`${title} chart`}
+      name={name}
+      color={groups[0]?.bar.color ?? EXPENSE_BAR_COLOR}
+      barWidth={groups[0]?.bar.width ?? BAR_WIDTH}
+      bars={bars}
+      count={groups.length}
+      xLabel={label}
+      format={amountText}
+    />
   );
 });
 
@@ -554,110 +512,71 @@ const IncomeExpenseLines = memo(function IncomeExpenseLines({
   expense,
   profit,
 }: ChartProps & { income: readonly Point[]; expense: readonly Point[]; profit: readonly Point[] }) {
+  const series = useMemo(
+    (): LineSeries[] => [
+      { name: 'Income', color: blue[500], points: income },
+      { name: 'Expense', color: red[500], points: expense },
+      { name: 'Profit', color: green[500], points: profit },
+    ],
+    [income, expense, profit],
+  );
+  const label = useMonthLabel(rows);
   // The three lists come from one load and share their x values.
   const count = Math.max(income.length, expense.length, profit.length);
-  const data = Array.from({ length: count }, (_, i) => ({
-    x: income[i]?.x ?? expense[i]?.x ?? profit[i]?.x ?? i,
-    income: income[i]?.y,
-    expense: expense[i]?.y,
-    profit: profit[i]?.y,
-  }));
-  const margin = { top: 4 * unit, right: 8 * unit, left: 0, bottom: 0 };
-  const values = [...income, ...expense, ...profit].map((p) => p.y);
-  const axis = monthAxes(rows, unit, size.width, margin.right, values, false);
-  const lineWidth = 2 * Math.min(unit, 1.5);
-  const dot = count <= MAX_MARKED_POINTS ? { r: 2.5 * Math.min(unit, 1.6) } : false;
   return (
-    <LineChart width={size.width} height={size.height} data={data} margin={margin}>
-      <CartesianGrid vertical={false} />
-      <XAxis {...axis.x} />
-      <YAxis {...axis.y} />
-      <Tooltip labelFormatter={axis.tooltipLabel} formatter={amountText} isAnimationActive={false} />
-      {(
-        [
-          ['income', 'Income', blue[500]],
-          ['expense', 'Expense', red[500]],
-          ['profit', 'Profit', green[500]],
-        ] as const
-      ).map(([key, name, color]) => (
-        <Line
-          key={key}
-          type="monotone"
-          dataKey={key}
-          name={name}
-          stroke={color}
-          strokeWidth={lineWidth}
-          dot={dot}
-          isAnimationActive={false}
-        />
-      ))}
-    </LineChart>
+    <LineChart
+      width={size.width}
+      height={size.height}
+      unit={unit}
+      label="Income vs Expense chart"
+      series={series}
+      count={count}
+      xLabel={label}
+      format={amountText}
+    />
   );
 });
 
-/** Titles sit at this fraction of the radius, where a slice is wide enough to hold them. */
-const TITLE_RADIUS = 0.6;
-
 const IncomePie = memo(function IncomePie({ size, unit, rows, sections }: ChartProps & { sections: readonly PieSection[] }) {
-  const { left, right } = legendColumns(rows, sections);
+  const { left, right } = useMemo(() => legendColumns(rows, sections), [rows, sections]);
   const leftWidth = 90 * unit;
   const rightWidth = 100 * unit;
   const pieWidth = Math.max(0, size.width - leftWidth - rightWidth);
-  const radius = Math.max(0, Math.min((sections[0]?.radius ?? 80) * unit, pieWidth / 2 - 2, size.height / 2 - 2));
+  const radius = Math.max(0, Math.min((sections[0]?.radius ?? PIE_RADIUS) * unit, pieWidth / 2 - 2, size.height / 2 - 2));
   // A share of no income, or of a negative total, has no angle to draw.
-  const data = sections
-    .map((section, position) => ({ position, value: section.value, fill: section.color, title: section.title, style: section.titleStyle }))
-    .filter((entry) => Number.isFinite(entry.value) && entry.value > 0);
-  const titleSize = chartFont(PIE_TITLE_STYLE.fontSize, unit);
-  const titles = placePieTitles(data, radius * TITLE_RADIUS, titleSize);
+  const data = useMemo(
+    () =>
+      sections
+        .map(
+          (section, position): PieDatum => ({
+            key: position,
+            value: section.value,
+            color: section.color,
+            title: section.title,
+            titleColor: section.titleStyle.color,
+            titleSize: chartFont(section.titleStyle.fontSize, unit),
+          }),
+        )
+        .filter((entry) => Number.isFinite(entry.value) && entry.value > 0),
+    [sections, unit],
+  );
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <LegendColumn entries={left} width={leftWidth} unit={unit} label="Months, first half" />
-      <Box sx={{ flex: 'none', width: pieWidth, height: size.height, position: 'relative' }}>
+      <div style={{ flex: 'none', width: pieWidth, height: size.height }}>
         {pieWidth > 0 && (
-          <PieChart width={pieWidth} height={size.height} margin={{ top: 0, right: 0, bottom: 0, left: 0 }}>
-            <Pie
-              data={data}
-              dataKey="value"
-              cx="50%"
-              cy="50%"
-              innerRadius={0}
-              outerRadius={radius}
-              startAngle={90}
-              endAngle={-270}
-              paddingAngle={0}
-              stroke="none"
-              isAnimationActive={false}
-            />
-          </PieChart>
+          <PieChart
+            width={pieWidth}
+            height={size.height}
+            radius={radius}
+            label="Income Distribution chart"
+            sections={data}
+            titleSize={chartFont(PIE_TITLE_STYLE.fontSize, unit)}
+          />
         )}
-        {/* The share titles, drawn over the slices (PERF: one layer, not a label per slice). */}
-        <svg
-          width={pieWidth}
-          height={size.height}
-          style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
-          className="pie-titles"
-        >
-          {titles.map(({ index, dx, dy }) => {
-            const entry = data[index]!;
-            return (
-              <text
-                key={entry.position}
-                x={pieWidth / 2 + dx}
-                y={size.height / 2 + dy}
-                fill={entry.style.color}
-                fontSize={chartFont(entry.style.fontSize, unit)}
-                textAnchor="middle"
-                dominantBaseline="central"
-              >
-                {entry.title}
-              </text>
-            );
-          })}
-        </svg>
-      </Box>
+      </div>
       <LegendColumn entries={right} width={rightWidth} unit={unit} label="Months, second half" />
-    </Box>
+    </div>
   );
 });
 

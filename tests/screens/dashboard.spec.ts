@@ -83,22 +83,23 @@ test.describe('income dashboard', () => {
     await expect(legend(page, 'second')).toHaveText(['Feb: 500.50', 'Mar: 1000.00']);
     for (const title of ['Monthly Expenses', 'Income Distribution', 'Income vs Expense', 'Monthly Profits']) {
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await expect(page.getByRole('region', { name: title }).getByRole('img', { name: `${title} chart` })).toBeVisible();
     }
     const expenses = page.getByRole('region', { name: 'Monthly Expenses' });
-    await expect(expenses.locator('.recharts-bar-rectangle')).toHaveCount(3);
-    await expect(expenses.locator('.recharts-xAxis-tick-labels text')).toHaveText(['Jan', 'Feb', 'Mar']);
-    await expect(expenses.locator('.recharts-yAxis-tick-labels text').first()).toHaveText('0');
+    await expect(expenses.locator('rect.chart-bar')).toHaveCount(3);
+    await expect(expenses.locator('.chart-x-labels text')).toHaveText(['Jan', 'Feb', 'Mar']);
+    await expect(expenses.locator('.chart-y-labels text').first()).toHaveText('0');
     // Each share written on its slice, in white.
     const pie = page.getByRole('region', { name: 'Income Distribution' });
-    await expect(pie.locator('.recharts-pie-sector')).toHaveCount(3);
+    await expect(pie.locator('path.chart-pie-sector')).toHaveCount(3);
     await expect(pie.locator('text')).toHaveText(['50.0%', '16.7%', '33.3%']);
     await expect(pie.locator('text').first()).toHaveAttribute('fill', '#ffffff');
-    const lines = page.getByRole('region', { name: 'Income vs Expense' }).locator('.recharts-line-curve');
+    const lines = page.getByRole('region', { name: 'Income vs Expense' }).locator('path.chart-line');
     await expect(lines).toHaveCount(3);
     // January rises from the zero line, February's loss hangs below it, March's null profit is 0.
     const profits = await page
       .getByRole('region', { name: 'Monthly Profits' })
-      .locator('.recharts-bar-rectangle rect')
+      .locator('rect.chart-bar')
       .evaluateAll((rects) => rects.map((r) => ['y', 'height'].map((a) => Number(r.getAttribute(a)))));
     expect(profits).toHaveLength(3);
     const [[janY, janHeight], [febY, febHeight], [, marHeight]] = profits as [number[], number[], number[]];
@@ -156,9 +157,28 @@ test.describe('income dashboard', () => {
       await expect(busy(page)).toHaveCount(0);
       await expect(tileValue(page, 'Income')).toHaveText(income!);
       await expect(legend(page, 'first')).toHaveText(['Jan: 42000.00', 'Feb: 49919.25']);
-      await expect(page.getByRole('region', { name: 'Monthly Expenses' }).locator('.recharts-bar-rectangle')).toHaveCount(4);
+      await expect(page.getByRole('region', { name: 'Monthly Expenses' }).locator('rect.chart-bar')).toHaveCount(4);
     });
   }
+
+  test('pointing at a month shows its figures', async ({ page, server }) => {
+    server.enqueue(ENDPOINT, json([
+      { yRMTH: '2024/01', iNCOME: 1500, eXPENSE: 1000.5, pROFIT: 499.5 },
+      { yRMTH: '2024/02', iNCOME: 500.5, eXPENSE: 300, pROFIT: -147.5 },
+    ]));
+    await mount(page, 'DashboardScreen', { props: PROPS });
+    const bars = page.getByRole('region', { name: 'Monthly Expenses' });
+    const feb = (await bars.locator('rect.chart-bar').nth(1).boundingBox())!;
+    await page.mouse.move(feb.x + feb.width / 2, feb.y + feb.height / 2);
+    await expect(bars.getByRole('tooltip')).toHaveText(['FebExpense : 300.00']);
+    const lines = page.getByRole('region', { name: 'Income vs Expense' });
+    const box = (await lines.getByRole('img').boundingBox())!;
+    // The first month sits on the left edge of the plot, just right of the value labels.
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
+    await expect(lines.getByRole('tooltip').locator('div')).toHaveText(['Jan', 'Income : 1500.00', 'Expense : 1000.50', 'Profit : 499.50']);
+    await page.mouse.move(0, 0);
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
+  });
 
   test('a first load that fails leaves the empty screen with zero totals', async ({ page, server }) => {
     server.enqueue(ENDPOINT, { status: 500, body: '' });
@@ -195,7 +215,7 @@ test.describe('income dashboard layout', () => {
     // Month labels are thinned out rather than printed over one another.
     const labels = await page
       .getByRole('region', { name: 'Monthly Expenses' })
-      .locator('.recharts-xAxis-tick-labels text')
+      .locator('.chart-x-labels text')
       .evaluateAll((texts) => texts.map((t) => t.getBoundingClientRect()).map((r) => [r.left, r.right]));
     expect(labels.length).toBeGreaterThan(5);
     for (let i = 1; i < labels.length; i++) expect(labels[i]![0]).toBeGreaterThan(labels[i - 1]![1]!);

@@ -1,0 +1,101 @@
+// A month bar chart: one bar per month rising from 0 (below the zero line for
+// a negative value), with grid lines both ways and the left and bottom axes.
+import { memo, useMemo } from 'react';
+import { valueScale } from '../../screens/chartScale';
+import { Axes, chartFont, Grid } from './axes';
+import { HoverLayer } from './HoverLayer';
+import { cartesianLayout, labelInterval } from './scale';
+
+export interface BarDatum {
+  x: number;
+  value: number;
+}
+
+export interface MonthChartSize {
+  width: number;
+  height: number;
+  /** Pixels per layout unit. */
+  unit: number;
+}
+
+export const Y_AXIS_WIDTH = 50;
+export const X_AXIS_HEIGHT = 22;
+
+/** Room for a three-letter month and a gap of one letter, at the month label size. */
+export const monthLabelWidth = (unit: number) => 3.6 * 0.6 * chartFont(8, unit);
+
+interface BarChartProps extends MonthChartSize {
+  label: string;
+  name: string;
+  color: string;
+  /** Unscaled width of a bar; narrower where the months are closer together. */
+  barWidth: number;
+  bars: readonly BarDatum[];
+  count: number;
+  xLabel: (index: number) => string;
+  format: (value: number) => string;
+}
+
+export const BarChart = memo(function BarChart(props: BarChartProps) {
+  const { width, height, unit, bars, count, color } = props;
+  const layout = useMemo(() => {
+    const yAxisWidth = Y_AXIS_WIDTH * unit;
+    const marginRight = 4 * unit;
+    const step = Math.max(1, width - yAxisWidth - marginRight) / Math.max(1, count);
+    return cartesianLayout({
+      width,
+      height,
+      yAxisWidth,
+      xAxisHeight: X_AXIS_HEIGHT * unit,
+      marginTop: 4 * unit,
+      marginRight,
+      count,
+      mode: 'band',
+      // Bars rise from 0, so their axis always shows the zero line, even when every value is negative.
+      values: valueScale(bars.map((b) => b.value), true),
+      interval: labelInterval(monthLabelWidth(unit), step),
+    });
+  }, [width, height, unit, bars, count]);
+  const rects = useMemo(() => {
+    const w = Math.min(props.barWidth * unit, layout.step * 0.85);
+    const zero = layout.yAt(0);
+    return bars.map((bar) => {
+      const y = layout.yAt(bar.value);
+      return (
+        <rect
+          key={bar.x}
+          className="chart-bar"
+          x={layout.xAt(bar.x) - w / 2}
+          y={Math.min(y, zero)}
+          width={w}
+          height={Math.abs(zero - y)}
+        />
+      );
+    });
+  }, [bars, layout, props.barWidth, unit]);
+  const series = useMemo(() => {
+    const values: number[] = [];
+    for (const bar of bars) values[bar.x] = bar.value;
+    return [{ name: props.name, color, values }];
+  }, [bars, color, props.name]);
+  return (
+    <div style={{ position: 'relative', width, height }}>
+      <svg width={width} height={height} role="img" aria-label={props.label} style={{ display: 'block' }}>
+        <Grid layout={layout} vertical />
+        <g fill={color}>{rects}</g>
+        <Axes layout={layout} unit={unit} xLabel={props.xLabel} />
+      </svg>
+      <HoverLayer
+        width={width}
+        height={height}
+        unit={unit}
+        layout={layout}
+        mode="band"
+        count={count}
+        series={series}
+        xLabel={props.xLabel}
+        format={props.format}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,93 @@
+// Pointer and touch feedback for the month charts: the month under the
+// pointer is marked and its figures shown in a small box. Its state lives
+// here, so moving the pointer redraws only this layer, never the chart.
+import { memo, useState, type PointerEvent } from 'react';
+import { chartFont } from './axes';
+import { indexAt, type CartesianLayout, type XMode } from './scale';
+
+export interface HoverSeries {
+  name: string;
+  color: string;
+  /** The value of each month, by position; undefined where the series has none. */
+  values: readonly (number | undefined)[];
+}
+
+interface HoverLayerProps {
+  width: number;
+  height: number;
+  unit: number;
+  layout: CartesianLayout;
+  mode: XMode;
+  count: number;
+  series: readonly HoverSeries[];
+  xLabel: (index: number) => string;
+  format: (value: number) => string;
+}
+
+export const HoverLayer = memo(function HoverLayer(props: HoverLayerProps) {
+  const { width, height, unit, layout, mode, count, series } = props;
+  const [active, setActive] = useState<number | null>(null);
+  const track = (event: PointerEvent<HTMLDivElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    const index = indexAt(layout, mode, count, event.clientX - box.left);
+    setActive((old) => (old === index ? old : index));
+  };
+  const { plot } = layout;
+  const font = chartFont(11, unit);
+  let tip = null;
+  if (active !== null && active < count) {
+    const x = layout.xAt(active);
+    const tipWidth = 130 * Math.max(1, unit * 0.8);
+    // Beside the mark, on the side with room, and never out of the chart.
+    const left = x + 10 * unit + tipWidth <= width ? x + 10 * unit : Math.max(0, x - 10 * unit - tipWidth);
+    tip = (
+      <>
+        <svg width={width} height={height} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} aria-hidden>
+          {mode === 'band' ? (
+            <rect x={x - layout.step / 2} y={plot.top} width={layout.step} height={plot.bottom - plot.top} fill="rgba(0,0,0,0.08)" />
+          ) : (
+            <path d={`M${x},${plot.top}V${plot.bottom}`} stroke="#ccc" strokeWidth={1} />
+          )}
+        </svg>
+        <div
+          role="tooltip"
+          style={{
+            position: 'absolute',
+            left,
+            top: plot.top,
+            minWidth: tipWidth,
+            boxSizing: 'border-box',
+            padding: `${4 * unit}px ${8 * unit}px`,
+            background: 'rgba(255,255,255,0.95)',
+            border: '1px solid #ccc',
+            fontSize: font,
+            lineHeight: 1.4,
+            whiteSpace: 'nowrap',
+            pointerEvents: 'none',
+          }}
+        >
+          <div>{props.xLabel(active)}</div>
+          {series.map((s) => {
+            const value = s.values[active];
+            return value === undefined ? null : (
+              <div key={s.name} style={{ color: s.color }}>
+                {s.name} : {props.format(value)}
+              </div>
+            );
+          })}
+        </div>
+      </>
+    );
+  }
+  return (
+    <>
+      {tip}
+      <div
+        style={{ position: 'absolute', inset: 0, touchAction: 'pan-y' }}
+        onPointerMove={track}
+        onPointerDown={track}
+        onPointerLeave={() => setActive(null)}
+      />
+    </>
+  );
+});
