@@ -1,7 +1,7 @@
 // A month bar chart: one bar per month rising from 0 (below the zero line for
 // a negative value), with grid lines both ways and the left and bottom axes.
 import { memo, useMemo } from 'react';
-import { valueScale } from '../../screens/chartScale';
+import { valueScale } from './valueScale';
 import { Axes, chartFont, Grid } from './axes';
 import { HoverLayer } from './HoverLayer';
 import { cartesianLayout, labelInterval } from './scale';

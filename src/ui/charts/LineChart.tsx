@@ -1,7 +1,7 @@
 // A month line chart: each series a smooth monotone curve through its points,
 // horizontal grid lines only, the left and bottom axes.
 import { memo, useMemo } from 'react';
-import { valueScale } from '../../screens/chartScale';
+import { valueScale } from './valueScale';
 import { Axes, Grid } from './axes';
 import { HoverLayer } from './HoverLayer';
 import { monthLabelWidth, X_AXIS_HEIGHT, Y_AXIS_WIDTH, type MonthChartSize } from './BarChart';

@@ -1,7 +1,7 @@
 // A full pie with no gaps: sections clockwise from twelve o'clock, each share
 // title written on its section where the section can hold it.
 import { memo, useMemo } from 'react';
-import { placePieTitles } from '../../screens/pieTitles';
+import { placePieTitles } from './pieTitles';
 import { pieAngles, sectorPath } from './pie';
 
 export interface PieDatum {

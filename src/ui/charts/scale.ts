@@ -1,7 +1,7 @@
 // Where things go on a month chart: the plot rectangle, the pixel position of
 // a month and of a value, and which ticks and labels are drawn. Pure, so the
 // components only turn these numbers into SVG.
-import type { ValueScale } from '../../screens/chartScale';
+import type { ValueScale } from './valueScale';
 
 export interface Box {
   left: number;

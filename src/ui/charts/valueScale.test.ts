@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { valueScale } from './chartScale';
+import { valueScale } from './valueScale';
 
 describe('valueScale', () => {
   const cases: Array<[name: string, values: number[], withZero: boolean, ticks: number[]]> = [
