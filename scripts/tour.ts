@@ -58,7 +58,8 @@ async function tour(page: Page, size: string): Promise<void> {
     if (index > 0) await page.clock.runFor(5_600);
     await banner.filter({ hasText: new RegExp(`^${title}$`) }).waitFor();
     await page.getByRole('progressbar').first().waitFor({ state: 'detached' });
-    await page.clock.runFor(1_000); // chart animations settle
+    await page.clock.runFor(1_000);
+    await page.waitForTimeout(400); // CSS transitions (the dots) run on real time
     await shot(`${5 + index}-${title.toLowerCase().replace(/ /g, '-')}`);
   }
 }
