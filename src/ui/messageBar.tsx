@@ -9,22 +9,27 @@ interface Message {
   text: string;
 }
 
+// Messages wait their turn: each one is on screen for its full time, so a
+// "Login Successful!" is still read when a failure of the next step follows.
+const queue: Message[] = [];
 let current: Message | null = null;
 let nextId = 1;
 const listeners = new Set<() => void>();
 const notify = () => listeners.forEach((l) => l());
 
-/** Shows a text, replacing any message still on screen. */
+/** Shows a text now, or after the messages already waiting. */
 export function showMessage(text: string): void {
-  current = { id: nextId++, text };
-  notify();
+  queue.push({ id: nextId++, text });
+  if (current === null) {
+    current = queue.shift()!;
+    notify();
+  }
 }
 
 function hide(id: number): void {
-  if (current?.id === id) {
-    current = null;
-    notify();
-  }
+  if (current?.id !== id) return;
+  current = queue.shift() ?? null;
+  notify();
 }
 
 export function MessageBarHost() {

@@ -93,6 +93,8 @@ test.describe('server login', () => {
       script(server);
       await mount(page, 'LoginScreen');
       await fillAndLogin(page);
+      // The success stays for its full time; the failure follows it.
+      await expect(page.getByText('Login Successful!')).toBeVisible();
       await expect(page.getByText('Could not load the firm details')).toBeVisible();
       expect(consoleSink(consoleLines).some((l) => line.test(l))).toBe(true);
       await expect(page.getByRole('heading', { name: 'SERVER LOGIN' })).toBeVisible();
