@@ -53,12 +53,16 @@ async function tour(page: Page, size: string): Promise<void> {
   await page.getByRole('option', { name: DEMO_FIRM.branches[0]!.name }).click();
   await shot('4-user-login');
   await page.getByRole('button', { name: 'Login' }).click();
+  // From here the page's time moves only when the tour says so.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(new Date(now + 300));
+  await page.mouse.move(0, 0);
   const banner = page.getByRole('banner');
   for (const [index, title] of ['Dashboard', 'Sales Dashboard', 'Sales Summary'].entries()) {
-    if (index > 0) await page.clock.runFor(5_600);
+    if (index > 0) await page.clock.runFor(5_000);
+    await page.clock.runFor(700); // the turn's animation
     await banner.filter({ hasText: new RegExp(`^${title}$`) }).waitFor();
     await page.getByRole('progressbar').first().waitFor({ state: 'detached' });
-    await page.clock.runFor(1_000);
     await page.waitForTimeout(400); // CSS transitions (the dots) run on real time
     await shot(`${5 + index}-${title.toLowerCase().replace(/ /g, '-')}`);
   }

@@ -50,6 +50,8 @@ export async function mount(page: Page, screen: string, options: MountOptions = 
   const params = new URLSearchParams({ screen, props: encodeProps(options.props ?? {}) });
   if (options.connection) params.set('conn', options.connection.join(','));
   await page.goto(`/?${params.toString()}`);
+  // The first page is drawn (keys pressed before that would find nothing to move to).
+  await page.locator('.orvant-navigator > .orvant-page > *').first().waitFor();
 }
 
 /** Asserts that no console message carries any of the given secrets. */
