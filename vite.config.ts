@@ -29,6 +29,8 @@ export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<strin
 export default defineConfig((): UserConfig => ({
   plugins: [react()],
   define: buildDefines(),
+  // Relative asset addresses: the app works wherever its folder is served.
+  base: './',
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -12,7 +12,7 @@ if (build.status !== 0) process.exit(1);
 
 const html = readFileSync(join(dist, 'index.html'), 'utf-8');
 const firstLoad = new Set(
-  [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!),
+  [...html.matchAll(/(?:src|href)="(?:\.?\/)?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!),
 );
 const chunks = readdirSync(join(dist, 'assets'))
   .filter((f) => f.endsWith('.js'))
