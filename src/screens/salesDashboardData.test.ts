@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonValue } from '../services/json';
 import {
   branchTotals,
-  compactAmount,
   currentMonthValues,
   dashboardDefaultRange,
   monthTickLabel,
@@ -131,16 +130,6 @@ describe('chart values', () => {
   it('a month it cannot read shows as it came', () => {
     expect(monthTickLabel([record('Q1'), record(5n)], 0)).toBe('Q1');
     expect(monthTickLabel([record('Q1'), record(5n)], 1)).toBe('');
-  });
-
-  it.each([
-    [0, '0'],
-    [950, '950'],
-    [25000, '25K'],
-    [1250000, '1.3M'],
-    [-5000, '-5K'],
-  ])('the amount axis writes %d as %s', (value, text) => {
-    expect(compactAmount(value)).toBe(text);
   });
 });
 

@@ -99,13 +99,6 @@ export function monthTickLabel(records: readonly MonthlyRecord[], value: number)
   return monthAbbreviation(month) ?? (typeof month === 'string' ? month : '');
 }
 
-const compact = new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 });
-
-/** A value label of the amount axis, short enough for its narrow column: 250000 is 250K. */
-export function compactAmount(value: number): string {
-  return compact.format(value);
-}
-
 /** The first range: 1 January of the report year (local midnight) to the report date itself. */
 export function dashboardDefaultRange(reportDate: Date): { fromDate: Date; toDate: Date } {
   return { fromDate: new Date(reportDate.getFullYear(), 0, 1), toDate: reportDate };

@@ -2,10 +2,11 @@
 // date range to load, and two bar charts of what the report server returned.
 import { Box, Card, CardContent, Typography } from '@mui/material';
 import { blue, green } from '@mui/material/colors';
-import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
 import { formatPattern, startOfDay } from '../format/dates';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiService } from '../services/apiservice';
 import { errorText } from '../services/log';
+import { GroupedBarChart, type BarSeries } from '../ui/charts/GroupedBarChart';
 import { DatePickerController, DatePickerHost } from '../ui/datePicker';
 import { PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
@@ -14,7 +15,6 @@ import type { BranchRecord } from './branches';
 import { BusyIndicator, FilterRow, FIRST_PICKABLE_DAY, LoadButton, qr, useUnitScale } from './salesControls';
 import {
   branchTotals,
-  compactAmount,
   currentMonthValues,
   dashboardDefaultRange,
   monthTickLabel,
@@ -197,40 +197,97 @@ const CHART_HEIGHT = 300;
 const AXIS_LABEL_WIDTH = 40;
 const AXIS_FONT_SIZE = 10;
 
-const amountTooltip = (value: unknown) => (typeof value === 'number' ? qr(value) : String(value));
+const TOTALS_SERIES: readonly BarSeries[] = [
+  { name: 'Sales', color: SALES_COLOR, barWidth: 20 },
+  { name: 'Profit', color: PROFIT_COLOR, barWidth: 20 },
+];
+const MONTHLY_SERIES: readonly BarSeries[] = [
+  { name: 'Sales', color: SALES_COLOR, barWidth: 8 },
+  { name: 'Profit', color: PROFIT_COLOR, barWidth: 8 },
+];
+
+/** The pixel width of a box, measured before the first paint and on every resize. */
+function useBoxWidth() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setWidth(Math.floor(element.clientWidth));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
 
 function SalesCharts({ records, branchCode }: { records: MonthlyRecord[]; branchCode: string }) {
   const scale = useUnitScale();
-  const totals = branchTotals(records);
-  const totalsData = [{ x: 0, sales: totals.sales, profit: totals.profit }];
-  const monthlyData = records.map((record, index) => ({ x: index, sales: record.sales, profit: record.profit }));
-  const tick = { fontSize: AXIS_FONT_SIZE * scale };
-  const yTick = { fontSize: 11 * scale };
-  const chartStyle = { width: '100%', height: CHART_HEIGHT * scale };
-  const margin = { top: 8 * scale, right: 8 * scale, bottom: 0, left: 0 };
+  const totalsGroups = useMemo(() => {
+    const totals = branchTotals(records);
+    return [{ x: 0, values: [totals.sales, totals.profit] }];
+  }, [records]);
+  const monthlyGroups = useMemo(
+    () => records.map((record, index) => ({ x: index, values: [record.sales, record.profit] })),
+    [records],
+  );
+  const branchLabel = useCallback(() => branchCode, [branchCode]);
+  const monthLabel = useCallback((value: number) => monthTickLabel(records, value), [records]);
   return (
     // Side by side on wide screens, so a TV shows both without scrolling.
     <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 1fr) minmax(0, 2fr)' } }}>
       <ChartSection title="Branch Sales and Profit">
-        <BarChart responsive style={chartStyle} data={totalsData} margin={margin}>
-          <CartesianGrid strokeDasharray="3 3" vertical={false} />
-          <XAxis dataKey="x" tick={tick} tickFormatter={() => branchCode} />
-          <YAxis width={AXIS_LABEL_WIDTH * scale} tick={yTick} tickFormatter={compactAmount} />
-          <Tooltip formatter={amountTooltip} labelFormatter={() => branchCode} />
-          <Bar dataKey="sales" name="Sales" fill={SALES_COLOR} barSize={20 * scale} />
-          <Bar dataKey="profit" name="Profit" fill={PROFIT_COLOR} barSize={20 * scale} />
-        </BarChart>
+        <SizedBarChart
+          title="Branch Sales and Profit"
+          unit={scale}
+          series={TOTALS_SERIES}
+          groups={totalsGroups}
+          xLabel={branchLabel}
+        />
       </ChartSection>
       <ChartSection title="Monthly Sales Growth">
-        <BarChart responsive style={chartStyle} data={monthlyData} margin={margin}>
-          <CartesianGrid strokeDasharray="3 3" vertical={false} />
-          <XAxis dataKey="x" tick={tick} tickFormatter={(value: number) => monthTickLabel(records, value)} />
-          <YAxis width={AXIS_LABEL_WIDTH * scale} tick={yTick} tickFormatter={compactAmount} />
-          <Tooltip formatter={amountTooltip} labelFormatter={(value) => monthTickLabel(records, Number(value))} />
-          <Bar dataKey="sales" name="Sales" fill={SALES_COLOR} barSize={8 * scale} />
-          <Bar dataKey="profit" name="Profit" fill={PROFIT_COLOR} barSize={8 * scale} />
-        </BarChart>
+        <SizedBarChart
+          title="Monthly Sales Growth"
+          unit={scale}
+          series={MONTHLY_SERIES}
+          groups={monthlyGroups}
+          xLabel={monthLabel}
+        />
       </ChartSection>
+    </Box>
+  );
+}
+
+interface SizedBarChartProps {
+  title: string;
+  unit: number;
+  series: readonly BarSeries[];
+  groups: readonly { x: number; values: readonly number[] }[];
+  xLabel: (value: number) => string;
+}
+
+// The chart takes the width of its column; it is drawn once that width is known.
+function SizedBarChart({ title, unit, series, groups, xLabel }: SizedBarChartProps) {
+  const [ref, width] = useBoxWidth();
+  const height = CHART_HEIGHT * unit;
+  return (
+    <Box ref={ref} sx={{ width: '100%', height }}>
+      {width !== null && width > 0 && (
+        <GroupedBarChart
+          width={width}
+          height={height}
+          unit={unit}
+          label={`${title} chart`}
+          series={series}
+          groups={groups}
+          count={groups.length}
+          xLabel={xLabel}
+          format={qr}
+          yAxisWidth={AXIS_LABEL_WIDTH}
+          xFontSize={AXIS_FONT_SIZE}
+        />
+      )}
     </Box>
   );
 }

@@ -26,7 +26,8 @@ const messageBar = (page: Page) => page.getByRole('status');
 const chart = (page: Page, name: string) => page.getByRole('region', { name });
 const loadButton = (page: Page) => page.getByRole('button', { name: 'Load', exact: true });
 const picker = (page: Page) => page.getByRole('dialog', { name: 'Select date' });
-const X_LABELS = '.recharts-xAxis-tick-labels .recharts-cartesian-axis-tick-value';
+const X_LABELS = '.chart-x-labels text';
+const BARS = 'rect.chart-bar';
 
 test('the first load asks for the report year to date and shows both charts', async ({ page, server, consoleLines }) => {
   const held = gate();
@@ -53,14 +54,53 @@ test('the first load asks for the report year to date and shows both charts', as
   await expect(page.getByRole('heading', { name: 'Branch Sales and Profit' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Monthly Sales Growth' })).toBeVisible();
   // One group of two bars in the totals chart, labelled with the input branch; one group a month below.
-  await expect(chart(page, 'Branch Sales and Profit').locator('.recharts-bar-rectangle')).toHaveCount(2);
+  await expect(chart(page, 'Branch Sales and Profit').locator(BARS)).toHaveCount(2);
   await expect(chart(page, 'Branch Sales and Profit').locator(X_LABELS)).toHaveText(['01']);
-  await expect(chart(page, 'Monthly Sales Growth').locator('.recharts-bar-rectangle')).toHaveCount(4);
+  await expect(chart(page, 'Monthly Sales Growth').locator(BARS)).toHaveCount(4);
   await expect(chart(page, 'Monthly Sales Growth').locator(X_LABELS)).toHaveText(['Feb', 'Mar']);
   await expect(page.getByText('No data available for the selected branch and date range')).toHaveCount(0);
   await page.waitForTimeout(300);
   expect(server.requestsTo(ENDPOINT)).toHaveLength(1);
   expectNoSecrets(consoleLines, CONNECTION);
+});
+
+test('the bars stand side by side from zero, sales blue and profit green, with the figures on hover', async ({ page, server }) => {
+  server.enqueue(ENDPOINT, MARCH);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await open(page);
+  const totals = chart(page, 'Branch Sales and Profit');
+  await expect(totals.getByRole('img', { name: 'Branch Sales and Profit chart' })).toBeVisible();
+  await expect(chart(page, 'Monthly Sales Growth').getByRole('img', { name: 'Monthly Sales Growth chart' })).toBeVisible();
+
+  const box = async (section: ReturnType<typeof chart>, i: number) => (await section.locator(BARS).nth(i).boundingBox())!;
+  const fill = (section: ReturnType<typeof chart>, i: number) =>
+    section.locator(BARS).nth(i).evaluate((el) => getComputedStyle(el).fill);
+  // Totals 150 and 7.5: the same floor, heights in proportion, profit right of sales.
+  const [sales, profit] = [await box(totals, 0), await box(totals, 1)];
+  expect(sales.y + sales.height).toBeCloseTo(profit.y + profit.height, 0);
+  expect(sales.height / profit.height).toBeCloseTo(20, 0);
+  expect(profit.x).toBeCloseTo(sales.x + sales.width, 0);
+  expect(await fill(totals, 0)).toBe('rgb(25, 118, 210)');
+  expect(await fill(totals, 1)).toBe('rgb(46, 125, 50)');
+
+  // Bars come series by series: Feb and Mar sales, then Feb and Mar profit.
+  // March lost 12.5: its profit bar hangs below the line that February's bars stand on.
+  const monthly = chart(page, 'Monthly Sales Growth');
+  await monthly.getByRole('img').scrollIntoViewIfNeeded();
+  const [febSales, marSales, febProfit, marProfit] = await Promise.all([0, 1, 2, 3].map((i) => box(monthly, i)));
+  const zeroLine = febSales!.y + febSales!.height;
+  expect(febProfit!.y + febProfit!.height).toBeCloseTo(zeroLine, 0);
+  expect(marProfit!.y).toBeCloseTo(zeroLine, 0);
+  expect(marProfit!.height).toBeGreaterThan(0);
+  expect(febProfit!.x).toBeCloseTo(febSales!.x + febSales!.width, 0);
+  expect(marSales!.x).toBeGreaterThan(febProfit!.x + febProfit!.width);
+  await expect(monthly.locator('.chart-y-labels text')).toContainText(['0']);
+
+  await page.mouse.move(marSales!.x + marSales!.width / 2, marSales!.y + marSales!.height / 2);
+  const tip = page.getByRole('tooltip');
+  await expect(tip).toContainText('Mar');
+  await expect(tip).toContainText('Sales : QR 50.00');
+  await expect(tip).toContainText('Profit : QR -12.50');
 });
 
 test('fourteen months are labelled by month name, the year never shown', async ({ page, server }) => {
@@ -75,7 +115,7 @@ test('fourteen months are labelled by month name, the year never shown', async (
   await expect(chart(page, 'Monthly Sales Growth').locator(X_LABELS)).toHaveText([
     'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar',
   ]);
-  await expect(chart(page, 'Monthly Sales Growth').locator('.recharts-bar-rectangle')).toHaveCount(28);
+  await expect(chart(page, 'Monthly Sales Growth').locator(BARS)).toHaveCount(28);
 });
 
 test('a branch and dates chosen take effect with "Load"', async ({ page, server }) => {
@@ -163,7 +203,7 @@ test('an empty answer shows the empty text and leaves the summary as it was', as
   await loadButton(page).click();
   await expect(page.getByText('No data available for the selected branch and date range')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Branch Sales and Profit' })).toHaveCount(0);
-  await expect(page.locator('.recharts-wrapper')).toHaveCount(0);
+  await expect(page.getByRole('img', { name: /chart$/ })).toHaveCount(0);
   // No record of the report month in an empty answer: its figures are 0 again.
   await expect(page.getByText('Sales: QR 0.00')).toBeVisible();
 });
@@ -236,7 +276,7 @@ for (const [name, answer, message] of FAILURES) {
     await loadButton(page).click();
     await expect(messageBar(page)).toHaveText(message);
     await expect(busy(page)).toHaveCount(0);
-    await expect(chart(page, 'Monthly Sales Growth').locator('.recharts-bar-rectangle')).toHaveCount(4);
+    await expect(chart(page, 'Monthly Sales Growth').locator(BARS)).toHaveCount(4);
     await expect(page.getByText('Sales: QR 50.00')).toBeVisible();
     expectNoSecrets(consoleLines, CONNECTION);
   });

@@ -31,11 +31,13 @@ interface AxesProps {
   layout: CartesianLayout;
   unit: number;
   xLabel: (index: number) => string;
+  /** Unscaled text size of the bottom labels. */
+  xFontSize?: number;
 }
 
-export const Axes = memo(function Axes({ layout, unit, xLabel }: AxesProps) {
+export const Axes = memo(function Axes({ layout, unit, xLabel, xFontSize = 8 }: AxesProps) {
   const { plot } = layout;
-  const xFont = chartFont(8, unit);
+  const xFont = chartFont(xFontSize, unit);
   const yFont = chartFont(10, unit);
   const tickSize = 6 * unit;
   let ticks = '';

@@ -1,0 +1,114 @@
+// A bar chart with several series: each group holds one bar per series, side
+// by side, rising from 0, over horizontal and vertical grid lines and the left
+// and bottom axes. Hover and touch show the group's figures.
+import { memo, useMemo, type ReactElement } from 'react';
+import { Axes, chartFont, Grid } from './axes';
+import { fittedBarWidths, groupRects } from './groupedBars';
+import { HoverLayer, type HoverSeries } from './HoverLayer';
+import { cartesianLayout, labelInterval } from './scale';
+import { valueScale } from './valueScale';
+
+export interface BarSeries {
+  name: string;
+  color: string;
+  /** Unscaled width of this series' bar in every group. */
+  barWidth: number;
+}
+
+export interface BarGroupDatum {
+  /** The group's position, 0 to count - 1. */
+  x: number;
+  /** One value per series, in series order. */
+  values: readonly number[];
+}
+
+interface GroupedBarChartProps {
+  width: number;
+  height: number;
+  /** Pixels per layout unit. */
+  unit: number;
+  /** Accessible name of the chart. */
+  label: string;
+  series: readonly BarSeries[];
+  groups: readonly BarGroupDatum[];
+  count: number;
+  xLabel: (index: number) => string;
+  /** Figures in the hover box. */
+  format: (value: number) => string;
+  /** Unscaled space kept for the left axis labels. */
+  yAxisWidth: number;
+  /** Unscaled text size of the bottom labels. */
+  xFontSize: number;
+}
+
+const X_AXIS_HEIGHT = 22;
+
+export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarChartProps) {
+  const { width, height, unit, series, groups, count } = props;
+  const layout = useMemo(() => {
+    const yAxisWidth = props.yAxisWidth * unit;
+    const marginRight = 4 * unit;
+    const step = Math.max(1, width - yAxisWidth - marginRight) / Math.max(1, count);
+    // Room for a three-letter label and a gap of one letter.
+    const labelWidth = 3.6 * 0.6 * chartFont(props.xFontSize, unit);
+    return cartesianLayout({
+      width,
+      height,
+      yAxisWidth,
+      xAxisHeight: Math.max(X_AXIS_HEIGHT * unit, chartFont(props.xFontSize, unit) + 10 * unit),
+      marginTop: 8 * unit,
+      marginRight,
+      count,
+      mode: 'band',
+      values: valueScale(groups.flatMap((g) => g.values), true),
+      interval: labelInterval(labelWidth, step),
+    });
+  }, [width, height, unit, groups, count, props.yAxisWidth, props.xFontSize]);
+  const bars = useMemo(() => {
+    // Groups keep a gap between them however many there are.
+    const widths = fittedBarWidths(series.map((s) => s.barWidth * unit), layout.step * 0.85);
+    const zero = layout.yAt(0);
+    const bySeries: ReactElement[][] = series.map(() => []);
+    for (const group of groups) {
+      groupRects(layout.xAt(group.x), widths, group.values, zero, layout.yAt).forEach((r, i) => {
+        if (r) bySeries[i]!.push(<rect key={group.x} className="chart-bar" x={r.x} y={r.y} width={r.width} height={r.height} />);
+      });
+    }
+    return bySeries.map((rects, i) => (
+      <g key={series[i]!.name} className="chart-series" data-series={series[i]!.name} fill={series[i]!.color}>
+        {rects}
+      </g>
+    ));
+  }, [groups, layout, series, unit]);
+  const hoverSeries = useMemo(
+    (): HoverSeries[] =>
+      series.map((s, i) => {
+        const values: number[] = [];
+        for (const group of groups) values[group.x] = group.values[i]!;
+        return { name: s.name, color: s.color, values };
+      }),
+    [groups, series],
+  );
+  return (
+    // A tap on the chart takes the focus, as a tap on any control does (so a
+    // focused control swiped out of view is seen to go); Tab never stops here.
+    <div tabIndex={-1} style={{ position: 'relative', width, height, outline: 'none' }}>
+      <svg width={width} height={height} role="img" aria-label={props.label} style={{ display: 'block' }}>
+        <Grid layout={layout} vertical />
+        {bars}
+        <Axes layout={layout} unit={unit} xLabel={props.xLabel} xFontSize={props.xFontSize} />
+      </svg>
+      <HoverLayer
+        width={width}
+        height={height}
+        unit={unit}
+        layout={layout}
+        mode="band"
+        count={count}
+        series={hoverSeries}
+        xLabel={props.xLabel}
+        format={props.format}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { fittedBarWidths, groupRects } from './groupedBars';
+
+describe('fittedBarWidths', () => {
+  it.each([
+    ['bars that fit keep their widths', [20, 20], 100, [20, 20]],
+    ['too wide bars shrink together', [20, 20], 10, [5, 5]],
+    ['unequal bars keep their proportion', [30, 10], 20, [15, 5]],
+    ['no room gives no width', [8, 8], 0, [0, 0]],
+  ])('%s', (_name, widths, max, expected) => {
+    expect(fittedBarWidths(widths, max)).toEqual(expected);
+  });
+});
+
+describe('groupRects', () => {
+  // Zero line at y 100, one pixel per unit of value.
+  const yAt = (v: number) => 100 - v;
+
+  it('sets the bars side by side in series order, centred on the group', () => {
+    const [sales, profit] = groupRects(50, [20, 20], [60, 10], 100, yAt);
+    expect(sales).toEqual({ x: 30, y: 40, width: 20, height: 60 });
+    expect(profit).toEqual({ x: 50, y: 90, width: 20, height: 10 });
+  });
+
+  it('draws a negative value down from the zero line and a zero value flat', () => {
+    const [loss, none] = groupRects(50, [8, 8], [-12.5, 0], 100, yAt);
+    expect(loss).toEqual({ x: 42, y: 100, width: 8, height: 12.5 });
+    expect(none).toEqual({ x: 50, y: 100, width: 8, height: 0 });
+  });
+
+  it('leaves out a value that is missing or not finite, keeping the others in place', () => {
+    const rects = groupRects(50, [10, 10, 10], [Number.NaN, 5], 100, yAt);
+    expect(rects).toEqual([null, { x: 45, y: 95, width: 10, height: 5 }, null]);
+  });
+});
