@@ -3,7 +3,7 @@
 import { memo, useMemo } from 'react';
 import { valueScale } from './valueScale';
 import { Axes, chartFont, Grid } from './axes';
-import { HoverLayer } from './HoverLayer';
+import { CartesianFrame } from './HoverLayer';
 import { cartesianLayout, labelInterval } from './scale';
 
 export interface BarDatum {
@@ -79,23 +79,21 @@ export const BarChart = memo(function BarChart(props: BarChartProps) {
     return [{ name: props.name, color, values }];
   }, [bars, color, props.name]);
   return (
-    <div style={{ position: 'relative', width, height }}>
-      <svg width={width} height={height} role="img" aria-label={props.label} style={{ display: 'block' }}>
-        <Grid layout={layout} vertical />
-        <g fill={color}>{rects}</g>
-        <Axes layout={layout} unit={unit} xLabel={props.xLabel} />
-      </svg>
-      <HoverLayer
-        width={width}
-        height={height}
-        unit={unit}
-        layout={layout}
-        mode="band"
-        count={count}
-        series={series}
-        xLabel={props.xLabel}
-        format={props.format}
-      />
-    </div>
+    <CartesianFrame
+      label={props.label}
+      width={width}
+      height={height}
+      unit={unit}
+      layout={layout}
+      mode="band"
+      count={count}
+      series={series}
+      xLabel={props.xLabel}
+      format={props.format}
+    >
+      <Grid layout={layout} vertical />
+      <g fill={color}>{rects}</g>
+      <Axes layout={layout} unit={unit} xLabel={props.xLabel} />
+    </CartesianFrame>
   );
 });

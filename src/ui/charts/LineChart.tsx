@@ -3,7 +3,7 @@
 import { memo, useMemo } from 'react';
 import { valueScale } from './valueScale';
 import { Axes, Grid } from './axes';
-import { HoverLayer } from './HoverLayer';
+import { CartesianFrame } from './HoverLayer';
 import { monthLabelWidth, X_AXIS_HEIGHT, Y_AXIS_WIDTH, type MonthChartSize } from './BarChart';
 import { monotonePath } from './monotone';
 import { cartesianLayout, labelInterval } from './scale';
@@ -74,23 +74,21 @@ export const LineChart = memo(function LineChart(props: LineChartProps) {
     [series],
   );
   return (
-    <div style={{ position: 'relative', width, height }}>
-      <svg width={width} height={height} role="img" aria-label={props.label} style={{ display: 'block' }}>
-        <Grid layout={layout} vertical={false} />
-        <Axes layout={layout} unit={unit} xLabel={props.xLabel} />
-        {lines}
-      </svg>
-      <HoverLayer
-        width={width}
-        height={height}
-        unit={unit}
-        layout={layout}
-        mode="point"
-        count={count}
-        series={hover}
-        xLabel={props.xLabel}
-        format={props.format}
-      />
-    </div>
+    <CartesianFrame
+      label={props.label}
+      width={width}
+      height={height}
+      unit={unit}
+      layout={layout}
+      mode="point"
+      count={count}
+      series={hover}
+      xLabel={props.xLabel}
+      format={props.format}
+    >
+      <Grid layout={layout} vertical={false} />
+      <Axes layout={layout} unit={unit} xLabel={props.xLabel} />
+      {lines}
+    </CartesianFrame>
   );
 });
