@@ -15,12 +15,21 @@ import {
   type Theme,
 } from '@mui/material';
 import { useId, useSyncExternalStore } from 'react';
-import { mediumDate } from '../format/dates';
+import { mediumDate, startOfDay } from '../format/dates';
 import { fixedPoint } from '../format/fixed';
+import type { DatePickerController } from '../ui/datePicker';
 import type { BranchRecord } from './branches';
 
 /** The first day the date pickers offer; the last is today. */
 export const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
+
+/**
+ * Asks the picker for one end of a range: any day from 1 January 2000 to
+ * today, starting at the end's current day, or the report date while it has none.
+ */
+export function pickRangeDay(picker: DatePickerController, current: Date | null, reportDate: Date): Promise<Date | null> {
+  return picker.open({ firstDate: FIRST_PICKABLE_DAY, lastDate: startOfDay(new Date()), initialDate: current ?? reportDate });
+}
 
 /** An amount as the screens show it: "QR " and two decimals. */
 export const qr = (amount: number) => `QR ${fixedPoint(amount, 2)}`;

@@ -2,7 +2,7 @@
 // date range to load, and two bar charts of what the report server returned.
 import { Box, Card, CardContent, Typography } from '@mui/material';
 import { blue, green } from '@mui/material/colors';
-import { formatPattern, startOfDay } from '../format/dates';
+import { formatPattern } from '../format/dates';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiService } from '../services/apiservice';
 import { errorText } from '../services/log';
@@ -12,7 +12,7 @@ import { PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
-import { BusyIndicator, FilterRow, FIRST_PICKABLE_DAY, LoadButton, qr, useUnitScale } from './salesControls';
+import { BusyIndicator, FilterRow, pickRangeDay, LoadButton, qr, useUnitScale } from './salesControls';
 import {
   branchTotals,
   currentMonthValues,
@@ -119,7 +119,7 @@ export class _SalesDashboardScreenState extends ScreenState<SalesDashboardScreen
   }
 
   async pickFromDate(): Promise<void> {
-    const day = await this.datePicker.open(this.pickerOptions(this.fromDate));
+    const day = await pickRangeDay(this.datePicker, this.fromDate, this.props.reportDate);
     if (day === null) return;
     this.setState(() => {
       this.fromDate = day;
@@ -127,15 +127,11 @@ export class _SalesDashboardScreenState extends ScreenState<SalesDashboardScreen
   }
 
   async pickToDate(): Promise<void> {
-    const day = await this.datePicker.open(this.pickerOptions(this.toDate));
+    const day = await pickRangeDay(this.datePicker, this.toDate, this.props.reportDate);
     if (day === null) return;
     this.setState(() => {
       this.toDate = day;
     });
-  }
-
-  private pickerOptions(current: Date | null) {
-    return { firstDate: FIRST_PICKABLE_DAY, lastDate: startOfDay(new Date()), initialDate: current ?? this.props.reportDate };
   }
 }
 

@@ -2,7 +2,7 @@
 // range, one coloured card per type of sale that opens to list its rows.
 import { Box, FormControl, GlobalStyles, InputLabel, MenuItem, Select } from '@mui/material';
 import { memo, useId } from 'react';
-import { formatPattern, startOfDay } from '../format/dates';
+import { formatPattern } from '../format/dates';
 import { ApiService } from '../services/apiservice';
 import { errorText } from '../services/log';
 import { DatePickerController, DatePickerHost } from '../ui/datePicker';
@@ -11,7 +11,7 @@ import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
 import { cardColors } from './salesCardColors';
-import { BusyIndicator, FilterRow, FIRST_PICKABLE_DAY, LoadButton, qr } from './salesControls';
+import { BusyIndicator, FilterRow, pickRangeDay, LoadButton, qr } from './salesControls';
 import { groupByType, salesCards, toSummaryRows, type SummaryRow } from './salesSummaryData';
 
 export interface SalesSummaryScreenProps {
@@ -112,7 +112,7 @@ export class _SalesSummaryScreenState extends ScreenState<SalesSummaryScreenProp
   }
 
   async pickFromDate(): Promise<void> {
-    const day = await this.datePicker.open(this.pickerOptions(this.fromDate));
+    const day = await pickRangeDay(this.datePicker, this.fromDate, this.props.reportDate);
     if (day === null) return;
     this.setState(() => {
       this.fromDate = day;
@@ -120,15 +120,11 @@ export class _SalesSummaryScreenState extends ScreenState<SalesSummaryScreenProp
   }
 
   async pickToDate(): Promise<void> {
-    const day = await this.datePicker.open(this.pickerOptions(this.toDate));
+    const day = await pickRangeDay(this.datePicker, this.toDate, this.props.reportDate);
     if (day === null) return;
     this.setState(() => {
       this.toDate = day;
     });
-  }
-
-  private pickerOptions(current: Date | null) {
-    return { firstDate: FIRST_PICKABLE_DAY, lastDate: startOfDay(new Date()), initialDate: current ?? this.props.reportDate };
   }
 }
 
