@@ -10,6 +10,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Aborted when the request's time is up; a transport that can stop early listens to it. */
+  signal?: AbortSignal;
 }
 
 export interface RawResponse {
@@ -29,6 +31,7 @@ export const fetchTransport: Transport = async (request) => {
     headers: request.headers,
     body: request.body,
     cache: 'no-store',
+    signal: request.signal,
     credentials: 'omit',
     redirect: 'follow',
   });
@@ -41,6 +44,35 @@ export const fetchTransport: Transport = async (request) => {
 };
 
 let transport: Transport = fetchTransport;
+
+/** From the start of a request to the last byte of its answer, the same for every transport. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export class RequestTimeoutError extends Error {
+  constructor() {
+    super(`The report server did not answer within ${REQUEST_TIMEOUT_MS / 1000} seconds`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * Sends through the current transport and fails with RequestTimeoutError when
+ * the whole answer has not arrived in time, so a request without an answer
+ * never keeps a screen busy for ever.
+ */
+export function send(request: HttpRequest): Promise<RawResponse> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeoutError());
+    }, REQUEST_TIMEOUT_MS);
+  });
+  return Promise.race([transport({ ...request, signal: controller.signal }), timedOut]).finally(() =>
+    clearTimeout(timer),
+  );
+}
 
 export function setTransport(next: Transport): void {
   transport = next;
@@ -111,7 +143,7 @@ export class HttpResponse {
 export async function getQuery(endpoint: string, params: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
   const query = encodeQuery(params);
   const url = endpointUrl(endpoint) + (query ? `?${query}` : '');
-  return new HttpResponse(await transport({ method: 'GET', url, headers: {} }));
+  return new HttpResponse(await send({ method: 'GET', url, headers: {} }));
 }
 
 export type JsonFields = Record<string, string | number | bigint | null | undefined>;
@@ -119,7 +151,7 @@ export type JsonFields = Record<string, string | number | bigint | null | undefi
 /** POST in the JSON form: one object, members in the order given. */
 export async function postJson(url: string, fields: JsonFields): Promise<HttpResponse> {
   return new HttpResponse(
-    await transport({
+    await send({
       method: 'POST',
       url,
       headers: { 'Content-Type': 'application/json; charset=utf-8' },

@@ -32,8 +32,10 @@ import java.util.concurrent.Executors;
 @CapacitorPlugin(name = "RawHttp")
 public class RawHttpPlugin extends Plugin {
 
-    private static final int CONNECT_TIMEOUT_MS = 15_000;
-    private static final int READ_TIMEOUT_MS = 60_000;
+    // The web layer ends every request after 30 seconds; these only keep the
+    // connection from outliving that limit, never end a request before it.
+    private static final int CONNECT_TIMEOUT_MS = 30_000;
+    private static final int READ_TIMEOUT_MS = 30_000;
 
     // Several requests may be in flight at once; each gets its own connection.
     private final ExecutorService executor = Executors.newCachedThreadPool();

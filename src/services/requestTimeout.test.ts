@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from './apiservice';
+import { fetchTransport, getQuery, REQUEST_TIMEOUT_MS, setTransport, type HttpRequest } from './http';
+import { captureLogs, type CapturedLogs } from './log';
+
+const TIMEOUT_TEXT = 'TimeoutError: The report server did not answer within 30 seconds';
+
+let seen: HttpRequest[];
+let logs: CapturedLogs;
+
+/** A server that takes `delayMs` to answer, or never answers. */
+function answerAfter(delayMs: number | null) {
+  setTransport((request) => {
+    seen.push(request);
+    return new Promise((resolve) => {
+      if (delayMs === null) return;
+      setTimeout(() => resolve({ status: 200, reasonPhrase: 'OK', headers: {}, bytes: new TextEncoder().encode('[]') }), delayMs);
+    });
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  seen = [];
+  logs = captureLogs();
+});
+afterEach(() => {
+  logs.restore();
+  setTransport(fetchTransport);
+  vi.useRealTimers();
+});
+
+describe('every request ends', () => {
+  it('fails a request with no answer after 30 seconds and aborts it', async () => {
+    answerAfter(null);
+    const request = getQuery('ValidateLogin', [['user', 'u']]);
+    const outcome = expect(request).rejects.toThrow('The report server did not answer within 30 seconds');
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(seen[0]!.signal!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+    expect(seen[0]!.signal!.aborted).toBe(true);
+  });
+
+  it('lets an answer that comes just in time through, and leaves no timer behind', async () => {
+    answerAfter(REQUEST_TIMEOUT_MS - 1);
+    const request = getQuery('GetYearList', []);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect((await request).status).toBe(200);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, (api: ApiService) => Promise<unknown>, string]>([
+    ['income', (api) => api.getIncomeExpProfit('01', '2026-12-20T10:00:00.000'), `An error occurred while fetching data: ${TIMEOUT_TEXT}`],
+    ['sales dashboard', (api) => api.getSalesDashboard('01', '', '2026-12-20'), `An error occurred while fetching data: ${TIMEOUT_TEXT}`],
+    ['sales summary', (api) => api.getSalesSummary('01', '', 0, '2026-12-20'), `An error occurred while fetching data: ${TIMEOUT_TEXT}`],
+    ['branch list', (api) => api.getBranchList(), `An error occurred: ${TIMEOUT_TEXT}`],
+    ['user login', (api) => api.userLogin('manager'), `An error occurred: ${TIMEOUT_TEXT}`],
+  ])('the %s operation reports a time-out as an unreachable server', async (_name, call, message) => {
+    answerAfter(null);
+    const api = ApiService._instance;
+    api.accountsConnectionString = 'ACC';
+    const result = call(api);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(await result).toEqual({ success: false, message });
+  });
+});
