@@ -13,12 +13,15 @@ import { useScreenState } from '../ui/useScreenState';
 import { FirmScreen } from './firmscreen';
 
 export const FIRM_DETAILS_FAILED = 'Could not load the firm details';
+export const SERVER_UNREACHABLE = 'Could not reach the report server';
 
 export class _LoginScreenState extends ScreenState {
   readonly _formKey = new FormKey();
   readonly _usernameController = new TextController();
   readonly _passwordController = new TextController();
   _firmName = '';
+  /** True while a press of "Login" runs its chain; further presses are ignored. */
+  _isBusy = false;
 
   constructor() {
     super({});
@@ -31,24 +34,36 @@ export class _LoginScreenState extends ScreenState {
   }
 
   async _login(): Promise<void> {
+    if (this._isBusy) return;
     const valid = this._formKey.validate();
     this.setState();
     if (!valid) return;
     const [user, pass] = this.credentials();
     devLog('Server login validation...');
+    this.setState(() => (this._isBusy = true));
     try {
-      const response = await getQuery('ValidateLogin', [['user', user], ['pass', pass]]);
-      const body = response.text;
+      let body: string;
+      try {
+        const response = await getQuery('ValidateLogin', [['user', user], ['pass', pass]]);
+        body = response.text;
+      } catch (error) {
+        consoleLog(`Exception during login: ${errorText(error)}`);
+        this.showSnackBar(SERVER_UNREACHABLE);
+        return;
+      }
       devLog(body);
-      this.requireMounted();
+      if (!this.mounted) {
+        consoleLog(`Exception during login: ${errorText(new Error('The screen is no longer shown'))}`);
+        return;
+      }
       if (body === 'Y') {
         this.showSnackBar('Login Successful!');
         await this.getFirmCode();
       } else {
         this.showSnackBar('Login Failed');
       }
-    } catch (error) {
-      consoleLog(`Exception during login: ${errorText(error)}`);
+    } finally {
+      this.setState(() => (this._isBusy = false));
     }
   }
 
@@ -146,7 +161,7 @@ export function LoginScreen() {
           />
           <ButtonRow
             buttons={[
-              { label: 'Login', submit: true },
+              { label: 'Login', submit: true, busy: state._isBusy },
               { label: 'Cancel', onClick: () => state.cancel(), color: 'inherit' },
             ]}
           />

@@ -20,17 +20,24 @@ export interface FirmDetails {
 /** The year text of the last successful year list answer. */
 export let selectedYear: string | null = null;
 
+export const YEAR_LIST_FAILED = 'Could not load the year list';
+
 /** Where a screen stands in the navigation stack, and whether it is still there. */
 export interface NavigationPlace {
   readonly mounted: boolean;
   readonly navigation: Navigation | null;
+  /** Shows a message bar while the screen is still shown. */
+  showSnackBar(text: string): void;
 }
 
 export async function getYearList(place: NavigationPlace, firmCode: bigint): Promise<void> {
   try {
     const response = await getQuery('GetYearList', [['fmcode', firmCode.toString()]]);
     // The answer carries the connection strings: its body is never logged.
-    if (response.status !== 200) return;
+    if (response.status !== 200) {
+      place.showSnackBar(YEAR_LIST_FAILED);
+      return;
+    }
     const first = expectRecord(firstElement(decodeJson(response.text), 'GetYearList answer'), 'GetYearList element');
     const accounts = expectText(member(first, 'accConnStr'), '"accConnStr"');
     const pharma = expectText(member(first, 'phaConnStr'), '"phaConnStr"');
@@ -41,10 +48,24 @@ export async function getYearList(place: NavigationPlace, firmCode: bigint): Pro
     place.navigation.push(<YearListScreen yearDetails={{ year: selectedYear }} />);
   } catch (error) {
     consoleLog(`Exception occurred: ${errorText(error)}`);
+    place.showSnackBar(YEAR_LIST_FAILED);
   }
 }
 
-export class _FirmScreenState extends ScreenState<{ firmDetails: FirmDetails }> {}
+export class _FirmScreenState extends ScreenState<{ firmDetails: FirmDetails }> {
+  /** True while the year list is asked for; a second "OK" meanwhile is ignored. */
+  _isBusy = false;
+
+  async _ok(): Promise<void> {
+    if (this._isBusy) return;
+    this.setState(() => (this._isBusy = true));
+    try {
+      await getYearList(this, this.props.firmDetails.mU_COD ?? 0n);
+    } finally {
+      this.setState(() => (this._isBusy = false));
+    }
+  }
+}
 
 export function FirmScreen(props: { firmDetails: FirmDetails }) {
   const state = useScreenState(() => new _FirmScreenState(props));
@@ -58,7 +79,7 @@ export function FirmScreen(props: { firmDetails: FirmDetails }) {
         <DetailCard label="Unit" value={firmDetails.fM_NM ?? 'Unknown'} />
         <ButtonRow
           buttons={[
-            { label: 'OK', onClick: () => void getYearList(state, firmDetails.mU_COD ?? 0n) },
+            { label: 'OK', onClick: () => void state._ok(), busy: state._isBusy },
             { label: 'Cancel', onClick: () => state.navigation?.pop(), color: 'inherit' },
           ]}
         />

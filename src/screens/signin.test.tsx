@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../services/apiservice';
 import { captureLogs, type CapturedLogs } from '../services/log';
 import { deferred, FakeServer, jsonAnswer, RecordingNavigation } from '../testing/fakeServer';
-import { getYearList } from './firmscreen';
-import { _LoginScreenState } from './LoginScreen';
+import { _FirmScreenState, getYearList, YEAR_LIST_FAILED } from './firmscreen';
+import { _LoginScreenState, SERVER_UNREACHABLE } from './LoginScreen';
+import { showMessage } from '../ui/messageBar';
+
+vi.mock('../ui/messageBar', () => ({ showMessage: vi.fn() }));
+const messages = vi.mocked(showMessage);
 
 let server: FakeServer;
 let uninstall: () => void;
@@ -13,6 +17,7 @@ beforeEach(() => {
   server = new FakeServer();
   uninstall = server.install();
   logs = captureLogs();
+  messages.mockClear();
 });
 afterEach(() => {
   logs.restore();
@@ -48,9 +53,26 @@ describe('server login when the screen is closed mid-chain', () => {
   });
 });
 
+describe('server login with the report server away', () => {
+  it.each<[string, Parameters<FakeServer['answer']>[1]]>([
+    ['no connection', { fail: true }],
+    ['an undecodable body', { body: 'caf\u00e9', contentType: 'text/plain; charset=us-ascii' }],
+  ])('says so on %s, and keeps its console line', async (_case, answer) => {
+    server.answer('ValidateLogin', answer);
+    const { state } = mountedLogin();
+    await state._login();
+    expect(messages.mock.calls).toEqual([[SERVER_UNREACHABLE]]);
+    expect(logs.console.filter((l) => l.startsWith('Exception during login: '))).toHaveLength(1);
+    expect(state._isBusy).toBe(false);
+  });
+});
+
 describe('getYearList', () => {
   const api = ApiService._instance;
-  const place = (mounted = true) => ({ mounted, navigation: new RecordingNavigation() });
+  const place = (mounted = true) => {
+    const messages: string[] = [];
+    return { mounted, navigation: new RecordingNavigation(), messages, showSnackBar: (text: string) => messages.push(text) };
+  };
   beforeEach(() => {
     api.accountsConnectionString = 'old-acc';
     api.pharmaConnectionString = 'old-pha';
@@ -66,6 +88,7 @@ describe('getYearList', () => {
     expect(new URL(server.requests[0]!.url).search).toBe('?fmcode=0');
     expect([api.accountsConnectionString, api.pharmaConnectionString]).toEqual(['acc-1', 'pha-1']);
     expect(at.navigation.pushed).toHaveLength(1);
+    expect(at.messages).toEqual([]);
     expect(logs.developer.map((e) => e.message)).toEqual([
       'Accounts Connection string updated: ',
       'Pharma Connection string updated: ',
@@ -81,6 +104,7 @@ describe('getYearList', () => {
     ['a body that is not JSON changes nothing', { body: 'nope' }, ['old-acc', 'old-pha'], true],
     ['a year that is not text still stores the strings', jsonAnswer([{ accConnStr: 'a', phaConnStr: 'p', year: 2025 }]), ['a', 'p'], true],
     ['an unreachable server changes nothing', { fail: true }, ['old-acc', 'old-pha'], true],
+    ['a 404 page changes nothing', { status: 404, body: '<html>Not Found</html>' }, ['old-acc', 'old-pha'], false],
   ])('%s', async (_case, answer, strings, logsException) => {
     server.answer('GetYearList', answer);
     const at = place();
@@ -88,6 +112,8 @@ describe('getYearList', () => {
     expect([api.accountsConnectionString, api.pharmaConnectionString]).toEqual(strings);
     expect(at.navigation.pushed).toHaveLength(0);
     expect(logs.console.some((l) => l.startsWith('Exception occurred: '))).toBe(logsException);
+    // Never a silent failure: the user is told and stays on the firm screen.
+    expect(at.messages).toEqual([YEAR_LIST_FAILED]);
   });
 
   it('stores the strings but pushes nothing once the firm screen is gone', async () => {
@@ -96,5 +122,40 @@ describe('getYearList', () => {
     await getYearList(at, 7n);
     expect(api.accountsConnectionString).toBe('a');
     expect(at.navigation.pushed).toHaveLength(0);
+  });
+});
+
+describe('one press, one chain', () => {
+  it('runs one server login chain however often Login is pressed meanwhile', async () => {
+    const held = deferred();
+    server
+      .answer('ValidateLogin', { body: 'Y', until: held.promise })
+      .answer('GetmasUser', jsonAnswer([{ mU_COD: 7 }]))
+      .answer('GetUnitdetails', jsonAnswer([{ fM_NM: 'Firm' }]));
+    const { state, nav } = mountedLogin();
+    const first = state._login();
+    expect(state._isBusy).toBe(true);
+    await Promise.all([state._login(), state._login()]);
+    held.resolve();
+    await first;
+    expect(server.requests.map((r) => r.endpoint)).toEqual(['ValidateLogin', 'GetmasUser', 'GetUnitdetails']);
+    expect(nav.pushed).toHaveLength(1);
+    expect(state._isBusy).toBe(false);
+  });
+
+  it('asks for the year list once however often OK is pressed meanwhile', async () => {
+    const held = deferred();
+    server.answer('GetYearList', { ...jsonAnswer([{ accConnStr: 'a', phaConnStr: 'p', year: 'y' }]), until: held.promise });
+    const state = new _FirmScreenState({ firmDetails: { fM_NM: 'Firm', mU_COD: 7n } });
+    const nav = new RecordingNavigation();
+    state.navigation = nav;
+    state.attach();
+    const first = state._ok();
+    await state._ok();
+    held.resolve();
+    await first;
+    expect(server.requests).toHaveLength(1);
+    expect(nav.pushed).toHaveLength(1);
+    expect(state._isBusy).toBe(false);
   });
 });

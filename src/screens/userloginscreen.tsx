@@ -102,6 +102,10 @@ export class _UserLoginScreenState extends ScreenState {
   }
 
   async _userLogin(): Promise<void> {
+    // The carousel is handed the moment of this press, not the one the screen was made at.
+    const pressedAt = new Date();
+    // A second press (Enter in a field) while a login runs starts nothing.
+    if (this.loginsPending > 0) return;
     const username = this._usernameController.text.trim();
     const password = this._passwordController.text.trim();
     const valid = this._formKey.validate();
@@ -124,6 +128,7 @@ export class _UserLoginScreenState extends ScreenState {
         const record = expectText(member(user, 'usr_sPassword'), '"usr_sPassword"');
         const decoded = this._decryptPassword(record);
         if (decoded !== null && decoded === password) {
+          this._reportDate = pressedAt;
           this.navigation!.push(
             <Suspense fallback={<CarouselLoading />}>
               <BannerCarouselScreen branchCode={branchCode} reportDate={this._reportDate} branches={this._branches} />

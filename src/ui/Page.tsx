@@ -1,5 +1,5 @@
 // The common frame of a page: a title bar without a back arrow, and a body.
-import { AppBar, Box, Button, Stack, Toolbar, Typography, type ButtonProps } from '@mui/material';
+import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography, type ButtonProps } from '@mui/material';
 import type { ReactNode } from 'react';
 
 export function PageScaffold({ title, children }: { title: string; children: ReactNode }) {
@@ -35,6 +35,12 @@ export interface RowButton {
   submit?: boolean;
   color?: ButtonProps['color'];
   sx?: ButtonProps['sx'];
+  /**
+   * While its request runs: the button shows a spinner and reads as disabled,
+   * but keeps the focus (a disabled button would drop it), and its screen
+   * ignores further presses.
+   */
+  busy?: boolean;
 }
 
 /** Buttons of equal width side by side. */
@@ -47,7 +53,10 @@ export function ButtonRow({ buttons }: { buttons: RowButton[] }) {
           type={b.submit ? 'submit' : 'button'}
           variant="contained"
           color={b.color}
-          onClick={b.onClick} sx={{ flex: 1, py: 1.2, ...b.sx }}>
+          aria-disabled={b.busy || undefined}
+          aria-busy={b.busy || undefined}
+          startIcon={b.busy ? <CircularProgress aria-hidden size="1em" color="inherit" /> : undefined}
+          onClick={b.onClick} sx={{ flex: 1, py: 1.2, ...(b.busy && { opacity: 0.75 }), ...b.sx }}>
           {b.label}
         </Button>
       ))}
