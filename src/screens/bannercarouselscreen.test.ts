@@ -1,6 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
 import { _TVBannerCarouselState, AUTO_SCROLL_PERIOD_MS } from './bannercarouselscreen';
+import { DashboardScreen } from './dashboardscreen';
+import { SalesDashboardScreen } from './salesdashboardscreen';
+import { SalesSummaryScreen } from './salessummaryscreen';
 
 const PROPS = {
   branchCode: '02',
@@ -43,12 +47,16 @@ function startedCarousel() {
 }
 
 describe('_TVBannerCarouselState', () => {
-  it('holds the three dashboards in page order with the inputs each is given', () => {
+  it('holds the three dashboards in page order, each built with the moment of its page', () => {
     const state = new _TVBannerCarouselState(PROPS);
-    const [income, sales, summary] = state._screens;
-    expect(income!.props).toEqual({ branchCode: '02', reportDate: PROPS.reportDate });
-    expect(sales!.props).toEqual(PROPS);
-    expect(summary!.props).toEqual(PROPS);
+    // A page built after midnight works from the new day, not the sign-in's.
+    const moment = new Date(2026, 0, 1, 0, 0, 5);
+    const built = state._screens.map((page) => (page.props as { build: (at: Date) => ReactElement }).build(moment));
+    expect(built.map((screen) => screen.type)).toEqual([DashboardScreen, SalesDashboardScreen, SalesSummaryScreen]);
+    const shared = { branchCode: '02', reportDate: moment, lastAnswers: state._lastAnswers };
+    expect(built[0]!.props).toEqual(shared);
+    expect(built[1]!.props).toEqual({ ...shared, branches: PROPS.branches });
+    expect(built[2]!.props).toEqual({ ...shared, branches: PROPS.branches });
     expect(state._timer).toBeNull();
   });
 

@@ -5,7 +5,7 @@
 import { Box } from '@mui/material';
 import { grey, teal } from '@mui/material/colors';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { Fragment, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import { Fragment, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { holdScreenOn } from '../ui/keepAwake';
 import { watchKeyboardFocus } from '../ui/keyboardFocus';
 import { easeInOut, PageController, PageView } from '../ui/pageView';
@@ -14,6 +14,7 @@ import { PeriodicTimer } from '../ui/timer';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
 import { DashboardScreen } from './dashboardscreen';
+import { LastAnswers } from './lastAnswers';
 import { SalesDashboardScreen } from './salesdashboardscreen';
 import { SalesSummaryScreen } from './salessummaryscreen';
 
@@ -33,14 +34,27 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
   _currentPage = 0;
   /** The dashboard pages in page order, made once when the carousel is built. */
   readonly _screens: readonly ReactElement[];
+  /** Each dashboard's newest arrival answer, for the next arrival to draw at once. */
+  readonly _lastAnswers = new LastAnswers();
 
   constructor(props: BannerCarouselScreenProps) {
     super(props);
-    const { branchCode, reportDate, branches } = props;
+    const { branchCode, branches } = props;
+    const lastAnswers = this._lastAnswers;
+    // Each page works from the moment it is built, so a screen left running
+    // past midnight, a month end or a year end asks for the new day.
     this._screens = [
-      <DashboardScreen branchCode={branchCode} reportDate={reportDate} />,
-      <SalesDashboardScreen branchCode={branchCode} reportDate={reportDate} branches={branches} />,
-      <SalesSummaryScreen branchCode={branchCode} reportDate={reportDate} branches={branches} />,
+      <ReportPage build={(moment) => <DashboardScreen branchCode={branchCode} reportDate={moment} lastAnswers={lastAnswers} />} />,
+      <ReportPage
+        build={(moment) => (
+          <SalesDashboardScreen branchCode={branchCode} reportDate={moment} branches={branches} lastAnswers={lastAnswers} />
+        )}
+      />,
+      <ReportPage
+        build={(moment) => (
+          <SalesSummaryScreen branchCode={branchCode} reportDate={moment} branches={branches} lastAnswers={lastAnswers} />
+        )}
+      />,
     ];
   }
 
@@ -105,6 +119,12 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
       />
     );
   }
+}
+
+/** A dashboard page, built with the moment at which the page view builds it. */
+function ReportPage({ build }: { build: (moment: Date) => ReactElement }) {
+  const [page] = useState(() => build(new Date()));
+  return page;
 }
 
 /**

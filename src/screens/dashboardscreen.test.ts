@@ -4,6 +4,8 @@ import { captureLogs, type CapturedLogs } from '../services/log';
 import { deferred, FakeServer, jsonAnswer, type FakeAnswer } from '../testing/fakeServer';
 import { showMessage } from '../ui/messageBar';
 import { _DashboardScreenState } from './dashboardscreen';
+import { dashboardFigures, type DashboardFigures } from './dashboardData';
+import { LastAnswers, NOTICE_DELAY_MS } from './lastAnswers';
 
 vi.mock('../ui/messageBar', () => ({ showMessage: vi.fn() }));
 const messages = vi.mocked(showMessage);
@@ -216,5 +218,78 @@ describe('a screen taken down while it loads', () => {
     expect(redraws).not.toHaveBeenCalled();
     expect(messages).not.toHaveBeenCalled();
     expect(logs.console).toEqual([]);
+  });
+});
+
+describe('arrivals in the carousel', () => {
+  const arrive = (lastAnswers: LastAnswers) => {
+    const state = new _DashboardScreenState({ branchCode: '07', reportDate: REPORT_DATE, lastAnswers });
+    state.attach();
+    return state;
+  };
+  const INTERNAL_ERROR: FakeAnswer = { status: 500, reason: 'Internal Server Error', body: '' };
+
+  it('keeps an answer that lands after its page has left, and the next arrival draws it at once', async () => {
+    const lastAnswers = new LastAnswers();
+    const held = deferred();
+    server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise }, INTERNAL_ERROR);
+    const left = arrive(lastAnswers);
+    left.detach();
+    held.resolve();
+    await settle();
+    // The page left behind is never touched.
+    expect(left._totalIncome).toBe(0);
+    expect(messages).not.toHaveBeenCalled();
+
+    const next = arrive(lastAnswers);
+    expect(next._totalIncome).toBe(3000.5);
+    expect(next._drawsWhileLoading).toBe(true);
+    await settle();
+    // Its own load failed: the kept figures stay, and say how old they are.
+    expect(server.requests).toHaveLength(2);
+    expect(next._totalIncome).toBe(3000.5);
+    expect(next._figuresStatus.notice).toMatch(/^Not updated since \d\d:\d\d\. Error: 500, Internal Server Error$/);
+    expect(messages.mock.calls).toEqual([['Error: 500, Internal Server Error']]);
+  });
+
+  it('with nothing kept, a failed arrival draws the empty figures under "Not loaded yet"', async () => {
+    server.answer(ENDPOINT, { fail: true });
+    const state = arrive(new LastAnswers());
+    await settle();
+    expect(state._totalIncome).toBe(0);
+    expect(state._figuresStatus.notice).toBe('Not loaded yet. An error occurred while fetching data: TypeError: Failed to fetch');
+  });
+
+  it('keeps only what the arrival loaded, not a year the user chose', async () => {
+    const lastAnswers = new LastAnswers();
+    server.answer(ENDPOINT, THREE_MONTHS, jsonAnswer([{ yRMTH: '2023/01', iNCOME: 1 }]));
+    const state = arrive(lastAnswers);
+    await settle();
+    expect(state._figuresStatus.notice).toBeNull();
+    state._loadDashboardForYear(2023);
+    await settle();
+    expect(state._totalIncome).toBe(1);
+    expect(lastAnswers.get<DashboardFigures>('income', '07')?.figures.totalIncome).toBe(3000.5);
+  });
+
+  it('says the figures are not current once its load has run 2 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const lastAnswers = new LastAnswers();
+      lastAnswers.keep('income', '07', dashboardFigures([]), lastAnswers.ticket(), new Date(2026, 11, 20, 9, 41));
+      const held = deferred();
+      server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise });
+      const state = arrive(lastAnswers);
+      await vi.advanceTimersByTimeAsync(NOTICE_DELAY_MS - 1);
+      expect(state._figuresStatus.notice).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(state._figuresStatus.notice).toBe('Not updated since 09:41');
+      held.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state._figuresStatus.notice).toBeNull();
+      expect(state._totalIncome).toBe(3000.5);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -28,6 +28,7 @@ import {
 import { isoLocal } from '../format/dates';
 import { fixedPoint } from '../format/fixed';
 import { ApiService } from '../services/apiservice';
+import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
@@ -36,6 +37,7 @@ import { LineChart, type LineSeries } from '../ui/charts/LineChart';
 import { PieChart, type PieDatum } from '../ui/charts/PieChart';
 import { chartFont } from '../ui/charts/axes';
 import type { BranchRecord } from './branches';
+import { FiguresStatus, NOTICE_DELAY_MS, type LastAnswers } from './lastAnswers';
 import {
   BAR_WIDTH,
   dashboardFigures,
@@ -46,6 +48,7 @@ import {
   PIE_TITLE_STYLE,
   yearChoices,
   type BarGroup,
+  type DashboardFigures,
   type LegendEntry,
   type MonthFigures,
   type PieSection,
@@ -56,6 +59,8 @@ export interface DashboardScreenProps {
   branchCode: string;
   reportDate: Date;
   branches?: BranchRecord[];
+  /** The carousel's kept arrival answers; absent when the screen stands alone. */
+  lastAnswers?: LastAnswers;
 }
 
 export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
@@ -73,51 +78,82 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
   _expensePoints: readonly Point[] = [];
   _profitPoints: readonly Point[] = [];
   _monthRows: readonly MonthFigures[] = [];
+  /** Where the shown figures came from, and the notice when they are not current. */
+  readonly _figuresStatus = new FiguresStatus();
 
   // Only the newest load may touch the fields, should two ever overlap.
   private newestLoad = 0;
+  private arrivalTicket: number | null = null;
 
   constructor(props: DashboardScreenProps) {
     super(props);
     this._toDate = new Date(props.reportDate.getTime());
+    const remembered = props.lastAnswers?.get<DashboardFigures>('income', props.branchCode);
+    if (remembered) {
+      this.applyFigures(remembered.figures);
+      this._figuresStatus.showRemembered(remembered);
+    }
   }
 
   override initState(): void {
+    this.arrivalTicket = this.props.lastAnswers?.ticket() ?? null;
+    this._figuresStatus.arrivalPending = true;
+    const overdue = setTimeout(() => this.setState(() => (this._figuresStatus.overdue = true)), NOTICE_DELAY_MS);
+    this.onDispose(() => clearTimeout(overdue));
     void this._getDashboardDetails();
+  }
+
+  /** True while the figures stay drawn during a load: an arrival over kept figures. */
+  get _drawsWhileLoading(): boolean {
+    return this._figuresStatus.arrivalPending && this._figuresStatus.receivedAt !== null;
   }
 
   /** Loads the period that ends at `_toDate` and replaces the totals and series. */
   async _getDashboardDetails(): Promise<void> {
     const load = ++this.newestLoad;
+    const ticket = this.arrivalTicket;
+    this.arrivalTicket = null;
     this.setState(() => {
       this._isLoading = true;
     });
     const result = await this.apiService.getIncomeExpProfit(this.props.branchCode, isoLocal(this._toDate));
-    if (!this.mounted || load !== this.newestLoad) return;
-    try {
-      if (result.success) {
+    let figures: DashboardFigures | null = null;
+    let failure: string | null = null;
+    if (result.success) {
+      try {
         // Worked out in full before anything is stored: a bad row leaves every
         // field of the previous load, so the legend never mixes two loads.
-        const figures = dashboardFigures(result.data);
-        this._monthRows = figures.monthRows;
-        this._totalIncome = figures.totalIncome;
-        this._totalExpense = figures.totalExpense;
-        this._totalProfit = figures.totalProfit;
-        this._pieSections = figures.pieSections;
-        this._expenseBars = figures.expenseBars;
-        this._profitBars = figures.profitBars;
-        this._incomePoints = figures.incomePoints;
-        this._expensePoints = figures.expensePoints;
-        this._profitPoints = figures.profitPoints;
-      } else {
-        this.showSnackBar(result.message ?? 'Failed to load dashboard');
+        figures = dashboardFigures(result.data);
+      } catch {
+        failure = 'Failed to process dashboard data';
       }
-    } catch {
-      this.showSnackBar('Failed to process dashboard data');
+    } else {
+      failure = result.message ?? 'Failed to load dashboard';
     }
+    // An arrival's answer is kept even when its page has already turned away.
+    if (figures && ticket !== null) this.props.lastAnswers?.keep('income', this.props.branchCode, figures, ticket);
+    if (!this.mounted || load !== this.newestLoad) return;
+    if (figures) this.applyFigures(figures);
+    if (failure !== null) this.showSnackBar(failure);
     this.setState(() => {
+      if (figures) this._figuresStatus.loaded(new Date());
+      if (failure !== null) this._figuresStatus.failed(failure);
+      this._figuresStatus.arrivalPending = false;
       this._isLoading = false;
     });
+  }
+
+  private applyFigures(figures: DashboardFigures): void {
+    this._monthRows = figures.monthRows;
+    this._totalIncome = figures.totalIncome;
+    this._totalExpense = figures.totalExpense;
+    this._totalProfit = figures.totalProfit;
+    this._pieSections = figures.pieSections;
+    this._expenseBars = figures.expenseBars;
+    this._profitBars = figures.profitBars;
+    this._incomePoints = figures.incomePoints;
+    this._expensePoints = figures.expensePoints;
+    this._profitPoints = figures.profitPoints;
   }
 
   /** Switches to the whole calendar year and starts its load without waiting for it. */
@@ -149,12 +185,14 @@ function DashboardContent({ state }: { state: _DashboardScreenState }) {
   const onPickYear = useCallback((year: number) => state._loadDashboardForYear(year), [state]);
   // PERF: the body stays built under the busy indicator, hidden and inert,
   // so an answer only updates the charts instead of building them anew.
+  const covered = state._isLoading && !state._drawsWhileLoading;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <FiguresNotice text={state._figuresStatus.notice} busy={state._isLoading && !covered} />
       <Box
-        inert={state._isLoading}
-        aria-hidden={state._isLoading || undefined}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', visibility: state._isLoading ? 'hidden' : 'visible' }}
+        inert={covered}
+        aria-hidden={covered || undefined}
+        sx={{ flex: 1, minHeight: 0, minWidth: 0, display: 'flex', visibility: covered ? 'hidden' : 'visible' }}
       >
         <DashboardBody
           chosenYear={state._chosenYear}
@@ -171,7 +209,7 @@ function DashboardContent({ state }: { state: _DashboardScreenState }) {
           profitPoints={state._profitPoints}
         />
       </Box>
-      {state._isLoading && (
+      {covered && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
           <CircularProgress aria-label="Loading dashboard" size="3rem" />
         </Box>

@@ -8,10 +8,12 @@ import { ApiService } from '../services/apiservice';
 import { errorText } from '../services/log';
 import { GroupedBarChart, type BarSeries } from '../ui/charts/GroupedBarChart';
 import { DatePickerController, DatePickerHost } from '../ui/datePicker';
+import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
+import { FiguresStatus, NOTICE_DELAY_MS, type LastAnswers } from './lastAnswers';
 import { BusyIndicator, FilterRow, pickRangeDay, LoadButton, qr, useUnitScale } from './salesControls';
 import {
   branchTotals,
@@ -26,6 +28,15 @@ export interface SalesDashboardScreenProps {
   branchCode: string;
   reportDate: Date;
   branches: BranchRecord[];
+  /** The carousel's kept arrival answers; absent when the screen stands alone. */
+  lastAnswers?: LastAnswers;
+}
+
+/** What one load gives the screen, worked out before any of it is stored. */
+interface SalesFigures {
+  records: MonthlyRecord[];
+  sales: number;
+  profit: number;
 }
 
 // Sales are blue and profit green, in the summary texts and in every bar.
@@ -42,9 +53,12 @@ export class _SalesDashboardScreenState extends ScreenState<SalesDashboardScreen
   currentMonthSales = 0.0;
   currentMonthProfit = 0.0;
   readonly datePicker = new DatePickerController();
+  /** Where the shown figures came from, and the notice when they are not current. */
+  readonly figuresStatus = new FiguresStatus();
 
   // "Load" stays enabled while a load runs; only the newest load's answer counts.
   private newestLoad = 0;
+  private arrivalTicket: number | null = null;
 
   constructor(props: SalesDashboardScreenProps) {
     super(props);
@@ -53,10 +67,30 @@ export class _SalesDashboardScreenState extends ScreenState<SalesDashboardScreen
     this.fromDate = range.fromDate;
     this.toDate = range.toDate;
     this.onDispose(() => this.datePicker.dispose());
+    const remembered = props.lastAnswers?.get<SalesFigures>('sales', props.branchCode);
+    if (remembered) {
+      this.applyFigures(remembered.figures);
+      this.figuresStatus.showRemembered(remembered);
+    }
   }
 
   override initState(): void {
+    this.arrivalTicket = this.props.lastAnswers?.ticket() ?? null;
+    this.figuresStatus.arrivalPending = true;
+    const overdue = setTimeout(() => this.setState(() => (this.figuresStatus.overdue = true)), NOTICE_DELAY_MS);
+    this.onDispose(() => clearTimeout(overdue));
     void this.salesDashboardDetails();
+  }
+
+  /** True while the figures stay drawn during a load: an arrival over kept figures. */
+  get drawsWhileLoading(): boolean {
+    return this.figuresStatus.arrivalPending && this.figuresStatus.receivedAt !== null;
+  }
+
+  private applyFigures(figures: SalesFigures): void {
+    this.salesData = figures.records;
+    this.currentMonthSales = figures.sales;
+    this.currentMonthProfit = figures.profit;
   }
 
   async salesDashboardDetails(): Promise<void> {
@@ -68,35 +102,43 @@ export class _SalesDashboardScreenState extends ScreenState<SalesDashboardScreen
       return;
     }
     const load = ++this.newestLoad;
+    const ticket = this.arrivalTicket;
+    this.arrivalTicket = null;
     const isNewest = () => this.mounted && load === this.newestLoad;
     this.setState(() => {
       this.isLoading = true;
     });
+    let failure: string | null = null;
     try {
       const result = await this.apiService.getSalesDashboard(
         branch,
         formatPattern(from, 'yyyy-MM-dd'),
         formatPattern(to, 'yyyy-MM-dd'),
       );
-      if (!isNewest()) return;
       if (result.success) {
         // Everything is worked out before anything is stored, so a bad row
         // leaves the previous rows and figures as they were.
         const records = toMonthlyRecords(result.data);
-        const figures = currentMonthValues(records, this.props.reportDate);
+        const month = currentMonthValues(records, this.props.reportDate);
+        const figures: SalesFigures = { records, sales: month.sales, profit: month.profit };
+        // An arrival's answer is kept even when its page has already turned away.
+        if (ticket !== null) this.props.lastAnswers?.keep('sales', branch, figures, ticket);
+        if (!isNewest()) return;
         this.setState(() => {
-          this.salesData = records;
-          this.currentMonthSales = figures.sales;
-          this.currentMonthProfit = figures.profit;
+          this.applyFigures(figures);
+          this.figuresStatus.loaded(new Date());
         });
       } else {
-        this.showSnackBar(result.message ?? 'Failed to fetch data');
+        failure = result.message ?? 'Failed to fetch data';
       }
     } catch (error) {
-      if (isNewest()) this.showSnackBar(`Error loading data: ${errorText(error)}`);
+      failure = `Error loading data: ${errorText(error)}`;
     } finally {
       if (isNewest()) {
+        if (failure !== null) this.showSnackBar(failure);
         this.setState(() => {
+          if (failure !== null) this.figuresStatus.failed(failure);
+          this.figuresStatus.arrivalPending = false;
           this.isLoading = false;
         });
       }
@@ -139,6 +181,7 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
   const state = useScreenState(() => new _SalesDashboardScreenState(props));
   return (
     <PageScaffold title="Sales Dashboard">
+      <FiguresNotice text={state.figuresStatus.notice} busy={state.isLoading && state.drawsWhileLoading} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: '90rem', mx: 'auto', px: { xs: 1.5, sm: 3 }, py: 2, display: 'grid', gap: 2 }}>
           {/* On wide screens the summary sits beside the filters rather than stretching across. */}
@@ -157,7 +200,7 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
             />
             <LoadButton onClick={() => void state.salesDashboardDetails()} />
           </Box>
-          {state.isLoading ? (
+          {state.isLoading && !state.drawsWhileLoading ? (
             <BusyIndicator minHeight="10rem" />
           ) : state.salesData.length > 0 ? (
             <SalesCharts records={state.salesData} branchCode={props.branchCode} />

@@ -4,6 +4,7 @@ import { ApiService } from '../services/apiservice';
 import type { RawResponse } from '../services/http';
 import { captureLogs, type CapturedLogs } from '../services/log';
 import { _SalesCardState, _SalesSummaryScreenState, SHIFT_ITEMS, type SalesSummaryScreenProps } from './salessummaryscreen';
+import { LastAnswers } from './lastAnswers';
 import { HeldTransport, jsonAnswer, settle, textAnswer } from './salesTestSupport';
 
 class TestState extends _SalesSummaryScreenState {
@@ -172,6 +173,35 @@ describe('_SalesSummaryScreenState', () => {
     await settle();
     expect(state.salesByType.size).toBe(0);
     expect(state.messages).toEqual([]);
+  });
+
+  it('an arrival draws the kept cards while it loads, and keeps its answer after its page has left', async () => {
+    const lastAnswers = new LastAnswers();
+    const left = new TestState({ ...PROPS, lastAnswers });
+    left.attach();
+    left.detach();
+    transport.at(0).reply(sales(['CASH', '10.00'], ['CARD', '5.50']));
+    await settle();
+    expect(left.salesByType.size).toBe(0);
+
+    const next = new TestState({ ...PROPS, lastAnswers });
+    next.attach();
+    await settle();
+    // Still loading, and the cards are the kept ones rather than none.
+    expect(next.isLoading).toBe(true);
+    expect(next.drawsWhileLoading).toBe(true);
+    expect([...next.salesByType]).toEqual([['CASH', 10], ['CARD', 5.5]]);
+    transport.at(1).reply(textAnswer('', 503, 'Service Unavailable'));
+    await settle();
+    expect([...next.salesByType]).toEqual([['CASH', 10], ['CARD', 5.5]]);
+    expect(next.figuresStatus.notice).toMatch(/^Not updated since \d\d:\d\d\. Error: 503, Service Unavailable$/);
+
+    // A load the user starts is not an arrival: it starts empty and is not kept.
+    void next.salesSummaryDetails();
+    expect(next.salesByType.size).toBe(0);
+    transport.at(2).reply(sales(['CREDIT', '1.00']));
+    await settle();
+    expect([...lastAnswers.get<{ salesByType: Map<string, number> }>('summary', '01')!.figures.salesByType.keys()]).toEqual(['CASH', 'CARD']);
   });
 
   it('the date pickers start from the range dates and store the chosen day', async () => {

@@ -6,10 +6,12 @@ import { formatPattern } from '../format/dates';
 import { ApiService } from '../services/apiservice';
 import { errorText } from '../services/log';
 import { DatePickerController, DatePickerHost } from '../ui/datePicker';
+import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
+import { FiguresStatus, NOTICE_DELAY_MS, type LastAnswers } from './lastAnswers';
 import { cardColors } from './salesCardColors';
 import { BusyIndicator, FilterRow, pickRangeDay, LoadButton, qr } from './salesControls';
 import { groupByType, salesCards, toSummaryRows, type SummaryRow } from './salesSummaryData';
@@ -18,6 +20,15 @@ export interface SalesSummaryScreenProps {
   branchCode: string;
   reportDate: Date;
   branches: BranchRecord[];
+  /** The carousel's kept arrival answers; absent when the screen stands alone. */
+  lastAnswers?: LastAnswers;
+}
+
+/** What one load gives the screen, worked out before any of it is stored. */
+interface SummaryFigures {
+  rows: SummaryRow[];
+  salesByType: Map<string, number>;
+  rowsByType: Map<string, SummaryRow[]>;
 }
 
 /** "All Shift" (0), then "Shift 1" to "Shift 5". */
@@ -37,9 +48,12 @@ export class _SalesSummaryScreenState extends ScreenState<SalesSummaryScreenProp
   rowsByType = new Map<string, SummaryRow[]>();
   isLoading = false;
   readonly datePicker = new DatePickerController();
+  /** Where the shown figures came from, and the notice when they are not current. */
+  readonly figuresStatus = new FiguresStatus();
 
   // Only the newest load's answer is applied, should two ever overlap.
   private newestLoad = 0;
+  private arrivalTicket: number | null = null;
 
   constructor(props: SalesSummaryScreenProps) {
     super(props);
@@ -47,10 +61,30 @@ export class _SalesSummaryScreenState extends ScreenState<SalesSummaryScreenProp
     this.toDate = props.reportDate;
     this.fromDate = props.reportDate;
     this.onDispose(() => this.datePicker.dispose());
+    const remembered = props.lastAnswers?.get<SummaryFigures>('summary', props.branchCode);
+    if (remembered) {
+      this.applyFigures(remembered.figures);
+      this.figuresStatus.showRemembered(remembered);
+    }
   }
 
   override initState(): void {
+    this.arrivalTicket = this.props.lastAnswers?.ticket() ?? null;
+    this.figuresStatus.arrivalPending = true;
+    const overdue = setTimeout(() => this.setState(() => (this.figuresStatus.overdue = true)), NOTICE_DELAY_MS);
+    this.onDispose(() => clearTimeout(overdue));
     void this.salesSummaryDetails();
+  }
+
+  /** True while the cards stay drawn during a load: an arrival over kept figures. */
+  get drawsWhileLoading(): boolean {
+    return this.figuresStatus.arrivalPending && this.figuresStatus.receivedAt !== null;
+  }
+
+  private applyFigures(figures: SummaryFigures): void {
+    this.summaryRows = figures.rows;
+    this.salesByType = figures.salesByType;
+    this.rowsByType = figures.rowsByType;
   }
 
   async salesSummaryDetails(): Promise<void> {
@@ -62,12 +96,18 @@ export class _SalesSummaryScreenState extends ScreenState<SalesSummaryScreenProp
       return;
     }
     const load = ++this.newestLoad;
+    const ticket = this.arrivalTicket;
+    this.arrivalTicket = null;
     const isNewest = () => this.mounted && load === this.newestLoad;
     this.setState(() => {
       this.isLoading = true;
-      this.salesByType = new Map();
-      this.rowsByType = new Map();
+      // An arrival over kept figures draws them while it loads; any other load starts empty.
+      if (!this.drawsWhileLoading) {
+        this.salesByType = new Map();
+        this.rowsByType = new Map();
+      }
     });
+    let failure: string | null = null;
     try {
       const result = await this.apiService.getSalesSummary(
         branch,
@@ -75,24 +115,28 @@ export class _SalesSummaryScreenState extends ScreenState<SalesSummaryScreenProp
         this.selectedShift,
         formatPattern(to, 'yyyy-MM-dd'),
       );
-      if (!isNewest()) return;
       if (result.success) {
         // Rows and both maps are built first and stored together.
         const rows = toSummaryRows(result.data);
-        const groups = groupByType(rows);
+        const figures: SummaryFigures = { rows, ...groupByType(rows) };
+        // An arrival's answer is kept even when its page has already turned away.
+        if (ticket !== null) this.props.lastAnswers?.keep('summary', branch, figures, ticket);
+        if (!isNewest()) return;
         this.setState(() => {
-          this.summaryRows = rows;
-          this.salesByType = groups.salesByType;
-          this.rowsByType = groups.rowsByType;
+          this.applyFigures(figures);
+          this.figuresStatus.loaded(new Date());
         });
       } else {
-        this.showSnackBar(result.message ?? 'Failed to fetch data');
+        failure = result.message ?? 'Failed to fetch data';
       }
     } catch (error) {
-      if (isNewest()) this.showSnackBar(`Error loading data: ${errorText(error)}`);
+      failure = `Error loading data: ${errorText(error)}`;
     } finally {
       if (isNewest()) {
+        if (failure !== null) this.showSnackBar(failure);
         this.setState(() => {
+          if (failure !== null) this.figuresStatus.failed(failure);
+          this.figuresStatus.arrivalPending = false;
           this.isLoading = false;
         });
       }
@@ -130,20 +174,22 @@ export class _SalesSummaryScreenState extends ScreenState<SalesSummaryScreenProp
 
 export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
   const state = useScreenState(() => new _SalesSummaryScreenState(props));
+  const covered = state.isLoading && !state.drawsWhileLoading;
   return (
     <PageScaffold title="Sales Summary">
       <CardStyles />
       {/* PERF: while busy the filters are made invisible rather than removed, so the
           end of a load lays out and draws only the new cards. */}
+      <FiguresNotice text={state.figuresStatus.notice} busy={state.isLoading && state.drawsWhileLoading} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
-        {state.isLoading && (
+        {covered && (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
             <BusyIndicator fill />
           </Box>
         )}
         <Box
-          aria-hidden={state.isLoading || undefined}
-          sx={{ flex: 1, overflowY: 'auto', visibility: state.isLoading ? 'hidden' : 'visible' }}
+          aria-hidden={covered || undefined}
+          sx={{ flex: 1, overflowY: 'auto', visibility: covered ? 'hidden' : 'visible' }}
         >
           <Box sx={{ maxWidth: '90rem', mx: 'auto', px: { xs: 1.5, sm: 3 }, py: 2, display: 'grid', gap: 2 }}>
             <SummaryFilters

@@ -1,0 +1,88 @@
+// What a wall screen shows while the report server is slow or away: the
+// carousel keeps, in memory and only for its own life, the newest figures each
+// dashboard loaded on arrival, so the next arrival can draw them at once, and
+// each page says plainly when the figures it shows are not its own fresh ones.
+import { formatPattern } from '../format/dates';
+
+/** The dashboards whose arrival answers are kept, one answer each. */
+export type DashboardPage = 'income' | 'sales' | 'summary';
+
+export interface LastAnswer<F> {
+  readonly branchCode: string;
+  readonly figures: F;
+  /** When the answer arrived. */
+  readonly receivedAt: Date;
+}
+
+interface Kept extends LastAnswer<unknown> {
+  readonly ticket: number;
+}
+
+export class LastAnswers {
+  private readonly kept = new Map<DashboardPage, Kept>();
+  private issued = 0;
+
+  /** A ticket for one load on arrival; of two answers, the later-started one wins. */
+  ticket(): number {
+    return ++this.issued;
+  }
+
+  /** The page's kept figures, when they are for this branch. */
+  get<F>(page: DashboardPage, branchCode: string): LastAnswer<F> | undefined {
+    const kept = this.kept.get(page);
+    return kept && kept.branchCode === branchCode ? (kept as LastAnswer<F>) : undefined;
+  }
+
+  /** Keeps a successful arrival answer, unless a later-started one is already kept for the branch. */
+  keep<F>(page: DashboardPage, branchCode: string, figures: F, ticket: number, receivedAt = new Date()): void {
+    const kept = this.kept.get(page);
+    if (kept && kept.branchCode === branchCode && kept.ticket > ticket) return;
+    this.kept.set(page, { branchCode, figures, receivedAt, ticket });
+  }
+}
+
+/** How long an arrival's load may run before the page says its figures are not current. */
+export const NOTICE_DELAY_MS = 2000;
+
+/**
+ * Where a page's shown figures came from, and whether the page must say they
+ * are not current: after its own load failed, or while its arrival load is
+ * still running 2 seconds after the arrival.
+ */
+export class FiguresStatus {
+  /** When the answer behind the shown figures arrived; null while none is shown. */
+  receivedAt: Date | null = null;
+  /** True once the shown figures come from a load of this page. */
+  fresh = false;
+  /** The message of the latest failed load, until a load succeeds. */
+  failure: string | null = null;
+  arrivalPending = false;
+  overdue = false;
+
+  showRemembered(answer: LastAnswer<unknown>): void {
+    this.receivedAt = answer.receivedAt;
+    this.fresh = false;
+  }
+
+  loaded(at: Date): void {
+    this.receivedAt = at;
+    this.fresh = true;
+    this.failure = null;
+  }
+
+  failed(message: string): void {
+    this.failure = message;
+  }
+
+  get notice(): string | null {
+    if (this.fresh) return null;
+    if (this.failure === null && !(this.arrivalPending && this.overdue)) return null;
+    return figuresNotice(this.receivedAt, this.failure);
+  }
+}
+
+/** "Not updated since HH:mm" (or "Not loaded yet"), then the failure's message when there is one. */
+export function figuresNotice(receivedAt: Date | null, failure: string | null): string {
+  const head = receivedAt === null ? 'Not loaded yet' : `Not updated since ${formatPattern(receivedAt, 'HH:mm')}`;
+  return failure === null ? head : `${head}. ${failure}`;
+}

@@ -1,0 +1,34 @@
+// The line a dashboard shows above its figures while they are not current:
+// kept from an earlier arrival, or not loaded at all, and why.
+import { Box, LinearProgress } from '@mui/material';
+import { amber } from '@mui/material/colors';
+import type { SxProps, Theme } from '@mui/material/styles';
+
+const NOTICE_STYLE: SxProps<Theme> = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: '0.5rem',
+  px: '1rem',
+  py: '0.375rem',
+  bgcolor: amber[100],
+  color: 'rgba(0, 0, 0, 0.87)',
+  borderBottom: `2px solid ${amber[700]}`,
+  fontSize: '0.9375rem',
+  fontWeight: 500,
+  lineHeight: 1.35,
+  overflowWrap: 'anywhere',
+};
+
+/** Draws the notice when there is one, and a thin bar while kept figures are being refreshed. */
+export function FiguresNotice({ text, busy }: { text: string | null; busy: boolean }) {
+  return (
+    <>
+      {text !== null && (
+        <Box role="status" data-testid="figures-notice" sx={NOTICE_STYLE}>
+          {text}
+        </Box>
+      )}
+      {busy && <LinearProgress aria-label="Updating figures" sx={{ height: '0.1875rem' }} />}
+    </>
+  );
+}
