@@ -188,7 +188,7 @@ function DashboardContent({ state }: { state: _DashboardScreenState }) {
   const covered = state._isLoading && !state._drawsWhileLoading;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <FiguresNotice text={state._figuresStatus.notice} busy={state._isLoading && !covered} />
+      <FiguresNotice notice={state._figuresStatus.noticeParts} busy={state._isLoading && !covered} />
       <Box
         inert={covered}
         aria-hidden={covered || undefined}

@@ -74,15 +74,36 @@ export class FiguresStatus {
     this.failure = message;
   }
 
-  get notice(): string | null {
+  /** The notice to show, in its two parts, or null while the figures need none. */
+  get noticeParts(): NoticeParts | null {
     if (this.fresh) return null;
     if (this.failure === null && !(this.arrivalPending && this.overdue)) return null;
-    return figuresNotice(this.receivedAt, this.failure);
+    return { head: noticeHead(this.receivedAt), failure: this.failure };
   }
+
+  /** The whole notice as one text, or null. */
+  get notice(): string | null {
+    const parts = this.noticeParts;
+    return parts && noticeText(parts);
+  }
+}
+
+export interface NoticeParts {
+  /** "Not updated since HH:mm", or "Not loaded yet". */
+  head: string;
+  /** The failure's message, when a load failed. */
+  failure: string | null;
+}
+
+function noticeHead(receivedAt: Date | null): string {
+  return receivedAt === null ? 'Not loaded yet' : `Not updated since ${formatPattern(receivedAt, 'HH:mm')}`;
+}
+
+export function noticeText({ head, failure }: NoticeParts): string {
+  return failure === null ? head : `${head}. ${failure}`;
 }
 
 /** "Not updated since HH:mm" (or "Not loaded yet"), then the failure's message when there is one. */
 export function figuresNotice(receivedAt: Date | null, failure: string | null): string {
-  const head = receivedAt === null ? 'Not loaded yet' : `Not updated since ${formatPattern(receivedAt, 'HH:mm')}`;
-  return failure === null ? head : `${head}. ${failure}`;
+  return noticeText({ head: noticeHead(receivedAt), failure });
 }

@@ -181,7 +181,7 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
   const state = useScreenState(() => new _SalesDashboardScreenState(props));
   return (
     <PageScaffold title="Sales Dashboard">
-      <FiguresNotice text={state.figuresStatus.notice} busy={state.isLoading && state.drawsWhileLoading} />
+      <FiguresNotice notice={state.figuresStatus.noticeParts} busy={state.isLoading && state.drawsWhileLoading} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: '90rem', mx: 'auto', px: { xs: 1.5, sm: 3 }, py: 2, display: 'grid', gap: 2 }}>
           {/* On wide screens the summary sits beside the filters rather than stretching across. */}

@@ -180,7 +180,7 @@ export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
       <CardStyles />
       {/* PERF: while busy the filters are made invisible rather than removed, so the
           end of a load lays out and draws only the new cards. */}
-      <FiguresNotice text={state.figuresStatus.notice} busy={state.isLoading && state.drawsWhileLoading} />
+      <FiguresNotice notice={state.figuresStatus.noticeParts} busy={state.isLoading && state.drawsWhileLoading} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
         {covered && (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>

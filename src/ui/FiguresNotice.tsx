@@ -3,6 +3,7 @@
 import { Box, LinearProgress } from '@mui/material';
 import { amber } from '@mui/material/colors';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { useShownMessage } from './messageBar';
 
 const NOTICE_STYLE: SxProps<Theme> = {
   display: 'flex',
@@ -19,12 +20,24 @@ const NOTICE_STYLE: SxProps<Theme> = {
   overflowWrap: 'anywhere',
 };
 
-/** Draws the notice when there is one, and a thin bar while kept figures are being refreshed. */
-export function FiguresNotice({ text, busy }: { text: string | null; busy: boolean }) {
+export interface NoticeContent {
+  head: string;
+  failure: string | null;
+}
+
+/**
+ * Draws the notice when there is one, and a thin bar while kept figures are
+ * being refreshed. The failure's message joins the notice once the message
+ * bar no longer shows it, so it is on screen once at a time and stays after.
+ */
+export function FiguresNotice({ notice, busy }: { notice: NoticeContent | null; busy: boolean }) {
+  const shownMessage = useShownMessage();
+  const failure = notice?.failure ?? null;
+  const text = notice && (failure === null || failure === shownMessage ? notice.head : `${notice.head}. ${failure}`);
   return (
     <>
-      {text !== null && (
-        <Box role="status" data-testid="figures-notice" sx={NOTICE_STYLE}>
+      {text && (
+        <Box role="note" aria-live="polite" data-testid="figures-notice" sx={NOTICE_STYLE}>
           {text}
         </Box>
       )}

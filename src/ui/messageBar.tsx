@@ -32,14 +32,18 @@ function hide(id: number): void {
   notify();
 }
 
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+/** The text of the message on screen now, or null. */
+export function useShownMessage(): string | null {
+  return useSyncExternalStore(subscribe, () => current?.text ?? null);
+}
+
 export function MessageBarHost() {
-  const message = useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => current,
-  );
+  const message = useSyncExternalStore(subscribe, () => current);
   return (
     <Snackbar
       key={message?.id}

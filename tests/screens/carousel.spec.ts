@@ -33,7 +33,9 @@ function answerDashboards(server: ScriptedServer): void {
 
 /** Installs the clock, paused at START, before the page exists. */
 async function pauseClock(page: Page): Promise<void> {
-  await page.clock.install({ time: START });
+  // Installed a minute early: the installed clock runs on in real time, so
+  // pausing at the very instant it was installed at could already be the past.
+  await page.clock.install({ time: new Date(START.getTime() - 60_000) });
   await page.clock.pauseAt(START);
 }
 
