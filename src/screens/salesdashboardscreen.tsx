@@ -12,7 +12,8 @@ import { PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
-import { BusyIndicator, FilterRow, pickRangeDay, LoadButton, qr, useUnitScale } from './salesControls';
+import { BusyIndicator, FilterRow, pickRangeDay, LoadButton, qr } from './salesControls';
+import { useDashboardScale } from '../ui/AppFrame';
 import {
   branchTotals,
   currentMonthValues,
@@ -219,7 +220,7 @@ function useBoxWidth() {
 }
 
 function SalesCharts({ records, branchCode }: { records: MonthlyRecord[]; branchCode: string }) {
-  const scale = useUnitScale();
+  const scale = useDashboardScale();
   const totalsGroups = useMemo(() => {
     const totals = branchTotals(records);
     return [{ x: 0, values: [totals.sales, totals.profit] }];

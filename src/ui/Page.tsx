@@ -6,7 +6,7 @@ export function PageScaffold({ title, children }: { title: string; children: Rea
   return (
     <>
       <AppBar position="static" elevation={2}>
-        <Toolbar variant="dense" sx={{ minHeight: { xs: 56, lg: '3.5rem' } }}>
+        <Toolbar variant="dense" sx={{ minHeight: 56 }}>
           <Typography component="h1" variant="h6" sx={{ color: '#fff', fontSize: '1.25rem' }}>
             {title}
           </Typography>
