@@ -16,20 +16,17 @@ import {
   memo,
   useCallback,
   useId,
-  useLayoutEffect,
   useMemo,
-  useRef,
-  useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { isoLocal } from '../format/dates';
 import { fixedPoint } from '../format/fixed';
 import { ApiService } from '../services/apiservice';
 import { useDashboardScale } from '../ui/AppFrame';
 import { PageScaffold } from '../ui/Page';
+import { useBoxSize, type Size } from '../ui/useBoxSize';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import { BarChart } from '../ui/charts/BarChart';
@@ -185,31 +182,6 @@ function DashboardContent({ state }: { state: _DashboardScreenState }) {
 
 /** Pixels per layout unit of this dashboard: the frame's unit, grown on a TV. */
 const useUnit = useDashboardScale;
-
-interface Size {
-  width: number;
-  height: number;
-}
-
-/** The pixel size of a box, measured before the first paint and on every resize. */
-function useBoxSize(): [RefObject<HTMLDivElement | null>, Size | null] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<Size | null>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => {
-      const width = Math.floor(element.clientWidth);
-      const height = Math.floor(element.clientHeight);
-      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
-}
 
 // --- header ---
 

@@ -3,12 +3,13 @@
 import { Box, Card, CardContent, Typography } from '@mui/material';
 import { blue, green } from '@mui/material/colors';
 import { formatPattern } from '../format/dates';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ApiService } from '../services/apiservice';
 import { errorText } from '../services/log';
 import { GroupedBarChart, type BarSeries } from '../ui/charts/GroupedBarChart';
 import { DatePickerController, DatePickerHost } from '../ui/datePicker';
 import { PageScaffold } from '../ui/Page';
+import { useBoxSize } from '../ui/useBoxSize';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
@@ -239,31 +240,6 @@ const MONTHLY_SERIES: readonly BarSeries[] = [
   { name: 'Sales', color: SALES_COLOR, barWidth: 8 },
   { name: 'Profit', color: PROFIT_COLOR, barWidth: 8 },
 ];
-
-interface Size {
-  width: number;
-  height: number;
-}
-
-/** The pixel size of a box, measured before the first paint and on every resize. */
-function useBoxSize() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<Size | null>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => {
-      const width = Math.floor(element.clientWidth);
-      const height = Math.floor(element.clientHeight);
-      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size] as const;
-}
 
 function SalesCharts({ records, branchCode }: { records: MonthlyRecord[]; branchCode: string }) {
   const scale = useDashboardScale();
