@@ -1,6 +1,7 @@
 // Takes the README tour's screenshots from the running app: starts the
-// stand-in server on fresh demo data, signs in through the UI at phone and TV
-// sizes, and saves the sign-in screens and each dashboard under docs/tour/.
+// stand-in server on fresh demo data, signs in through the UI at phone, tablet
+// and TV sizes (1080p, 4K, and 960 x 540 at twice the density), and saves the
+// sign-in screens and each dashboard under docs/tour/.
 //   npm run build && npx tsx scripts/tour.ts
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +16,7 @@ const SIZES = [
   { name: 'tablet', width: 800, height: 1280, scale: 1 },
   { name: 'tv', width: 1920, height: 1080, scale: 1 },
   { name: 'tv-2x', width: 960, height: 540, scale: 2 },
+  { name: 'tv-4k', width: 3840, height: 2160, scale: 1 },
 ];
 const OUT = 'docs/tour';
 const BASE = 'http://localhost:8100/';

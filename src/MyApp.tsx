@@ -1,8 +1,7 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { startPlatform } from './platform';
 import { LoginScreen } from './screens/LoginScreen';
-import { theme } from './theme';
+import { AppFrame } from './ui/AppFrame';
 import { MessageBarHost } from './ui/messageBar';
 import { NavigationStack, NavigatorView } from './ui/navigation';
 import { installSpatialNavigation } from './ui/spatialNavigation';
@@ -25,10 +24,9 @@ export function MyApp() {
     };
   }, [stack]);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <AppFrame>
       <NavigatorView stack={stack} />
       <MessageBarHost />
-    </ThemeProvider>
+    </AppFrame>
   );
 }

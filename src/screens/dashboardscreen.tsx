@@ -16,20 +16,18 @@ import {
   memo,
   useCallback,
   useId,
-  useLayoutEffect,
   useMemo,
-  useRef,
-  useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { isoLocal } from '../format/dates';
 import { fixedPoint } from '../format/fixed';
 import { ApiService } from '../services/apiservice';
+import { useDashboardScale } from '../ui/AppFrame';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
+import { useBoxSize, type Size } from '../ui/useBoxSize';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import { BarChart } from '../ui/charts/BarChart';
@@ -220,45 +218,8 @@ function DashboardContent({ state }: { state: _DashboardScreenState }) {
 
 // --- sizes ---
 
-const subscribeResize = (listener: () => void) => {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-};
-// Pixels per layout unit: 1 on phones and portrait tablets, up to 2.5 on a
-// TV, where the dashboard is read from across the room.
-const readUnit = () => Math.min(2.5, Math.max(1, Math.min(window.innerWidth / 800, window.innerHeight / 560)));
-
-/** How much the root font has grown over 16px (it grows on wide screens). */
-const rootScale = () => parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
-
-function useUnit(): number {
-  return useSyncExternalStore(subscribeResize, readUnit, () => 1);
-}
-
-interface Size {
-  width: number;
-  height: number;
-}
-
-/** The pixel size of a box, measured before the first paint and on every resize. */
-function useBoxSize(): [RefObject<HTMLDivElement | null>, Size | null] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<Size | null>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => {
-      const width = Math.floor(element.clientWidth);
-      const height = Math.floor(element.clientHeight);
-      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
-}
+/** Pixels per layout unit of this dashboard: the frame's unit, grown on a TV. */
+const useUnit = useDashboardScale;
 
 // --- header ---
 
@@ -281,12 +242,15 @@ interface DashboardBodyProps {
 const DashboardBody = memo(function DashboardBody(props: DashboardBodyProps) {
   const unit = useUnit();
   const { rows } = props;
+  const [headerRef, header] = useBoxSize();
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: blueGrey[50] }}>
       <Card
+        ref={headerRef}
         component="section"
         aria-label="Totals"
         elevation={1}
+        style={header ? ({ '--tile-text-room': `${tileTextRoom(header.width, unit)}px` } as CSSProperties) : undefined}
         sx={{
           flex: 'none',
           m: `${8 * unit}px`,
@@ -360,7 +324,7 @@ const YearSelect = memo(function YearSelect({
   return (
     // Zoomed as a whole: the outlined field's notch and label offsets are set
     // in pixels and would come apart if only its fonts grew.
-    <FormControl size="small" sx={{ flex: 'none', minWidth: '5.5rem', zoom: unit / rootScale() }}>
+    <FormControl size="small" sx={{ flex: 'none', width: `${YEAR_WIDTH}px`, zoom: unit }}>
       <InputLabel id={`${id}-label`}>Year</InputLabel>
       <Select
         labelId={`${id}-label`}
@@ -391,29 +355,43 @@ const YearSelect = memo(function YearSelect({
   );
 });
 
+const YEAR_WIDTH = 88;
+const TILE_MAX_WIDTH = 200;
+
+/**
+ * The width a tile's value may take in a header `width` pixels wide: the
+ * header's padding, the year field and the gaps go, the rest is split three
+ * ways (up to the tile's largest width) and the tile's own padding comes off.
+ */
+export function tileTextRoom(width: number, unit: number): number {
+  const tilesWidth = width - 16 * unit - YEAR_WIDTH * unit - 3 * 8 * unit;
+  return Math.max(0, Math.min(TILE_MAX_WIDTH * unit, tilesWidth / 3) - 16 * unit);
+}
+
 const tileSx = {
   flex: '1 1 0',
   minWidth: 0,
-  maxWidth: 'calc(200px * var(--unit))',
+  maxWidth: `calc(${TILE_MAX_WIDTH}px * var(--unit))`,
   color: '#fff',
   borderRadius: 'calc(8px * var(--unit))',
   px: 'calc(8px * var(--unit))',
   py: 'calc(6px * var(--unit))',
   textAlign: 'center',
-  containerType: 'inline-size',
   '& .tile-title': { fontSize: 'calc(12px * var(--unit))', fontWeight: 700, lineHeight: 1.3 },
-  '& .tile-value': { whiteSpace: 'nowrap', height: 'calc(18px * var(--unit))', lineHeight: 'calc(18px * var(--unit))' },
+  // A figure too long even at the smallest size wraps rather than hides digits.
+  '& .tile-value': { overflowWrap: 'anywhere', minHeight: 'calc(18px * var(--unit))', lineHeight: 'calc(18px * var(--unit))' },
 } as const;
 
 /**
  * A coloured total: the title above the value with two decimals. The value
  * stays on one line, shrinking only when a narrow tile cannot hold it, so the
  * header keeps its height whatever the figures (and the charts their size).
+ * The room it has comes from the header, as one variable for all three tiles.
  */
 export function _buildTile(title: string, color: string, value: number, unit = 1): ReactNode {
   const text = fixedPoint(value, 2);
-  // Digits of Roboto are about 0.56em wide; 0.6 leaves a little room.
-  const fontSize = `min(${14 * unit}px, calc(100cqw / ${(text.length * 0.6).toFixed(2)}))`;
+  // Digits of Roboto are about 0.56em wide; 0.6 leaves a little room. Never below 10px.
+  const fontSize = `max(10px, min(${14 * unit}px, var(--tile-text-room, 1000px) / ${(text.length * 0.6).toFixed(2)}))`;
   return (
     <Card
       key={title}

@@ -1,6 +1,5 @@
 // Pieces the two sales screens share: the branch drop-down with the two date
-// buttons beside it, the busy indicator, amounts as "QR " text, and the
-// scale of the app's units on large screens.
+// buttons beside it, the busy indicator and amounts as "QR " text.
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import {
   Box,
@@ -14,7 +13,7 @@ import {
   type SxProps,
   type Theme,
 } from '@mui/material';
-import { useId, useSyncExternalStore } from 'react';
+import { useId } from 'react';
 import { mediumDate, startOfDay } from '../format/dates';
 import { fixedPoint } from '../format/fixed';
 import type { DatePickerController } from '../ui/datePicker';
@@ -37,21 +36,6 @@ export const qr = (amount: number) => `QR ${fixedPoint(amount, 2)}`;
 /** The text of a range button: the label and the date, or the prompt while there is none. */
 export function dateButtonText(label: 'From' | 'To', date: Date | null): string {
   return date === null ? `Select ${label} Date` : `${label}: ${mediumDate(date)}`;
-}
-
-const subscribeResize = (listener: () => void) => {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-};
-const readScale = () => parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
-
-/**
- * How many pixels one unit of the layout is: 1 on phones and tablets, more on
- * large screens, where the root font size grows so a TV reads from afar. Charts
- * take plain pixel numbers, so they scale by this.
- */
-export function useUnitScale(): number {
-  return useSyncExternalStore(subscribeResize, readScale, () => 1);
 }
 
 const HIDDEN_ITEM: SxProps<Theme> = { display: 'none' };

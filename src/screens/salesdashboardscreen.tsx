@@ -3,18 +3,20 @@
 import { Box, Card, CardContent, Typography } from '@mui/material';
 import { blue, green } from '@mui/material/colors';
 import { formatPattern } from '../format/dates';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ApiService } from '../services/apiservice';
 import { errorText } from '../services/log';
 import { GroupedBarChart, type BarSeries } from '../ui/charts/GroupedBarChart';
 import { DatePickerController, DatePickerHost } from '../ui/datePicker';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
+import { useBoxSize } from '../ui/useBoxSize';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
 import { FiguresStatus, NOTICE_DELAY_MS, type LastAnswers } from './lastAnswers';
-import { BusyIndicator, FilterRow, pickRangeDay, LoadButton, qr, useUnitScale } from './salesControls';
+import { BusyIndicator, FilterRow, pickRangeDay, LoadButton, qr } from './salesControls';
+import { useDashboardScale } from '../ui/AppFrame';
 import {
   branchTotals,
   currentMonthValues,
@@ -177,16 +179,47 @@ export class _SalesDashboardScreenState extends ScreenState<SalesDashboardScreen
   }
 }
 
+// PERF: fixed style rules, hoisted so a redraw builds no styles. On a TV
+// ("orvant-tv" on the frame) the body fills the screen: the filters sit
+// beside the summary, and the two charts share the height they leave.
+const SCROLL_SX = { flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' } as const;
+const BODY_SX = {
+  flex: 'none',
+  width: '100%',
+  boxSizing: 'border-box',
+  maxWidth: '90rem',
+  mx: 'auto',
+  px: { xs: 1.5, sm: 3 },
+  py: 2,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 2,
+  '.orvant-tv &': { flex: '1 0 auto', minHeight: '100%' },
+} as const;
+const HEAD_SX = {
+  display: 'grid',
+  gap: 2,
+  gridTemplateColumns: '1fr',
+  '.orvant-tv &': { gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 2fr)' },
+} as const;
+const SUMMARY_CELL_SX = { display: 'grid', '.orvant-tv &': { gridRow: 'span 2' } } as const;
+const CHARTS_SX = {
+  display: 'grid',
+  gap: 2,
+  gridTemplateColumns: '1fr',
+  '.orvant-tv &': { flex: '1 1 0', minHeight: 0, gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 2fr)' },
+} as const;
+const EMPTY_SX = { textAlign: 'center', color: 'text.secondary', py: 4, fontSize: '1rem', '.orvant-tv &': { fontSize: '1.25rem' } } as const;
+
 export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
   const state = useScreenState(() => new _SalesDashboardScreenState(props));
   return (
     <PageScaffold title="Sales Dashboard">
       <FiguresNotice notice={state.figuresStatus.noticeParts} busy={state.isLoading && state.drawsWhileLoading} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: '90rem', mx: 'auto', px: { xs: 1.5, sm: 3 }, py: 2, display: 'grid', gap: 2 }}>
-          {/* On wide screens the summary sits beside the filters rather than stretching across. */}
-          <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 1fr) minmax(0, 2fr)' } }}>
-            <Box sx={{ gridRow: { lg: 'span 2' }, display: 'grid' }}>
+      <Box sx={SCROLL_SX}>
+        <Box sx={BODY_SX}>
+          <Box sx={HEAD_SX}>
+            <Box sx={SUMMARY_CELL_SX}>
               <CurrentMonthSummary sales={state.currentMonthSales} profit={state.currentMonthProfit} />
             </Box>
             <FilterRow
@@ -201,13 +234,11 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
             <LoadButton onClick={() => void state.salesDashboardDetails()} />
           </Box>
           {state.isLoading && !state.drawsWhileLoading ? (
-            <BusyIndicator minHeight="10rem" />
+            <BusyIndicator minHeight="10rem" fill />
           ) : state.salesData.length > 0 ? (
             <SalesCharts records={state.salesData} branchCode={props.branchCode} />
           ) : (
-            <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4, fontSize: '1rem' }}>
-              No data available for the selected branch and date range
-            </Typography>
+            <Typography sx={EMPTY_SX}>No data available for the selected branch and date range</Typography>
           )}
         </Box>
       </Box>
@@ -216,16 +247,24 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
   );
 }
 
+// Figures are what a TV is read for: there they grow the most.
+const SUMMARY_HEADING_SX = { fontSize: '1.2rem', fontWeight: 600, mb: 1, '.orvant-tv &': { fontSize: '1.4rem' } } as const;
+const SUMMARY_FIGURE_SX = { fontWeight: 700, fontSize: '1.05rem', '.orvant-tv &': { fontSize: '1.6rem' } } as const;
+
 function CurrentMonthSummary({ sales, profit }: { sales: number; profit: number }) {
   return (
     <Card elevation={2} sx={{ borderRadius: 3, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       <CardContent sx={{ '&:last-child': { pb: 2 } }}>
-        <Typography component="h2" variant="h6" sx={{ fontSize: '1.2rem', fontWeight: 600, mb: 1 }}>
+        <Typography component="h2" variant="h6" sx={SUMMARY_HEADING_SX}>
           Current Month Summary
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}>
-          <Typography sx={{ color: SALES_COLOR, fontWeight: 700, fontSize: '1.05rem' }}>Sales: {qr(sales)}</Typography>
-          <Typography sx={{ color: PROFIT_COLOR, fontWeight: 700, fontSize: '1.05rem' }}>Profit: {qr(profit)}</Typography>
+          <Typography sx={SUMMARY_FIGURE_SX} style={{ color: SALES_COLOR }}>
+            Sales: {qr(sales)}
+          </Typography>
+          <Typography sx={SUMMARY_FIGURE_SX} style={{ color: PROFIT_COLOR }}>
+            Profit: {qr(profit)}
+          </Typography>
         </Box>
       </CardContent>
     </Card>
@@ -245,24 +284,8 @@ const MONTHLY_SERIES: readonly BarSeries[] = [
   { name: 'Profit', color: PROFIT_COLOR, barWidth: 8 },
 ];
 
-/** The pixel width of a box, measured before the first paint and on every resize. */
-function useBoxWidth() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setWidth(Math.floor(element.clientWidth));
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width] as const;
-}
-
 function SalesCharts({ records, branchCode }: { records: MonthlyRecord[]; branchCode: string }) {
-  const scale = useUnitScale();
+  const scale = useDashboardScale();
   const totalsGroups = useMemo(() => {
     const totals = branchTotals(records);
     return [{ x: 0, values: [totals.sales, totals.profit] }];
@@ -274,8 +297,8 @@ function SalesCharts({ records, branchCode }: { records: MonthlyRecord[]; branch
   const branchLabel = useCallback(() => branchCode, [branchCode]);
   const monthLabel = useCallback((value: number) => monthTickLabel(records, value), [records]);
   return (
-    // Side by side on wide screens, so a TV shows both without scrolling.
-    <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 1fr) minmax(0, 2fr)' } }}>
+    // Side by side on a TV, sharing the height the filters leave.
+    <Box sx={CHARTS_SX}>
       <ChartSection title="Branch Sales and Profit">
         <SizedBarChart
           title="Branch Sales and Profit"
@@ -306,35 +329,47 @@ interface SizedBarChartProps {
   xLabel: (value: number) => string;
 }
 
-// The chart takes the width of its column; it is drawn once that width is known.
+// On a phone the chart is 300 units tall; on a TV it takes what its column
+// leaves. It is drawn once the box's size is known, and never sizes the box.
+const CHART_BOX_SX = {
+  position: 'relative',
+  width: '100%',
+  height: `${CHART_HEIGHT}px`,
+  '.orvant-tv &': { height: 'auto', flex: '1 1 0', minHeight: '10rem' },
+} as const;
+
 function SizedBarChart({ title, unit, series, groups, xLabel }: SizedBarChartProps) {
-  const [ref, width] = useBoxWidth();
-  const height = CHART_HEIGHT * unit;
+  const [ref, size] = useBoxSize();
   return (
-    <Box ref={ref} sx={{ width: '100%', height }}>
-      {width !== null && width > 0 && (
-        <GroupedBarChart
-          width={width}
-          height={height}
-          unit={unit}
-          label={`${title} chart`}
-          series={series}
-          groups={groups}
-          count={groups.length}
-          xLabel={xLabel}
-          format={qr}
-          yAxisWidth={AXIS_LABEL_WIDTH}
-          xFontSize={AXIS_FONT_SIZE}
-        />
+    <Box ref={ref} sx={CHART_BOX_SX}>
+      {size !== null && size.width > 0 && size.height > 0 && (
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <GroupedBarChart
+            width={size.width}
+            height={size.height}
+            unit={unit}
+            label={`${title} chart`}
+            series={series}
+            groups={groups}
+            count={groups.length}
+            xLabel={xLabel}
+            format={qr}
+            yAxisWidth={AXIS_LABEL_WIDTH}
+            xFontSize={AXIS_FONT_SIZE}
+          />
+        </div>
       )}
     </Box>
   );
 }
 
+const SECTION_SX = { minWidth: 0, '.orvant-tv &': { display: 'flex', flexDirection: 'column', minHeight: 0 } } as const;
+const SECTION_HEADING_SX = { fontSize: '1.15rem', fontWeight: 600, mb: 1, '.orvant-tv &': { fontSize: '1.3rem' } } as const;
+
 function ChartSection({ title, children }: { title: string; children: React.ReactNode }) {
   return (
-    <Box component="section" aria-label={title} sx={{ minWidth: 0 }}>
-      <Typography component="h2" variant="h6" sx={{ fontSize: '1.15rem', fontWeight: 600, mb: 1 }}>
+    <Box component="section" aria-label={title} sx={SECTION_SX}>
+      <Typography component="h2" variant="h6" sx={SECTION_HEADING_SX}>
         {title}
       </Typography>
       {children}

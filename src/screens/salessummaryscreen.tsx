@@ -1,7 +1,7 @@
 // The sales summary: the pharmacy's sales of a branch, a shift and a date
 // range, one coloured card per type of sale that opens to list its rows.
-import { Box, FormControl, GlobalStyles, InputLabel, MenuItem, Select } from '@mui/material';
-import { memo, useId } from 'react';
+import { Box, FormControl, GlobalStyles, InputLabel, MenuItem, Select, type Theme } from '@mui/material';
+import { memo, useId, type CSSProperties } from 'react';
 import { formatPattern } from '../format/dates';
 import { ApiService } from '../services/apiservice';
 import { errorText } from '../services/log';
@@ -189,9 +189,10 @@ export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
         )}
         <Box
           aria-hidden={covered || undefined}
-          sx={{ flex: 1, overflowY: 'auto', visibility: covered ? 'hidden' : 'visible' }}
+          sx={SCROLL_SX}
+          style={{ visibility: covered ? 'hidden' : 'visible' }}
         >
-          <Box sx={{ maxWidth: '90rem', mx: 'auto', px: { xs: 1.5, sm: 3 }, py: 2, display: 'grid', gap: 2 }}>
+          <Box sx={BODY_SX}>
             <SummaryFilters
               state={state}
               branches={props.branches}
@@ -208,6 +209,30 @@ export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
     </PageScaffold>
   );
 }
+
+// On a TV ("orvant-tv" on the frame) the body fills the screen and the cards
+// share the height the filters leave; elsewhere it is one scrolling column.
+const SCROLL_SX = { flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' } as const;
+const BODY_SX = {
+  flex: 'none',
+  width: '100%',
+  boxSizing: 'border-box',
+  maxWidth: '90rem',
+  mx: 'auto',
+  px: { xs: 1.5, sm: 3 },
+  py: 2,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 2,
+  '.orvant-tv &': { flex: '1 0 auto', minHeight: '100%' },
+} as const;
+const FILTERS_SX = {
+  display: 'grid',
+  gap: 2,
+  gridTemplateColumns: '1fr',
+  '.orvant-tv &': { gridTemplateColumns: 'minmax(0, 2fr) minmax(0, 1fr)' },
+} as const;
+const FILTER_ROW_CELL_SX = { '.orvant-tv &': { gridRow: 'span 2' } } as const;
 
 interface SummaryFiltersProps {
   state: _SalesSummaryScreenState;
@@ -228,9 +253,9 @@ const SummaryFilters = memo(function SummaryFilters({
   selectedShift,
 }: SummaryFiltersProps) {
   return (
-    // On wide screens the shift and "Load" sit beside the other filters rather than stretching across.
-    <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 2fr) minmax(0, 1fr)' } }}>
-      <Box sx={{ gridRow: { lg: 'span 2' } }}>
+    // On a TV the shift and "Load" sit beside the other filters rather than stretching across.
+    <Box sx={FILTERS_SX}>
+      <Box sx={FILTER_ROW_CELL_SX}>
         <FilterRow
           branches={branches}
           value={selectedBranch}
@@ -277,8 +302,10 @@ function SalesCardList({
   rowsByType: Map<string, SummaryRow[]>;
 }) {
   if (salesByType.size === 0) return null;
+  const tv = tvCardGrid(salesByType.size);
+  const style = { '--tv-card-columns': tv.columns, '--tv-card-scale': tv.scale } as CSSProperties;
   return (
-    <ul className="orvant-sales-cards" aria-label="Sales by type">
+    <ul className="orvant-sales-cards" aria-label="Sales by type" style={style}>
       {salesCards({ salesByType, rowsByType }).map((card) => (
         <li key={card.type}>
           <SalesCard title={card.title} amount={card.amount} color={card.color} rows={card.rows} />
@@ -286,6 +313,18 @@ function SalesCardList({
       ))}
     </ul>
   );
+}
+
+/**
+ * How a TV lays out `count` cards in the height the filters leave: the
+ * columns, and how much larger the cards' text and symbols are drawn, so a
+ * few cards fill the screen and many still fit it.
+ */
+export function tvCardGrid(count: number): { columns: number; scale: number } {
+  const columns = count <= 1 ? 1 : count <= 4 ? 2 : 3;
+  const rows = Math.ceil(count / columns);
+  const scale = rows <= 2 ? 1.75 : rows === 3 ? 1.4 : rows === 4 ? 1.15 : 1;
+  return { columns, scale };
 }
 
 export interface SalesCardProps {
@@ -307,85 +346,102 @@ export class _SalesCardState extends ScreenState<SalesCardProps> {
 
 // PERF: a load can bring dozens of cards at once. They are plain elements
 // under one stylesheet, with only their colours inline, so drawing them costs
-// no per-card style work.
-const CARD_STYLES = {
-  '.orvant-sales-cards': {
-    listStyle: 'none',
-    margin: 0,
-    padding: 0,
-    display: 'grid',
-    gap: '12px',
-    alignItems: 'start',
-    gridTemplateColumns: 'minmax(0, 1fr)',
-    // One column on phones and tablets; more on wide screens, each card as tall as its own content.
-    '@media (min-width: 900px)': { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' },
-    '@media (min-width: 1536px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
-    '& > li': { minWidth: 0 },
-  },
-  '.orvant-sales-card': {
-    borderRadius: '12px',
-    color: '#fff',
-    overflow: 'hidden',
-    boxShadow: '0 1px 3px rgba(0,0,0,0.25), 0 2px 2px rgba(0,0,0,0.14)',
-  },
-  '.orvant-sales-card-header': {
-    appearance: 'none',
-    border: 0,
-    margin: 0,
-    background: 'none',
-    color: 'inherit',
-    font: 'inherit',
-    width: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    gap: '12px',
-    padding: '12px 16px',
-    textAlign: 'start',
-    cursor: 'pointer',
-    // Only where a pointer hovers: on touch screens a hover would stick after the tap.
-    '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(255,255,255,0.08)' } },
-    '&:active': { backgroundColor: 'rgba(255,255,255,0.16)' },
-  },
-  '.orvant-sales-card-symbol': {
-    flex: 'none',
-    width: '2.75rem',
-    height: '2.75rem',
-    borderRadius: '50%',
-    backgroundColor: '#fff',
-    display: 'grid',
-    placeItems: 'center',
-    '& svg': { width: '1.75rem', height: '1.75rem', fill: 'currentColor' },
-  },
-  '.orvant-sales-card-text': { flex: 1, minWidth: 0 },
-  '.orvant-sales-card-title': {
-    display: 'block',
-    fontSize: '1.125rem',
-    fontWeight: 700,
-    lineHeight: 1.3,
-    overflowWrap: 'anywhere',
-  },
-  '.orvant-sales-card-amount': { display: 'block', fontSize: '1rem', lineHeight: 1.4 },
-  '.orvant-sales-card-arrow': { flex: 'none', width: '1.75rem', height: '1.75rem', fill: 'currentColor' },
-  '.orvant-sales-card-rows': {
-    listStyle: 'none',
-    margin: 0,
-    padding: '0 16px 12px',
-    '& > li': {
-      display: 'flex',
-      justifyContent: 'space-between',
-      gap: '16px',
-      padding: '4px 0',
-      fontSize: '0.875rem',
-      lineHeight: 1.45,
+// no per-card style work. Sizes are multiples of --card-scale: 1, or on a TV
+// the list's --tv-card-scale, so the text grows where the cards have room.
+const scaled = (size: string) => `calc(${size} * var(--card-scale))`;
+
+const cardStyles = (theme: Theme) =>
+  ({
+    '.orvant-sales-cards': {
+      '--card-scale': 1,
+      listStyle: 'none',
+      margin: 0,
+      padding: 0,
+      display: 'grid',
+      gap: '12px',
+      alignItems: 'start',
+      gridTemplateColumns: 'minmax(0, 1fr)',
+      // One column on phones and tablets; more on wide screens, each card as tall as its own content.
+      [theme.breakpoints.up('md')]: { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' },
+      [theme.breakpoints.up('xl')]: { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
+      '& > li': { minWidth: 0 },
     },
-    '& > li + li': { borderTop: '1px solid rgba(255,255,255,0.18)' },
-  },
-  '.orvant-sales-card-description': { overflowWrap: 'anywhere' },
-  '.orvant-sales-card-sales': { whiteSpace: 'nowrap' },
-} as const;
+    // On a TV the cards share the rest of the height, row by row.
+    '.orvant-tv .orvant-sales-cards': {
+      '--card-scale': 'var(--tv-card-scale)',
+      flex: '1 0 auto',
+      alignItems: 'stretch',
+      gridAutoRows: '1fr',
+      gap: '16px',
+      gridTemplateColumns: 'repeat(var(--tv-card-columns), minmax(0, 1fr))',
+      '& > li': { minWidth: 0, display: 'flex' },
+      '& .orvant-sales-card': { flex: 1, display: 'flex', flexDirection: 'column' },
+      '& .orvant-sales-card-header': { flex: 1, minHeight: 'min-content' },
+    },
+    '.orvant-sales-card': {
+      borderRadius: '12px',
+      color: '#fff',
+      overflow: 'hidden',
+      boxShadow: '0 1px 3px rgba(0,0,0,0.25), 0 2px 2px rgba(0,0,0,0.14)',
+    },
+    '.orvant-sales-card-header': {
+      appearance: 'none',
+      border: 0,
+      margin: 0,
+      background: 'none',
+      color: 'inherit',
+      font: 'inherit',
+      width: '100%',
+      display: 'flex',
+      alignItems: 'center',
+      gap: scaled('12px'),
+      padding: `${scaled('12px')} ${scaled('16px')}`,
+      textAlign: 'start',
+      cursor: 'pointer',
+      // Only where a pointer hovers: on touch screens a hover would stick after the tap.
+      '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(255,255,255,0.08)' } },
+      '&:active': { backgroundColor: 'rgba(255,255,255,0.16)' },
+    },
+    '.orvant-sales-card-symbol': {
+      flex: 'none',
+      width: scaled('2.75rem'),
+      height: scaled('2.75rem'),
+      borderRadius: '50%',
+      backgroundColor: '#fff',
+      display: 'grid',
+      placeItems: 'center',
+      '& svg': { width: scaled('1.75rem'), height: scaled('1.75rem'), fill: 'currentColor' },
+    },
+    '.orvant-sales-card-text': { flex: 1, minWidth: 0 },
+    '.orvant-sales-card-title': {
+      display: 'block',
+      fontSize: scaled('1.125rem'),
+      fontWeight: 700,
+      lineHeight: 1.3,
+      overflowWrap: 'anywhere',
+    },
+    '.orvant-sales-card-amount': { display: 'block', fontSize: scaled('1rem'), lineHeight: 1.4 },
+    '.orvant-sales-card-arrow': { flex: 'none', width: scaled('1.75rem'), height: scaled('1.75rem'), fill: 'currentColor' },
+    '.orvant-sales-card-rows': {
+      listStyle: 'none',
+      margin: 0,
+      padding: `0 ${scaled('16px')} ${scaled('12px')}`,
+      '& > li': {
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: '16px',
+        padding: '4px 0',
+        fontSize: scaled('0.875rem'),
+        lineHeight: 1.45,
+      },
+      '& > li + li': { borderTop: '1px solid rgba(255,255,255,0.18)' },
+    },
+    '.orvant-sales-card-description': { overflowWrap: 'anywhere' },
+    '.orvant-sales-card-sales': { whiteSpace: 'nowrap' },
+  }) as const;
 
 const CardStyles = memo(function CardStyles() {
-  return <GlobalStyles styles={CARD_STYLES} />;
+  return <GlobalStyles styles={cardStyles} />;
 });
 
 const MONEY_PATH =

@@ -183,6 +183,11 @@ function CarouselLoading() {
 
 const PLACEHOLDER = '';
 
+const USER_LOGIN_CARD_SX = {
+  p: { xs: 2.5, sm: 4 },
+  '.orvant-tv &': { p: 2.5, '& .MuiFormControl-marginNormal': { mt: 1, mb: 0.5 } },
+} as const;
+
 export function UserLoginScreen() {
   const state = useScreenState(() => new _UserLoginScreenState());
   const form = state._formKey;
@@ -196,7 +201,8 @@ export function UserLoginScreen() {
     <PageScaffold title="User Login">
       <CenteredColumn>
         <Card elevation={3} sx={{ borderRadius: 3 }}>
-          <CardContent sx={{ p: { xs: 2.5, sm: 4 } }}>
+          {/* Tighter on a TV, so the whole card fits its 540 units of height. */}
+          <CardContent sx={USER_LOGIN_CARD_SX}>
             <form noValidate onSubmit={submit}>
               <Typography component="h2" variant="h5" align="center" sx={{ fontWeight: 700, mb: 2, color: 'primary.main' }}>
                 USER LOGIN!

@@ -6,7 +6,7 @@ export function PageScaffold({ title, children }: { title: string; children: Rea
   return (
     <>
       <AppBar position="static" elevation={2}>
-        <Toolbar variant="dense" sx={{ minHeight: { xs: 56, lg: '3.5rem' } }}>
+        <Toolbar variant="dense" sx={{ minHeight: 56 }}>
           <Typography component="h1" variant="h6" sx={{ color: '#fff', fontSize: '1.25rem' }}>
             {title}
           </Typography>
@@ -22,7 +22,8 @@ export function PageScaffold({ title, children }: { title: string; children: Rea
 /** A centred column that scrolls when it does not fit. */
 export function CenteredColumn({ children, maxWidth = '28rem' }: { children: ReactNode; maxWidth?: string }) {
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', px: 2, py: 3 }}>
+    // A TV's 540 units of height are tight for a form: less room above and below.
+    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', px: 2, py: 3, '.orvant-tv &': { py: 1.5 } }}>
       <Box sx={{ m: 'auto', width: '100%', maxWidth }}>{children}</Box>
     </Box>
   );

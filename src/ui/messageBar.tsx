@@ -55,7 +55,7 @@ export function MessageBarHost() {
         // A tap elsewhere does not cut the message short.
         if (reason !== 'clickaway' && message) hide(message.id);
       }}
-      slotProps={{ content: { role: 'status', sx: { fontSize: 'clamp(14px, 1.1vw, 22px)' } } }}
+      slotProps={{ content: { role: 'status', sx: { fontSize: '1rem' } } }}
     />
   );
 }

@@ -389,7 +389,8 @@ function followSwipes(viewport: HTMLElement, controller: PageController): () => 
       startX: event.clientX,
       startY: event.clientY,
       startPage: controller.page,
-      width: viewport.clientWidth || 1,
+      // On screen, as the pointer moves: inside a zoomed frame clientWidth is in units.
+      width: viewport.getBoundingClientRect().width || 1,
       dragging: false,
       samples: [],
     };

@@ -4,11 +4,10 @@
 //   ?screen=LoginScreen&props=<json>&conn=<accounts>,<pharma>
 import '../../src/fonts';
 import '../../src/app.css';
-import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiService } from '../../src/services/apiservice';
-import { theme } from '../../src/theme';
+import { AppFrame } from '../../src/ui/AppFrame';
 import { MessageBarHost } from '../../src/ui/messageBar';
 import { NavigationStack, NavigatorView } from '../../src/ui/navigation';
 import { installSpatialNavigation } from '../../src/ui/spatialNavigation';
@@ -32,9 +31,8 @@ installSpatialNavigation(document);
 (window as unknown as { harness: unknown }).harness = { stack, ApiService };
 
 createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={theme}>
-    <CssBaseline />
+  <AppFrame>
     <NavigatorView stack={stack} />
     <MessageBarHost />
-  </ThemeProvider>,
+  </AppFrame>,
 );

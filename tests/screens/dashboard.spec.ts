@@ -161,24 +161,28 @@ test.describe('income dashboard', () => {
     });
   }
 
-  test('pointing at a month shows its figures', async ({ page, server }) => {
-    server.enqueue(ENDPOINT, json([
-      { yRMTH: '2024/01', iNCOME: 1500, eXPENSE: 1000.5, pROFIT: 499.5 },
-      { yRMTH: '2024/02', iNCOME: 500.5, eXPENSE: 300, pROFIT: -147.5 },
-    ]));
-    await mount(page, 'DashboardScreen', { props: PROPS });
-    const bars = page.getByRole('region', { name: 'Monthly Expenses' });
-    const feb = (await bars.locator('rect.chart-bar').nth(1).boundingBox())!;
-    await page.mouse.move(feb.x + feb.width / 2, feb.y + feb.height / 2);
-    await expect(bars.getByRole('tooltip')).toHaveText(['FebExpense : 300.00']);
-    const lines = page.getByRole('region', { name: 'Income vs Expense' });
-    const box = (await lines.getByRole('img').boundingBox())!;
-    // The first month sits on the left edge of the plot, just right of the value labels.
-    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
-    await expect(lines.getByRole('tooltip').locator('div')).toHaveText(['Jan', 'Income : 1500.00', 'Expense : 1000.50', 'Profit : 499.50']);
-    await page.mouse.move(0, 0);
-    await expect(page.getByRole('tooltip')).toHaveCount(0);
-  });
+  // On a 4K screen the frame is zoomed: the pointer's pixels are not the chart's.
+  for (const viewport of [{ width: 412, height: 915 }, { width: 3840, height: 2160 }]) {
+    test(`pointing at a month shows its figures at ${viewport.width}x${viewport.height}`, async ({ page, server }) => {
+      await page.setViewportSize(viewport);
+      server.enqueue(ENDPOINT, json([
+        { yRMTH: '2024/01', iNCOME: 1500, eXPENSE: 1000.5, pROFIT: 499.5 },
+        { yRMTH: '2024/02', iNCOME: 500.5, eXPENSE: 300, pROFIT: -147.5 },
+      ]));
+      await mount(page, 'DashboardScreen', { props: PROPS });
+      const bars = page.getByRole('region', { name: 'Monthly Expenses' });
+      const feb = (await bars.locator('rect.chart-bar').nth(1).boundingBox())!;
+      await page.mouse.move(feb.x + feb.width / 2, feb.y + feb.height / 2);
+      await expect(bars.getByRole('tooltip')).toHaveText(['FebExpense : 300.00']);
+      const lines = page.getByRole('region', { name: 'Income vs Expense' });
+      const box = (await lines.getByRole('img').boundingBox())!;
+      // The first month sits on the left edge of the plot, just right of the value labels.
+      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
+      await expect(lines.getByRole('tooltip').locator('div')).toHaveText(['Jan', 'Income : 1500.00', 'Expense : 1000.50', 'Profit : 499.50']);
+      await page.mouse.move(0, 0);
+      await expect(page.getByRole('tooltip')).toHaveCount(0);
+    });
+  }
 
   test('a first load that fails leaves the empty screen with zero totals', async ({ page, server }) => {
     server.enqueue(ENDPOINT, { status: 500, body: '' });

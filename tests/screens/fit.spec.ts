@@ -1,16 +1,53 @@
-// Every screen at phone, tablet and TV sizes: no horizontal scrolling, and no
-// serious or critical accessibility violation.
+// Every screen at phone, tablet and TV sizes (1080p, 4K, and a TV that reports
+// 960 x 540 at twice the density): no horizontal scrolling, and no serious or
+// critical accessibility violation. The dashboards' text is never too small to
+// read, and on a TV each fills the screen without scrolling.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, mount, test } from '../fixtures';
 import { json, type ScriptedServer } from '../scriptedServer';
 
 const SIZES = [
-  { name: 'phone', width: 412, height: 915, scale: 1 },
-  { name: 'tablet', width: 800, height: 1280, scale: 1 },
-  { name: 'tv', width: 1920, height: 1080, scale: 1 },
-  { name: 'tv-2x', width: 960, height: 540, scale: 2 },
+  { name: 'phone', width: 412, height: 915, scale: 1, tv: false },
+  { name: 'tablet', width: 800, height: 1280, scale: 1, tv: false },
+  { name: 'tv', width: 1920, height: 1080, scale: 1, tv: true },
+  { name: 'tv-4k', width: 3840, height: 2160, scale: 1, tv: true },
+  { name: 'tv-2x', width: 960, height: 540, scale: 2, tv: true },
 ];
+
+const DASHBOARDS = new Set(['DashboardScreen', 'SalesDashboardScreen', 'SalesSummaryScreen']);
+
+/** The smallest text on the page, in CSS pixels as drawn (zoom included), with where it is. */
+function smallestText(page: Page) {
+  return page.evaluate(() => {
+    let smallest = { size: Infinity, text: '' };
+    for (const el of document.querySelectorAll<Element>('.orvant-page *')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      if (!own) continue;
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      if (style.visibility !== 'visible' || box.width === 0 || box.height === 0) continue;
+      const size = parseFloat(style.fontSize) * (el as Element & { currentCSSZoom: number }).currentCSSZoom;
+      if (size < smallest.size) smallest = { size, text: el.textContent!.trim().slice(0, 40) };
+    }
+    return smallest;
+  });
+}
+
+/** Where the lowest drawn piece of the page ends, and which boxes could scroll up and down. */
+function verticalFit(page: Page) {
+  return page.evaluate(() => {
+    let bottom = 0;
+    for (const el of document.querySelectorAll('.orvant-page svg, .orvant-page .MuiCard-root, .orvant-page .orvant-sales-card')) {
+      const box = el.getBoundingClientRect();
+      if (box.height > 0) bottom = Math.max(bottom, box.bottom);
+    }
+    const scrolling = [...document.querySelectorAll<HTMLElement>('.orvant-page *')]
+      .filter((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1)
+      .map((el) => `${el.tagName}.${el.className} ${el.scrollHeight}>${el.clientHeight}`);
+    return { bottom, height: window.innerHeight, scrolling };
+  });
+}
 
 const REPORT_DATE = new Date(2025, 2, 15, 15, 42);
 const BRANCHES = [
@@ -101,6 +138,25 @@ for (const size of SIZES) {
           .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
         expect(serious).toEqual([]);
       });
+
+      if (DASHBOARDS.has(screen)) {
+        test(`${screen} text is large enough to read${size.tv ? ' and it fills the screen' : ''}`, async ({ page, server }) => {
+          scriptDashboards(server);
+          await mount(page, screen, { props, connection: ['acc', 'pha'] });
+          await ready(page);
+          await page.waitForTimeout(400);
+          // 8 units on a TV, whose screen counts 960 units across; 10 pixels in the hand.
+          const least = size.tv ? 8 * (size.width / 960) : 10;
+          const smallest = await smallestText(page);
+          expect(smallest.size, `"${smallest.text}"`).toBeGreaterThanOrEqual(least - 0.01);
+          if (size.tv) {
+            const fit = await verticalFit(page);
+            expect(fit.scrolling, 'boxes that scroll up and down').toEqual([]);
+            expect(fit.bottom, 'the content reaches the bottom tenth').toBeGreaterThanOrEqual(0.9 * fit.height);
+            expect(fit.bottom).toBeLessThanOrEqual(fit.height);
+          }
+        });
+      }
     }
   });
 }

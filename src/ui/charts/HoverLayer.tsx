@@ -28,8 +28,11 @@ export const HoverLayer = memo(function HoverLayer(props: HoverLayerProps) {
   const { width, height, unit, layout, mode, count, series } = props;
   const [active, setActive] = useState<number | null>(null);
   const track = (event: PointerEvent<HTMLDivElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    const index = indexAt(layout, mode, count, event.clientX - box.left);
+    const target = event.currentTarget;
+    const box = target.getBoundingClientRect();
+    // The pointer moves in screen pixels; the chart is laid out in the frame's zoomed ones.
+    const perPixel = box.width > 0 ? target.offsetWidth / box.width : 1;
+    const index = indexAt(layout, mode, count, (event.clientX - box.left) * perPixel);
     setActive((old) => (old === index ? old : index));
   };
   const { plot } = layout;

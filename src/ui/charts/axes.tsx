@@ -2,6 +2,7 @@
 // left and bottom axes with their labels in front of them.
 import { memo } from 'react';
 import type { CartesianLayout } from './scale';
+import { tickLabels } from './tickLabel';
 
 export const AXIS_TEXT = '#666';
 export const GRID_STROKE = '#ccc';
@@ -9,9 +10,6 @@ export const GRID_STROKE = '#ccc';
 /** Chart text never drops below this many pixels, so a phone can still read it. */
 export const MIN_CHART_FONT = 10;
 export const chartFont = (size: number, unit: number) => Math.max(size * unit, MIN_CHART_FONT);
-
-const compactNumber = new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 });
-export const axisNumber = (value: number) => compactNumber.format(value);
 
 const px = (v: number) => Math.round(v * 100) / 100;
 
@@ -40,6 +38,7 @@ export const Axes = memo(function Axes({ layout, unit, xLabel, xFontSize = 8 }: 
   const xFont = chartFont(xFontSize, unit);
   const yFont = chartFont(10, unit);
   const tickSize = 6 * unit;
+  const yLabels = tickLabels(layout.yTicks.map((tick) => tick.value));
   let ticks = '';
   for (const tick of layout.yTicks) ticks += `M${px(plot.left - tickSize)},${px(tick.at)}H${px(plot.left)}`;
   return (
@@ -51,9 +50,9 @@ export const Axes = memo(function Axes({ layout, unit, xLabel, xFontSize = 8 }: 
         fill="none"
       />
       <g className="chart-y-labels" fontSize={yFont} fill={AXIS_TEXT} textAnchor="end">
-        {layout.yTicks.map((tick) => (
+        {layout.yTicks.map((tick, i) => (
           <text key={tick.value} x={px(plot.left - tickSize - 2 * unit)} y={px(tick.at)} dy="0.355em">
-            {axisNumber(tick.value)}
+            {yLabels[i]}
           </text>
         ))}
       </g>

@@ -7,7 +7,8 @@ describe('valueScale', () => {
     ['all-negative bars still show the zero line', [-150], true, [-150, -100, -50, 0]],
     ['mixed bars', [499.5, -147.5, 0], true, [-250, 0, 250, 500]],
     ['lines keep to their values', [42_000, 61_000], false, [40_000, 45_000, 50_000, 55_000, 60_000, 65_000]],
-    ['no values', [], true, [0, 0.25, 0.5, 0.75, 1]],
+    ['no bars', [], true, [0, 0.25, 0.5, 0.75, 1]],
+    ['no lines: the empty axis still starts at 0', [], false, [0, 0.25, 0.5, 0.75, 1]],
     ['one line value', [1130.5], false, [500, 750, 1000, 1250, 1500, 1750]],
     ['tiny reals without drift', [0.1, 0.3], true, [0, 0.1, 0.2, 0.3]],
   ];

@@ -21,9 +21,10 @@ export function valueScale(values: readonly number[], withZero: boolean, count =
     high = Math.max(0, high);
   }
   if (low === high) {
-    // One value (or none): a band of one round step around it.
+    // One value (or none): a band of one round step around it. An empty
+    // chart's axis starts at 0, as a chart of amounts would.
     const pad = low === 0 ? 1 : Math.abs(low) / 2;
-    [low, high] = withZero && low >= 0 ? [0, high + pad] : withZero ? [low - pad, 0] : [low - pad, high + pad];
+    [low, high] = (withZero || finite.length === 0) && low >= 0 ? [0, high + pad] : withZero ? [low - pad, 0] : [low - pad, high + pad];
   }
   // Of the round steps giving 3 to 6 intervals, the one that wastes the least
   // space; between equals, the one nearest `count` intervals.

@@ -1,0 +1,62 @@
+// Applies the layout unit to the whole app in one place: everything inside
+// the frame is zoomed by the unit, so a CSS pixel in any screen's styles is
+// one unit. The theme follows, for what lives outside the frame (menus and
+// dialogs) and for breakpoints, which the browser measures in real pixels.
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { appTheme } from '../theme';
+import { screenLayout, type ScreenLayout } from './screenUnit';
+
+const TOUCH_FIRST = '(pointer: coarse)';
+
+let cached: ScreenLayout = { unit: 1, tv: false };
+
+function readLayout(): ScreenLayout {
+  const next = screenLayout(window.innerWidth, window.innerHeight, window.matchMedia(TOUCH_FIRST).matches);
+  // The same object while nothing changed, as the store's snapshot must be.
+  if (next.unit !== cached.unit || next.tv !== cached.tv) cached = next;
+  return cached;
+}
+
+function subscribe(listener: () => void): () => void {
+  const touch = window.matchMedia(TOUCH_FIRST);
+  window.addEventListener('resize', listener);
+  touch.addEventListener('change', listener);
+  return () => {
+    window.removeEventListener('resize', listener);
+    touch.removeEventListener('change', listener);
+  };
+}
+
+/** The current screen's layout; it changes only when the window does. */
+export function useScreenLayout(): ScreenLayout {
+  return useSyncExternalStore(subscribe, readLayout, () => cached);
+}
+
+/**
+ * The theme, the baseline styles and the zoomed frame around the app. The
+ * frame carries "orvant-tv" while the screen is TV shaped, so fixed style
+ * sheets can lay a screen out for it without measuring anything.
+ */
+export function AppFrame({ children }: { children: ReactNode }) {
+  const { unit, tv } = useScreenLayout();
+  const theme = useMemo(() => appTheme(unit), [unit]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div className={tv ? 'orvant-frame orvant-tv' : 'orvant-frame'} style={{ zoom: unit }}>
+        {children}
+      </div>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * How much larger a dashboard draws its sizes: on a TV it is read from across
+ * the room, so its text, charts and spacing grow together by this.
+ */
+export const TV_DASHBOARD_SCALE = 1.25;
+
+export function useDashboardScale(): number {
+  return useScreenLayout().tv ? TV_DASHBOARD_SCALE : 1;
+}
