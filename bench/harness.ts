@@ -27,9 +27,13 @@ async function waitFor(url: string, ms = 60_000): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-/** Builds the screen harness (production mode) and serves it. */
+/** Builds the screen harness (production mode, no developer log) and serves it. */
 export async function openHarness(): Promise<BenchHarness> {
-  const build = spawnSync('npx', ['vite', 'build', '--config', 'tests/harness/vite.config.ts'], { stdio: 'inherit' });
+  // Without the developer log, as a production build runs.
+  const build = spawnSync('npx', ['vite', 'build', '--config', 'tests/harness/vite.config.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, ORVANT_DEV_LOG: '0' },
+  });
   if (build.status !== 0) throw new Error('harness build failed');
   const server: ChildProcess = spawn(
     'npx',
