@@ -1,6 +1,8 @@
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import {
+  DEV_LOG_VARIABLE,
+  parseDevLog,
   parsePasswordKeys,
   parseServerHost,
   PASSWORD_KEYS_VARIABLE,
@@ -13,9 +15,11 @@ export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<strin
   try {
     const host = parseServerHost(env[SERVER_HOST_VARIABLE]);
     const keys = parsePasswordKeys(env[PASSWORD_KEYS_VARIABLE]);
+    const devLog = parseDevLog(env[DEV_LOG_VARIABLE]);
     return {
       __ORVANT_SERVER_HOST__: JSON.stringify(host ?? null),
       __ORVANT_PASSWORD_KEYS__: JSON.stringify(keys),
+      __ORVANT_DEV_LOG__: JSON.stringify(devLog),
     };
   } catch (error) {
     if (error instanceof SettingError) {

@@ -44,3 +44,17 @@ export function parseServerHost(text: string | undefined): string | undefined {
   }
   return value;
 }
+
+export const DEV_LOG_VARIABLE = 'ORVANT_DEV_LOG';
+
+/**
+ * Parses the developer-log switch: "1" or "true" writes the developer log in
+ * a production build too, "0", "false" or unset leaves it to development
+ * builds. Anything else is a mistake worth stopping the build for.
+ */
+export function parseDevLog(text: string | undefined): boolean {
+  const value = (text ?? '').trim().toLowerCase();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new SettingError(`${DEV_LOG_VARIABLE} must be 1, true, 0 or false (got "${text}").`);
+}

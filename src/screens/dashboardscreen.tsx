@@ -21,6 +21,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import './dashboardscreen.css';
 import { isoLocal } from '../format/dates';
 import { fixedPoint } from '../format/fixed';
 import { ApiService } from '../services/apiservice';
@@ -185,13 +186,9 @@ function DashboardContent({ state }: { state: _DashboardScreenState }) {
   // so an answer only updates the charts instead of building them anew.
   const covered = state._isLoading && !state._drawsWhileLoading;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <div className="orvant-dash-content">
       <FiguresNotice notice={state._figuresStatus.noticeParts} busy={state._isLoading && !covered} />
-      <Box
-        inert={covered}
-        aria-hidden={covered || undefined}
-        sx={{ flex: 1, minHeight: 0, minWidth: 0, display: 'flex', visibility: covered ? 'hidden' : 'visible' }}
-      >
+      <div className="orvant-dash-shown" inert={covered} aria-hidden={covered || undefined}>
         <DashboardBody
           chosenYear={state._chosenYear}
           onPickYear={onPickYear}
@@ -206,13 +203,13 @@ function DashboardContent({ state }: { state: _DashboardScreenState }) {
           expensePoints={state._expensePoints}
           profitPoints={state._profitPoints}
         />
-      </Box>
+      </div>
       {covered && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
+        <div className="orvant-dash-busy">
           <CircularProgress aria-label="Loading dashboard" size="3rem" />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -244,25 +241,14 @@ const DashboardBody = memo(function DashboardBody(props: DashboardBodyProps) {
   const { rows } = props;
   const [headerRef, header] = useBoxSize();
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: blueGrey[50] }}>
+    <div className="orvant-dash-body" style={{ '--unit': unit } as CSSProperties}>
       <Card
         ref={headerRef}
         component="section"
         aria-label="Totals"
         elevation={1}
+        className="orvant-dash-header"
         style={header ? ({ '--tile-text-room': `${tileTextRoom(header.width, unit)}px` } as CSSProperties) : undefined}
-        sx={{
-          flex: 'none',
-          m: `${8 * unit}px`,
-          mb: 0,
-          px: `${8 * unit}px`,
-          py: `${6 * unit}px`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-evenly',
-          gap: `${8 * unit}px`,
-          bgcolor: '#fff',
-        }}
       >
         <YearSelect chosenYear={props.chosenYear} thisYear={new Date().getFullYear()} unit={unit} onPick={props.onPickYear} />
         {/* The darker shades of each hue keep the white figures readable. */}
@@ -274,12 +260,10 @@ const DashboardBody = memo(function DashboardBody(props: DashboardBodyProps) {
         {_buildGraphTile(
           (size) => <MonthBarChart size={size} unit={unit} rows={rows} groups={props.expenseBars} name="Expense" title="Monthly Expenses" />,
           'Monthly Expenses',
-          unit,
         )}
         {_buildGraphTile(
           (size) => <IncomePie size={size} unit={unit} rows={rows} sections={props.pieSections} />,
           'Income Distribution',
-          unit,
         )}
         {_buildGraphTile(
           (size) => (
@@ -293,15 +277,13 @@ const DashboardBody = memo(function DashboardBody(props: DashboardBodyProps) {
             />
           ),
           'Income vs Expense',
-          unit,
         )}
         {_buildGraphTile(
           (size) => <MonthBarChart size={size} unit={unit} rows={rows} groups={props.profitBars} name="Profit" title="Monthly Profits" />,
           'Monthly Profits',
-          unit,
         )}
       </ChartGrid>
-    </Box>
+    </div>
   );
 });
 
@@ -324,7 +306,7 @@ const YearSelect = memo(function YearSelect({
   return (
     // Zoomed as a whole: the outlined field's notch and label offsets are set
     // in pixels and would come apart if only its fonts grew.
-    <FormControl size="small" sx={{ flex: 'none', width: `${YEAR_WIDTH}px`, zoom: unit }}>
+    <FormControl size="small" className="orvant-dash-year" style={{ width: `${YEAR_WIDTH}px`, zoom: unit }}>
       <InputLabel id={`${id}-label`}>Year</InputLabel>
       <Select
         labelId={`${id}-label`}
@@ -336,7 +318,7 @@ const YearSelect = memo(function YearSelect({
           const year: unknown = event.target.value;
           if (typeof year === 'number' && Number.isInteger(year)) onPick(year);
         }}
-        sx={{ color: blueGrey[700], fontWeight: 500 }}
+        className="orvant-dash-year-value"
         MenuProps={{ slotProps: { paper: { sx: { '& .MuiMenuItem-root': { fontSize: `${16 * unit}px` } } } } }}
       >
         {years.map((year) => (
@@ -448,31 +430,22 @@ function ChartGrid({ unit, children }: { unit: number; children: ReactNode }) {
 }
 
 /** A white card with the title above a chart that fills the rest of it. */
-export function _buildGraphTile(chart: (size: Size) => ReactNode, title: string, unit = 1): ReactNode {
-  return <GraphTile key={title} chart={chart} title={title} unit={unit} />;
+export function _buildGraphTile(chart: (size: Size) => ReactNode, title: string): ReactNode {
+  return <GraphTile key={title} chart={chart} title={title} />;
 }
 
-function GraphTile({ chart, title, unit }: { chart: (size: Size) => ReactNode; title: string; unit: number }) {
+function GraphTile({ chart, title }: { chart: (size: Size) => ReactNode; title: string }) {
   const [ref, size] = useBoxSize();
   const id = useId();
   return (
-    <Card
-      component="section"
-      aria-labelledby={id}
-      elevation={1}
-      sx={{ minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', p: `${8 * unit}px`, bgcolor: '#fff' }}
-    >
-      <Typography
-        id={id}
-        component="h2"
-        sx={{ flex: 'none', color: blueGrey[700], fontSize: `${14 * unit}px`, fontWeight: 700, lineHeight: 1.25 }}
-      >
+    <Card component="section" aria-labelledby={id} elevation={1} className="orvant-dash-tile">
+      <Typography id={id} component="h2" className="orvant-dash-tile-title">
         {title}
       </Typography>
       {/* PERF: plain boxes, as these are redrawn with every load. */}
-      <div ref={ref} style={{ flex: 1, minHeight: 0, marginTop: 8 * unit, position: 'relative' }}>
+      <div ref={ref} className="orvant-dash-chart">
         {/* Drawn at the measured size, so the box never grows with its chart. */}
-        <div style={{ position: 'absolute', inset: 0 }}>{size && size.width > 0 && size.height > 0 && chart(size)}</div>
+        <div>{size && size.width > 0 && size.height > 0 && chart(size)}</div>
       </div>
     </Card>
   );
@@ -596,33 +569,17 @@ const IncomePie = memo(function IncomePie({ size, unit, rows, sections }: ChartP
   );
 });
 
-// PERF: one style rule for the whole column; each entry only sets its own colour.
-const legendListSx = {
-  flex: 'none',
-  maxHeight: '100%',
-  overflowY: 'auto',
-  m: 0,
-  p: 0,
-  listStyle: 'none',
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'safe center',
-  gap: 'calc(2px * var(--unit))',
-  color: 'text.primary',
-  '& > li': { display: 'flex', alignItems: 'center', gap: 'calc(4px * var(--unit))', whiteSpace: 'nowrap', lineHeight: 1.3 },
-  '& .dot': { flex: 'none', width: 'calc(8px * var(--unit))', height: 'calc(8px * var(--unit))', borderRadius: '50%' },
-} as const;
-
+// PERF: plain blocks under one style rule, one line per month; each entry only sets its own colour.
 function LegendColumn({ entries, width, unit, label }: { entries: LegendEntry[]; width: number; unit: number; label: string }) {
   const style = { minWidth: width, fontSize: chartFont(10, unit), '--unit': unit } as CSSProperties;
   return (
-    <Box component="ul" aria-label={label} sx={legendListSx} style={style}>
+    <ul aria-label={label} className="orvant-dash-legend" style={style}>
       {entries.map((entry) => (
         <li key={entry.position}>
           <span aria-hidden className="dot" style={{ backgroundColor: entry.color }} />
           <span>{entry.text}</span>
         </li>
       ))}
-    </Box>
+    </ul>
   );
 }

@@ -4,7 +4,7 @@
 // sent but never logged.
 import { formatPattern, isoYear, parseDay } from '../format/dates';
 import { endpointUrl, HttpResponse, postJson, type JsonFields } from './http';
-import { decodeJson, isRecord, jsonText, member, type JsonValue } from './json';
+import { decodeJson, decodeJsonAsDoubles, isRecord, jsonText, member, type JsonValue } from './json';
 import { devLog, errorText, stackOf } from './log';
 
 export type ServiceResult =
@@ -66,17 +66,17 @@ export class ApiService {
     const fields = { ConnStr: this.accountsConnectionString };
     try {
       const url = endpointUrl('GetBranchAll');
-      devLog(`Final URL: ${url}`);
+      devLog(() => `Final URL: ${url}`);
       devLog('Request Body: {}');
       const response = await postJson(url, fields);
-      devLog(`Response Status Code: ${response.status}`);
-      devLog(`Response Body: ${loggableText(response)}`);
+      devLog(() => `Response Status Code: ${response.status}`);
+      devLog(() => `Response Body: ${loggableText(response)}`);
       if (response.status === 200) return { success: true, data: decodeJson(response.text) };
       const text = response.text;
       const body = text === '' ? { error: 'Empty response body' } : decodeJson(text);
       return { success: false, message: errorMember(body) };
     } catch (error) {
-      devLog(`Exception occurred: ${errorText(error)}`, error, stackOf(error));
+      devLog(() => `Exception occurred: ${errorText(error)}`, error, stackOf(error));
       return { success: false, message: `An error occurred: ${errorText(error)}` };
     }
   }
@@ -87,15 +87,15 @@ export class ApiService {
       return { success: false, message: 'Connection string is not set. Please configure it first.' };
     }
     try {
-      devLog(`Initiating user login for ${username}`);
+      devLog(() => `Initiating user login for ${username}`);
       const response = await postJson(endpointUrl('fvGetUsernew'), { Usernm: username, Connstr: connection });
-      devLog(`Response Status Code: ${response.status}`);
+      devLog(() => `Response Status Code: ${response.status}`);
       // The user record carries the stored password record: never logged.
       devLog('Response received: ');
       if (response.status === 200) return { success: true, data: decodeJson(response.text) };
       return { success: false, message: errorMember(decodeJson(response.text)) };
     } catch (error) {
-      devLog(`Exception occurred during login: ${errorText(error)}`);
+      devLog(() => `Exception occurred during login: ${errorText(error)}`);
       return { success: false, message: `An error occurred: ${errorText(error)}` };
     }
   }
@@ -107,17 +107,18 @@ export class ApiService {
       const fromDate = `01-01-${String(isoYear(toDate)).padStart(4, '0')}`;
       const url = endpointUrl('GetINCOMEEXPPROFIT');
       const logged = { FromDt: fromDate, ToDt: toDate, BrCode: branchCode };
-      devLog(`Requesting ${url}`);
-      devLog(`Request Body: ${fieldsText(logged)}`);
+      devLog(() => `Requesting ${url}`);
+      devLog(() => `Request Body: ${fieldsText(logged)}`);
       const response = await postJson(url, { ...logged, Connstr: this.accountsConnectionString });
-      devLog(`GetINCOMEEXPPROFIT Response Status: ${response.status}`);
-      devLog(`GetINCOMEEXPPROFIT Response Body: ${loggableText(response)}`);
+      devLog(() => `GetINCOMEEXPPROFIT Response Status: ${response.status}`);
+      devLog(() => `GetINCOMEEXPPROFIT Response Body: ${loggableText(response)}`);
       if (response.status !== 200) return { success: false, message: statusMessage(response) };
       const text = response.text;
       try {
-        return { success: true, data: decodeJson(text) };
+        // PERF: every figure here counts as a double, so no number needs the lossless road.
+        return { success: true, data: decodeJsonAsDoubles(text) };
       } catch (error) {
-        devLog(`Error decoding response: ${errorText(error)}`);
+        devLog(() => `Error decoding response: ${errorText(error)}`);
         return { success: false, message: `Failed to parse response: ${text}` };
       }
     } catch (error) {
@@ -132,24 +133,24 @@ export class ApiService {
     try {
       let from = fromDate;
       if (from !== '') {
-        devLog(`From Date Non empty : ${from}`);
+        devLog(() => `From Date Non empty : ${from}`);
       } else {
         from = formatPattern(new Date(parseDay(toDate).getFullYear(), 0, 1), 'yyyy-MM-dd');
-        devLog(`From Date empty : ${from}`);
+        devLog(() => `From Date empty : ${from}`);
       }
       const url = endpointUrl('GetSalesDashboard');
       const logged = { Dtf: from, Dtt: toDate, BrCode: branchCode };
-      devLog(`Requesting ${url}`);
-      devLog(`Request Body: ${fieldsText(logged)}`);
+      devLog(() => `Requesting ${url}`);
+      devLog(() => `Request Body: ${fieldsText(logged)}`);
       const response = await postJson(url, { ...logged, Connstr: this.accountsConnectionString });
-      devLog(`GetSalesDashboard Response Status: ${response.status}`);
-      devLog(`GetSalesDashboard Response Body: ${loggableText(response)}`);
+      devLog(() => `GetSalesDashboard Response Status: ${response.status}`);
+      devLog(() => `GetSalesDashboard Response Body: ${loggableText(response)}`);
       if (response.status !== 200) return { success: false, message: statusMessage(response) };
       const text = response.text;
       try {
         return { success: true, data: table0(decodeJson(text)) };
       } catch (error) {
-        devLog(`Error decoding response: ${errorText(error)}`);
+        devLog(() => `Error decoding response: ${errorText(error)}`);
         return { success: false, message: `Failed to parse response: ${text}` };
       }
     } catch (error) {
@@ -165,11 +166,11 @@ export class ApiService {
       const from = fromDate !== '' ? fromDate : formatPattern(parseDay(toDate), 'yyyy-MM-dd');
       const url = endpointUrl('GetSalesSummary');
       const logged = { dtf: from, dtt: toDate, brcode: branchCode, shift };
-      devLog(`Requesting ${url}`);
-      devLog(`Request Body: ${fieldsText(logged)}`);
+      devLog(() => `Requesting ${url}`);
+      devLog(() => `Request Body: ${fieldsText(logged)}`);
       const response = await postJson(url, { ...logged, connstr: this.pharmaConnectionString });
-      devLog(`Response Status: ${response.status}`);
-      devLog(`Response Body: ${loggableText(response)}`);
+      devLog(() => `Response Status: ${response.status}`);
+      devLog(() => `Response Body: ${loggableText(response)}`);
       if (response.status !== 200) return { success: false, message: statusMessage(response) };
       return { success: true, data: table0(decodeJson(response.text)) };
     } catch (error) {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, decodeJsonLossless, encodeJson, jsonText } from './json';
+import { decodeJson, decodeJsonAsDoubles, decodeJsonLossless, encodeJson, jsonText, type JsonValue } from './json';
 
 describe('decodeJson', () => {
   it.each([
@@ -71,5 +71,32 @@ describe('decodeJson takes the native road only where it gives the same', () => 
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('decodeJsonAsDoubles', () => {
+  /** The lossless value with every integer read as a double (and -0 as 0, which no reader here tells apart). */
+  const asDoubles = (value: JsonValue): JsonValue => {
+    if (typeof value === 'bigint' || typeof value === 'number') return Number(value) || 0;
+    if (Array.isArray(value)) return value.map(asDoubles);
+    if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asDoubles(v)]));
+    return value;
+  };
+
+  it('gives what the lossless reader gives, with integers as doubles', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expect(asDoubles(decodeJsonAsDoubles(text))).toStrictEqual(asDoubles(decodeJsonLossless(text)));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('reads a whole amount exactly like the same amount with a fraction', () => {
+    expect(decodeJsonAsDoubles('[{"iNCOME":1500,"eXPENSE":1500.0}]')).toStrictEqual([{ iNCOME: 1500, eXPENSE: 1500 }]);
+  });
+
+  it.each(['', 'OK', '{"a":1', '[1,]'])('rejects %j with a SyntaxError', (text) => {
+    expect(() => decodeJsonAsDoubles(text)).toThrow(SyntaxError);
   });
 });

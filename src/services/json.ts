@@ -51,6 +51,16 @@ function holdsNumber(root: unknown): boolean {
   return false;
 }
 
+/**
+ * Decodes JSON text with every number a double, at JSON.parse speed; throws a
+ * SyntaxError for anything that is not JSON. For answers that take any
+ * number, whole or not, as a double (the income figures), where telling
+ * integers from reals would only cost time.
+ */
+export function decodeJsonAsDoubles(text: string): JsonValue {
+  return JSON.parse(text) as JsonValue;
+}
+
 /** Encodes a request body: members in insertion order, absent values as null. */
 export function encodeJson(fields: Record<string, string | number | bigint | null | undefined>): string {
   return JSON.stringify(fields, (_key, value: unknown) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, consoleLog, devLog, MAX_MESSAGE_LENGTH } from './log';
 
 describe('the developer log', () => {
@@ -19,5 +19,35 @@ describe('the developer log', () => {
     const [entry] = logs.developer;
     expect(entry!.message.startsWith('Response Body: xxx')).toBe(true);
     expect(entry!.message.endsWith(`… (${MAX_MESSAGE_LENGTH + 15} more characters)`)).toBe(true);
+  });
+});
+
+describe('a build without the developer log', () => {
+  afterEach(() => {
+    vi.doUnmock('../settings');
+    vi.restoreAllMocks();
+    vi.resetModules();
+  });
+
+  it('neither formats nor writes its lines, while the console still writes', async () => {
+    vi.resetModules();
+    vi.doMock('../settings', () => ({ devLogEnabled: false }));
+    const { consoleLog, devLog } = await import('./log');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const line = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const body = vi.fn(() => 'Response Body: [{"iNCOME": 1}]');
+    devLog(body);
+    devLog('Error in getSalesSummary', new Error('boom'));
+    consoleLog('Exception occurred: boom');
+    expect(body).not.toHaveBeenCalled();
+    expect(debug).not.toHaveBeenCalled();
+    expect(line).toHaveBeenCalledWith('Exception occurred: boom');
+  });
+
+  it('formats a line given as a function when the log is on', () => {
+    const logs = captureLogs();
+    devLog(() => `Requesting ${'http://example/GetSalesSummary'}`);
+    logs.restore();
+    expect(logs.developer).toEqual([{ message: 'Requesting http://example/GetSalesSummary' }]);
   });
 });

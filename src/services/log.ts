@@ -1,5 +1,6 @@
 // The app's two diagnostic sinks. Everything goes through here so tests can
 // capture what was written; neither sink ever receives a secret.
+import { devLogEnabled } from '../settings';
 
 export interface DeveloperLogEntry {
   message: string;
@@ -38,9 +39,14 @@ function capped(message: string): string {
   return `${message.slice(0, MAX_MESSAGE_LENGTH)}… (${message.length - MAX_MESSAGE_LENGTH} more characters)`;
 }
 
-/** Writes to the developer log: a message, optionally with an error and its stack. */
-export function devLog(message: string, error?: unknown, stack?: string): void {
-  const entry: DeveloperLogEntry = { message: capped(message) };
+/**
+ * Writes to the developer log: a message, optionally with an error and its
+ * stack. A message that takes work to write (a body, an address) is passed as
+ * a function, so a build without the developer log never formats it.
+ */
+export function devLog(message: string | (() => string), error?: unknown, stack?: string): void {
+  if (!devLogEnabled) return;
+  const entry: DeveloperLogEntry = { message: capped(typeof message === 'string' ? message : message()) };
   if (error !== undefined) entry.error = error;
   if (stack !== undefined) entry.stack = stack;
   sinks.developer(entry);

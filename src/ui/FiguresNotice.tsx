@@ -6,6 +6,9 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { useShownMessage } from './messageBar';
 
 const NOTICE_STYLE: SxProps<Theme> = {
+  // Above a page's busy cover, which spans the whole page while nothing is drawn.
+  position: 'relative',
+  zIndex: 1,
   display: 'flex',
   alignItems: 'center',
   gap: '0.5rem',

@@ -1,6 +1,6 @@
 // The whole road on the stand-in server: server login, firm, year, user
 // login, and the dashboards turning.
-import { expect, expectNoSecrets, test } from '../fixtures';
+import { developerLog, expect, expectNoSecrets, test } from '../fixtures';
 import { DEMO_FIRM } from '../../server/seed';
 
 const [manager] = DEMO_FIRM.users;
@@ -49,4 +49,7 @@ test('from the server login to three turns of the carousel', async ({ page, cons
   expect(connectionStrings).toHaveLength(2);
   expect(consoleLines.filter((l) => l.type === 'error')).toEqual([]);
   expectNoSecrets(consoleLines, [DEMO_FIRM.password, manager!.password, ...connectionStrings]);
+  // A production build keeps the developer log quiet: no answer body reaches a device's system log.
+  expect(developerLog(consoleLines)).toEqual([]);
+  expect(consoleLines.map((l) => l.text).filter((t) => t.includes('Response Body'))).toEqual([]);
 });

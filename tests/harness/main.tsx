@@ -4,7 +4,7 @@
 //   ?screen=LoginScreen&props=<json>&conn=<accounts>,<pharma>
 import '../../src/fonts';
 import '../../src/app.css';
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiService } from '../../src/services/apiservice';
 import { AppFrame } from '../../src/ui/AppFrame';
@@ -23,12 +23,23 @@ if (conn !== null) {
   ApiService._instance.setConnectionString(accounts, pharma);
 }
 
-const Screen = screens[name] as ComponentType<Record<string, unknown>> | undefined;
-if (!Screen) throw new Error(`Unknown screen ${name}`);
-const stack = new NavigationStack(<Screen {...props} />);
+const found = screens[name] as ComponentType<Record<string, unknown>> | undefined;
+if (!found) throw new Error(`Unknown screen ${name}`);
+const Screen = found;
+// `remount()` takes the screen down and builds it anew, as the carousel does
+// on each arrival, so the benchmarks can time an arrival with everything warm.
+let remount = () => {};
+function Remountable() {
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => {
+    remount = () => setGeneration((n) => n + 1);
+  }, []);
+  return <Screen key={generation} {...props} />;
+}
+const stack = new NavigationStack(<Remountable />);
 stack.attachHistory(window);
 installSpatialNavigation(document);
-(window as unknown as { harness: unknown }).harness = { stack, ApiService };
+(window as unknown as { harness: unknown }).harness = { stack, ApiService, remount: () => remount() };
 
 createRoot(document.getElementById('root')!).render(
   <AppFrame>

@@ -1,12 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { DEV_LOG_VARIABLE } from '../../src/buildSettings.ts';
 import { buildDefines } from '../../vite.config.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [react()],
-  define: buildDefines(),
+  // The screen tests read the developer log, so it is on here unless turned off
+  // (the benchmarks turn it off to time what a production build does).
+  define: buildDefines({ [DEV_LOG_VARIABLE]: '1', ...process.env }),
   logLevel: 'warn',
   build: {
     outDir: 'dist',

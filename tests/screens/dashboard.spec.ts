@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { barBoxes } from '../chartBars';
 import { developerLog, expect, expectNoSecrets, mount, test } from '../fixtures';
 import { gate, json, text, type ScriptedAnswer } from '../scriptedServer';
 
@@ -86,7 +87,9 @@ test.describe('income dashboard', () => {
       await expect(page.getByRole('region', { name: title }).getByRole('img', { name: `${title} chart` })).toBeVisible();
     }
     const expenses = page.getByRole('region', { name: 'Monthly Expenses' });
-    await expect(expenses.locator('rect.chart-bar')).toHaveCount(3);
+    // All of a chart's bars are one path, a rectangle per month.
+    await expect(expenses.locator('path.chart-bar')).toHaveCount(1);
+    expect(await barBoxes(expenses)).toHaveLength(3);
     await expect(expenses.locator('.chart-x-labels text')).toHaveText(['Jan', 'Feb', 'Mar']);
     await expect(expenses.locator('.chart-y-labels text').first()).toHaveText('0');
     // Each share written on its slice, in white.
@@ -97,10 +100,7 @@ test.describe('income dashboard', () => {
     const lines = page.getByRole('region', { name: 'Income vs Expense' }).locator('path.chart-line');
     await expect(lines).toHaveCount(3);
     // January rises from the zero line, February's loss hangs below it, March's null profit is 0.
-    const profits = await page
-      .getByRole('region', { name: 'Monthly Profits' })
-      .locator('rect.chart-bar')
-      .evaluateAll((rects) => rects.map((r) => ['y', 'height'].map((a) => Number(r.getAttribute(a)))));
+    const profits = (await barBoxes(page.getByRole('region', { name: 'Monthly Profits' }))).map((b) => [b.y, b.height]);
     expect(profits).toHaveLength(3);
     const [[janY, janHeight], [febY, febHeight], [, marHeight]] = profits as [number[], number[], number[]];
     expect(janHeight).toBeGreaterThan(0);
@@ -157,32 +157,73 @@ test.describe('income dashboard', () => {
       await expect(busy(page)).toHaveCount(0);
       await expect(tileValue(page, 'Income')).toHaveText(income!);
       await expect(legend(page, 'first')).toHaveText(['Jan: 42000.00', 'Feb: 49919.25']);
-      await expect(page.getByRole('region', { name: 'Monthly Expenses' }).locator('rect.chart-bar')).toHaveCount(4);
+      expect(await barBoxes(page.getByRole('region', { name: 'Monthly Expenses' }))).toHaveLength(4);
     });
   }
 
+  // The bars are one path, so the figures come from the pointer's position over the plot, not from a hit element.
+  const pointers: Array<[string, (page: Page) => Promise<{ to(x: number, y: number): Promise<void>; lift(): Promise<void> }>]> = [
+    ['a mouse', async (page) => ({ to: (x, y) => page.mouse.move(x, y), lift: () => page.mouse.move(0, 0) })],
+    [
+      'a finger',
+      async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        let down = false;
+        return {
+          async to(x, y) {
+            await cdp.send('Input.dispatchTouchEvent', { type: down ? 'touchMove' : 'touchStart', touchPoints: [{ x, y }] });
+            down = true;
+          },
+          lift: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).then(() => undefined),
+        };
+      },
+    ],
+  ];
   // On a 4K screen the frame is zoomed: the pointer's pixels are not the chart's.
-  for (const viewport of [{ width: 412, height: 915 }, { width: 3840, height: 2160 }]) {
-    test(`pointing at a month shows its figures at ${viewport.width}x${viewport.height}`, async ({ page, server }) => {
+  for (const viewport of [{ width: 412, height: 915 }, { width: 3840, height: 2160 }])
+  for (const [name, pointer] of pointers) {
+    test(`${name} on a month shows its figures and follows to the next at ${viewport.width}x${viewport.height}`, async ({ page, server }) => {
       await page.setViewportSize(viewport);
       server.enqueue(ENDPOINT, json([
         { yRMTH: '2024/01', iNCOME: 1500, eXPENSE: 1000.5, pROFIT: 499.5 },
         { yRMTH: '2024/02', iNCOME: 500.5, eXPENSE: 300, pROFIT: -147.5 },
+        { yRMTH: '2024/03', iNCOME: 1000, eXPENSE: 0, pROFIT: 1000 },
       ]));
       await mount(page, 'DashboardScreen', { props: PROPS });
       const bars = page.getByRole('region', { name: 'Monthly Expenses' });
-      const feb = (await bars.locator('rect.chart-bar').nth(1).boundingBox())!;
-      await page.mouse.move(feb.x + feb.width / 2, feb.y + feb.height / 2);
+      await expect(bars.getByRole('img')).toBeVisible();
+      const [jan, feb, mar] = await barBoxes(bars);
+      const move = await pointer(page);
+      await move.to(feb!.x + feb!.width / 2, feb!.y + feb!.height / 2);
       await expect(bars.getByRole('tooltip')).toHaveText(['FebExpense : 300.00']);
-      const lines = page.getByRole('region', { name: 'Income vs Expense' });
-      const box = (await lines.getByRole('img').boundingBox())!;
-      // The first month sits on the left edge of the plot, just right of the value labels.
-      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
-      await expect(lines.getByRole('tooltip').locator('div')).toHaveText(['Jan', 'Income : 1500.00', 'Expense : 1000.50', 'Profit : 499.50']);
-      await page.mouse.move(0, 0);
+      // Beside the bar, within the month's slot: still February.
+      await move.to(feb!.x + feb!.width * 1.5, feb!.y + feb!.height / 2);
+      await expect(bars.getByRole('tooltip')).toHaveText(['FebExpense : 300.00']);
+      await move.to(jan!.x + jan!.width / 2, jan!.y + 1);
+      await expect(bars.getByRole('tooltip')).toHaveText(['JanExpense : 1000.50']);
+      // A month with no bar to touch (0) is found all the same.
+      await move.to(mar!.x, mar!.y - 20);
+      await expect(bars.getByRole('tooltip')).toHaveText(['MarExpense : 0.00']);
+      // Leaving the chart, or lifting the finger, takes the figures away.
+      await move.lift();
       await expect(page.getByRole('tooltip')).toHaveCount(0);
     });
   }
+
+  test('pointing at the line chart shows every series of the month', async ({ page, server }) => {
+    server.enqueue(ENDPOINT, json([
+      { yRMTH: '2024/01', iNCOME: 1500, eXPENSE: 1000.5, pROFIT: 499.5 },
+      { yRMTH: '2024/02', iNCOME: 500.5, eXPENSE: 300, pROFIT: -147.5 },
+    ]));
+    await mount(page, 'DashboardScreen', { props: PROPS });
+    const lines = page.getByRole('region', { name: 'Income vs Expense' });
+    const box = (await lines.getByRole('img').boundingBox())!;
+    // The first month sits on the left edge of the plot, just right of the value labels.
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
+    await expect(lines.getByRole('tooltip').locator('div')).toHaveText(['Jan', 'Income : 1500.00', 'Expense : 1000.50', 'Profit : 499.50']);
+    await page.mouse.move(0, 0);
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
+  });
 
   test('a first load that fails leaves the empty screen with zero totals', async ({ page, server }) => {
     server.enqueue(ENDPOINT, { status: 500, body: '' });

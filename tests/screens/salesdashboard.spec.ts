@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { barBoxes } from '../chartBars';
 import { expect, expectNoSecrets, mount, test } from '../fixtures';
 import { gate, json, text, type ScriptedAnswer } from '../scriptedServer';
 
@@ -27,7 +28,6 @@ const chart = (page: Page, name: string) => page.getByRole('region', { name });
 const loadButton = (page: Page) => page.getByRole('button', { name: 'Load', exact: true });
 const picker = (page: Page) => page.getByRole('dialog', { name: 'Select date' });
 const X_LABELS = '.chart-x-labels text';
-const BARS = 'rect.chart-bar';
 
 test('the first load asks for the report year to date and shows both charts', async ({ page, server, consoleLines }) => {
   const held = gate();
@@ -54,9 +54,9 @@ test('the first load asks for the report year to date and shows both charts', as
   await expect(page.getByRole('heading', { name: 'Branch Sales and Profit' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Monthly Sales Growth' })).toBeVisible();
   // One group of two bars in the totals chart, labelled with the input branch; one group a month below.
-  await expect(chart(page, 'Branch Sales and Profit').locator(BARS)).toHaveCount(2);
+  await expect.poll(async () => (await barBoxes(chart(page, 'Branch Sales and Profit'))).length).toBe(2);
   await expect(chart(page, 'Branch Sales and Profit').locator(X_LABELS)).toHaveText(['01']);
-  await expect(chart(page, 'Monthly Sales Growth').locator(BARS)).toHaveCount(4);
+  await expect.poll(async () => (await barBoxes(chart(page, 'Monthly Sales Growth'))).length).toBe(4);
   await expect(chart(page, 'Monthly Sales Growth').locator(X_LABELS)).toHaveText(['Feb', 'Mar']);
   await expect(page.getByText('No data available for the selected branch and date range')).toHaveCount(0);
   await page.waitForTimeout(300);
@@ -72,9 +72,8 @@ test('the bars stand side by side from zero, sales blue and profit green, with t
   await expect(totals.getByRole('img', { name: 'Branch Sales and Profit chart' })).toBeVisible();
   await expect(chart(page, 'Monthly Sales Growth').getByRole('img', { name: 'Monthly Sales Growth chart' })).toBeVisible();
 
-  const box = async (section: ReturnType<typeof chart>, i: number) => (await section.locator(BARS).nth(i).boundingBox())!;
-  const fill = (section: ReturnType<typeof chart>, i: number) =>
-    section.locator(BARS).nth(i).evaluate((el) => getComputedStyle(el).fill);
+  const box = async (section: ReturnType<typeof chart>, i: number) => (await barBoxes(section))[i]!;
+  const fill = async (section: ReturnType<typeof chart>, i: number) => (await box(section, i)).fill;
   // Totals 150 and 7.5: the same floor, heights in proportion, profit right of sales.
   const [sales, profit] = [await box(totals, 0), await box(totals, 1)];
   expect(sales.y + sales.height).toBeCloseTo(profit.y + profit.height, 0);
@@ -115,7 +114,7 @@ test('fourteen months are labelled by month name, the year never shown', async (
   await expect(chart(page, 'Monthly Sales Growth').locator(X_LABELS)).toHaveText([
     'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar',
   ]);
-  await expect(chart(page, 'Monthly Sales Growth').locator(BARS)).toHaveCount(28);
+  await expect.poll(async () => (await barBoxes(chart(page, 'Monthly Sales Growth'))).length).toBe(28);
 });
 
 test('a branch and dates chosen take effect with "Load"', async ({ page, server }) => {
@@ -276,7 +275,7 @@ for (const [name, answer, message] of FAILURES) {
     await loadButton(page).click();
     await expect(messageBar(page)).toHaveText(message);
     await expect(busy(page)).toHaveCount(0);
-    await expect(chart(page, 'Monthly Sales Growth').locator(BARS)).toHaveCount(4);
+    await expect.poll(async () => (await barBoxes(chart(page, 'Monthly Sales Growth'))).length).toBe(4);
     await expect(page.getByText('Sales: QR 50.00')).toBeVisible();
     expectNoSecrets(consoleLines, CONNECTION);
   });

@@ -1,9 +1,11 @@
 // A month bar chart: one bar per month rising from 0 (below the zero line for
-// a negative value), with grid lines both ways and the left and bottom axes.
+// a negative value), all in one path, with grid lines both ways and the left
+// and bottom axes.
 import { memo, useMemo } from 'react';
 import { valueScale } from './valueScale';
 import { Axes, chartFont, Grid } from './axes';
 import { CartesianFrame } from './HoverLayer';
+import { barsPath } from './groupedBars';
 import { cartesianLayout, labelInterval } from './scale';
 
 export interface BarDatum {
@@ -56,22 +58,15 @@ export const BarChart = memo(function BarChart(props: BarChartProps) {
       interval: labelInterval(monthLabelWidth(unit), step),
     });
   }, [width, height, unit, bars, count]);
-  const rects = useMemo(() => {
+  const d = useMemo(() => {
     const w = Math.min(props.barWidth * unit, layout.step * 0.85);
     const zero = layout.yAt(0);
-    return bars.map((bar) => {
-      const y = layout.yAt(bar.value);
-      return (
-        <rect
-          key={bar.x}
-          className="chart-bar"
-          x={layout.xAt(bar.x) - w / 2}
-          y={Math.min(y, zero)}
-          width={w}
-          height={Math.abs(zero - y)}
-        />
-      );
-    });
+    return barsPath(
+      bars.map((bar) => {
+        const y = layout.yAt(bar.value);
+        return { x: layout.xAt(bar.x) - w / 2, y: Math.min(y, zero), width: w, height: Math.abs(zero - y) };
+      }),
+    );
   }, [bars, layout, props.barWidth, unit]);
   const series = useMemo(() => {
     const values: number[] = [];
@@ -92,7 +87,7 @@ export const BarChart = memo(function BarChart(props: BarChartProps) {
       format={props.format}
     >
       <Grid layout={layout} vertical />
-      <g fill={color}>{rects}</g>
+      <path className="chart-bar" data-series={props.name} d={d} fill={color} />
       <Axes layout={layout} unit={unit} xLabel={props.xLabel} />
     </CartesianFrame>
   );

@@ -1,9 +1,9 @@
 // A bar chart with several series: each group holds one bar per series, side
 // by side, rising from 0, over horizontal and vertical grid lines and the left
 // and bottom axes. Hover and touch show the group's figures.
-import { memo, useMemo, type ReactElement } from 'react';
+import { memo, useMemo } from 'react';
 import { Axes, chartFont, Grid } from './axes';
-import { fittedBarWidths, groupRects } from './groupedBars';
+import { barsPath, fittedBarWidths, groupRects, type BarRect } from './groupedBars';
 import { HoverLayer, type HoverSeries } from './HoverLayer';
 import { cartesianLayout, labelInterval } from './scale';
 import { valueScale } from './valueScale';
@@ -68,16 +68,13 @@ export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarCh
     // Groups keep a gap between them however many there are.
     const widths = fittedBarWidths(series.map((s) => s.barWidth * unit), layout.step * 0.85);
     const zero = layout.yAt(0);
-    const bySeries: ReactElement[][] = series.map(() => []);
+    const bySeries: (BarRect | null)[][] = series.map(() => []);
     for (const group of groups) {
-      groupRects(layout.xAt(group.x), widths, group.values, zero, layout.yAt).forEach((r, i) => {
-        if (r) bySeries[i]!.push(<rect key={group.x} className="chart-bar" x={r.x} y={r.y} width={r.width} height={r.height} />);
-      });
+      groupRects(layout.xAt(group.x), widths, group.values, zero, layout.yAt).forEach((r, i) => bySeries[i]!.push(r));
     }
+    // One path per series: its bars cost one element, whatever the number of groups.
     return bySeries.map((rects, i) => (
-      <g key={series[i]!.name} className="chart-series" data-series={series[i]!.name} fill={series[i]!.color}>
-        {rects}
-      </g>
+      <path key={series[i]!.name} className="chart-bar" data-series={series[i]!.name} d={barsPath(rects)} fill={series[i]!.color} />
     ));
   }, [groups, layout, series, unit]);
   const hoverSeries = useMemo(

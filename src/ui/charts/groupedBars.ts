@@ -41,3 +41,18 @@ export function groupRects(
     return { x, y: Math.min(y, zero), width, height: Math.abs(zero - y) };
   });
 }
+
+const px = (v: number) => Math.round(v * 100) / 100;
+
+/**
+ * A series' bars as one path, a closed rectangle per bar in the given order.
+ * PERF: sixty bars cost one element to lay out and paint, not sixty; the hover
+ * layer finds the bar under the pointer from its position, not from an element.
+ */
+export function barsPath(rects: readonly (BarRect | null)[]): string {
+  let d = '';
+  for (const r of rects) {
+    if (r) d += `M${px(r.x)},${px(r.y)}h${px(r.width)}v${px(r.height)}h${px(-r.width)}z`;
+  }
+  return d;
+}
