@@ -28,6 +28,7 @@ import {
 import { isoLocal } from '../format/dates';
 import { fixedPoint } from '../format/fixed';
 import { ApiService } from '../services/apiservice';
+import { useBusyFocus } from '../ui/busyFocus';
 import { PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
@@ -147,6 +148,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
 function DashboardContent({ state }: { state: _DashboardScreenState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const onPickYear = useCallback((year: number) => state._loadDashboardForYear(year), [state]);
+  const busyFocus = useBusyFocus<HTMLSpanElement>(state._isLoading);
   // PERF: the body stays built under the busy indicator, hidden and inert,
   // so an answer only updates the charts instead of building them anew.
   return (
@@ -173,7 +175,7 @@ function DashboardContent({ state }: { state: _DashboardScreenState }) {
       </Box>
       {state._isLoading && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
-          <CircularProgress aria-label="Loading dashboard" size="3rem" />
+          <CircularProgress ref={busyFocus} tabIndex={-1} aria-label="Loading dashboard" size="3rem" />
         </Box>
       )}
     </Box>

@@ -5,6 +5,7 @@ import { memo, useId } from 'react';
 import { formatPattern } from '../format/dates';
 import { ApiService } from '../services/apiservice';
 import { errorText } from '../services/log';
+import { useBusyFocus } from '../ui/busyFocus';
 import { DatePickerController, DatePickerHost } from '../ui/datePicker';
 import { PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
@@ -130,6 +131,7 @@ export class _SalesSummaryScreenState extends ScreenState<SalesSummaryScreenProp
 
 export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
   const state = useScreenState(() => new _SalesSummaryScreenState(props));
+  const busyFocus = useBusyFocus<HTMLSpanElement>(state.isLoading);
   return (
     <PageScaffold title="Sales Summary">
       <CardStyles />
@@ -138,7 +140,7 @@ export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
         {state.isLoading && (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
-            <BusyIndicator fill />
+            <BusyIndicator fill focusRef={busyFocus} />
           </Box>
         )}
         <Box
@@ -276,10 +278,10 @@ const CARD_STYLES = {
     '@media (min-width: 1536px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
     '& > li': { minWidth: 0 },
   },
+  // Nothing clips the card, so the focus ring drawn outside its header shows whole.
   '.orvant-sales-card': {
     borderRadius: '12px',
     color: '#fff',
-    overflow: 'hidden',
     boxShadow: '0 1px 3px rgba(0,0,0,0.25), 0 2px 2px rgba(0,0,0,0.14)',
   },
   '.orvant-sales-card-header': {
@@ -294,6 +296,8 @@ const CARD_STYLES = {
     alignItems: 'center',
     gap: '12px',
     padding: '12px 16px',
+    borderRadius: '12px',
+    '&[aria-expanded="true"]': { borderRadius: '12px 12px 0 0' },
     textAlign: 'start',
     cursor: 'pointer',
     // Only where a pointer hovers: on touch screens a hover would stick after the tap.
