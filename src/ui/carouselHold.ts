@@ -34,6 +34,12 @@ export interface CarouselHold {
   dispose(): void;
 }
 
+/** Whether a control can no longer hold the focus: removed, inert or hidden. */
+function isGone(element: HTMLElement): boolean {
+  if (!element.isConnected || element.closest('[inert]') || element.getClientRects().length === 0) return true;
+  return getComputedStyle(element).visibility === 'hidden';
+}
+
 export function watchCarouselHold({
   root,
   layerHost,
@@ -49,8 +55,10 @@ export function watchCarouselHold({
   let held = false;
   let watching = true;
   let idleTimer: number | null = null;
-  // Whether the focus was inside at the last look, so a fall to nothing can be told apart.
+  // Whether the focus was inside at the last look, and on what, so a fall to
+  // nothing (its control removed or hidden) can be told from a move away.
   let focusWasInside = false;
+  let lastFocused: HTMLElement | null = null;
 
   const isInside = (node: Node | null): boolean => {
     if (node === null || !root.contains(node)) return false;
@@ -98,7 +106,7 @@ export function watchCarouselHold({
       update();
     }
     const active = doc.activeElement;
-    const fell = focusWasInside && !inside && (active === null || active === doc.body);
+    const fell = focusWasInside && !inside && (active === null || active === doc.body) && lastFocused !== null && isGone(lastFocused);
     focusWasInside = inside;
     if (fell) onFocusLost();
   };
@@ -113,8 +121,10 @@ export function watchCarouselHold({
     restartIdle();
   };
   const onPointerDown = () => restartIdle();
-  const onFocusIn = () => {
-    if (focusInside()) focusWasInside = true;
+  const onFocusIn = (event: FocusEvent) => {
+    if (!focusInside()) return;
+    focusWasInside = true;
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
   };
   // Focus leaves to the body for a moment when a list closes and hands it
   // back; look once the current task (and the redraw it caused) is done.

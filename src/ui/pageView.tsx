@@ -476,7 +476,10 @@ function followSwipes(viewport: HTMLElement, controller: PageController): () => 
   const up = (event: PointerEvent) => release(event, false);
   const cancel = (event: PointerEvent) => release(event, true);
   // Capture taken away (by a menu, the system) without an up: the swipe settles where it is.
-  const lostCapture = (event: PointerEvent) => release(event, true);
+  // (A touch's own capture moving to the view when the swipe starts is not that.)
+  const lostCapture = (event: PointerEvent) => {
+    if (event.target === viewport) release(event, true);
+  };
 
   const click = (event: MouseEvent) => {
     if (!swallowClick) return;

@@ -180,6 +180,12 @@ function moveFocus(doc: Document, direction: Direction): boolean {
     // Nothing of this page has the focus yet (first key press, or a page just
     // pushed): start at its first control.
     target = firstControl(scope);
+    // A page is being turned away and the arriving one has no control yet
+    // (it is loading): the focus goes there once it has one.
+    if (target?.hasAttribute(PARK_ATTRIBUTE) && scope.querySelector(`[${LEAVING_ATTRIBUTE}]`)) {
+      focusFirstControlWhenReady(scope instanceof HTMLElement ? scope : doc.body);
+      return true;
+    }
   } else {
     const others = controls.filter((c) => c !== current && !current.contains(c) && !c.contains(current));
     const index = nearestInDirection(drawnBox(current), direction, others.map(drawnBox));
