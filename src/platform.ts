@@ -7,25 +7,12 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { setTransport, type Transport } from './services/http';
 import type { Navigation } from './ui/navigation';
-import { topOpenLayer } from './ui/spatialNavigation';
+import { dismissOpenLayer } from './ui/openLayers';
 
 /** Whether the Android shell's bridge is present; it is set up before any page script runs. */
 export function isNativeShell(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return bridge?.isNativePlatform?.() === true;
-}
-
-/**
- * Closes the topmost open menu, list or dialog as Escape would; returns
- * whether there was one. A TV remote has no Escape key, only Back.
- */
-export function dismissOpenLayer(doc: Document): boolean {
-  const top = topOpenLayer(doc);
-  if (!top) return false;
-  const active = doc.activeElement;
-  const target = active && top.contains(active) ? active : top;
-  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
-  return true;
 }
 
 /** The system back action: an open layer closes, else the top page pops. */

@@ -1,15 +1,16 @@
 // The dashboard carousel: the three dashboards in a page view that turns to
 // the next every 5 seconds (the last wraps to the first), with a row of dots
-// under it for the current page. The turning holds while the input focus is
-// inside the carousel, so someone using a keyboard or a remote is not moved on.
+// under it for the current page. The turning holds while keys drive a page
+// and while a page's menu or dialog is open, so nobody is moved on mid-choice.
 import { Box } from '@mui/material';
 import { grey, teal } from '@mui/material/colors';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { Fragment, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { holdScreenOn } from '../ui/keepAwake';
-import { watchKeyboardFocus } from '../ui/keyboardFocus';
+import { watchCarouselHold } from '../ui/carouselHold';
 import { easeInOut, PageController, PageView } from '../ui/pageView';
 import { ScreenState } from '../ui/ScreenState';
+import { focusFirstControlWhenReady, PARK_ATTRIBUTE } from '../ui/spatialNavigation';
 import { PeriodicTimer } from '../ui/timer';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
@@ -92,7 +93,7 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
     });
   }
 
-  /** The input focus entered (true) or left (false) the carousel. */
+  /** The carousel became held (keys driving a page, a menu or dialog open) or was released. */
   _onFocusChanged(hasFocus: boolean): void {
     if (hasFocus) this._stopAutoScroll();
     else this._startAutoScroll();
@@ -100,6 +101,8 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
 
   // No redraw here: the dots follow the page view's reports as the pages move.
   private _tick(): void {
+    // The pages are not taken from a finger or a mouse dragging them; the next beat moves on.
+    if (this._pageController.isDragging) return;
     if (this._currentPage < this._screens.length - 1) this._currentPage += 1;
     else this._currentPage = 0;
     void this._pageController.animateToPage(this._currentPage, { duration: PAGE_TURN_MS, curve: easeInOut });
@@ -157,9 +160,28 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
   const state = useScreenState(() => new _TVBannerCarouselState(props));
   const rootRef = useRef<HTMLDivElement>(null);
   const popupHostRef = useRef<HTMLDivElement>(null);
+  const dotsRef = useRef<HTMLDivElement>(null);
   const popupTheme = useMemo(() => withPopupsInside(() => popupHostRef.current), []);
 
-  useLayoutEffect(() => watchKeyboardFocus(rootRef.current!, (hasFocus) => state._onFocusChanged(hasFocus)), [state]);
+  useLayoutEffect(() => {
+    const root = rootRef.current!;
+    let stopRefocus = () => {};
+    const hold = watchCarouselHold({
+      root,
+      layerHost: popupHostRef.current!,
+      park: () => dotsRef.current,
+      onChange: (held) => state._onFocusChanged(held),
+      // The page that held the focus was turned away: the page shown takes it.
+      onFocusLost: () => {
+        stopRefocus();
+        stopRefocus = focusFirstControlWhenReady(root);
+      },
+    });
+    return () => {
+      stopRefocus();
+      hold.dispose();
+    };
+  }, [state]);
 
   const screens = state._screens;
   return (
@@ -172,10 +194,14 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
           itemBuilder={(index) => screens[index]}
           onPageChanged={(index) => state._onPageChanged(index)}
         />
+        {/* A focus stop outside the pages: keys that leave a page land here, and the turning goes on. */}
         <Box
+          ref={dotsRef}
           role="img"
+          tabIndex={0}
+          {...{ [PARK_ATTRIBUTE]: '' }}
           aria-label={`Page ${state._currentPage + 1} of ${screens.length}`}
-          sx={{ mt: '1rem', mb: '0.75rem', display: 'flex', justifyContent: 'center', alignItems: 'center' }}
+          sx={{ mt: '0.75rem', mb: '0.5rem', mx: 'auto', width: 'fit-content', px: '0.5rem', py: '0.25rem', borderRadius: '1rem', display: 'flex', justifyContent: 'center', alignItems: 'center' }}
         >
           {screens.map((_, index) => (
             <Fragment key={index}>{state._buildDot(index === state._currentPage)}</Fragment>

@@ -27,6 +27,7 @@ import { fixedPoint } from '../format/fixed';
 import { ApiService } from '../services/apiservice';
 import { useDashboardScale } from '../ui/AppFrame';
 import { FiguresNotice } from '../ui/FiguresNotice';
+import { useBusyFocus } from '../ui/busyFocus';
 import { PageScaffold } from '../ui/Page';
 import { useBoxSize, type Size } from '../ui/useBoxSize';
 import { ScreenState } from '../ui/ScreenState';
@@ -185,6 +186,7 @@ function DashboardContent({ state }: { state: _DashboardScreenState }) {
   // PERF: the body stays built under the busy indicator, hidden and inert,
   // so an answer only updates the charts instead of building them anew.
   const covered = state._isLoading && !state._drawsWhileLoading;
+  const busyFocus = useBusyFocus<HTMLSpanElement>(covered);
   return (
     <div className="orvant-dash-content">
       <FiguresNotice notice={state._figuresStatus.noticeParts} busy={state._isLoading && !covered} />
@@ -206,7 +208,7 @@ function DashboardContent({ state }: { state: _DashboardScreenState }) {
       </div>
       {covered && (
         <div className="orvant-dash-busy">
-          <CircularProgress aria-label="Loading dashboard" size="3rem" />
+          <CircularProgress ref={busyFocus} tabIndex={-1} aria-label="Loading dashboard" size="3rem" />
         </div>
       )}
     </div>

@@ -13,7 +13,7 @@ import {
   type SxProps,
   type Theme,
 } from '@mui/material';
-import { useId } from 'react';
+import { useId, type Ref } from 'react';
 import { mediumDate, startOfDay } from '../format/dates';
 import { fixedPoint } from '../format/fixed';
 import type { DatePickerController } from '../ui/datePicker';
@@ -125,11 +125,11 @@ export function LoadButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-/** A centred busy indicator; `fill` makes it take the rest of the body. */
-export function BusyIndicator({ minHeight, fill = false }: { minHeight?: string; fill?: boolean }) {
+/** A centred busy indicator; `fill` makes it take the rest of the body; `focusRef` lets it hold the focus. */
+export function BusyIndicator({ minHeight, fill = false, focusRef }: { minHeight?: string; fill?: boolean; focusRef?: Ref<HTMLSpanElement> }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight, flex: fill ? 1 : undefined }}>
-      <CircularProgress aria-label="Loading" size="3rem" />
+      <CircularProgress ref={focusRef} tabIndex={focusRef ? -1 : undefined} aria-label="Loading" size="3rem" />
     </Box>
   );
 }

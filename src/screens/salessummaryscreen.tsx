@@ -5,6 +5,7 @@ import { memo, useId, type CSSProperties } from 'react';
 import { formatPattern } from '../format/dates';
 import { ApiService } from '../services/apiservice';
 import { errorText } from '../services/log';
+import { useBusyFocus } from '../ui/busyFocus';
 import { DatePickerController, DatePickerHost } from '../ui/datePicker';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
@@ -175,6 +176,7 @@ export class _SalesSummaryScreenState extends ScreenState<SalesSummaryScreenProp
 export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
   const state = useScreenState(() => new _SalesSummaryScreenState(props));
   const covered = state.isLoading && !state.drawsWhileLoading;
+  const busyFocus = useBusyFocus<HTMLSpanElement>(covered);
   return (
     <PageScaffold title="Sales Summary">
       <CardStyles />
@@ -184,7 +186,7 @@ export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
         {covered && (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
-            <BusyIndicator fill />
+            <BusyIndicator fill focusRef={busyFocus} />
           </Box>
         )}
         <Box
@@ -378,10 +380,10 @@ const cardStyles = (theme: Theme) =>
       '& .orvant-sales-card': { flex: 1, display: 'flex', flexDirection: 'column' },
       '& .orvant-sales-card-header': { flex: 1, minHeight: 'min-content' },
     },
+    // Nothing clips the card, so the focus ring drawn outside its header shows whole.
     '.orvant-sales-card': {
       borderRadius: '12px',
       color: '#fff',
-      overflow: 'hidden',
       boxShadow: '0 1px 3px rgba(0,0,0,0.25), 0 2px 2px rgba(0,0,0,0.14)',
     },
     '.orvant-sales-card-header': {
@@ -396,6 +398,8 @@ const cardStyles = (theme: Theme) =>
       alignItems: 'center',
       gap: scaled('12px'),
       padding: `${scaled('12px')} ${scaled('16px')}`,
+      borderRadius: '12px',
+      '&[aria-expanded="true"]': { borderRadius: '12px 12px 0 0' },
       textAlign: 'start',
       cursor: 'pointer',
       // Only where a pointer hovers: on touch screens a hover would stick after the tap.

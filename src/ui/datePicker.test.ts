@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatePickerController } from './datePicker';
+import { DatePickerController, weekStepLeavesGrid } from './datePicker';
 
 const RANGE = { firstDate: new Date(2000, 0, 1), lastDate: new Date(2025, 2, 20, 17, 30) };
 
@@ -42,5 +42,22 @@ describe('DatePickerController', () => {
     await expect(open).resolves.toBeNull();
     await expect(picker.open({ ...RANGE, initialDate: RANGE.firstDate })).resolves.toBeNull();
     expect(picker.isOpen).toBe(false);
+  });
+});
+
+describe('weekStepLeavesGrid', () => {
+  const first = new Date(2000, 0, 1);
+  const last = new Date(2025, 2, 20);
+  it.each([
+    ['down within the month', new Date(2025, 1, 10), 1, false],
+    ['down from the last week of a month', new Date(2025, 1, 22), 1, true],
+    ['down from the 28th of a 31-day month stays', new Date(2025, 0, 24), 1, false],
+    ['down onto a day after the last selectable one', new Date(2025, 2, 14), 1, true],
+    ['down onto the last selectable day itself', new Date(2025, 2, 13), 1, false],
+    ['up within the month', new Date(2025, 1, 10), -1, false],
+    ['up from the first week of a month', new Date(2025, 1, 7), -1, true],
+    ['up past the first selectable day', new Date(2000, 0, 5), -1, true],
+  ] as const)('%s', (_case, day, step, leaves) => {
+    expect(weekStepLeavesGrid(day, step, first, last)).toBe(leaves);
   });
 });

@@ -8,8 +8,9 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS as pickersEnUS } from '@mui/x-date-pickers/locales';
 import { enUS } from 'date-fns/locale';
-import { useId, useState, useSyncExternalStore } from 'react';
+import { useId, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { mediumDate, startOfDay } from '../format/dates';
+import { focusNearest } from './spatialNavigation';
 
 export interface DatePickerOptions {
   /** The first selectable day. */
@@ -122,6 +123,17 @@ export function DatePickerHost({ controller }: { controller: DatePickerControlle
   );
 }
 
+/**
+ * Up and down from a day move a week within the month shown; past its first
+ * or last week (or past the first or last selectable day) they leave the
+ * grid, for the calendar's header above or Cancel and OK below, so a remote
+ * can reach every control. Says whether a step of a week leaves the grid.
+ */
+export function weekStepLeavesGrid(day: Date, step: 1 | -1, firstDate: Date, lastDate: Date): boolean {
+  const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 7 * step);
+  return next.getMonth() !== day.getMonth() || next < firstDate || next > lastDate;
+}
+
 function PickerDialog({
   request,
   open,
@@ -133,6 +145,23 @@ function PickerDialog({
 }) {
   const [day, setDay] = useState(request.initialDate);
   const titleId = useId();
+  const calendarRef = useRef<HTMLDivElement>(null);
+  const actionsRef = useRef<HTMLDivElement>(null);
+  const onCalendarKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    const dayButton = (event.target as HTMLElement).closest<HTMLElement>('[data-timestamp]');
+    if (!dayButton) return;
+    const step = event.key === 'ArrowDown' ? 1 : -1;
+    const focused = new Date(Number(dayButton.dataset.timestamp));
+    if (!weekStepLeavesGrid(focused, step, request.firstDate, request.lastDate)) return;
+    const candidates =
+      step > 0
+        ? [...(actionsRef.current?.querySelectorAll<HTMLElement>('button') ?? [])]
+        : [...(calendarRef.current?.querySelectorAll<HTMLElement>('.MuiPickersCalendarHeader-root button') ?? [])];
+    event.preventDefault();
+    event.stopPropagation();
+    focusNearest(dayButton, step > 0 ? 'down' : 'up', candidates);
+  };
   return (
     <Dialog
       open={open}
@@ -148,8 +177,9 @@ function PickerDialog({
           {mediumDate(day)}
         </Typography>
       </Box>
-      <DialogContent sx={{ p: 0 }}>
+      <DialogContent ref={calendarRef} sx={{ p: 0 }} onKeyDownCapture={onCalendarKey}>
         <DateCalendar
+          autoFocus
           value={day}
           minDate={request.firstDate}
           maxDate={request.lastDate}
@@ -161,7 +191,7 @@ function PickerDialog({
           sx={CALENDAR_IN_REM}
         />
       </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 1.5 }}>
+      <DialogActions ref={actionsRef} sx={{ px: 2, pb: 1.5 }}>
         <Button onClick={() => onDone(null)}>Cancel</Button>
         <Button variant="contained" onClick={() => onDone(day)}>
           OK

@@ -3,9 +3,12 @@
 // through a portal into its own container), so only the top page can be seen,
 // focused or found. The browser's history follows the stack: every push adds
 // an entry, the back action pops the top page, and on the first page back
-// leaves the app.
+// leaves the app. With a menu or dialog open, the back action closes that
+// alone. After each change of page the new page's first control has the focus.
 import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { dismissOpenLayer } from './openLayers';
+import { focusFirstControlWhenReady } from './spatialNavigation';
 
 export interface Navigation {
   /** Pushes a page built now, with the inputs it is given now. */
@@ -21,6 +24,8 @@ interface Page {
 }
 
 const HISTORY_KEY = 'orvantDepth';
+/** Keys that are the system back action: Escape, and what remotes send for Back. */
+const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
 
 export class NavigationStack implements Navigation {
   private pages: Page[] = [];
@@ -57,20 +62,36 @@ export class NavigationStack implements Navigation {
     else this.popTo(this.pages.length - 2);
   }
 
-  /** Keeps the browser history in step with the stack. */
+  /**
+   * Keeps the browser history in step with the stack, and makes the keys of
+   * the system back action (Escape in a browser, a remote's Back) take it.
+   */
   attachHistory(win: Window): () => void {
     this.history = win.history;
     win.history.replaceState({ [HISTORY_KEY]: 0 }, '');
     const onPopState = (event: PopStateEvent) => {
       const depth = (event.state as Record<string, unknown> | null)?.[HISTORY_KEY];
       if (typeof depth !== 'number') return;
-      if (depth < this.pages.length - 1) this.popTo(depth);
+      if (depth < this.pages.length - 1) {
+        // Back over an open list or dialog closes it and keeps the page: the
+        // entry the browser stepped off is put back.
+        if (dismissOpenLayer(win.document)) win.history.pushState({ [HISTORY_KEY]: this.pages.length - 1 }, '');
+        else this.popTo(depth);
+      }
       // A forward step cannot rebuild a page that was popped: step back again.
       else if (depth > this.pages.length - 1) win.history.go(this.pages.length - 1 - depth);
     };
+    // After the page's own handlers: a list or dialog takes Escape itself.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!BACK_KEYS.has(event.key) || event.defaultPrevented) return;
+      event.preventDefault();
+      if (!dismissOpenLayer(win.document) && this.pages.length > 1) this.pop();
+    };
     win.addEventListener('popstate', onPopState);
+    win.document.addEventListener('keydown', onKeyDown);
     return () => {
       win.removeEventListener('popstate', onPopState);
+      win.document.removeEventListener('keydown', onKeyDown);
       this.history = null;
     };
   }
@@ -126,6 +147,8 @@ export function NavigatorView({ stack }: { stack: NavigationStack }) {
     top.container.classList.toggle('orvant-page-enter', pushed);
     host.appendChild(top.container);
     shownRef.current = top;
+    // The first page waits for the user's first key; every later one is a screen change.
+    if (previous !== null) return focusFirstControlWhenReady(top.container);
   }, [pages, top]);
 
   return (

@@ -5,6 +5,7 @@
 // and destroyed once it has left the view entirely, so nothing is built ahead.
 import bezier from 'bezier-easing';
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { LEAVING_ATTRIBUTE } from './spatialNavigation';
 
 /** Maps the elapsed fraction of an animation (0 to 1) to the fraction of the way travelled. */
 export type Curve = (t: number) => number;
@@ -113,6 +114,11 @@ export class PageController {
 
   get isAnimating(): boolean {
     return this.motion !== null;
+  }
+
+  /** The page the pages are moving to, while they move by themselves. */
+  get targetPage(): number | null {
+    return this.motion?.to ?? null;
   }
 
   get isDragging(): boolean {
@@ -279,11 +285,16 @@ const PAGE_STYLE: CSSProperties = {
   overflow: 'hidden',
 };
 
-function placePage(element: HTMLElement, index: number, position: number): void {
+function placePage(element: HTMLElement, index: number, controller: PageController): void {
+  const position = controller.page;
   element.style.transform = `translateX(${(index - position) * 100}%)`;
   // Only the page that fills most of the view is read out.
   if (index === Math.round(position)) element.removeAttribute('aria-hidden');
   else element.setAttribute('aria-hidden', 'true');
+  // While the pages turn, keys go to the page that arrives.
+  const target = controller.targetPage;
+  if (target !== null && index !== target) element.setAttribute(LEAVING_ATTRIBUTE, '');
+  else element.removeAttribute(LEAVING_ATTRIBUTE);
 }
 
 export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: PageViewProps) {
@@ -305,7 +316,7 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
   useLayoutEffect(
     () =>
       controller.subscribe(() => {
-        for (const [index, element] of pageElements.current) placePage(element, index, controller.page);
+        for (const [index, element] of pageElements.current) placePage(element, index, controller);
       }),
     [controller],
   );
@@ -313,7 +324,7 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
   const register = useCallback(
     (index: number, element: HTMLElement) => {
       pageElements.current.set(index, element);
-      placePage(element, index, controller.page);
+      placePage(element, index, controller);
       return () => {
         if (pageElements.current.get(index) === element) pageElements.current.delete(index);
       };
@@ -371,8 +382,18 @@ interface Swipe {
   samples: Array<{ time: number; x: number }>;
 }
 
-/** Follows pointer and touch swipes on the view; returns the release of its listeners. */
+/** Where a press belongs to an open menu or dialog rather than to the pages. */
+const LAYER = '[role="dialog"], .MuiModal-root';
+
+/**
+ * Follows pointer and touch swipes on the view; returns the release of its
+ * listeners. A swipe ends with the release of its pointer wherever that
+ * lands (over a menu drawn outside the view too), with a cancel or a lost
+ * capture, and when a mouse moves with no button held: a swipe whose end was
+ * missed must never follow the pointer or take the next press.
+ */
 function followSwipes(viewport: HTMLElement, controller: PageController): () => void {
+  const win = viewport.ownerDocument.defaultView!;
   let swipe: Swipe | null = null;
   let swallowClick = false;
 
@@ -380,10 +401,12 @@ function followSwipes(viewport: HTMLElement, controller: PageController): () => 
 
   const down = (event: PointerEvent) => {
     swallowClick = false;
-    if (swipe !== null || !event.isPrimary) return;
+    if (!event.isPrimary) return;
+    // A new primary press means the last one has ended, whether or not we saw it.
+    if (swipe !== null) finish(swipe, true);
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     // A dialog drawn inside a page sits over the view; drags on it are its own.
-    if (event.target instanceof Element && event.target.closest('[role="dialog"], .MuiModal-root')) return;
+    if (event.target instanceof Element && event.target.closest(LAYER)) return;
     swipe = {
       pointerId: event.pointerId,
       startX: event.clientX,
@@ -398,6 +421,11 @@ function followSwipes(viewport: HTMLElement, controller: PageController): () => 
 
   const move = (event: PointerEvent) => {
     if (swipe === null || event.pointerId !== swipe.pointerId) return;
+    // The button came up where we could not see it, or a menu opened under the press.
+    if ((event.pointerType === 'mouse' && event.buttons === 0) || (event.target instanceof Element && event.target.closest(LAYER))) {
+      finish(swipe, true);
+      return;
+    }
     const dx = event.clientX - swipe.startX;
     const dy = event.clientY - swipe.startY;
     if (!swipe.dragging) {
@@ -426,13 +454,11 @@ function followSwipes(viewport: HTMLElement, controller: PageController): () => 
     while (swipe.samples.length > 2 && time - swipe.samples[0]!.time > VELOCITY_WINDOW) swipe.samples.shift();
   };
 
-  const release = (event: PointerEvent, cancelled: boolean) => {
-    if (swipe === null || event.pointerId !== swipe.pointerId) return;
-    const ended = swipe;
-    swipe = null;
+  function finish(ended: Swipe, cancelled: boolean): void {
+    if (swipe === ended) swipe = null;
     if (!ended.dragging) return;
     // The click that a mouse sends after a drag is not a tap on the page.
-    swallowClick = true;
+    swallowClick = !cancelled;
     let velocity = 0;
     const first = ended.samples[0];
     const last = ended.samples[ended.samples.length - 1];
@@ -441,14 +467,26 @@ function followSwipes(viewport: HTMLElement, controller: PageController): () => 
       velocity = (-(last.x - first.x) / (last.time - first.time)) * (1000 / ended.width);
     }
     void controller.endDrag(velocity);
+  }
+
+  const release = (event: PointerEvent, cancelled: boolean) => {
+    if (swipe === null || event.pointerId !== swipe.pointerId) return;
+    finish(swipe, cancelled);
   };
 
   const up = (event: PointerEvent) => release(event, false);
   const cancel = (event: PointerEvent) => release(event, true);
+  // Capture taken away (by a menu, the system) without an up: the swipe settles where it is.
+  // (A touch's own capture moving to the view when the swipe starts is not that.)
+  const lostCapture = (event: PointerEvent) => {
+    if (event.target === viewport) release(event, true);
+  };
 
   const click = (event: MouseEvent) => {
     if (!swallowClick) return;
     swallowClick = false;
+    // Enter on a button also sends a click, with no pointer (detail 0): never swallowed.
+    if (event.detail === 0) return;
     event.preventDefault();
     event.stopPropagation();
   };
@@ -464,16 +502,19 @@ function followSwipes(viewport: HTMLElement, controller: PageController): () => 
 
   viewport.addEventListener('pointerdown', down);
   viewport.addEventListener('pointermove', move);
-  viewport.addEventListener('pointerup', up);
-  viewport.addEventListener('pointercancel', cancel);
+  // Releases are heard on the window: one over a menu drawn outside the view still ends the swipe.
+  win.addEventListener('pointerup', up, true);
+  win.addEventListener('pointercancel', cancel, true);
+  viewport.addEventListener('lostpointercapture', lostCapture);
   viewport.addEventListener('click', click, true);
   viewport.addEventListener('touchmove', touchMove, { passive: false });
   viewport.addEventListener('dragstart', dragStart);
   return () => {
     viewport.removeEventListener('pointerdown', down);
     viewport.removeEventListener('pointermove', move);
-    viewport.removeEventListener('pointerup', up);
-    viewport.removeEventListener('pointercancel', cancel);
+    win.removeEventListener('pointerup', up, true);
+    win.removeEventListener('pointercancel', cancel, true);
+    viewport.removeEventListener('lostpointercapture', lostCapture);
     viewport.removeEventListener('click', click, true);
     viewport.removeEventListener('touchmove', touchMove);
     viewport.removeEventListener('dragstart', dragStart);

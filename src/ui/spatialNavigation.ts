@@ -3,7 +3,10 @@
 // where the controls are drawn. Enter then activates the control natively.
 // Widgets that use the arrows themselves (text carets, open menus and lists,
 // the date calendar, sliders) keep them.
+import { topOpenLayer } from './openLayers';
 import './spatialNavigation.css';
+
+export { topOpenLayer };
 
 /** On the root element while keys, not a pointer, drive the app: shows the focus ring. */
 export const KEYS_CLASS = 'orvant-keys';
@@ -54,17 +57,21 @@ export function navigationScope(doc: Document): Element {
 }
 
 /**
- * The topmost open menu, list or dialog, if any. A closing one stays in the
- * document for its exit animation, hidden from assistive technology.
+ * Marks a part of the page the keys do not go into (a page that is being
+ * turned away); the focus it holds moves on at the next key.
  */
-export function topOpenLayer(doc: Document): Element | null {
-  const layers = doc.querySelectorAll('.MuiModal-root:not(.MuiModal-hidden):not([aria-hidden="true"])');
-  return layers[layers.length - 1] ?? null;
-}
+export const LEAVING_ATTRIBUTE = 'data-leaving';
+/**
+ * Marks a focus stop that is not a control (the carousel's dots): the keys
+ * reach it, but a screen's first control is never it.
+ */
+export const PARK_ATTRIBUTE = 'data-focus-park';
+
+const UNREACHABLE = `[inert], [aria-hidden="true"], [${LEAVING_ATTRIBUTE}]`;
 
 function canTakeFocus(element: HTMLElement, view: Window): boolean {
   if (element.tabIndex < 0 || element.matches(':disabled')) return false;
-  if (element.closest('[inert], [aria-hidden="true"]')) return false;
+  if (element.closest(UNREACHABLE)) return false;
   const rect = element.getBoundingClientRect();
   if (rect.width <= 0 || rect.height <= 0) return false;
   // Controls beside the view (the neighbouring pages of a page view) are not
@@ -128,6 +135,27 @@ export function nearestInDirection(from: Box, direction: Direction, boxes: reado
   return best;
 }
 
+/** The control a screen starts at: its first one in document order, a park stop only when there is nothing else. */
+export function firstControl(scope: Element): HTMLElement | null {
+  const controls = focusableControls(scope);
+  return controls.find((c) => !c.hasAttribute(PARK_ATTRIBUTE)) ?? controls[0] ?? null;
+}
+
+function focusControl(target: HTMLElement): void {
+  target.focus({ preventScroll: true });
+  target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+/** Moves the focus from one element to the nearest of some candidates in a direction; returns whether it moved. */
+export function focusNearest(from: Element, direction: Direction, candidates: readonly HTMLElement[]): boolean {
+  const view = from.ownerDocument.defaultView!;
+  const reachable = candidates.filter((c) => c !== from && canTakeFocus(c, view));
+  const target = reachable[nearestInDirection(from.getBoundingClientRect(), direction, reachable.map(drawnBox))];
+  if (!target) return false;
+  focusControl(target);
+  return true;
+}
+
 /** The box a control is drawn in: a text field's whole frame, not just its input. */
 function drawnBox(element: HTMLElement): DOMRect {
   return (element.closest('.MuiInputBase-root') ?? element).getBoundingClientRect();
@@ -138,24 +166,80 @@ function moveFocus(doc: Document, direction: Direction): boolean {
   const controls = focusableControls(scope);
   if (controls.length === 0) return false;
   const active = doc.activeElement;
-  const current = active instanceof HTMLElement && scope.contains(active) ? active : null;
-  let target: HTMLElement | undefined;
+  // A focus on a part being turned away, or on a container of controls (a
+  // dialog's frame), has no place among the controls to move on from.
+  const current =
+    active instanceof HTMLElement &&
+    scope.contains(active) &&
+    !active.closest(UNREACHABLE) &&
+    !controls.some((c) => c !== active && active.contains(c))
+      ? active
+      : null;
+  let target: HTMLElement | null | undefined;
   if (current === null) {
     // Nothing of this page has the focus yet (first key press, or a page just
     // pushed): start at its first control.
-    target = controls[0];
+    target = firstControl(scope);
+    // A page is being turned away and the arriving one has no control yet
+    // (it is loading): the focus goes there once it has one.
+    if (target?.hasAttribute(PARK_ATTRIBUTE) && scope.querySelector(`[${LEAVING_ATTRIBUTE}]`)) {
+      focusFirstControlWhenReady(scope instanceof HTMLElement ? scope : doc.body);
+      return true;
+    }
   } else {
     const others = controls.filter((c) => c !== current && !current.contains(c) && !c.contains(current));
     const index = nearestInDirection(drawnBox(current), direction, others.map(drawnBox));
     target = others[index];
   }
   if (!target) return false;
-  target.focus({ preventScroll: true });
-  target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  focusControl(target);
   return true;
 }
 
 const hasModifier = (event: KeyboardEvent) => event.altKey || event.ctrlKey || event.metaKey || event.shiftKey;
+
+// Set by the last input: a pointer press, or a key that moves the focus.
+let pointerInUse = false;
+
+/** Whether a pointer (finger, mouse), not keys, was the last to drive the app. */
+export function pointerDrives(): boolean {
+  return pointerInUse;
+}
+
+/**
+ * After a screen change, puts the focus on the screen's first control so that
+ * OK acts at once; waits for one to be drawn (a screen busy with its first
+ * load has none yet). Not while a pointer drives, and never over a focus the
+ * user or the screen has placed. Returns what stops the wait.
+ */
+export function focusFirstControlWhenReady(container: HTMLElement): () => void {
+  const doc = container.ownerDocument;
+  let done = false;
+  const stop = () => {
+    done = true;
+    observer.disconnect();
+    doc.removeEventListener('keydown', stop, true);
+    doc.removeEventListener('pointerdown', stop, true);
+  };
+  const attempt = () => {
+    if (done) return;
+    if (pointerDrives() || !container.isConnected) return stop();
+    const active = doc.activeElement;
+    if (active && active !== doc.body && container.contains(active) && !active.closest(UNREACHABLE)) return stop();
+    if (topOpenLayer(doc)) return;
+    const target = firstControl(container);
+    if (target === null || target.hasAttribute(PARK_ATTRIBUTE)) return;
+    stop();
+    focusControl(target);
+  };
+  const observer = new MutationObserver(attempt);
+  observer.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'aria-hidden', 'style', 'class', LEAVING_ATTRIBUTE] });
+  // A key or a press of the user's own takes over the focus from here.
+  doc.addEventListener('keydown', stop, true);
+  doc.addEventListener('pointerdown', stop, true);
+  attempt();
+  return stop;
+}
 
 /** Installs arrow-key navigation on the document; returns the uninstaller. */
 export function installSpatialNavigation(doc: Document = document): () => void {
@@ -168,25 +252,30 @@ export function installSpatialNavigation(doc: Document = document): () => void {
     if (moveFocus(doc, direction)) event.preventDefault();
   };
   // A closed drop-down list opens on up and down; on a remote those keys must
-  // move on to the next control instead, and Enter opens the list.
+  // move on to the next control instead (or stay, with none that way), and
+  // only Enter opens the list.
   const onKeyDownFirst = (event: KeyboardEvent) => {
     const direction = DIRECTIONS[event.key];
     if ((direction !== 'up' && direction !== 'down') || hasModifier(event)) return;
     const active = doc.activeElement;
     if (!(active instanceof HTMLElement) || active.getAttribute('role') !== 'combobox') return;
     if (active instanceof HTMLInputElement || active.getAttribute('aria-expanded') === 'true') return;
-    if (moveFocus(doc, direction)) {
-      event.preventDefault();
-      event.stopPropagation();
-    }
+    moveFocus(doc, direction);
+    event.preventDefault();
+    event.stopPropagation();
   };
   const root = doc.documentElement;
   // Only keys that move the focus count: typing on a phone's on-screen
   // keyboard sends key events too, and should not bring up the ring.
   const keysDrive = (event: KeyboardEvent) => {
-    if (event.key === 'Tab' || Object.hasOwn(DIRECTIONS, event.key)) root.classList.add(KEYS_CLASS);
+    if (event.key !== 'Tab' && !Object.hasOwn(DIRECTIONS, event.key)) return;
+    root.classList.add(KEYS_CLASS);
+    pointerInUse = false;
   };
-  const pointerDrives = () => root.classList.remove(KEYS_CLASS);
+  const pointerDrives = () => {
+    root.classList.remove(KEYS_CLASS);
+    pointerInUse = true;
+  };
   doc.addEventListener('keydown', keysDrive, true);
   doc.addEventListener('pointerdown', pointerDrives, true);
   doc.addEventListener('keydown', onKeyDown);

@@ -2,82 +2,24 @@
 // paused from the first instant, so every 5-second beat and every frame of a
 // turn happens only when a test runs the clock on.
 import type { Page } from '@playwright/test';
-import { encodePassword } from '../../server/passwordRecord';
-import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/buildSettings';
-import { expect, mount, test, type ConsoleLine } from '../fixtures';
-import { gate, json, text, type ScriptedServer } from '../scriptedServer';
-
-const START = new Date('2025-03-15T09:00:00');
-const BRANCHES = [
-  { branchCode: '01', branchName: 'Doha Main' },
-  { branchCode: '02', branchName: 'Al Wakrah' },
-];
-const PROPS = { branchCode: '02', reportDate: new Date('2025-03-15T08:30:00'), branches: BRANCHES };
-const CONNECTION: [string, string] = ['ACC-CONN', 'PHA-CONN'];
-
-const INCOME = 'GetINCOMEEXPPROFIT';
-const SALES = 'GetSalesDashboard';
-const SUMMARY = 'GetSalesSummary';
-
-const PAGES = [
-  { title: 'Dashboard', endpoint: INCOME },
-  { title: 'Sales Dashboard', endpoint: SALES },
-  { title: 'Sales Summary', endpoint: SUMMARY },
-];
-
-function answerDashboards(server: ScriptedServer): void {
-  server.always(INCOME, json([{ yRMTH: '2025/01', iNCOME: 1200.5, eXPENSE: 800, pROFIT: 400.5 }]));
-  server.always(SALES, json({ table0: [{ YRMTH: '2025/03', Sale: '1500.00', Profit: '300.00' }] }));
-  server.always(SUMMARY, json({ table0: [{ TYP: 'CASH', DES: 'Counter', SH_AMT: '150.00', SH_DISAMT: '0', NOS: '3', SH_TYP: 'C' }] }));
-}
-
-/** Installs the clock, paused at START, before the page exists. */
-async function pauseClock(page: Page): Promise<void> {
-  // Installed a minute early: the installed clock runs on in real time, so
-  // pausing at the very instant it was installed at could already be the past.
-  await page.clock.install({ time: new Date(START.getTime() - 60_000) });
-  await page.clock.pauseAt(START);
-}
-
-async function openCarousel(page: Page, server: ScriptedServer, { countTimers = false } = {}): Promise<void> {
-  answerDashboards(server);
-  await pauseClock(page);
-  if (countTimers) await watchTimers(page);
-  await mount(page, 'BannerCarouselScreen', { props: PROPS, connection: CONNECTION });
-  await expectShown(page, 0);
-}
-
-const dots = (page: Page) => page.getByRole('img', { name: /^Page \d of 3$/ });
-
-// Every dashboard draws its own title bar, so the built pages are the
-// parents of the title bars (including the one hidden while it moves out).
-const builtPages = (page: Page) => page.getByRole('banner', { includeHidden: true }).locator('..');
-const builtPage = (page: Page, index: number) =>
-  page.getByRole('banner', { includeHidden: true }).filter({ hasText: new RegExp(`^${PAGES[index]!.title}$`) }).locator('..');
-
-/** The page at rest: its dot lit and its title bar the only one that can be read. */
-async function expectShown(page: Page, index: number): Promise<void> {
-  await expect(dots(page)).toHaveAccessibleName(`Page ${index + 1} of 3`);
-  await expect(page.getByRole('banner')).toHaveText([PAGES[index]!.title]);
-}
-
-/** Runs the clock to just before the next beat, checks nothing moved, then through the turn. */
-async function turn(page: Page, from: number, to: number, untilBeat = 5000): Promise<void> {
-  await page.clock.runFor(untilBeat - 1);
-  await expectShown(page, from);
-  await page.clock.runFor(1);
-  await page.clock.runFor(520);
-  await expectShown(page, to);
-}
-
-/** Drags across the page area with the mouse, the clock standing still. */
-async function mouseSwipe(page: Page, fromX: number, toX: number): Promise<void> {
-  const y = 450;
-  await page.mouse.move(fromX, y);
-  await page.mouse.down();
-  await page.mouse.move(toX, y, { steps: 12 });
-  await page.mouse.up();
-}
+import {
+  builtPage,
+  builtPages,
+  dots,
+  expectShown,
+  INCOME,
+  mouseSwipe,
+  openCarousel,
+  PAGES,
+  SALES,
+  settle,
+  signInToCarousel,
+  SUMMARY,
+  timers,
+  turn,
+} from '../carouselSupport';
+import { expect, test, type ConsoleLine } from '../fixtures';
+import { gate, text } from '../scriptedServer';
 
 /** y of the CSS cubic-bezier(x1, y1, x2, y2) at x, solved by bisection. */
 function cubicBezier(x1: number, y1: number, x2: number, y2: number, x: number): number {
@@ -95,55 +37,15 @@ function cubicBezier(x1: number, y1: number, x2: number, y2: number, x: number):
 /** Shift+Tab until the focus is out of the document's controls, as a keyboard user leaves. */
 async function leaveByKeyboard(page: Page): Promise<void> {
   for (let i = 0; i < 40; i++) {
+    await settle(page);
     if (await page.evaluate(() => document.activeElement === document.body || document.activeElement === null)) return;
     await page.keyboard.press('Shift+Tab');
+    await settle(page);
   }
   throw new Error('the focus did not leave the page');
 }
 
 const errorLines = (lines: ConsoleLine[]) => lines.filter((l) => l.type === 'error').map((l) => l.text);
-
-// Counts the app's live 5-second intervals and pending animation frames, on
-// top of Playwright's fake clock: install it after the clock, so that this
-// script runs after the clock's own and wraps the fake timers.
-async function watchTimers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const intervals = new Set<unknown>();
-    const frames = new Set<unknown>();
-    const setI = window.setInterval.bind(window);
-    const clearI = window.clearInterval.bind(window);
-    const raf = window.requestAnimationFrame.bind(window);
-    const caf = window.cancelAnimationFrame.bind(window);
-    window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
-      const id = setI(handler, ms, ...rest);
-      if (ms === 5000) intervals.add(id);
-      return id;
-    }) as typeof window.setInterval;
-    window.clearInterval = ((id?: number) => {
-      intervals.delete(id);
-      clearI(id);
-    }) as typeof window.clearInterval;
-    window.requestAnimationFrame = (callback) => {
-      const id: number = raf((time) => {
-        frames.delete(id);
-        callback(time);
-      });
-      frames.add(id);
-      return id;
-    };
-    window.cancelAnimationFrame = (id) => {
-      frames.delete(id);
-      caf(id);
-    };
-    (window as unknown as { timers: () => { intervals: number; frames: number } }).timers = () => ({
-      intervals: intervals.size,
-      frames: frames.size,
-    });
-  });
-}
-
-const timers = (page: Page) =>
-  page.evaluate(() => (window as unknown as { timers: () => { intervals: number; frames: number } }).timers());
 
 test.describe('the carousel turning by itself', () => {
   test('turns 0, 1, 2, 0, 1 on 5-second beats, the first 5 seconds after it opens', async ({ page, server }) => {
@@ -283,12 +185,6 @@ test.describe('swipes', () => {
     // On a chart of the first page, which takes the focus when tapped.
     await page.mouse.click(200, 600);
     await turn(page, 0, 1, 2000);
-    // Held from the keyboard, a tap on the bare background does not release it.
-    await page.keyboard.press('Tab');
-    await page.mouse.click(206, 4);
-    await page.mouse.click(200, 880);
-    await page.clock.runFor(20_000);
-    await expectShown(page, 1);
   });
 
   test.describe('on a touch screen', () => {
@@ -435,22 +331,7 @@ test.describe('leaving', () => {
   });
 
   test('the back action returns to the user login as it was left, and stops every tick and frame', async ({ page, server }) => {
-    const keys = parsePasswordKeys(process.env.ORVANT_PASSWORD_KEYS ?? DEMO_PASSWORD_KEYS);
-    server.always('GetBranchAll', json([{ bR_COD: '01', bR_NM: 'Doha Main' }, { bR_COD: '02', bR_NM: 'Al Wakrah' }]));
-    server.always('fvGetUsernew', json([{ usr_sPassword: encodePassword('Sunrise-2026', keys, 3.75), usr_nm: 'amal' }]));
-    answerDashboards(server);
-    await pauseClock(page);
-    await watchTimers(page);
-    await mount(page, 'UserLoginScreen', { connection: CONNECTION });
-    await page.getByLabel('Username').fill('amal');
-    await page.getByLabel('Password').fill('Sunrise-2026');
-    await page.getByRole('combobox', { name: 'Select Branch' }).click();
-    await page.getByRole('option', { name: 'Al Wakrah' }).click();
-    await page.clock.runFor(1000);
-    await page.getByRole('button', { name: 'Login' }).click();
-    // React reveals the dashboards' chunk on a timer of its own.
-    for (let frame = 0; frame < 100 && !(await dots(page).isVisible()); frame++) await page.clock.runFor(16);
-    await expectShown(page, 0);
+    await signInToCarousel(page, server, { countTimers: true });
     await turn(page, 0, 1, 5000);
     // Back in the middle of the next turn.
     await page.clock.runFor(5000 - 520 + 200);

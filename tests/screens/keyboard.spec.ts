@@ -80,7 +80,8 @@ test.describe('remote and keyboard navigation', () => {
     await expect(page.getByRole('heading', { name: 'Firm Details' })).toBeVisible();
     expect(server.requestsTo('ValidateLogin')[0]!.query).toBe('user=admin&pass=pw');
 
-    // A pushed page starts without focus; the first arrow finds its first control.
+    // A pushed page starts with its first control focused.
+    await expect(page.getByRole('button', { name: 'OK' })).toBeFocused();
     await pressTo(page, 'ArrowDown', page.getByRole('button', { name: 'OK' }));
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Year Details' })).toBeVisible();
@@ -184,9 +185,13 @@ test.describe('remote and keyboard navigation', () => {
     const title = page.getByRole('banner');
     await expect(title).toHaveText('Dashboard');
     await expect(page.getByText('Income Distribution')).toBeVisible();
-    // The first arrow lands on the dashboard's year choice; from then on the turning holds.
+    // The dashboards open with their first control, the year choice, focused, so OK acts at once;
+    // a key pressed on it holds the turning (up finds nothing above and leaves the list shut).
     const year = page.getByRole('combobox', { name: 'Year' });
-    await pressTo(page, 'ArrowDown', year);
+    await expect(year).toBeFocused();
+    await expectRing(page);
+    await pressTo(page, 'ArrowUp', year);
+    await expect(page.getByRole('listbox')).toHaveCount(0);
     await page.clock.runFor(16_000);
     await expect(title).toHaveText('Dashboard');
     await page.keyboard.press('Enter');

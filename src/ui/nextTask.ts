@@ -1,0 +1,11 @@
+// Runs a callback in a task of its own, after the current one and the redraw
+// it scheduled. A message channel rather than a timer: it is neither clamped
+// nor held back by a paused test clock.
+export function onNextTask(callback: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    callback();
+  };
+  channel.port2.postMessage(null);
+}
