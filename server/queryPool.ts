@@ -6,15 +6,14 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { ReportQueries } from './reportQueries.ts';
+import { answerText, ReportQueries, type QueryName } from './reportQueries.ts';
 import type { Databases } from './schema.ts';
 
-type QueryName = 'monthAccounts' | 'monthSales' | 'salesSummary';
 type Query<N extends QueryName> = ReportQueries[N];
 
-/** The report queries as the routes call them. */
+/** The report queries as the routes call them, each resolving to the JSON text of its answer. */
 export type Reports = {
-  [N in QueryName]: (...args: Parameters<Query<N>>) => Promise<ReturnType<Query<N>>>;
+  [N in QueryName]: (...args: Parameters<Query<N>>) => Promise<string>;
 } & { close(): Promise<void> };
 
 export interface WorkerRequest {
@@ -23,7 +22,7 @@ export interface WorkerRequest {
   args: unknown[];
 }
 
-export type WorkerReply = { id: number; rows: unknown[] } | { id: number; error: string };
+export type WorkerReply = { id: number; text: string } | { id: number; error: string };
 
 /** The queries on the given connections, on this thread (tests, in-memory data). */
 export function inlineReports(dbs: Databases): Reports {
@@ -31,7 +30,7 @@ export function inlineReports(dbs: Databases): Reports {
   const run =
     <N extends QueryName>(name: N) =>
     async (...args: Parameters<Query<N>>) =>
-      (queries[name] as (...a: unknown[]) => ReturnType<Query<N>>)(...args);
+      answerText(queries, name, args);
   return {
     monthAccounts: run('monthAccounts'),
     monthSales: run('monthSales'),
@@ -47,7 +46,7 @@ export interface DatabaseFiles {
 
 interface PoolWorker {
   worker: Worker;
-  pending: Map<number, { resolve: (rows: unknown[]) => void; reject: (error: Error) => void }>;
+  pending: Map<number, { resolve: (text: string) => void; reject: (error: Error) => void }>;
 }
 
 // The worker is TypeScript like the rest of the server: a small script
@@ -77,7 +76,7 @@ export async function startQueryWorkers(files: DatabaseFiles, size = DEFAULT_POO
       if (!waiting) return;
       entry.pending.delete(reply.id);
       if ('error' in reply) waiting.reject(new Error(reply.error));
-      else waiting.resolve(reply.rows);
+      else waiting.resolve(reply.text);
     });
     worker.on('exit', (code) => {
       for (const waiting of entry.pending.values()) waiting.reject(new Error(`query worker stopped (exit code ${code})`));
@@ -102,13 +101,13 @@ export async function startQueryWorkers(files: DatabaseFiles, size = DEFAULT_POO
 
   const call =
     <N extends QueryName>(name: N) =>
-    (...args: Parameters<Query<N>>): Promise<ReturnType<Query<N>>> => {
+    (...args: Parameters<Query<N>>): Promise<string> => {
       if (workers.length === 0) return Promise.reject(new Error('no query worker is running'));
       // The least busy worker: queries are short, so queue length is a fair guide.
       const entry = workers.reduce((best, w) => (w.pending.size < best.pending.size ? w : best));
       const id = nextId++;
       return new Promise((resolve, reject) => {
-        entry.pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
+        entry.pending.set(id, { resolve, reject });
         entry.worker.postMessage({ id, name, args } satisfies WorkerRequest);
       });
     };

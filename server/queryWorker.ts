@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { DatabaseFiles, WorkerReply, WorkerRequest } from './queryPool.ts';
-import { ReportQueries } from './reportQueries.ts';
+import { answerText, ReportQueries } from './reportQueries.ts';
 
 const files = workerData as DatabaseFiles;
 const open = (path: string) => new Database(path, { readonly: true, fileMustExist: true });
@@ -12,7 +12,7 @@ const queries = new ReportQueries({ accounts: open(files.accounts), pharmacy: op
 parentPort!.on('message', ({ id, name, args }: WorkerRequest) => {
   let reply: WorkerReply;
   try {
-    reply = { id, rows: (queries[name] as (...a: unknown[]) => unknown[])(...args) };
+    reply = { id, text: answerText(queries, name, args as never) };
   } catch (error) {
     reply = { id, error: error instanceof Error ? error.message : String(error) };
   }

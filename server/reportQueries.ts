@@ -27,6 +27,50 @@ export interface SalesSummaryLine {
   bills: number;
 }
 
+/** Integer cents as the answers write amounts: "12345.50", "-0.05". */
+export function formatCents(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+const centsToNumber = (cents: number) => cents / 100;
+
+/**
+ * Each query's rows as the endpoint's answer. The query workers write the
+ * JSON text themselves, so the main thread only passes a string on.
+ */
+export const reportAnswers = {
+  monthAccounts: (rows: MonthAccounts[]) =>
+    rows.map((row) => ({
+      yRMTH: row.month,
+      iNCOME: centsToNumber(row.incomeCents),
+      eXPENSE: centsToNumber(row.expenseCents),
+      pROFIT: centsToNumber(row.profitCents),
+    })),
+  monthSales: (rows: MonthSales[]) => ({
+    table0: rows.map((row) => ({ YRMTH: row.month, Sale: formatCents(row.saleCents), Profit: formatCents(row.profitCents) })),
+  }),
+  salesSummary: (lines: SalesSummaryLine[]) => ({
+    table0: lines.map((line) => ({
+      TYP: line.typeName,
+      DES: line.description,
+      SH_AMT: formatCents(line.amountCents),
+      SH_DISAMT: formatCents(line.discountCents),
+      NOS: String(line.bills),
+      SH_TYP: line.typeCode,
+    })),
+  }),
+};
+
+export type QueryName = keyof typeof reportAnswers;
+
+/** The JSON text of the answer to one query. */
+export function answerText<N extends QueryName>(queries: ReportQueries, name: N, args: Parameters<ReportQueries[N]>): string {
+  const rows = (queries[name] as (...a: unknown[]) => never)(...args);
+  return JSON.stringify(reportAnswers[name](rows));
+}
+
 /** A day range cut into whole months and the days before and after them. */
 export interface RangeParts {
   /** First and last whole month, "yyyy/MM"; from after to when there is none. */

@@ -13,7 +13,7 @@ import {
   parseIsoDay,
   parseIsoLocalDateTime,
 } from './requestDates.ts';
-import { formatCents, type ConnectionKind, type ReportStore } from './store.ts';
+import type { ConnectionKind, ReportStore } from './store.ts';
 
 export const API_PREFIX = '/orvantapinew/UserAccount';
 
@@ -68,7 +68,7 @@ function fail(reply: FastifyReply, status: number, error: string) {
 const UNKNOWN_CONNECTION = 'Unknown connection string';
 const UNKNOWN_BRANCH = 'Branch not found';
 
-const centsToNumber = (cents: number) => cents / 100;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function reportRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   const { store, reports, signIns } = context;
@@ -194,13 +194,8 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
       const to = parseIsoLocalDateTime(request.body.ToDt);
       if (!to) return fail(reply, 400, 'ToDt must be a local date-time such as 2025-06-15T10:31:22.123');
       if (!store.hasBranch(firm, request.body.BrCode)) return fail(reply, 404, UNKNOWN_BRANCH);
-      const rows = await reports.monthAccounts(firm, request.body.BrCode, monthKey(from), monthKey(to));
-      return rows.map((row) => ({
-        yRMTH: row.month,
-        iNCOME: centsToNumber(row.incomeCents),
-        eXPENSE: centsToNumber(row.expenseCents),
-        pROFIT: centsToNumber(row.profitCents),
-      }));
+      const answer = await reports.monthAccounts(firm, request.body.BrCode, monthKey(from), monthKey(to));
+      return reply.type(JSON_TYPE).send(answer);
     },
   );
 
@@ -215,14 +210,8 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
       const to = parseIsoDay(request.body.Dtt);
       if (!to) return fail(reply, 400, 'Dtt must be a date written yyyy-MM-dd');
       if (!store.hasBranch(firm, request.body.BrCode)) return fail(reply, 404, UNKNOWN_BRANCH);
-      const rows = await reports.monthSales(firm, request.body.BrCode, dayKey(from), dayKey(to));
-      return {
-        table0: rows.map((row) => ({
-          YRMTH: row.month,
-          Sale: formatCents(row.saleCents),
-          Profit: formatCents(row.profitCents),
-        })),
-      };
+      const answer = await reports.monthSales(firm, request.body.BrCode, dayKey(from), dayKey(to));
+      return reply.type(JSON_TYPE).send(answer);
     },
   );
 
@@ -247,17 +236,8 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
       const to = parseIsoDay(request.body.dtt);
       if (!to) return fail(reply, 400, 'dtt must be a date written yyyy-MM-dd');
       if (!store.hasBranch(firm, request.body.brcode)) return fail(reply, 404, UNKNOWN_BRANCH);
-      const lines = await reports.salesSummary(firm, request.body.brcode, dayKey(from), dayKey(to), request.body.shift);
-      return {
-        table0: lines.map((line) => ({
-          TYP: line.typeName,
-          DES: line.description,
-          SH_AMT: formatCents(line.amountCents),
-          SH_DISAMT: formatCents(line.discountCents),
-          NOS: String(line.bills),
-          SH_TYP: line.typeCode,
-        })),
-      };
+      const answer = await reports.salesSummary(firm, request.body.brcode, dayKey(from), dayKey(to), request.body.shift);
+      return reply.type(JSON_TYPE).send(answer);
     },
   );
 }
