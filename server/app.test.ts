@@ -11,6 +11,7 @@ import { API, connect, OTHER_FIRM, post, SEEDED_AT, TEST_KEYS, testServer, type 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const query = (params: Record<string, string>) => new URLSearchParams(params).toString();
 const AMOUNT_TEXT = /^-?\d+\.\d{2}$/;
+const summaryBody = { dtf: '2026-03-01', dtt: '2026-03-09', brcode: '01', shift: 0 };
 
 let server: TestServer;
 let acc: string;
@@ -18,7 +19,8 @@ let pha: string;
 
 beforeAll(async () => {
   server = testServer();
-  ({ acc, pha } = await connect(server.app));
+  // An address of its own, so the year lists other tests ask for never replace these strings.
+  ({ acc, pha } = await connect(server.app, DEMO_FIRM, '192.0.2.1'));
 });
 afterAll(() => server.app.close());
 
@@ -95,25 +97,74 @@ describe('year list and connection strings', () => {
     await fresh.app.close();
   });
 
-  it('keeps earlier strings working when new ones are issued', async () => {
-    const again = await connect(server.app);
-    expect(again.acc).not.toBe(acc);
-    for (const token of [acc, again.acc]) {
-      expect((await post(server.app, 'GetBranchAll', { ConnStr: token })).statusCode).toBe(200);
-    }
+  it('replaces a client\'s pair on a new year list, leaves other clients\' alone, and never grows the table', async () => {
+    const fresh = testServer();
+    const count = () => (fresh.dbs.accounts.prepare('SELECT count(*) AS n FROM connections').get() as { n: number }).n;
+    const branches = (token: string) => post(fresh.app, 'GetBranchAll', { ConnStr: token }).then((r) => r.statusCode);
+    const wall = await connect(fresh.app, DEMO_FIRM, '10.0.0.7');
+    const first = await connect(fresh.app);
+    const rows = count();
+    for (let again = 0; again < 5; again++) await connect(fresh.app);
+    const latest = await connect(fresh.app);
+    expect(count()).toBe(rows);
+    expect([await branches(first.acc), await branches(latest.acc), await branches(wall.acc)]).toEqual([400, 200, 200]);
+    expect((await post(fresh.app, 'GetSalesSummary', { ...summaryBody, connstr: first.pha })).statusCode).toBe(400);
+    await fresh.app.close();
   });
 
-  it('forgets strings unused for 30 days, but not those in daily use', async () => {
+  it('refuses a string unused for more than 30 days at lookup, with nothing else called; use within 30 days keeps it', async () => {
     const fresh = testServer();
-    const idle = await connect(fresh.app);
-    const busy = await connect(fresh.app);
-    for (let day = 1; day <= 31; day++) {
-      fresh.clock.now = new Date(SEEDED_AT.getTime() + day * 24 * 3600 * 1000);
-      expect((await post(fresh.app, 'GetBranchAll', { ConnStr: busy.acc })).statusCode).toBe(200);
+    const idle = await connect(fresh.app, DEMO_FIRM, '10.0.0.1');
+    const busy = await connect(fresh.app, DEMO_FIRM, '10.0.0.2');
+    const atDay = (day: number) => (fresh.clock.now = new Date(SEEDED_AT.getTime() + day * 24 * 3600 * 1000));
+    const branches = (token: string) => post(fresh.app, 'GetBranchAll', { ConnStr: token }).then((r) => r.statusCode);
+    for (const day of [20, 45, 70]) {
+      atDay(day);
+      expect(await branches(busy.acc)).toBe(200);
     }
-    await connect(fresh.app); // issuing new strings is when old ones are dropped
-    expect((await post(fresh.app, 'GetBranchAll', { ConnStr: idle.acc })).statusCode).toBe(400);
-    expect((await post(fresh.app, 'GetBranchAll', { ConnStr: busy.acc })).statusCode).toBe(200);
+    atDay(30);
+    expect(await branches(idle.acc)).toBe(200);
+    atDay(61);
+    expect(await branches(idle.acc)).toBe(400);
+    const refused = await post(fresh.app, 'GetSalesSummary', { ...summaryBody, connstr: idle.pha });
+    expect([refused.statusCode, refused.json()]).toEqual([400, { error: 'Unknown connection string' }]);
+    await fresh.app.close();
+  });
+
+  it('answers a read when recording the last use fails, and logs no string', async () => {
+    const fresh = testServer();
+    const { acc: token } = await connect(fresh.app);
+    fresh.clock.now = new Date(SEEDED_AT.getTime() + 2 * 24 * 3600 * 1000);
+    // A trigger stands in for a full disk: every update of the table fails.
+    fresh.dbs.accounts.exec(
+      "CREATE TRIGGER no_room BEFORE UPDATE ON connections BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    const response = await post(fresh.app, 'GetBranchAll', { ConnStr: token });
+    expect(response.statusCode).toBe(200);
+    expect(fresh.logs.some((line) => line.includes('last use'))).toBe(true);
+    expect(fresh.logs.join('\n')).not.toContain(token);
+    await fresh.app.close();
+  });
+
+  it('prunes a bounded batch of expired strings per year list', async () => {
+    const fresh = testServer();
+    const insert = fresh.dbs.accounts.prepare(
+      "INSERT INTO connections VALUES (?, ?, 'accounts', '2025-2026', '2025-01-01', '2025-01-01', ?)",
+    );
+    fresh.dbs.accounts.transaction(() => {
+      for (let i = 0; i < 1000; i++) insert.run(`old${i}`, DEMO_FIRM.code, `10.1.${i >> 8}.${i & 255}`);
+    })();
+    const count = () => (fresh.dbs.accounts.prepare('SELECT count(*) AS n FROM connections').get() as { n: number }).n;
+    await connect(fresh.app);
+    const afterOne = count();
+    expect(afterOne).toBeGreaterThan(2);
+    expect(afterOne).toBeLessThan(1000);
+    for (let i = 0; i < 20; i++) await connect(fresh.app);
+    expect(count()).toBe(2);
+    const plan = fresh.dbs.accounts
+      .prepare("EXPLAIN QUERY PLAN SELECT token_hash FROM connections WHERE last_used_on < '2026-01-01' ORDER BY last_used_on LIMIT 64")
+      .all() as Array<{ detail: string }>;
+    expect(plan.map((row) => row.detail).join(' ')).toContain('connections_by_last_use');
     await fresh.app.close();
   });
 
@@ -144,14 +195,16 @@ describe('user login data', () => {
     expect(decryptPassword(record!.usr_sPassword, TEST_KEYS)).toBe(user.password);
   });
 
-  it('keeps users apart by firm and answers 404 for an unknown user', async () => {
+  it('keeps users apart by firm and answers an unknown user as a user with no record', async () => {
     const other = await connect(server.app, OTHER_FIRM);
     const theirs = await post(server.app, 'fvGetUsernew', { Usernm: 'manager', Connstr: other.acc });
     const [record] = theirs.json() as Array<{ usr_sPassword: string }>;
     expect(decryptPassword(record!.usr_sPassword, TEST_KEYS)).toBe('OtherManager');
 
-    const unknown = await post(server.app, 'fvGetUsernew', { Usernm: 'nobody', Connstr: acc });
-    expect([unknown.statusCode, unknown.json()]).toEqual([404, { error: 'User not found' }]);
+    for (const name of ['nobody', 'manager ', '']) {
+      const unknown = await post(server.app, 'fvGetUsernew', { Usernm: name, Connstr: acc });
+      expect([unknown.statusCode, unknown.headers['content-type'], unknown.body]).toEqual([200, JSON_TYPE, '[]']);
+    }
   });
 });
 
@@ -364,9 +417,13 @@ describe('SQL text in the input', () => {
   const attacks = ["' OR 1=1 --", "01' OR '1'='1", "'; DROP TABLE sales; --", '%', '_'];
 
   it.each(attacks)('%s matches nothing and changes nothing', async (attack) => {
-    const login = await server.app.inject({ url: `${API}/ValidateLogin?${query({ user: attack, pass: attack })}` });
+    // Each from an address of its own: failed sign-ins are counted per address.
+    const login = await server.app.inject({
+      url: `${API}/ValidateLogin?${query({ user: attack, pass: attack })}`,
+      remoteAddress: `198.51.100.${attacks.indexOf(attack) + 1}`,
+    });
     expect(login.body).toBe('N');
-    expect((await post(server.app, 'fvGetUsernew', { Usernm: attack, Connstr: acc })).statusCode).toBe(404);
+    expect((await post(server.app, 'fvGetUsernew', { Usernm: attack, Connstr: acc })).body).toBe('[]');
     expect((await post(server.app, 'GetBranchAll', { ConnStr: attack })).statusCode).toBe(400);
     const sales = await post(server.app, 'GetSalesSummary', {
       dtf: '2026-03-01', dtt: '2026-03-10', brcode: attack, shift: 0, connstr: pha,

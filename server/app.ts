@@ -1,10 +1,17 @@
 // The stand-in report server: the endpoints, the built app from dist/, and
 // the logging and error rules that keep secrets out of the logs and turn
 // every bad request into a 4xx with an "error" member.
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import { hostnameOf } from './hosts.ts';
+import { inlineReports, type Reports } from './queryPool.ts';
 import { API_PREFIX, reportRoutes, SignInWindow } from './routes.ts';
 import type { Databases } from './schema.ts';
 import { ReportStore } from './store.ts';
@@ -23,7 +30,36 @@ export interface ServerOptions {
   now?: () => Date;
   /** How long a firm sign-in opens the year list to that client address. */
   signInWindowMs?: number;
+  /** Where the report queries run; on this thread over `dbs` when absent. */
+  reports?: Reports;
+  /** Failed firm-password checks allowed per client address and window. */
+  signInFailures?: { max: number; windowMs: number };
+  /** Host names (lower case, IPv6 in brackets) a request may name; any when absent. */
+  allowedHosts?: readonly string[];
+  /** How long a connection may take to send a whole request, and its headers. */
+  timeouts?: { requestMs: number; headersMs: number };
 }
+
+export const SIGN_IN_FAILURES = { max: 10, windowMs: 15 * 60 * 1000 };
+const TIMEOUTS = { requestMs: 30_000, headersMs: 10_000 };
+
+/**
+ * The policy of the built app: its own scripts and files only; MUI's
+ * emotion adds <style> elements at run time; the app calls the report
+ * server on port 8100 of whichever host serves it. No framing, no referrer.
+ */
+const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", 'http://*:8100'],
+  objectSrc: ["'none'"],
+  baseUri: ["'none'"],
+  formAction: ["'none'"],
+  frameAncestors: ["'none'"],
+};
 
 export const SIGN_IN_WINDOW_MS = 30 * 60 * 1000;
 
@@ -58,13 +94,37 @@ function clientErrorText(error: FastifyError): string {
       return 'Request body is too large';
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return 'Request body is not valid JSON';
+    case 'FST_ERR_BAD_URL':
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return 'Malformed address';
     default:
       return error instanceof SyntaxError ? 'Request body is not valid JSON' : 'Bad request';
   }
 }
 
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad request', 408: 'Request timed out', 431: 'Request headers are too large' };
+
+/**
+ * Answers a request Node could not even parse (bad header, time-out) in our
+ * error form: the framework's own answer would not be, and no part of the
+ * request is ever echoed.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ error: STATUS_TEXT[status] });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? (() => new Date());
+  const timeouts = options.timeouts ?? TIMEOUTS;
   const logger =
     options.logger === false
       ? false
@@ -74,16 +134,54 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: 64 * 1024,
     // The app's type checks are strict; so are ours: "1" is not a shift.
     ajv: { customOptions: { coerceTypes: false } },
+    // A request that never finishes must not hold its connection for ever.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          requestTimeout: timeouts.requestMs,
+          headersTimeout: timeouts.headersMs,
+          connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+        },
+        handler,
+      );
+      server.keepAliveTimeout = 5000;
+      server.on('clientError', answerClientError);
+      return server;
+    },
+    // The router's own errors (a malformed address) get our error form, not the framework's echo.
+    frameworkErrors: (error, _request, reply) => sendClientError(error, reply),
   });
+
+  function sendClientError(error: FastifyError, reply: FastifyReply) {
+    return reply.code(error.statusCode ?? 400).send({ error: clientErrorText(error) });
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send({ error: `Invalid request: ${error.message}` });
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: clientErrorText(error) });
+    if (status >= 400 && status < 500) return sendClientError(error, reply);
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+
+  // Only names of this server: a page on another name (DNS rebinding) must not reach it.
+  const allowedHosts = options.allowedHosts && new Set(options.allowedHosts);
+  if (allowedHosts) {
+    app.addHook('onRequest', async (request, reply) => {
+      const host = hostnameOf(request.headers.host);
+      if (host === undefined || !allowedHosts.has(host)) return reply.code(400).send({ error: 'Unknown host name' });
+    });
+  }
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // Plain HTTP on a local network: HSTS would only strand the next visit.
+    strictTransportSecurity: false,
+  });
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  app.register(fastifyRateLimit, { global: false });
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -105,10 +203,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .send(),
   );
 
+  const reports = options.reports ?? inlineReports(options.dbs);
   const context = {
-    store: new ReportStore(options.dbs),
+    store: new ReportStore(options.dbs, (error) =>
+      app.log.warn({ err: error }, 'could not record the last use of a connection string'),
+    ),
+    reports,
     signIns: new SignInWindow(options.signInWindowMs ?? SIGN_IN_WINDOW_MS, now),
     now,
+    signInFailures: options.signInFailures ?? SIGN_IN_FAILURES,
   };
   app.register(reportRoutes, { prefix: API_PREFIX, ...context });
 

@@ -1,53 +1,103 @@
-// The data directory: two SQLite files, seeded on first start (or with
-// --fresh), topped up to today and re-keyed on every start.
+// The data directory: two SQLite files, seeded on a first start with no data
+// (or with --fresh), topped up to today and re-keyed on every start. Nothing
+// already there is ever deleted without --fresh: a file that cannot be used
+// stops the start with a message naming it.
 import Database from 'better-sqlite3';
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { closeDatabases, createSchema, readMeta, SCHEMA_VERSION, type Databases } from './schema.ts';
+import { closeDatabases, createSchema, readMeta, SCHEMA_VERSION, upgradeSchema, type Databases } from './schema.ts';
 import { reencodeDemoUsers, seedDatabases, topUpDatabases, type SeedResult } from './seed.ts';
 
 export const ACCOUNTS_FILE = 'accounts.sqlite';
 export const PHARMACY_FILE = 'pharmacy.sqlite';
-const SEEDING_SUFFIX = '.seeding';
-const LOCK_FILE = 'server.lock';
+export const SEEDING_SUFFIX = '.seeding';
+export const LOCK_FILE = 'server-lock.sqlite';
+const PID_FILE = 'server.pid';
 
-export class DataDirBusyError extends Error {}
+/** A data directory that cannot be used as it is; the message is one line for the operator. */
+export class DataDirError extends Error {}
+export class DataDirBusyError extends DataDirError {}
 
-function isRunning(pid: number): boolean {
+const FRESH_HINT = 'start with --fresh to seed new demo data (this replaces both files)';
+
+function sqliteCode(error: unknown): string {
+  return String((error as { code?: unknown }).code ?? '');
+}
+
+const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n', 1)[0];
+
+/** The operator's sentence for a failure while using `path`, or undefined for an unforeseen one. */
+function explain(path: string, error: unknown): string | undefined {
+  const code = sqliteCode(error);
+  if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_LOCKED')) {
+    return `${path} is locked by another program; close it and start again`;
+  }
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
+    return `${path} is damaged or not a database (${firstLine(error)}); move it away to keep it, or ${FRESH_HINT}`;
+  }
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return `The disk holding ${path} is full; free some space and start again`;
+  if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code === 'EACCES' || code === 'EROFS' || code === 'EPERM') {
+    return `Cannot write ${path} (${firstLine(error)}); the data directory must be writable`;
+  }
+  if (code.startsWith('SQLITE_IOERR') || code === 'EIO') return `Cannot read or write ${path} (${firstLine(error)})`;
+  return undefined;
+}
+
+/** Runs `work`, turning a foreseen failure on `path` into a DataDirError. */
+function using<T>(path: string, work: () => T): T {
   try {
-    process.kill(pid, 0);
-    return true;
+    return work();
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    if (error instanceof DataDirError) throw error;
+    const message = explain(path, error);
+    throw message === undefined ? error : new DataDirError(message, { cause: error });
   }
 }
 
+const heldLocks = new Set<Database.Database>();
+
 /**
- * Claims `dir` for this process, so that a second server started on the same
- * directory stops before it reseeds files the first one has open. A lock left
- * by a process that is gone is taken over. Returns the release function.
+ * Claims `dir` for this process with SQLite's exclusive lock on a lock file.
+ * The operating system drops the lock when the process ends, however it ends,
+ * so a stale lock never needs guessing; a second server is refused while the
+ * first lives. The process id beside it only names the holder in the message.
+ * Returns the release function.
  */
 export function lockDataDir(dir: string): () => void {
-  mkdirSync(dir, { recursive: true });
+  using(dir, () => mkdirSync(dir, { recursive: true }));
   const path = join(dir, LOCK_FILE);
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const fd = openSync(path, 'wx');
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      return () => {
-        if (existsSync(path) && readFileSync(path, 'utf8') === String(process.pid)) rmSync(path, { force: true });
-      };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const owner = Number(readFileSync(path, 'utf8'));
-      if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && isRunning(owner)) {
-        throw new DataDirBusyError(`Another server (process ${owner}) is using the data directory ${dir}`);
+  const pidPath = join(dir, PID_FILE);
+  let lock: Database.Database | undefined;
+  try {
+    // A short wait lets simultaneous claimants settle on one winner instead of all backing off.
+    lock = new Database(path, { timeout: 1000 });
+    lock.exec('BEGIN EXCLUSIVE'); // held, never committed, until the process ends or releases it
+  } catch (error) {
+    lock?.close();
+    if (sqliteCode(error) === 'SQLITE_BUSY') {
+      let holder = '';
+      try {
+        const pid = Number(readFileSync(pidPath, 'utf8'));
+        if (Number.isInteger(pid) && pid > 0) holder = ` (process ${pid})`;
+      } catch {
+        // the holder has not written it yet
       }
-      rmSync(path, { force: true });
+      throw new DataDirBusyError(`Another server${holder} is using the data directory ${dir}`);
     }
+    throw new DataDirError(explain(dir, error) ?? `Cannot lock the data directory ${dir}: ${firstLine(error)}`, { cause: error });
   }
-  throw new DataDirBusyError(`Cannot lock the data directory ${dir}`);
+  try {
+    writeFileSync(pidPath, String(process.pid));
+  } catch {
+    // only the busy message reads it
+  }
+  const held = lock;
+  heldLocks.add(held); // a collected connection would close, and drop the lock with it
+  return () => {
+    if (!heldLocks.delete(held)) return;
+    rmSync(pidPath, { force: true }); // while still holding the lock, so it is never a successor's
+    held.close();
+  };
 }
 
 export interface DataOptions {
@@ -60,6 +110,8 @@ export interface DataOptions {
 
 export interface PreparedData {
   dbs: Databases;
+  /** The two files, for connections of their own (the query workers). */
+  files: { accounts: string; pharmacy: string };
   /** Set when the files were made on this start. */
   seeded?: SeedResult;
   /** Set when days since the last start were added. */
@@ -74,65 +126,115 @@ function removeDatabaseFile(path: string): void {
   for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(path + suffix, { force: true });
 }
 
-function isCurrent(path: string): boolean {
-  if (!existsSync(path)) return false;
-  try {
-    const db = new Database(path, { readonly: true, fileMustExist: true });
+function closeQuietly(dbs: Partial<Databases>): void {
+  for (const db of [dbs.accounts, dbs.pharmacy]) {
     try {
-      return readMeta(db, 'schema_version') === SCHEMA_VERSION;
-    } finally {
-      db.close();
+      db?.close();
+    } catch {
+      // already failing; the first error is the one to report
     }
-  } catch {
-    return false; // not a database at all
   }
 }
 
-function open(dir: string): Databases {
-  return { accounts: new Database(join(dir, ACCOUNTS_FILE)), pharmacy: new Database(join(dir, PHARMACY_FILE)) };
-}
-
 /**
- * Opens the data in `dir`, seeding both files first when either is missing,
- * of another schema version, or `fresh` is set. Seeding writes to temporary
- * files and renames them, so a seed that is cut short leaves nothing behind.
+ * Seeds into temporary files and renames them over the real ones only once
+ * they are complete, so a seed that fails or is cut short leaves the old
+ * data as it was and removes its own partial files.
  */
-export function prepareData(dir: string, options: DataOptions): PreparedData {
-  mkdirSync(dir, { recursive: true });
-  const accounts = join(dir, ACCOUNTS_FILE);
-  const pharmacy = join(dir, PHARMACY_FILE);
-  let seeded: SeedResult | undefined;
-  if (options.fresh || !isCurrent(accounts) || !isCurrent(pharmacy)) {
-    const temp = { accounts: accounts + SEEDING_SUFFIX, pharmacy: pharmacy + SEEDING_SUFFIX };
-    for (const path of [accounts, pharmacy, temp.accounts, temp.pharmacy]) removeDatabaseFile(path);
-    const dbs = { accounts: new Database(temp.accounts), pharmacy: new Database(temp.pharmacy) };
+function seedFiles(files: PreparedData['files'], options: DataOptions): SeedResult {
+  const temp = { accounts: files.accounts + SEEDING_SUFFIX, pharmacy: files.pharmacy + SEEDING_SUFFIX };
+  const dbs: Partial<Databases> = {};
+  try {
+    for (const path of [temp.accounts, temp.pharmacy]) removeDatabaseFile(path); // a seed cut short before
+    dbs.accounts = using(temp.accounts, () => new Database(temp.accounts));
+    dbs.pharmacy = using(temp.pharmacy, () => new Database(temp.pharmacy));
     // Throw-away files until renamed: no journal, no syncs, a cache that holds them whole.
     for (const db of [dbs.accounts, dbs.pharmacy]) {
       for (const pragma of ['journal_mode = OFF', 'synchronous = OFF', 'cache_size = -65536']) db.pragma(pragma);
     }
-    try {
-      createSchema(dbs);
-      seeded = seedDatabases(dbs, { now: options.now, keys: options.keys, firstMonth: options.firstMonth });
-    } finally {
-      closeDatabases(dbs);
+    const seeded = using(temp.pharmacy, () => {
+      createSchema(dbs as Databases);
+      return seedDatabases(dbs as Databases, { now: options.now, keys: options.keys, firstMonth: options.firstMonth });
+    });
+    closeDatabases(dbs as Databases);
+    for (const kind of ['pharmacy', 'accounts'] as const) {
+      // A journal or WAL left beside an old file must not be applied to the new one.
+      for (const suffix of ['-journal', '-wal', '-shm']) rmSync(files[kind] + suffix, { force: true });
+      using(files[kind], () => renameSync(temp[kind], files[kind]));
     }
-    renameSync(temp.pharmacy, pharmacy);
-    renameSync(temp.accounts, accounts);
+    return seeded;
+  } catch (error) {
+    closeQuietly(dbs);
+    for (const path of [temp.accounts, temp.pharmacy]) {
+      try {
+        removeDatabaseFile(path);
+      } catch {
+        // nothing more can be done in a folder we cannot write
+      }
+    }
+    throw error;
   }
-  const dbs = open(dir);
+}
+
+/** Opens one existing file for this server, refusing one that is damaged, foreign, of another version or locked. */
+function openExisting(path: string, kind: keyof Databases): Database.Database {
+  let db: Database.Database | undefined;
   try {
-    const toppedUp = topUpDatabases(dbs, options.now) ?? undefined;
-    const reencoded = reencodeDemoUsers(dbs, options.keys);
+    db = using(path, () => {
+      const opened = new Database(path, { fileMustExist: true, timeout: 2000 });
+      db = opened;
+      opened.pragma('schema_version'); // reads the header: a damaged file fails here
+      const version = readMeta(opened, 'schema_version');
+      if (version === undefined) throw new DataDirError(`${path} is not a database of this server; move it away, or ${FRESH_HINT}`);
+      // WAL lets the query workers read while this connection writes; it needs the write lock.
+      opened.pragma('journal_mode = WAL');
+      opened.exec('BEGIN IMMEDIATE; COMMIT');
+      if (!upgradeSchema(opened, kind)) {
+        throw new DataDirError(`${path} was made for schema version ${version}, not ${SCHEMA_VERSION}; ${FRESH_HINT}`);
+      }
+      return opened;
+    });
+    return db;
+  } catch (error) {
+    closeQuietly({ accounts: db });
+    throw error;
+  }
+}
+
+/**
+ * Opens the data in `dir`. Seeds both files when neither exists, or when
+ * `fresh` is set; any other state that is not two usable files of this
+ * server stops with a DataDirError naming the file and what to do.
+ */
+export function prepareData(dir: string, options: DataOptions): PreparedData {
+  using(dir, () => mkdirSync(dir, { recursive: true }));
+  const files = { accounts: join(dir, ACCOUNTS_FILE), pharmacy: join(dir, PHARMACY_FILE) };
+  const present = { accounts: existsSync(files.accounts), pharmacy: existsSync(files.pharmacy) };
+  let seeded: SeedResult | undefined;
+  if (options.fresh || (!present.accounts && !present.pharmacy)) {
+    seeded = seedFiles(files, options);
+  } else if (!present.accounts || !present.pharmacy) {
+    const [missing, kept] = present.accounts ? [files.pharmacy, files.accounts] : [files.accounts, files.pharmacy];
+    throw new DataDirError(`${missing} is missing beside ${kept}; put it back, or ${FRESH_HINT}`);
+  }
+  const dbs: Partial<Databases> = {};
+  try {
+    dbs.accounts = openExisting(files.accounts, 'accounts');
+    dbs.pharmacy = openExisting(files.pharmacy, 'pharmacy');
+    const ready = dbs as Databases;
+    const toppedUp = using(dir, () => topUpDatabases(ready, options.now)) ?? undefined;
+    const reencoded = using(files.accounts, () => reencodeDemoUsers(ready, options.keys));
     return {
-      dbs,
+      dbs: ready,
+      files,
       seeded,
       toppedUp,
       reencoded,
-      firstDay: readMeta(dbs.accounts, 'first_day') ?? '',
-      lastDay: readMeta(dbs.accounts, 'seeded_through') ?? '',
+      firstDay: readMeta(ready.accounts, 'first_day') ?? '',
+      lastDay: readMeta(ready.accounts, 'seeded_through') ?? '',
     };
   } catch (error) {
-    closeDatabases(dbs);
+    closeQuietly(dbs);
     throw error;
   }
 }

@@ -39,10 +39,41 @@ function parseHash(stored: string): ParsedHash | null {
 // Checked when the login name is unknown, so that a wrong name costs as long as a wrong password.
 const DUMMY_HASH = hashFirmPassword(randomBytes(12).toString('base64url'));
 
-/** Whether `password` matches `stored`; `stored` null means an unknown account (always false). */
+/** Thrown when so many checks are waiting that one more would only add to the pile. */
+export class PasswordChecksBusyError extends Error {}
+
+// scrypt runs in libuv's small thread pool, which file reads share: two checks
+// at a time leave the rest of it to serving files, and a bounded queue keeps
+// a flood of guesses from waiting there for minutes.
+const RUNNING_MAX = 2;
+const WAITING_MAX = 64;
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= RUNNING_MAX) {
+    if (waiting.length >= WAITING_MAX) throw new PasswordChecksBusyError('Too many password checks waiting');
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running++;
+  }
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next(); // hands its slot on: `running` stays the same
+    else running--;
+  }
+}
+
+/**
+ * Whether `password` matches `stored`; `stored` null means an unknown account
+ * (always false, after the same work). Throws PasswordChecksBusyError when
+ * too many checks are already waiting.
+ */
 export async function verifyFirmPassword(password: string, stored: string | null): Promise<boolean> {
   const parsed = parseHash(stored ?? DUMMY_HASH);
   if (!parsed) return false;
-  const candidate = await scryptAsync(password, parsed.salt, parsed.hash.length, parsed.options);
+  const candidate = await inTurn(() => scryptAsync(password, parsed.salt, parsed.hash.length, parsed.options));
   return timingSafeEqual(candidate, parsed.hash) && stored !== null;
 }

@@ -1,4 +1,4 @@
-// tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P]
+// tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]...
 //
 // Starts the stand-in report server: seeds the data on first start (or with
 // --fresh), serves the built app at / and the report endpoints, and prints
@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { parsePasswordKeys, PASSWORD_KEYS_VARIABLE, SettingError } from '../src/buildSettings.ts';
 import { buildServer } from './app.ts';
-import { DataDirBusyError, lockDataDir, prepareData } from './dataDir.ts';
+import { DataDirError, lockDataDir, prepareData, type PreparedData } from './dataDir.ts';
+import { allowedHostsFor } from './hosts.ts';
+import { startQueryWorkers } from './queryPool.ts';
 import { closeDatabases } from './schema.ts';
 import { DEMO_FIRM } from './seed.ts';
 
@@ -16,11 +18,13 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_PORT = 8100;
 const LISTEN_HOST_VARIABLE = 'ORVANT_LISTEN_HOST';
 
-const USAGE = `Usage: tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P]
-  --data-dir DIR  where the two SQLite files live (default server/data)
-  --fresh         delete the data and seed it again
-  --host H        address to listen on (default 127.0.0.1, or ${LISTEN_HOST_VARIABLE})
-  --port P        port to listen on (default ${DEFAULT_PORT}; the app itself always calls ${DEFAULT_PORT})`;
+const USAGE = `Usage: tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]...
+  --data-dir DIR      where the two SQLite files live (default server/data)
+  --fresh             delete the data and seed it again
+  --host H            address to listen on (default 127.0.0.1, or ${LISTEN_HOST_VARIABLE})
+  --port P            port to listen on (default ${DEFAULT_PORT}; the app itself always calls ${DEFAULT_PORT})
+  --public-host NAME  a further host name clients reach this server by (repeatable); requests
+                      naming any other host than these and the listening address get 400`;
 
 function exitWith(message: string): never {
   console.error(message);
@@ -36,6 +40,7 @@ function readOptions() {
         fresh: { type: 'boolean', default: false },
         host: { type: 'string' },
         port: { type: 'string' },
+        'public-host': { type: 'string', multiple: true, default: [] },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -52,7 +57,7 @@ function readOptions() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) exitWith(`--port must be a port number (got ${values.port})`);
   const host = values.host ?? (process.env[LISTEN_HOST_VARIABLE] || '127.0.0.1');
   const dataDir = values['data-dir'] === undefined ? join(ROOT, 'server', 'data') : resolve(values['data-dir']);
-  return { port, host, dataDir, fresh: values.fresh };
+  return { port, host, dataDir, fresh: values.fresh, publicHosts: values['public-host'] };
 }
 
 function readKeys(): number[] {
@@ -68,16 +73,23 @@ async function main(): Promise<void> {
   const options = readOptions();
   const keys = readKeys();
   let unlock: () => void;
+  let data: PreparedData;
+  const started = performance.now();
   try {
     unlock = lockDataDir(options.dataDir);
+    process.on('exit', () => unlock());
+    data = prepareData(options.dataDir, { fresh: options.fresh, now: new Date(), keys });
   } catch (error) {
-    if (error instanceof DataDirBusyError) exitWith(error.message);
+    if (error instanceof DataDirError) exitWith(error.message);
     throw error;
   }
-  process.on('exit', () => unlock());
-  const started = performance.now();
-  const data = prepareData(options.dataDir, { fresh: options.fresh, now: new Date(), keys });
-  const app = buildServer({ dbs: data.dbs, distDir: join(ROOT, 'dist') });
+  const reports = await startQueryWorkers(data.files);
+  const app = buildServer({
+    dbs: data.dbs,
+    reports,
+    distDir: join(ROOT, 'dist'),
+    allowedHosts: allowedHostsFor(options.host, options.publicHosts),
+  });
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -86,6 +98,7 @@ async function main(): Promise<void> {
     console.log(`\n${signal}: stopping the server.`);
     try {
       await app.close();
+      await reports.close();
     } finally {
       closeDatabases(data.dbs);
       process.exit(0);
@@ -97,6 +110,7 @@ async function main(): Promise<void> {
   try {
     await app.listen({ host: options.host, port: options.port });
   } catch (error) {
+    await reports.close();
     closeDatabases(data.dbs);
     exitWith(`Cannot listen on ${options.host}:${options.port}: ${(error as Error).message}`);
   }

@@ -1,8 +1,10 @@
 // The nine endpoints under /orvantapinew/UserAccount/, answering exactly the
 // shapes the app reads. Connection strings are looked up, never opened: each
 // names a firm and the kind of database it may read.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { verifyFirmPassword } from './firmPassword.ts';
+import type {} from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PasswordChecksBusyError, verifyFirmPassword } from './firmPassword.ts';
+import type { Reports } from './queryPool.ts';
 import {
   calendarDayOf,
   dayKey,
@@ -11,7 +13,7 @@ import {
   parseIsoDay,
   parseIsoLocalDateTime,
 } from './requestDates.ts';
-import { formatCents, type ConnectionKind, type ReportStore } from './store.ts';
+import type { ConnectionKind, ReportStore } from './store.ts';
 
 export const API_PREFIX = '/orvantapinew/UserAccount';
 
@@ -41,8 +43,11 @@ export class SignInWindow {
 
 export interface RouteContext {
   store: ReportStore;
+  reports: Reports;
   signIns: SignInWindow;
   now: () => Date;
+  /** Failed firm-password checks a client address may make per window before it gets 429. */
+  signInFailures: { max: number; windowMs: number };
 }
 
 const text = { type: 'string', maxLength: 256 } as const;
@@ -63,10 +68,12 @@ function fail(reply: FastifyReply, status: number, error: string) {
 const UNKNOWN_CONNECTION = 'Unknown connection string';
 const UNKNOWN_BRANCH = 'Branch not found';
 
-const centsToNumber = (cents: number) => cents / 100;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function reportRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
-  const { store, signIns } = context;
+  const { store, reports, signIns } = context;
+  // Each check reserves a slot and a correct password gives it back, so only failures count.
+  const failedSignIns = app.createRateLimit({ max: context.signInFailures.max, timeWindow: context.signInFailures.windowMs });
   const today = () => dayKey(calendarDayOf(context.now()));
 
   /** The firm of a connection string of this kind; undefined after answering 400. */
@@ -76,11 +83,35 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     return firm;
   }
 
-  /** The firm whose login and password these are, or undefined. */
-  async function signedInFirm(user: string, pass: string, address: string): Promise<number | undefined> {
+  /**
+   * The firm whose login and password these are, undefined for a wrong pair,
+   * or null after answering 429 (too many failures, or too many checks at once).
+   */
+  async function signedInFirm(
+    request: FastifyRequest<{ Querystring: { user: string; pass: string } }>,
+    reply: FastifyReply,
+  ): Promise<number | undefined | null> {
+    const limit = await failedSignIns(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      void reply.header('Retry-After', String(limit.ttlInSeconds));
+      void fail(reply, 429, `Too many failed sign-ins from this address; try again in ${limit.ttlInSeconds} s`);
+      return null;
+    }
+    const { user, pass } = request.query;
     const firm = store.firmByLogin(user);
-    if (!(await verifyFirmPassword(pass, firm?.passwordHash ?? null)) || !firm) return undefined;
-    signIns.grant(address, firm.code);
+    let matches: boolean;
+    try {
+      matches = await verifyFirmPassword(pass, firm?.passwordHash ?? null);
+    } catch (error) {
+      if (!(error instanceof PasswordChecksBusyError)) throw error;
+      await failedSignIns(request, { refund: true });
+      void reply.header('Retry-After', '1');
+      void fail(reply, 429, 'Too many sign-ins at once; try again in a moment');
+      return null;
+    }
+    if (!matches || !firm) return undefined;
+    await failedSignIns(request, { refund: true });
+    signIns.grant(request.ip, firm.code);
     return firm.code;
   }
 
@@ -88,7 +119,8 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     '/ValidateLogin',
     { schema: { querystring: credentialsQuery } },
     async (request, reply) => {
-      const firm = await signedInFirm(request.query.user, request.query.pass, request.ip);
+      const firm = await signedInFirm(request, reply);
+      if (firm === null) return reply;
       return reply.type('text/plain; charset=utf-8').send(firm === undefined ? 'N' : 'Y');
     },
   );
@@ -97,7 +129,8 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     '/GetmasUser',
     { schema: { querystring: credentialsQuery } },
     async (request, reply) => {
-      const firm = await signedInFirm(request.query.user, request.query.pass, request.ip);
+      const firm = await signedInFirm(request, reply);
+      if (firm === null) return reply;
       if (firm === undefined) return fail(reply, 401, 'Invalid user name or password');
       return [{ mU_COD: firm, mU_NM: request.query.user }];
     },
@@ -122,14 +155,8 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
       if (!signIns.allows(request.ip, code)) return fail(reply, 403, 'Sign in to the firm account first');
       const firm = store.firm(code);
       if (!firm) return fail(reply, 404, 'Firm not found');
-      const day = today();
-      return [
-        {
-          accConnStr: store.issueConnection(firm.code, 'accounts', firm.financialYear, day),
-          phaConnStr: store.issueConnection(firm.code, 'pharmacy', firm.financialYear, day),
-          year: firm.financialYear,
-        },
-      ];
+      const issued = store.issueConnections(firm.code, firm.financialYear, request.ip, today());
+      return [{ accConnStr: issued.accounts, phaConnStr: issued.pharmacy, year: firm.financialYear }];
     },
   );
 
@@ -150,7 +177,8 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
       const firm = connectionFirm(reply, request.body.Connstr, 'accounts');
       if (firm === undefined) return reply;
       const user = store.user(firm, request.body.Usernm);
-      if (!user) return fail(reply, 404, 'User not found');
+      // An unknown name gets the answer of a name with no record, so names cannot be probed.
+      if (!user) return [];
       return [{ usr_sUsername: user.username, usr_sFullName: user.fullName, usr_sPassword: user.passwordRecord }];
     },
   );
@@ -166,12 +194,8 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
       const to = parseIsoLocalDateTime(request.body.ToDt);
       if (!to) return fail(reply, 400, 'ToDt must be a local date-time such as 2025-06-15T10:31:22.123');
       if (!store.hasBranch(firm, request.body.BrCode)) return fail(reply, 404, UNKNOWN_BRANCH);
-      return store.monthAccounts(firm, request.body.BrCode, monthKey(from), monthKey(to)).map((row) => ({
-        yRMTH: row.month,
-        iNCOME: centsToNumber(row.incomeCents),
-        eXPENSE: centsToNumber(row.expenseCents),
-        pROFIT: centsToNumber(row.profitCents),
-      }));
+      const answer = await reports.monthAccounts(firm, request.body.BrCode, monthKey(from), monthKey(to));
+      return reply.type(JSON_TYPE).send(answer);
     },
   );
 
@@ -186,14 +210,8 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
       const to = parseIsoDay(request.body.Dtt);
       if (!to) return fail(reply, 400, 'Dtt must be a date written yyyy-MM-dd');
       if (!store.hasBranch(firm, request.body.BrCode)) return fail(reply, 404, UNKNOWN_BRANCH);
-      const rows = store.monthSales(firm, request.body.BrCode, dayKey(from), dayKey(to));
-      return {
-        table0: rows.map((row) => ({
-          YRMTH: row.month,
-          Sale: formatCents(row.saleCents),
-          Profit: formatCents(row.profitCents),
-        })),
-      };
+      const answer = await reports.monthSales(firm, request.body.BrCode, dayKey(from), dayKey(to));
+      return reply.type(JSON_TYPE).send(answer);
     },
   );
 
@@ -218,17 +236,8 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
       const to = parseIsoDay(request.body.dtt);
       if (!to) return fail(reply, 400, 'dtt must be a date written yyyy-MM-dd');
       if (!store.hasBranch(firm, request.body.brcode)) return fail(reply, 404, UNKNOWN_BRANCH);
-      const lines = store.salesSummary(firm, request.body.brcode, dayKey(from), dayKey(to), request.body.shift);
-      return {
-        table0: lines.map((line) => ({
-          TYP: line.typeName,
-          DES: line.description,
-          SH_AMT: formatCents(line.amountCents),
-          SH_DISAMT: formatCents(line.discountCents),
-          NOS: String(line.bills),
-          SH_TYP: line.typeCode,
-        })),
-      };
+      const answer = await reports.salesSummary(firm, request.body.brcode, dayKey(from), dayKey(to), request.body.shift);
+      return reply.type(JSON_TYPE).send(answer);
     },
   );
 }

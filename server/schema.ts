@@ -3,12 +3,18 @@
 import Database from 'better-sqlite3';
 
 /** Bumped whenever the tables change; a data directory of another version is seeded again. */
-export const SCHEMA_VERSION = '1';
+export const SCHEMA_VERSION = '2';
 
 export interface Databases {
   accounts: Database.Database;
   pharmacy: Database.Database;
 }
+
+// One pair per firm and client (a new year list replaces it); pruning walks the oldest first.
+const CONNECTION_INDEXES = `
+CREATE UNIQUE INDEX connections_by_holder ON connections (firm_code, kind, client);
+CREATE INDEX connections_by_last_use ON connections (last_used_on);
+`;
 
 const ACCOUNTS_SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -49,7 +55,27 @@ CREATE TABLE connections (
   kind TEXT NOT NULL CHECK (kind IN ('accounts', 'pharmacy')),
   financial_year TEXT NOT NULL,
   issued_on TEXT NOT NULL,          -- yyyy-MM-dd
-  last_used_on TEXT NOT NULL
+  last_used_on TEXT NOT NULL,
+  client TEXT NOT NULL              -- the address the year list answered
+) WITHOUT ROWID;
+${CONNECTION_INDEXES}
+`;
+
+// The sales lines summed per month, shift 0 holding every shift, so that a long
+// range reads a few rows per month instead of every line of every day.
+const SALES_MONTHS_SCHEMA = `
+CREATE TABLE sales_months (
+  firm_code INTEGER NOT NULL,
+  branch_code TEXT NOT NULL,
+  month TEXT NOT NULL,              -- yyyy/MM
+  shift INTEGER NOT NULL CHECK (shift BETWEEN 0 AND 5),
+  type_code TEXT NOT NULL,
+  description TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  discount_cents INTEGER NOT NULL,
+  cost_cents INTEGER NOT NULL,
+  bills INTEGER NOT NULL,
+  PRIMARY KEY (firm_code, branch_code, month, shift, type_code, description)
 ) WITHOUT ROWID;
 `;
 
@@ -74,6 +100,7 @@ CREATE TABLE sales (
   bills INTEGER NOT NULL,
   PRIMARY KEY (firm_code, branch_code, sale_date, shift, type_code, description)
 ) WITHOUT ROWID;
+${SALES_MONTHS_SCHEMA}
 `;
 
 /** Creates the tables in two empty databases. */
@@ -83,6 +110,56 @@ export function createSchema(dbs: Databases): void {
   for (const db of [dbs.accounts, dbs.pharmacy]) {
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', SCHEMA_VERSION);
   }
+}
+
+/** The "yyyy/MM" month of a sales line, in SQL. */
+export const MONTH_OF_SALE = "substr(sale_date, 1, 4) || '/' || substr(sale_date, 6, 2)";
+
+/** Makes the monthly sums again for every month from `fromMonth` ("yyyy/MM") on. */
+export function summariseSales(pharmacy: Database.Database, fromMonth: string): void {
+  const fromDay = `${fromMonth.replace('/', '-')}-01`;
+  pharmacy.prepare('DELETE FROM sales_months WHERE month >= ?').run(fromMonth);
+  pharmacy
+    .prepare(
+      `INSERT INTO sales_months
+       SELECT firm_code, branch_code, ${MONTH_OF_SALE} AS month, shift, type_code, description,
+              SUM(amount_cents), SUM(discount_cents), SUM(cost_cents), SUM(bills)
+       FROM sales WHERE sale_date >= ?
+       GROUP BY firm_code, branch_code, month, shift, type_code, description`,
+    )
+    .run(fromDay);
+  pharmacy
+    .prepare(
+      `INSERT INTO sales_months
+       SELECT firm_code, branch_code, month, 0, type_code, description,
+              SUM(amount_cents), SUM(discount_cents), SUM(cost_cents), SUM(bills)
+       FROM sales_months WHERE month >= ? AND shift > 0
+       GROUP BY firm_code, branch_code, month, type_code, description`,
+    )
+    .run(fromMonth);
+}
+
+/**
+ * Brings files of schema version 1 to this version in place, keeping every
+ * row: strings issued before get a holder of their own, so none is replaced.
+ * False when `db` is of a version this cannot upgrade.
+ */
+export function upgradeSchema(db: Database.Database, kind: keyof Databases): boolean {
+  const version = readMeta(db, 'schema_version');
+  if (version === SCHEMA_VERSION) return true;
+  if (version !== '1') return false;
+  db.transaction(() => {
+    if (kind === 'accounts') {
+      db.exec(`ALTER TABLE connections ADD COLUMN client TEXT NOT NULL DEFAULT ''`);
+      db.exec(`UPDATE connections SET client = 'before-upgrade:' || token_hash`);
+      db.exec(CONNECTION_INDEXES);
+    } else {
+      db.exec(SALES_MONTHS_SCHEMA);
+      summariseSales(db, '0000/00');
+    }
+    writeMeta(db, 'schema_version', SCHEMA_VERSION);
+  })();
+  return true;
 }
 
 export function readMeta(db: Database.Database, key: string): string | undefined {

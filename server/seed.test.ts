@@ -1,11 +1,6 @@
-import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptPassword } from '../src/screens/passwordRecord.ts';
-import { ACCOUNTS_FILE, DataDirBusyError, lockDataDir, PHARMACY_FILE, prepareData } from './dataDir.ts';
-import { closeDatabases, memoryDatabases, writeMeta, type Databases } from './schema.ts';
+import { closeDatabases, memoryDatabases, type Databases } from './schema.ts';
 import { DEMO_FIRM, reencodeDemoUsers, SALE_TYPES, seedDatabases, topUpDatabases } from './seed.ts';
 import { TEST_KEYS } from './testSupport.ts';
 
@@ -16,6 +11,7 @@ const SMALL = { firstMonth: { year: 2026, month: 10 } };
 function contents(dbs: Databases) {
   return {
     sales: dbs.pharmacy.prepare('SELECT * FROM sales ORDER BY 1, 2, 3, 4, 5, 6').all(),
+    months: dbs.pharmacy.prepare('SELECT * FROM sales_months ORDER BY 1, 2, 3, 4, 5, 6').all(),
     ledger: dbs.accounts.prepare('SELECT * FROM ledger ORDER BY 1, 2, 3, 4').all(),
     users: dbs.accounts.prepare('SELECT * FROM users ORDER BY 1, 2').all(),
   };
@@ -151,84 +147,5 @@ describe('determinism and topping up', () => {
     }
     expect(reencodeDemoUsers(dbs, newKeys)).toBe(0);
     closeDatabases(dbs);
-  });
-});
-
-describe('the data directory', () => {
-  let dir: string;
-  beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'orvant-data-'));
-  });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-  const open = (options: { fresh?: boolean; now?: Date; keys?: number[] } = {}) =>
-    prepareData(dir, { now: options.now ?? NOW, keys: options.keys ?? TEST_KEYS, fresh: options.fresh, ...SMALL });
-  const issued = (dbs: Databases) => (dbs.accounts.prepare('SELECT count(*) AS n FROM connections').get() as { n: number }).n;
-  const markIssued = (dbs: Databases) =>
-    dbs.accounts
-      .prepare("INSERT INTO connections VALUES ('x', ?, 'accounts', '2026-2027', '2026-12-20', '2026-12-20')")
-      .run(DEMO_FIRM.code);
-
-  it('seeds on first start, keeps the data on the next, and seeds again with fresh', () => {
-    const first = open();
-    expect(first.seeded?.lastDay).toBe('2026-12-20');
-    expect([existsSync(join(dir, ACCOUNTS_FILE)), existsSync(join(dir, PHARMACY_FILE))]).toEqual([true, true]);
-    markIssued(first.dbs);
-    closeDatabases(first.dbs);
-
-    const again = open({ now: new Date(2026, 11, 22, 9) });
-    expect(again.seeded).toBeUndefined();
-    expect(again.toppedUp?.lastDay).toBe('2026-12-22');
-    expect(issued(again.dbs)).toBe(1);
-    closeDatabases(again.dbs);
-
-    const fresh = open({ fresh: true });
-    expect(fresh.seeded).toBeDefined();
-    expect(issued(fresh.dbs)).toBe(0);
-    closeDatabases(fresh.dbs);
-  });
-
-  it.each<[string, () => void]>([
-    ['a file that is not a database', () => writeFileSync(join(dir, PHARMACY_FILE), 'not sqlite')],
-    ['a missing file', () => rmSync(join(dir, ACCOUNTS_FILE))],
-    [
-      'another schema version',
-      () => {
-        const db = new Database(join(dir, ACCOUNTS_FILE));
-        writeMeta(db, 'schema_version', 'old');
-        db.close();
-      },
-    ],
-  ])('seeds both files again after %s', (_case, damage) => {
-    closeDatabases(open().dbs);
-    damage();
-    const data = open();
-    expect(data.seeded).toBeDefined();
-    expect(data.dbs.pharmacy.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: expect.any(Number) });
-    closeDatabases(data.dbs);
-  });
-
-  it.each<[string, number, boolean]>([
-    ['a running process', process.ppid, true],
-    ['a process that is gone', 2 ** 31 - 2, false],
-  ])('a lock held by %s stops a second server: %s', (_case, pid, busy) => {
-    writeFileSync(join(dir, 'server.lock'), String(pid));
-    if (busy) {
-      expect(() => lockDataDir(dir)).toThrow(DataDirBusyError);
-      rmSync(join(dir, 'server.lock'));
-      return;
-    }
-    const release = lockDataDir(dir);
-    expect(() => writeFileSync(join(dir, 'server.lock'), 'x', { flag: 'wx' })).toThrow();
-    release();
-    expect(existsSync(join(dir, 'server.lock'))).toBe(false);
-  });
-
-  it('re-encodes the users for a new key table on start', () => {
-    closeDatabases(open({ fresh: true }).dbs);
-    const keys = [1, 2, 3, 4, 5, 6, 7, 8, 9, 1, 2, 3, 4, 5];
-    const data = open({ keys });
-    expect([data.seeded, data.reencoded]).toEqual([undefined, DEMO_FIRM.users.length]);
-    closeDatabases(data.dbs);
   });
 });

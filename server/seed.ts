@@ -11,7 +11,7 @@ import { decryptPassword } from '../src/screens/passwordRecord.ts';
 import { hashFirmPassword } from './firmPassword.ts';
 import { encodePassword } from './passwordRecord.ts';
 import { calendarDayOf, dayKey, daysInMonth, monthKey, type CalendarDay } from './requestDates.ts';
-import { readMeta, writeMeta, type Databases } from './schema.ts';
+import { readMeta, summariseSales, writeMeta, type Databases } from './schema.ts';
 
 export interface DemoBranch {
   code: string;
@@ -298,6 +298,7 @@ export function seedDatabases(dbs: Databases, options: SeedOptions): SeedResult 
       }
     }
     const rows = generatePeriod(dbs, firms, first, today);
+    summariseSales(dbs.pharmacy, monthKey(first));
     const firstDay = dayKey({ ...first, day: 1 });
     const lastDay = dayKey(today);
     writeMeta(dbs.accounts, 'seed', DEMO_SEED);
@@ -321,6 +322,7 @@ export function topUpDatabases(dbs: Databases, now: Date, firms: readonly DemoFi
     dbs.pharmacy.prepare('DELETE FROM sales WHERE sale_date >= ?').run(dayKey({ ...from, day: 1 }));
     dbs.accounts.prepare('DELETE FROM ledger WHERE month >= ?').run(monthKey(from));
     const rows = generatePeriod(dbs, firms, from, today);
+    summariseSales(dbs.pharmacy, monthKey(from));
     const update = dbs.accounts.prepare('UPDATE firms SET financial_year = ? WHERE code = ?');
     for (const firm of firms) update.run(financialYearOf(today), firm.code);
     const lastDay = dayKey(today);

@@ -57,12 +57,19 @@ export function testServer(options: { dbs?: Databases; distDir?: string } = {}):
 
 export const API = '/orvantapinew/UserAccount';
 
-/** Signs in as a firm and returns the connection strings of its year list. */
-export async function connect(app: FastifyInstance, firm: DemoFirm = DEMO_FIRM): Promise<{ acc: string; pha: string }> {
+/**
+ * Signs in as a firm from a client address and returns the connection strings
+ * of its year list (which replace that client's earlier ones).
+ */
+export async function connect(
+  app: FastifyInstance,
+  firm: DemoFirm = DEMO_FIRM,
+  client = '127.0.0.1',
+): Promise<{ acc: string; pha: string }> {
   const query = new URLSearchParams({ user: firm.login, pass: firm.password });
-  const signIn = await app.inject({ url: `${API}/GetmasUser?${query}` });
+  const signIn = await app.inject({ url: `${API}/GetmasUser?${query}`, remoteAddress: client });
   if (signIn.statusCode !== 200) throw new Error(`sign-in failed: ${signIn.statusCode}`);
-  const years = await app.inject({ url: `${API}/GetYearList?fmcode=${firm.code}` });
+  const years = await app.inject({ url: `${API}/GetYearList?fmcode=${firm.code}`, remoteAddress: client });
   const [first] = years.json() as Array<{ accConnStr: string; phaConnStr: string }>;
   return { acc: first!.accConnStr, pha: first!.phaConnStr };
 }
