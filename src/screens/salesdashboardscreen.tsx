@@ -20,8 +20,9 @@ import {
   currentMonthValues,
   dashboardDefaultRange,
   monthTickLabel,
-  toMonthlyRecords,
+  salesLoad,
   type MonthlyRecord,
+  type SalesLoad,
 } from './salesDashboardData';
 
 export interface SalesDashboardScreenProps {
@@ -33,11 +34,7 @@ export interface SalesDashboardScreenProps {
 }
 
 /** What one load gives the screen, worked out before any of it is stored. */
-interface SalesFigures {
-  records: MonthlyRecord[];
-  sales: number;
-  profit: number;
-}
+type SalesFigures = SalesLoad;
 
 // Sales are blue and profit green, in the summary texts and in every bar.
 export const SALES_COLOR = blue[700];
@@ -118,9 +115,7 @@ export class _SalesDashboardScreenState extends ScreenState<SalesDashboardScreen
       if (result.success) {
         // Everything is worked out before anything is stored, so a bad row
         // leaves the previous rows and figures as they were.
-        const records = toMonthlyRecords(result.data);
-        const month = currentMonthValues(records, this.props.reportDate);
-        const figures: SalesFigures = { records, sales: month.sales, profit: month.profit };
+        const figures: SalesFigures = salesLoad(result.data, this.props.reportDate);
         // An arrival's answer is kept even when its page has already turned away.
         if (ticket !== null) this.props.lastAnswers?.keep('sales', branch, figures, ticket);
         if (!isNewest()) return;
