@@ -136,7 +136,7 @@ const truncated = (value: unknown): ScriptedAnswer => {
 /** What "Failed to parse response: " shows of a body: its first 200 characters, no control characters. */
 function shownBody(answer: ScriptedAnswer): string {
   const body = typeof answer.body === 'string' ? answer.body : (answer.body ?? Buffer.alloc(0)).toString('latin1');
-  const head = Array.from(body).slice(0, 200).join('').replace(/[\u0000-\u001f\u007f-\u009f]/g, '');
+  const head = Array.from(body).slice(0, 200).join('').replace(/\p{Cc}/gu, '');
   return Array.from(body).length > 200 ? `${head}…` : head;
 }
 const TIMEOUT = 'timeout';
