@@ -28,6 +28,7 @@ import {
 import { isoLocal } from '../format/dates';
 import { fixedPoint } from '../format/fixed';
 import { ApiService } from '../services/apiservice';
+import { AmountText } from '../ui/AmountText';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
@@ -402,18 +403,16 @@ const tileSx = {
   textAlign: 'center',
   containerType: 'inline-size',
   '& .tile-title': { fontSize: 'calc(12px * var(--unit))', fontWeight: 700, lineHeight: 1.3 },
-  '& .tile-value': { whiteSpace: 'nowrap', height: 'calc(18px * var(--unit))', lineHeight: 'calc(18px * var(--unit))' },
+  '& .tile-value': { minHeight: 'calc(18px * var(--unit))', lineHeight: 'calc(18px * var(--unit))' },
 } as const;
 
 /**
  * A coloured total: the title above the value with two decimals. The value
- * stays on one line, shrinking only when a narrow tile cannot hold it, so the
- * header keeps its height whatever the figures (and the charts their size).
+ * shrinks when a narrow tile cannot hold it, so the header keeps its height
+ * for any usual figure; only an amount too long to shrink wraps.
  */
 export function _buildTile(title: string, color: string, value: number, unit = 1): ReactNode {
   const text = fixedPoint(value, 2);
-  // Digits of Roboto are about 0.56em wide; 0.6 leaves a little room.
-  const fontSize = `min(${14 * unit}px, calc(100cqw / ${(text.length * 0.6).toFixed(2)}))`;
   return (
     <Card
       key={title}
@@ -424,8 +423,8 @@ export function _buildTile(title: string, color: string, value: number, unit = 1
       style={{ backgroundColor: color, '--unit': unit } as CSSProperties}
     >
       <Typography className="tile-title">{title}</Typography>
-      <Typography className="tile-value" style={{ fontSize }}>
-        {text}
+      <Typography className="tile-value">
+        <AmountText text={text} fitTo={`${14 * unit}px`} />
       </Typography>
     </Card>
   );
@@ -631,18 +630,18 @@ const legendListSx = {
   justifyContent: 'safe center',
   gap: 'calc(2px * var(--unit))',
   color: 'text.primary',
-  '& > li': { display: 'flex', alignItems: 'center', gap: 'calc(4px * var(--unit))', whiteSpace: 'nowrap', lineHeight: 1.3 },
+  '& > li': { display: 'flex', alignItems: 'center', gap: 'calc(4px * var(--unit))', lineHeight: 1.3 },
   '& .dot': { flex: 'none', width: 'calc(8px * var(--unit))', height: 'calc(8px * var(--unit))', borderRadius: '50%' },
 } as const;
 
 function LegendColumn({ entries, width, unit, label }: { entries: LegendEntry[]; width: number; unit: number; label: string }) {
-  const style = { minWidth: width, fontSize: chartFont(10, unit), '--unit': unit } as CSSProperties;
+  const style = { width, fontSize: chartFont(10, unit), '--unit': unit } as CSSProperties;
   return (
     <Box component="ul" aria-label={label} sx={legendListSx} style={style}>
       {entries.map((entry) => (
         <li key={entry.position}>
           <span aria-hidden className="dot" style={{ backgroundColor: entry.color }} />
-          <span>{entry.text}</span>
+          <AmountText text={entry.text} />
         </li>
       ))}
     </Box>

@@ -8,6 +8,7 @@ import { ApiService } from '../services/apiservice';
 import { errorText } from '../services/log';
 import { GroupedBarChart, type BarSeries } from '../ui/charts/GroupedBarChart';
 import { DatePickerController, DatePickerHost } from '../ui/datePicker';
+import { AmountText } from '../ui/AmountText';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
@@ -219,8 +220,12 @@ function CurrentMonthSummary({ sales, profit }: { sales: number; profit: number 
           Current Month Summary
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}>
-          <Typography sx={{ color: SALES_COLOR, fontWeight: 700, fontSize: '1.05rem' }}>Sales: {qr(sales)}</Typography>
-          <Typography sx={{ color: PROFIT_COLOR, fontWeight: 700, fontSize: '1.05rem' }}>Profit: {qr(profit)}</Typography>
+          <Typography sx={{ color: SALES_COLOR, fontWeight: 700, fontSize: '1.05rem', minWidth: 0 }}>
+            Sales: <AmountText text={qr(sales)} />
+          </Typography>
+          <Typography sx={{ color: PROFIT_COLOR, fontWeight: 700, fontSize: '1.05rem', minWidth: 0 }}>
+            Profit: <AmountText text={qr(profit)} />
+          </Typography>
         </Box>
       </CardContent>
     </Card>
