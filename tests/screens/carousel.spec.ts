@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { encodePassword } from '../../server/passwordRecord';
 import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/buildSettings';
-import { expect, mount, test, type ConsoleLine } from '../fixtures';
+import { expect, messageBar, mount, test, type ConsoleLine } from '../fixtures';
 import { gate, json, text, type ScriptedServer } from '../scriptedServer';
 
 const START = new Date('2025-03-15T09:00:00');
@@ -420,7 +420,7 @@ test.describe('leaving', () => {
     }
     await page.waitForTimeout(300);
     await page.clock.runFor(2000);
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(messageBar(page)).toHaveCount(0);
     expect(errorLines(consoleLines)).toEqual([]);
     // Back on page 0 with the answer of its second request; the next turns go on as ever.
     expect(server.requestsTo(INCOME)).toHaveLength(2);
@@ -429,7 +429,7 @@ test.describe('leaving', () => {
     server.enqueue(SUMMARY, text('not json'));
     await turn(page, 0, 1, 5000 - 2520);
     await turn(page, 1, 2, 5000 - 520);
-    await expect(page.getByRole('status')).toBeVisible();
+    await expect(messageBar(page)).toBeVisible();
   });
 
   test('the back action returns to the user login as it was left, and stops every tick and frame', async ({ page, server }) => {

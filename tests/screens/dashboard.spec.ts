@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { developerLog, expect, expectNoSecrets, mount, test } from '../fixtures';
+import { developerLog, expect, expectNoSecrets, mount, test, messageBar } from '../fixtures';
 import { gate, json, text, type ScriptedAnswer } from '../scriptedServer';
 
 const ENDPOINT = 'GetINCOMEEXPPROFIT';
@@ -39,7 +39,6 @@ const scrolledBoxes = (page: Page) =>
 const tileValue = (page: Page, title: string) => page.getByRole('group', { name: title }).locator('p').nth(1);
 const legend = (page: Page, half: 'first' | 'second') =>
   page.getByRole('list', { name: `Months, ${half} half` }).getByRole('listitem');
-const messageBar = (page: Page) => page.getByRole('status');
 const busy = (page: Page) => page.getByRole('progressbar');
 
 async function pickYear(page: Page, year: number): Promise<void> {

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { encodePassword } from '../../server/passwordRecord';
 import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/buildSettings';
-import { expect, mount, test, type ConsoleLine } from '../fixtures';
+import { expect, messageBar, mount, test, type ConsoleLine } from '../fixtures';
 import { gate, json, text, type ScriptedAnswer, type ScriptedServer } from '../scriptedServer';
 
 const KEYS = parsePasswordKeys(process.env.ORVANT_PASSWORD_KEYS ?? DEMO_PASSWORD_KEYS);
@@ -40,7 +40,6 @@ function scriptGood(server: ScriptedServer): void {
   for (const [endpoint, body] of Object.entries(GOOD)) server.always(endpoint, json(body));
 }
 
-const messageBar = (page: Page) => page.locator('.MuiSnackbarContent-message');
 const pressLogin = (page: Page) => page.getByRole('button', { name: 'Login' }).click();
 
 /** How a screen reaches an endpoint, how to do it again, and what a good answer then shows. */

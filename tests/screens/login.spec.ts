@@ -136,23 +136,24 @@ test.describe('server login', () => {
     expect(server.requestsTo('GetmasUser')[0]!.query).toMatch(/^user=second&/);
   });
 
-  test('two presses run two chains and push two firm screens', async ({ page, server }) => {
+  test('a second press while the chain runs is ignored: one chain, one firm screen', async ({ page, server }) => {
     server
       .always('ValidateLogin', text('Y'))
       .always('GetmasUser', json([{ mU_COD: 7 }]))
-      .always('GetUnitdetails', json([{ fM_NM: 'Twice Ltd' }]));
+      .always('GetUnitdetails', json([{ fM_NM: 'Once Ltd' }]));
     const held = gate();
-    server.enqueue('ValidateLogin', { ...text('Y'), until: held.promise }, { ...text('Y'), until: held.promise });
+    server.enqueue('ValidateLogin', { ...text('Y'), until: held.promise });
     await mount(page, 'LoginScreen');
     await page.getByLabel('Username').fill('u');
     await page.getByLabel('Password').fill('p');
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByRole('button', { name: 'Login' }).click();
+    await expect.poll(() => server.requestsTo('ValidateLogin').length).toBe(1);
+    // The busy button reads as disabled, but a press still reaches it.
+    await page.getByRole('button', { name: 'Login' }).click({ force: true });
     held.open();
-    await expect(page.getByText('Twice Ltd')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { harness: { stack: { depth: number } } }).harness.stack.depth)).toBe(3);
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.getByText('Twice Ltd')).toBeVisible();
+    await expect(page.getByText('Once Ltd')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { harness: { stack: { depth: number } } }).harness.stack.depth)).toBe(2);
+    expect(server.requestsTo('ValidateLogin')).toHaveLength(1);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('heading', { name: 'SERVER LOGIN' })).toBeVisible();
   });
