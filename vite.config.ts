@@ -1,25 +1,34 @@
-import { defineConfig, type UserConfig } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import {
   DEV_LOG_VARIABLE,
   parseDevLog,
   parsePasswordKeys,
   parseServerHost,
+  parseServerScheme,
   PASSWORD_KEYS_VARIABLE,
   SERVER_HOST_VARIABLE,
+  SERVER_SCHEME_VARIABLE,
   SettingError,
+  type ServerScheme,
 } from './src/buildSettings.ts';
+import { CONNECT_POLICY_FILE, connectPolicyScript, policyHeadTags } from './src/contentPolicy.ts';
+
+export interface BuildSettings {
+  host: string | undefined;
+  scheme: ServerScheme;
+  keys: number[];
+  devLog: boolean;
+}
 
 /** Reads and checks the build settings; a malformed value stops the build. */
-export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
   try {
-    const host = parseServerHost(env[SERVER_HOST_VARIABLE]);
-    const keys = parsePasswordKeys(env[PASSWORD_KEYS_VARIABLE]);
-    const devLog = parseDevLog(env[DEV_LOG_VARIABLE]);
     return {
-      __ORVANT_SERVER_HOST__: JSON.stringify(host ?? null),
-      __ORVANT_PASSWORD_KEYS__: JSON.stringify(keys),
-      __ORVANT_DEV_LOG__: JSON.stringify(devLog),
+      host: parseServerHost(env[SERVER_HOST_VARIABLE]),
+      scheme: parseServerScheme(env[SERVER_SCHEME_VARIABLE]),
+      keys: parsePasswordKeys(env[PASSWORD_KEYS_VARIABLE]),
+      devLog: parseDevLog(env[DEV_LOG_VARIABLE]),
     };
   } catch (error) {
     if (error instanceof SettingError) {
@@ -30,14 +39,48 @@ export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<strin
   }
 }
 
-export default defineConfig((): UserConfig => ({
-  plugins: [react()],
-  define: buildDefines(),
-  // Relative asset addresses: the app works wherever its folder is served.
-  base: './',
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 1200,
-  },
-}));
+export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const { host, scheme, keys, devLog } = readBuildSettings(env);
+  return {
+    __ORVANT_SERVER_HOST__: JSON.stringify(host ?? null),
+    __ORVANT_SERVER_SCHEME__: JSON.stringify(scheme),
+    __ORVANT_PASSWORD_KEYS__: JSON.stringify(keys),
+    __ORVANT_DEV_LOG__: JSON.stringify(devLog),
+  };
+}
+
+/** Writes the content policy and the referrer policy into the built index.html. */
+function contentPolicy({ scheme, host }: BuildSettings): Plugin {
+  return {
+    name: 'orvant-content-policy',
+    // The dev server's own module reloading needs connections the policy forbids.
+    apply: 'build',
+    transformIndexHtml(html) {
+      const charset = '<meta charset="UTF-8" />';
+      if (!html.includes(charset)) throw new Error(`index.html must start its head with ${charset}`);
+      return html.replace(charset, `${charset}\n    ${policyHeadTags(scheme, host)}`);
+    },
+    generateBundle() {
+      if (host !== undefined) return;
+      this.emitFile({ type: 'asset', fileName: CONNECT_POLICY_FILE, source: connectPolicyScript(scheme) });
+    },
+  };
+}
+
+export default defineConfig((): UserConfig => {
+  const settings = readBuildSettings();
+  return {
+    plugins: [react(), contentPolicy(settings)],
+    define: buildDefines(),
+    // Relative asset addresses: the app works wherever its folder is served.
+    base: './',
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1200,
+      // Small fonts would otherwise be inlined as data: addresses, which the
+      // content policy does not allow: every asset is a file of the app.
+      assetsInlineLimit: 0,
+    },
+  };
+});

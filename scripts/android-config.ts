@@ -1,5 +1,6 @@
 // Writes the Android network security config for the report server's host:
-// cleartext HTTP to that one host, and to no other. Runs before every
+// cleartext HTTP to that one host, and to no other; with
+// ORVANT_SERVER_SCHEME=https, no cleartext at all. Runs before every
 // `cap sync android` (the capacitor:sync:before hook) and refuses to go on
 // without ORVANT_SERVER_HOST: inside the app's WebView the page's own host is
 // "localhost", which is not the report server.
@@ -8,7 +9,14 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseServerHost, SERVER_HOST_VARIABLE, SettingError } from '../src/buildSettings.ts';
+import {
+  parseServerHost,
+  parseServerScheme,
+  SERVER_HOST_VARIABLE,
+  SERVER_SCHEME_VARIABLE,
+  SettingError,
+  type ServerScheme,
+} from '../src/buildSettings.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const NETWORK_CONFIG_PATH = 'app/src/main/res/xml/network_security_config.xml';
@@ -21,12 +29,14 @@ export function networkHostName(host: string): string {
 const escapeXml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-export function networkSecurityConfigXml(host: string): string {
-  return `<?xml version="1.0" encoding="utf-8"?>
-<!-- Written by scripts/android-config.ts from ${SERVER_HOST_VARIABLE}; edits are overwritten. -->
+export function networkSecurityConfigXml(host: string, scheme: ServerScheme = 'http'): string {
+  const header = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by scripts/android-config.ts from ${SERVER_HOST_VARIABLE} and ${SERVER_SCHEME_VARIABLE}; edits are overwritten. -->
 <network-security-config>
     <base-config cleartextTrafficPermitted="false" />
-    <domain-config cleartextTrafficPermitted="true">
+`;
+  if (scheme === 'https') return `${header}</network-security-config>\n`;
+  return `${header}    <domain-config cleartextTrafficPermitted="true">
         <domain includeSubdomains="false">${escapeXml(networkHostName(host))}</domain>
     </domain-config>
 </network-security-config>
@@ -63,11 +73,24 @@ export function webBuildHasHost(webDir: string, host: string): boolean {
     });
 }
 
+/**
+ * The scheme a web build calls the report server with, read from the
+ * connect-src of the policy in its index.html; null when there is none.
+ */
+export function webBuildScheme(webDir: string): ServerScheme | null {
+  const index = join(webDir, 'index.html');
+  if (!existsSync(index)) return null;
+  const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(index, 'utf8'))?.[1] ?? '';
+  const connect = /(?:^|;)\s*connect-src ([^;]*)/.exec(policy)?.[1] ?? '';
+  const scheme = /^(https?):\/\//.exec(connect.trim())?.[1];
+  return scheme === 'http' || scheme === 'https' ? scheme : null;
+}
+
 /** Writes the config into an Android project folder and returns the file's path. */
-export function writeNetworkSecurityConfig(androidDir: string, host: string): string {
+export function writeNetworkSecurityConfig(androidDir: string, host: string, scheme: ServerScheme = 'http'): string {
   const file = join(androidDir, NETWORK_CONFIG_PATH);
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, networkSecurityConfigXml(host));
+  writeFileSync(file, networkSecurityConfigXml(host, scheme));
   return file;
 }
 
@@ -77,6 +100,7 @@ function main(): void {
   if (platform !== undefined && platform !== 'android') return;
   try {
     const host = requireServerHost(process.env);
+    const scheme = parseServerScheme(process.env[SERVER_SCHEME_VARIABLE]);
     const webDir = process.env.CAPACITOR_WEB_DIR ?? join(ROOT, 'dist');
     if (!webBuildHasHost(webDir, host)) {
       throw new SettingError(
@@ -84,8 +108,19 @@ function main(): void {
           `Build it with that setting first (npm run android:sync does both).`,
       );
     }
-    const file = writeNetworkSecurityConfig(join(ROOT, 'android'), host);
-    console.log(`Cleartext HTTP allowed for ${networkHostName(host)} only: ${file}`);
+    const built = webBuildScheme(webDir);
+    if (built !== scheme) {
+      throw new SettingError(
+        `${webDir} was built for ${built ?? 'an unknown scheme'}, not ${SERVER_SCHEME_VARIABLE}=${scheme}. ` +
+          `Build it with the same settings first (npm run android:sync does both).`,
+      );
+    }
+    const file = writeNetworkSecurityConfig(join(ROOT, 'android'), host, scheme);
+    console.log(
+      scheme === 'https'
+        ? `No cleartext HTTP allowed at all: ${file}`
+        : `Cleartext HTTP allowed for ${networkHostName(host)} only: ${file}`,
+    );
   } catch (error) {
     if (!(error instanceof SettingError)) throw error;
     console.error(`\nAndroid setting error: ${error.message}\n`);

@@ -11,6 +11,12 @@ export const DEMO_PASSWORD_KEYS = '73918264537142';
 
 export const PASSWORD_KEYS_VARIABLE = 'ORVANT_PASSWORD_KEYS';
 export const SERVER_HOST_VARIABLE = 'ORVANT_SERVER_HOST';
+export const SERVER_SCHEME_VARIABLE = 'ORVANT_SERVER_SCHEME';
+
+export type ServerScheme = 'http' | 'https';
+
+/** The report server's fixed port: the protocol names no other. */
+export const SERVER_PORT = 8100;
 
 export class SettingError extends Error {}
 
@@ -57,4 +63,19 @@ export function parseDevLog(text: string | undefined): boolean {
   if (value === '' || value === '0' || value === 'false') return false;
   if (value === '1' || value === 'true') return true;
   throw new SettingError(`${DEV_LOG_VARIABLE} must be 1, true, 0 or false (got "${text}").`);
+}
+
+/**
+ * Parses the report server's scheme: "http", the protocol's own, or "https"
+ * for a server behind a TLS-terminating proxy on the same port. Unset or
+ * empty means "http".
+ */
+export function parseServerScheme(text: string | undefined): ServerScheme {
+  const value = text === undefined ? '' : text.trim();
+  if (value === '') return 'http';
+  if (value === 'http' || value === 'https') return value;
+  throw new SettingError(
+    `${SERVER_SCHEME_VARIABLE} must be http (the default) or https, in lower case and without "://" ` +
+      `(got "${value}").`,
+  );
 }

@@ -2,15 +2,18 @@
 declare const __ORVANT_SERVER_HOST__: string | null;
 declare const __ORVANT_PASSWORD_KEYS__: readonly number[];
 declare const __ORVANT_DEV_LOG__: boolean;
+declare const __ORVANT_SERVER_SCHEME__: 'http' | 'https';
 
 /** The report server's host name, or null for the host that served the page. */
 export const configuredServerHost: string | null = __ORVANT_SERVER_HOST__;
 
+/** "http", or "https" for a report server behind a TLS proxy. */
+export const serverScheme: 'http' | 'https' = __ORVANT_SERVER_SCHEME__;
+
 /** The key table of the stored-password decoding. */
 export const passwordKeys: readonly number[] = __ORVANT_PASSWORD_KEYS__;
 
-/** The report server's fixed port. */
-export const SERVER_PORT = 8100;
+export { SERVER_PORT } from './buildSettings';
 
 /**
  * Whether the developer log writes at all: always in a development build,

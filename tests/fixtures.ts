@@ -66,3 +66,6 @@ export function expectNoSecrets(lines: ConsoleLine[], secrets: string[]): void {
 export const consoleSink = (lines: ConsoleLine[]) => lines.filter((l) => l.type === 'log').map((l) => l.text);
 /** The console.debug lines (the developer log). */
 export const developerLog = (lines: ConsoleLine[]) => lines.filter((l) => l.type === 'debug').map((l) => l.text);
+
+/** The message bar (the dashboards' figures notice is a status line too, but not this). */
+export const messageBar = (page: Page) => page.locator('.MuiSnackbarContent-root');

@@ -11,8 +11,8 @@ export interface ScriptedAnswer {
   contentType?: string | null;
   /** The answer waits for this before it is sent. */
   until?: Promise<unknown>;
-  /** The request fails as if the server could not be reached. */
-  abort?: boolean;
+  /** The request fails as if the server could not be reached, or with the given network error. */
+  abort?: boolean | 'connectionreset' | 'connectionrefused' | 'timedout';
 }
 
 export interface RecordedRequest {
@@ -92,7 +92,7 @@ export class ScriptedServer {
     }
     if (answer.until) await answer.until;
     if (answer.abort) {
-      await route.abort('connectionrefused').catch(() => {});
+      await route.abort(answer.abort === true ? 'connectionrefused' : answer.abort).catch(() => {});
       return;
     }
     const headers: Record<string, string> = { ...CORS };

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fixedPoint } from './fixed';
 
@@ -32,5 +33,86 @@ describe('fixedPoint', () => {
     for (const value of [1e-7, 5e-324, 1e21, 1e100, -1e300]) {
       expect(fixedPoint(value, 2)).toMatch(/^-?\d+\.\d\d$/);
     }
+  });
+});
+
+/**
+ * The exact decimal value of a double, from its bits, rounded to `decimals`
+ * places with ties away from zero: the reference for fixedPoint.
+ */
+function exactFixed(value: number, decimals: number): string {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, value);
+  const bits = view.getBigUint64(0);
+  const negative = bits >> 63n === 1n;
+  const biased = Number((bits >> 52n) & 0x7ffn);
+  const fraction = bits & ((1n << 52n) - 1n);
+  // |value| = mantissa * 2^exponent exactly.
+  const mantissa = biased === 0 ? fraction : fraction | (1n << 52n);
+  const exponent = (biased === 0 ? 1 : biased) - 1075;
+  const scaled = mantissa * 10n ** BigInt(decimals);
+  let units: bigint;
+  if (exponent >= 0) {
+    units = scaled << BigInt(exponent);
+  } else {
+    const divisor = 1n << BigInt(-exponent);
+    units = scaled / divisor;
+    // Half or more of a unit left over rounds the magnitude up: away from zero.
+    if ((scaled % divisor) * 2n >= divisor) units += 1n;
+  }
+  const digits = units.toString().padStart(decimals + 1, '0');
+  const text = decimals === 0 ? digits : `${digits.slice(0, -decimals)}.${digits.slice(-decimals)}`;
+  return negative && units !== 0n ? `-${text}` : text;
+}
+
+describe('fixedPoint against the exact decimal value', () => {
+  const decimals = fc.integer({ min: 0, max: 4 });
+
+  it('agrees for any finite double', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), decimals, (value, d) => {
+        expect(fixedPoint(value, d)).toBe(exactFixed(value, d));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('agrees at 1e21 and beyond, where the doubles are whole numbers', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 1e21, max: Number.MAX_VALUE, noNaN: true }), fc.boolean(), decimals, (value, negative, d) => {
+        const signed = negative ? -value : value;
+        expect(fixedPoint(signed, d)).toBe(exactFixed(signed, d));
+      }),
+    );
+  });
+
+  it('sends every exact tie away from zero', () => {
+    // Exact doubles halfway between two texts: n + 1/2 for no decimals,
+    // n + 1/4 or 3/4 for one, n + an odd number of eighths for two.
+    const ties = fc.record({
+      whole: fc.integer({ min: 0, max: 2 ** 40 }),
+      tie: fc.constantFrom<[number, number]>([0.5, 0], [0.25, 1], [0.75, 1], [0.125, 2], [0.375, 2], [0.625, 2], [0.875, 2]),
+      negative: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(ties, ({ whole, tie: [fraction, d], negative }) => {
+        const value = (negative ? -1 : 1) * (whole + fraction);
+        const text = fixedPoint(value, d);
+        expect(text).toBe(exactFixed(value, d));
+        // The last digit is the one above the tie, never the even one below it.
+        const magnitude = Math.abs(Number(text));
+        expect(magnitude).toBeGreaterThan(Math.abs(value));
+      }),
+    );
+  });
+
+  it('checks its reference on the cases worked out by hand', () => {
+    expect([exactFixed(0.125, 2), exactFixed(-0.125, 2), exactFixed(2.675, 2), exactFixed(-0.001, 2), exactFixed(5e-324, 0)]).toEqual([
+      '0.13',
+      '-0.13',
+      '2.67',
+      '0.00',
+      '0',
+    ]);
   });
 });

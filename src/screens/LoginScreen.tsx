@@ -44,7 +44,7 @@ export class _LoginScreenState extends ScreenState {
     try {
       let body: string;
       try {
-        const response = await getQuery('ValidateLogin', [['user', user], ['pass', pass]]);
+        const response = await getQuery('ValidateLogin', [['user', user], ['pass', pass]], { secretInAddress: true });
         body = response.text;
       } catch (error) {
         consoleLog(`Exception during login: ${errorText(error)}`);
@@ -71,7 +71,7 @@ export class _LoginScreenState extends ScreenState {
     // Read anew: an edit made while the check ran counts.
     const [user, pass] = this.credentials();
     try {
-      const response = await getQuery('GetmasUser', [['user', user], ['pass', pass]]);
+      const response = await getQuery('GetmasUser', [['user', user], ['pass', pass]], { secretInAddress: true });
       const body = response.text;
       devLog(body);
       if (response.status !== 200) {

@@ -105,6 +105,19 @@ describe('the data steps of a load', () => {
     expect(titles).toEqual(['12.3%', '0.3%', '87.5%']);
   });
 
+  it.each([
+    ['two amounts of 1e308 overflow the total', '[{"iNCOME":1e308},{"iNCOME":1e308}]', /^The total income is not a finite number$/],
+    ['a negative overflow', '[{"eXPENSE":-1.7e308},{"eXPENSE":-1.7e308}]', /^The total expense is not a finite number$/],
+    ['an amount beyond the doubles', '[{"pROFIT":1e400}]', /^The profit of a month is not a finite number$/],
+  ])('%s: the load fails rather than show Infinity', (_case, body, message) => {
+    expect(() => figuresOf(body)).toThrow(RangeError);
+    expect(() => figuresOf(body)).toThrow(message);
+  });
+
+  it('keeps one amount of 1e308, which is finite', () => {
+    expect(figuresOf('[{"iNCOME":1e308},{"iNCOME":-1e308}]').totalIncome).toBe(0);
+  });
+
   it('leaves a share of no income as not-a-number rather than failing the load', () => {
     const figures = figuresOf('[{"yRMTH":"2024/01","iNCOME":0}]');
     expect(figures.pieSections[0]!.value).toBeNaN();

@@ -82,8 +82,17 @@ export function toMonthFigures(element: JsonValue): MonthFigures {
   return figures;
 }
 
+/** A total or series value that is not finite (an overflow) fails the load rather than show "Infinity". */
+export function requireFinite(value: number, what: string): number {
+  if (!Number.isFinite(value)) throw new RangeError(`${what} is not a finite number`);
+  return value;
+}
+
 const sum = (rows: readonly MonthFigures[], key: 'income' | 'expense' | 'profit') =>
-  rows.reduce((total, row) => total + row[key], 0);
+  requireFinite(
+    rows.reduce((total, row) => total + requireFinite(row[key], `The ${key} of a month`), 0),
+    `The total ${key}`,
+  );
 
 /** Every field of one load from the answer's "data"; throws when any step fails. */
 export function dashboardFigures(data: JsonValue): DashboardFigures {

@@ -26,6 +26,7 @@ import { isoLocal } from '../format/dates';
 import { fixedPoint } from '../format/fixed';
 import { ApiService } from '../services/apiservice';
 import { useDashboardScale } from '../ui/AppFrame';
+import { AmountText } from '../ui/AmountText';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { useBusyFocus } from '../ui/busyFocus';
 import { PageScaffold } from '../ui/Page';
@@ -573,13 +574,13 @@ const IncomePie = memo(function IncomePie({ size, unit, rows, sections }: ChartP
 
 // PERF: plain blocks under one style rule, one line per month; each entry only sets its own colour.
 function LegendColumn({ entries, width, unit, label }: { entries: LegendEntry[]; width: number; unit: number; label: string }) {
-  const style = { minWidth: width, fontSize: chartFont(10, unit), '--unit': unit } as CSSProperties;
+  const style = { width, fontSize: chartFont(10, unit), '--unit': unit } as CSSProperties;
   return (
     <ul aria-label={label} className="orvant-dash-legend" style={style}>
       {entries.map((entry) => (
         <li key={entry.position}>
           <span aria-hidden className="dot" style={{ backgroundColor: entry.color }} />
-          <span>{entry.text}</span>
+          <AmountText text={entry.text} />
         </li>
       ))}
     </ul>

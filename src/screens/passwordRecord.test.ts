@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decryptPassword } from './passwordRecord';
 
@@ -58,5 +59,36 @@ describe('decryptPassword', () => {
 
   it('fails whole, never returning part of a password', () => {
     expect(decryptPassword(record(1, 2, value(65, 1, 2)) + 'junk', KEYS)).toBeNull();
+  });
+});
+
+describe('decryptPassword on any text', () => {
+  const keyTable = fc.array(fc.integer({ min: 1, max: 9 }), { minLength: 14, maxLength: 14 });
+  // Texts made mostly of the record's own pieces, so that they get deep into the decoding.
+  const piece = fc.oneof(
+    fc.constant(S),
+    fc.constantFrom('0', '1', '14', '15', '-1', '1e308', '-0.5', '.', 'e', 'NaN', 'Infinity', ' ', '9007199254740993'),
+    fc.double().map(String),
+    fc.string({ unit: 'binary', maxLength: 3 }),
+  );
+  const recordLike = fc.array(piece, { maxLength: 40 }).map((pieces) => pieces.join(''));
+
+  it('never throws, and gives a text or the failure', () => {
+    fc.assert(
+      fc.property(fc.oneof(recordLike, fc.string({ unit: 'binary' })), keyTable, (text, keys) => {
+        const decoded = decryptPassword(text, keys);
+        expect(decoded === null || typeof decoded === 'string').toBe(true);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('fails whenever the record does not end with a separator', () => {
+    fc.assert(
+      fc.property(recordLike.filter((t) => t !== '' && !t.endsWith(S)), keyTable, (text, keys) => {
+        expect(decryptPassword(text, keys)).toBeNull();
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

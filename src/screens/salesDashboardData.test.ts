@@ -6,6 +6,7 @@ import {
   dashboardDefaultRange,
   monthTickLabel,
   readDecimal,
+  salesLoad,
   toMonthlyRecord,
   toMonthlyRecords,
   type MonthlyRecord,
@@ -142,5 +143,30 @@ describe('dashboardDefaultRange', () => {
     const range = dashboardDefaultRange(reportDate);
     expect(range.fromDate).toEqual(from);
     expect(range.toDate).toBe(reportDate);
+  });
+});
+
+describe('salesLoad', () => {
+  const REPORT = new Date(2025, 2, 15);
+  const rows = (...list: Array<[month: string, sale: string]>) =>
+    list.map(([YRMTH, Sale]) => ({ YRMTH, Sale, Profit: '1' }));
+
+  it('gives the records and the report month figures together', () => {
+    expect(salesLoad(rows(['2025/03', '100'], ['2025/02', '5'], ['2025/03', '50']), REPORT)).toEqual({
+      records: [record('2025/03', 100, 1), record('2025/02', 5, 1), record('2025/03', 50, 1)],
+      sales: 150,
+      profit: 2,
+    });
+  });
+
+  it.each<[string, Array<[string, string]>, RegExp]>([
+    ['two report-month sales of 1e308', [['2025/03', '1e308'], ['2025/03', '1e308']], /^The sales of the report month is not a finite number$/],
+    ['two sales of 1e308 in other months', [['2025/01', '1e308'], ['2025/02', '1.5e308']], /^The total sales is not a finite number$/],
+  ])('%s fail the load rather than show Infinity', (_case, list, message) => {
+    expect(() => salesLoad(rows(...list), REPORT)).toThrow(message);
+  });
+
+  it('reads one sale of 1e308 as it is, and one beyond the doubles as 0', () => {
+    expect(salesLoad(rows(['2025/03', '1e308'], ['2025/03', '1e309']), REPORT).sales).toBe(1e308);
   });
 });

@@ -2,6 +2,7 @@
 // report month's figures, the branch totals and the month labels of the chart.
 import { monthAbbreviation, parseYearMonth } from '../format/dates';
 import { expectList, expectRecord, expectText, member, type JsonRecord, type JsonValue } from '../services/json';
+import { requireFinite } from './dashboardData';
 
 export interface MonthlyRecord {
   /** The row's "YRMTH" exactly as received (expected "yyyy/MM"); null when absent. */
@@ -74,6 +75,28 @@ export function currentMonthValues(records: readonly MonthlyRecord[], reportDate
     }
   }
   return { sales, profit };
+}
+
+/** What one load gives the screen: the records and the report month's figures. */
+export interface SalesLoad {
+  records: MonthlyRecord[];
+  sales: number;
+  profit: number;
+}
+
+/**
+ * Every figure of one load from the answer's "data"; throws when a row cannot
+ * be read or a sum the screen shows overflows.
+ */
+export function salesLoad(data: JsonValue, reportDate: Date): SalesLoad {
+  const records = toMonthlyRecords(data);
+  const month = currentMonthValues(records, reportDate);
+  const totals = branchTotals(records);
+  requireFinite(month.sales, 'The sales of the report month');
+  requireFinite(month.profit, 'The profit of the report month');
+  requireFinite(totals.sales, 'The total sales');
+  requireFinite(totals.profit, 'The total profit');
+  return { records, sales: month.sales, profit: month.profit };
 }
 
 /** Sums over every record, for the branch totals chart. */

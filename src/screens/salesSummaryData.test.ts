@@ -82,6 +82,12 @@ describe('groupByType', () => {
     expect([...rowsByType.keys()]).toEqual(order);
   });
 
+  it('fails on a type total that overflows, naming the type', () => {
+    const rows = [summary('CASH', 1), summary('CARD', 1e308), summary('CARD', 1e308)];
+    expect(() => groupByType(rows)).toThrow(new RangeError('The total sales of type "CARD" is not a finite number'));
+    expect(groupByType([summary('CARD', 1e308), summary('CARD', -1e308)]).salesByType.get('CARD')).toBe(0);
+  });
+
   it('no rows give empty maps', () => {
     const { salesByType, rowsByType } = groupByType([]);
     expect(salesByType.size + rowsByType.size).toBe(0);

@@ -2,6 +2,7 @@
 // totals and rows of each type in the order the types first appear.
 import { cycleColor } from '../format/colors';
 import { expectList, expectRecord, jsonText, member, type JsonRecord, type JsonValue } from '../services/json';
+import { requireFinite } from './dashboardData';
 import { amountText, readDecimal, readWholeNumber } from './salesDashboardData';
 
 export interface SummaryRow {
@@ -53,6 +54,7 @@ export function groupByType(rows: readonly SummaryRow[]): SalesGroups {
     if (list === undefined) rowsByType.set(row.type, (list = []));
     list.push(row);
   }
+  for (const [type, total] of salesByType) requireFinite(total, `The total sales of type "${type}"`);
   return { salesByType, rowsByType };
 }
 

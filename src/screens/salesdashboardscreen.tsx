@@ -8,6 +8,7 @@ import { ApiService } from '../services/apiservice';
 import { errorText } from '../services/log';
 import { GroupedBarChart, type BarSeries } from '../ui/charts/GroupedBarChart';
 import { DatePickerController, DatePickerHost } from '../ui/datePicker';
+import { AmountText } from '../ui/AmountText';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { useBoxSize } from '../ui/useBoxSize';
@@ -22,8 +23,9 @@ import {
   currentMonthValues,
   dashboardDefaultRange,
   monthTickLabel,
-  toMonthlyRecords,
+  salesLoad,
   type MonthlyRecord,
+  type SalesLoad,
 } from './salesDashboardData';
 
 export interface SalesDashboardScreenProps {
@@ -35,11 +37,7 @@ export interface SalesDashboardScreenProps {
 }
 
 /** What one load gives the screen, worked out before any of it is stored. */
-interface SalesFigures {
-  records: MonthlyRecord[];
-  sales: number;
-  profit: number;
-}
+type SalesFigures = SalesLoad;
 
 // Sales are blue and profit green, in the summary texts and in every bar.
 export const SALES_COLOR = blue[700];
@@ -120,9 +118,7 @@ export class _SalesDashboardScreenState extends ScreenState<SalesDashboardScreen
       if (result.success) {
         // Everything is worked out before anything is stored, so a bad row
         // leaves the previous rows and figures as they were.
-        const records = toMonthlyRecords(result.data);
-        const month = currentMonthValues(records, this.props.reportDate);
-        const figures: SalesFigures = { records, sales: month.sales, profit: month.profit };
+        const figures: SalesFigures = salesLoad(result.data, this.props.reportDate);
         // An arrival's answer is kept even when its page has already turned away.
         if (ticket !== null) this.props.lastAnswers?.keep('sales', branch, figures, ticket);
         if (!isNewest()) return;
@@ -249,7 +245,7 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
 
 // Figures are what a TV is read for: there they grow the most.
 const SUMMARY_HEADING_SX = { fontSize: '1.2rem', fontWeight: 600, mb: 1, '.orvant-tv &': { fontSize: '1.4rem' } } as const;
-const SUMMARY_FIGURE_SX = { fontWeight: 700, fontSize: '1.05rem', '.orvant-tv &': { fontSize: '1.6rem' } } as const;
+const SUMMARY_FIGURE_SX = { fontWeight: 700, fontSize: '1.05rem', minWidth: 0, '.orvant-tv &': { fontSize: '1.6rem' } } as const;
 
 function CurrentMonthSummary({ sales, profit }: { sales: number; profit: number }) {
   return (
@@ -260,10 +256,10 @@ function CurrentMonthSummary({ sales, profit }: { sales: number; profit: number 
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}>
           <Typography sx={SUMMARY_FIGURE_SX} style={{ color: SALES_COLOR }}>
-            Sales: {qr(sales)}
+            Sales: <AmountText text={qr(sales)} />
           </Typography>
           <Typography sx={SUMMARY_FIGURE_SX} style={{ color: PROFIT_COLOR }}>
-            Profit: {qr(profit)}
+            Profit: <AmountText text={qr(profit)} />
           </Typography>
         </Box>
       </CardContent>

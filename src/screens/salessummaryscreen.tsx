@@ -7,6 +7,7 @@ import { ApiService } from '../services/apiservice';
 import { errorText } from '../services/log';
 import { useBusyFocus } from '../ui/busyFocus';
 import { DatePickerController, DatePickerHost } from '../ui/datePicker';
+import { AmountText } from '../ui/AmountText';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
@@ -440,8 +441,9 @@ const cardStyles = (theme: Theme) =>
       },
       '& > li + li': { borderTop: '1px solid rgba(255,255,255,0.18)' },
     },
-    '.orvant-sales-card-description': { overflowWrap: 'anywhere' },
-    '.orvant-sales-card-sales': { whiteSpace: 'nowrap' },
+    '.orvant-sales-card-description': { flex: '1 1 0', minWidth: 0, overflowWrap: 'anywhere' },
+    // As wide as the amount up to 60% of the row; only an amount longer than that wraps.
+    '.orvant-sales-card-sales': { flex: '0 0 auto', maxWidth: '60%', textAlign: 'end' },
   }) as const;
 
 const CardStyles = memo(function CardStyles() {
@@ -474,7 +476,9 @@ export function SalesCard(props: SalesCardProps) {
         </span>
         <span className="orvant-sales-card-text">
           <span className="orvant-sales-card-title">{title}</span>
-          <span className="orvant-sales-card-amount">{qr(amount)}</span>
+          <span className="orvant-sales-card-amount">
+            <AmountText text={qr(amount)} />
+          </span>
         </span>
         <svg className="orvant-sales-card-arrow" viewBox="0 0 24 24" focusable="false" aria-hidden>
           <path d={state.isExpanded ? ARROW_UP_PATH : ARROW_DOWN_PATH} />
@@ -485,7 +489,9 @@ export function SalesCard(props: SalesCardProps) {
           {rows.map((row, index) => (
             <li key={index}>
               <span className="orvant-sales-card-description">{row.description}</span>
-              <span className="orvant-sales-card-sales">{qr(row.sales)}</span>
+              <span className="orvant-sales-card-sales">
+                <AmountText text={qr(row.sales)} />
+              </span>
             </li>
           ))}
         </ul>

@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HeldTransport, jsonAnswer, settle, textAnswer } from '../screens/salesTestSupport';
-import { ApiService, type ServiceResult } from './apiservice';
+import { ApiService, bodyExcerpt, MESSAGE_BODY_LIMIT, type ServiceResult } from './apiservice';
 import { endpointUrl, type RawResponse } from './http';
 import { captureLogs, type CapturedLogs } from './log';
 
@@ -99,6 +100,11 @@ describe('sales operations', () => {
       ['a 200 that is not JSON', textAnswer('OK'), 'Failed to parse response: OK'],
       ['a 200 with an empty body', textAnswer(''), 'Failed to parse response: '],
       ['a 200 that is not a JSON object', jsonAnswer([1, 2]), 'Failed to parse response: [1,2]'],
+      [
+        'a 200 with a long error page',
+        textAnswer(`<html>\r\n<body>${'x'.repeat(400)}</body></html>`),
+        `Failed to parse response: <html><body>${'x'.repeat(186)}…`,
+      ],
       ['no connection', new TypeError('Failed to fetch'), 'An error occurred while fetching data: TypeError: Failed to fetch'],
     ])('%s fails with its message', async (_case, answer, message) => {
       expect(await exchange(dashboard(), answer)).toEqual({ success: false, message });
@@ -193,5 +199,39 @@ describe('sales operations', () => {
       await exchange(summary(), error);
       expect(logs.developer.at(-1)).toEqual({ message: 'Error in getSalesSummary', error, stack: error.stack });
     });
+  });
+});
+
+describe('bodyExcerpt', () => {
+  const wellFormed = (text: string) => !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+
+  it.each<[string, string, string]>([
+    ['a short body stays whole', 'OK', 'OK'],
+    ['the empty body', '', ''],
+    ['exactly 200 characters are not cut', 'a'.repeat(200), 'a'.repeat(200)],
+    ['201 characters are cut after 200', 'a'.repeat(201), `${'a'.repeat(200)}…`],
+    ['control characters go, NUL and line breaks included', '{\u0000"\u0000a\r\n\t\u007f\u0085', '{"a'],
+    // A UTF-16 body read as Latin-1: a NUL after every character.
+    ['a UTF-16 body', '\u00ff\u00fe[\u0000]\u0000', '\u00ff\u00fe[]'],
+    ['an astral character counts once and is never split', '\u{1f600}'.repeat(201), `${'\u{1f600}'.repeat(200)}…`],
+  ])('%s', (_case, body, excerpt) => {
+    expect(bodyExcerpt(body)).toBe(excerpt);
+  });
+
+  it('for any body: at most 200 characters and the mark, no control character, no split pair', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 600 }), (body) => {
+        const excerpt = bodyExcerpt(body);
+        const characters = Array.from(excerpt);
+        const cut = Array.from(body).length > MESSAGE_BODY_LIMIT;
+        expect(characters.length).toBeLessThanOrEqual(MESSAGE_BODY_LIMIT + (cut ? 1 : 0));
+        if (cut) expect(excerpt.endsWith('…')).toBe(true);
+        else expect(excerpt.length).toBeLessThanOrEqual(body.length);
+        expect(excerpt).not.toMatch(/\p{Cc}/u);
+        // Well-formed wherever the body was: no surrogate pair is cut in two.
+        if (wellFormed(body)) expect(wellFormed(excerpt)).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -32,6 +32,20 @@ function table0(body: JsonValue): JsonValue {
   return rows === undefined || rows === null ? [] : rows;
 }
 
+/** How much of a response body a message for the user shows. */
+export const MESSAGE_BODY_LIMIT = 200;
+
+/**
+ * A response body as a message shows it: its first 200 characters with
+ * control characters removed, and "…" where it was cut. An error page or a
+ * body in the wrong charset would otherwise fill the message bar.
+ */
+export function bodyExcerpt(body: string): string {
+  const characters = Array.from(body);
+  const head = characters.slice(0, MESSAGE_BODY_LIMIT).join('').replace(/\p{Cc}/gu, '');
+  return characters.length > MESSAGE_BODY_LIMIT ? `${head}…` : head;
+}
+
 const statusMessage = (response: HttpResponse) => `Error: ${response.status}, ${response.reasonPhrase}`;
 
 /** The "error" member of a decoded error answer, or the fallback text. */
@@ -119,7 +133,7 @@ export class ApiService {
         return { success: true, data: decodeJsonAsDoubles(text) };
       } catch (error) {
         devLog(() => `Error decoding response: ${errorText(error)}`);
-        return { success: false, message: `Failed to parse response: ${text}` };
+        return { success: false, message: `Failed to parse response: ${bodyExcerpt(text)}` };
       }
     } catch (error) {
       devLog('Error in getIncomeExpProfit', error, stackOf(error));
@@ -151,7 +165,7 @@ export class ApiService {
         return { success: true, data: table0(decodeJson(text)) };
       } catch (error) {
         devLog(() => `Error decoding response: ${errorText(error)}`);
-        return { success: false, message: `Failed to parse response: ${text}` };
+        return { success: false, message: `Failed to parse response: ${bodyExcerpt(text)}` };
       }
     } catch (error) {
       devLog('Error in getSalesDashboard', error, stackOf(error));

@@ -1,6 +1,6 @@
 // The report server's address, the two request forms and the reading of a
 // response into status, reason phrase, headers and text.
-import { configuredServerHost, SERVER_PORT } from '../settings';
+import { configuredServerHost, SERVER_PORT, serverScheme } from '../settings';
 import { encodeJson } from './json';
 
 export const API_PATH = '/orvantapinew/UserAccount/';
@@ -33,6 +33,8 @@ export const fetchTransport: Transport = async (request) => {
     cache: 'no-store',
     signal: request.signal,
     credentials: 'omit',
+    // The sign-in addresses carry the firm password; no page address goes with them either.
+    referrerPolicy: 'no-referrer',
     redirect: 'follow',
   });
   const headers: Record<string, string> = {};
@@ -91,7 +93,7 @@ export function serverHost(): string {
 }
 
 export function endpointUrl(endpoint: string): string {
-  return `http://${serverHost()}:${SERVER_PORT}${API_PATH}${endpoint}`;
+  return `${serverScheme}://${serverHost()}:${SERVER_PORT}${API_PATH}${endpoint}`;
 }
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
@@ -139,11 +141,55 @@ export class HttpResponse {
   }
 }
 
+export interface QueryOptions {
+  /** The query carries a password: no timing entry may keep the address. */
+  secretInAddress?: boolean;
+}
+
 /** GET in the query form. */
-export async function getQuery(endpoint: string, params: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
+export async function getQuery(
+  endpoint: string,
+  params: ReadonlyArray<readonly [string, string]>,
+  options: QueryOptions = {},
+): Promise<HttpResponse> {
   const query = encodeQuery(params);
   const url = endpointUrl(endpoint) + (query ? `?${query}` : '');
-  return new HttpResponse(await send({ method: 'GET', url, headers: {} }));
+  if (options.secretInAddress) watchTimingsOf(endpoint);
+  try {
+    return new HttpResponse(await send({ method: 'GET', url, headers: {} }));
+  } finally {
+    if (options.secretInAddress) forgetResourceTimings();
+  }
+}
+
+// The page's resource-timing list keeps every address it fetched, query and
+// all, for any script on the page to read: an address with a password in it
+// must not stay there once its request has ended.
+const watchedEndpoints = new Set<string>();
+let timingObserver: PerformanceObserver | null = null;
+
+function forgetResourceTimings(): void {
+  if (typeof performance !== 'undefined' && typeof performance.clearResourceTimings === 'function') {
+    performance.clearResourceTimings();
+  }
+}
+
+/** Clears the list again whenever the browser records a request to the endpoint late. */
+function watchTimingsOf(endpoint: string): void {
+  watchedEndpoints.add(`${API_PATH}${endpoint}`);
+  if (timingObserver !== null || typeof PerformanceObserver === 'undefined') return;
+  timingObserver = new PerformanceObserver((list) => {
+    const watched = list.getEntries().some((entry) => {
+      const path = entry.name.split('?')[0] ?? '';
+      return [...watchedEndpoints].some((endpointPath) => path.endsWith(endpointPath));
+    });
+    if (watched) forgetResourceTimings();
+  });
+  try {
+    timingObserver.observe({ type: 'resource' });
+  } catch {
+    // Resource timing unavailable (the native shell's own transport makes no entries).
+  }
 }
 
 export type JsonFields = Record<string, string | number | bigint | null | undefined>;

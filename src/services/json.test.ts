@@ -100,3 +100,77 @@ describe('decodeJsonAsDoubles', () => {
     expect(() => decodeJsonAsDoubles(text)).toThrow(SyntaxError);
   });
 });
+
+describe('the lossless decoding, for any JSON text', () => {
+  /** A JSON text and the value it must decode to, integers as bigint and reals as number. */
+  interface Sample {
+    text: string;
+    value: unknown;
+  }
+  const integer = fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map((n): Sample => ({ text: n.toString(), value: n }));
+  // A real is written with a fraction or an exponent, whatever its value.
+  const real = fc
+    .tuple(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom('fraction', 'exponent', 'upper'))
+    .map(([x, form]): Sample => {
+      // Both forms write the shortest digits that read back as the same double.
+      const plain = /[.e]/.test(String(x)) ? String(x) : `${String(x)}.0`;
+      const text = form === 'fraction' ? plain : form === 'upper' ? x.toExponential().toUpperCase() : x.toExponential();
+      // Only the sign of a negative zero is lost in writing it.
+      return { text, value: x === 0 ? Number(text) : x };
+    });
+  const leaf = fc.oneof(
+    integer,
+    real,
+    fc.string({ unit: 'binary' }).map((s): Sample => ({ text: JSON.stringify(s), value: s })),
+    fc.constantFrom<Sample>({ text: 'true', value: true }, { text: 'false', value: false }, { text: 'null', value: null }),
+  );
+  const space = fc.constantFrom('', ' ', '\n', '\t', '\r\n ');
+  const { sample } = fc.letrec<{ sample: Sample; list: Sample; record: Sample }>((tie) => ({
+    sample: fc.oneof({ depthSize: 'small', withCrossShrink: true }, leaf, tie('list'), tie('record')),
+    list: fc.tuple(fc.array(tie('sample'), { maxLength: 5 }), space).map(([items, ws]) => ({
+      text: `[${ws}${items.map((i) => i.text).join(`,${ws}`)}${ws}]`,
+      value: items.map((i) => i.value),
+    })),
+    record: fc
+      .uniqueArray(fc.tuple(fc.string({ unit: 'binary', maxLength: 6 }), tie('sample')), { maxLength: 5, selector: ([k]) => k })
+      .map((members) => ({
+        text: `{${members.map(([k, v]) => `${JSON.stringify(k)}: ${v.text}`).join(',')}}`,
+        value: Object.fromEntries(members.map(([k, v]) => [k, v.value])),
+      })),
+  }));
+
+  it('gives integers as bigint and reals as number, at any depth', () => {
+    fc.assert(
+      fc.property(sample, ({ text, value }) => {
+        expect(decodeJsonLossless(text)).toStrictEqual(value);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('keeps an integer beyond the doubles exact, and a real with a zero fraction a real', () => {
+    fc.assert(
+      fc.property(fc.bigInt({ min: 2n ** 53n, max: 2n ** 200n }), (n) => {
+        expect(decodeJsonLossless(`[${n}, ${n}.0]`)).toStrictEqual([n, Number(n)]);
+      }),
+    );
+  });
+
+  it('refuses every cut of an object or list text, and anything after one', () => {
+    const rooted = sample.filter(({ text }) => text.startsWith('[') || text.startsWith('{'));
+    fc.assert(
+      fc.property(rooted, fc.nat(), fc.constantFrom('x', ',', '1', '}', ']', '"'), ({ text }, at, tail) => {
+        expect(() => decodeJsonLossless(text.slice(0, at % text.length))).toThrow(SyntaxError);
+        expect(() => decodeJsonLossless(text + tail)).toThrow(SyntaxError);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each(['NaN', 'Infinity', '-Infinity', '01', '-01', '+1', '.5', '1.', '1e', '0x1', "'a'", '[1,]', '{"a":1,}', '"\u0001"', '"\\x"', 'undefined', '{"a" 1}'])(
+    'refuses %j',
+    (text) => {
+      expect(() => decodeJsonLossless(text)).toThrow(SyntaxError);
+    },
+  );
+});

@@ -18,7 +18,7 @@ import {
   timers,
   turn,
 } from '../carouselSupport';
-import { expect, test, type ConsoleLine } from '../fixtures';
+import { expect, messageBar, test, type ConsoleLine } from '../fixtures';
 import { gate, text } from '../scriptedServer';
 
 /** y of the CSS cubic-bezier(x1, y1, x2, y2) at x, solved by bisection. */
@@ -318,7 +318,7 @@ test.describe('leaving', () => {
     }
     await page.waitForTimeout(300);
     await page.clock.runFor(2000);
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(messageBar(page)).toHaveCount(0);
     expect(errorLines(consoleLines)).toEqual([]);
     // Back on page 0 with the answer of its second request; the next turns go on as ever.
     expect(server.requestsTo(INCOME)).toHaveLength(2);
@@ -327,7 +327,7 @@ test.describe('leaving', () => {
     server.enqueue(SUMMARY, text('not json'));
     await turn(page, 0, 1, 5000 - 2520);
     await turn(page, 1, 2, 5000 - 520);
-    await expect(page.getByRole('status')).toBeVisible();
+    await expect(messageBar(page)).toBeVisible();
   });
 
   test('the back action returns to the user login as it was left, and stops every tick and frame', async ({ page, server }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { barBoxes } from '../chartBars';
-import { developerLog, expect, expectNoSecrets, mount, test } from '../fixtures';
+import { developerLog, expect, expectNoSecrets, messageBar, mount, test } from '../fixtures';
 import { gate, json, text, type ScriptedAnswer } from '../scriptedServer';
 
 const ENDPOINT = 'GetINCOMEEXPPROFIT';
@@ -40,7 +40,6 @@ const scrolledBoxes = (page: Page) =>
 const tileValue = (page: Page, title: string) => page.getByRole('group', { name: title }).locator('p').nth(1);
 const legend = (page: Page, half: 'first' | 'second') =>
   page.getByRole('list', { name: `Months, ${half} half` }).getByRole('listitem');
-const messageBar = (page: Page) => page.getByRole('status');
 const busy = (page: Page) => page.getByRole('progressbar');
 
 async function pickYear(page: Page, year: number): Promise<void> {

@@ -160,3 +160,57 @@ for (const size of SIZES) {
     }
   });
 }
+
+// The longest amount a double gives (309 digits before the point): every
+// amount text stays inside its tile or card, and its whole text is in the page.
+const HUGE = 1e308;
+const HUGE_TEXT = `${BigInt(HUGE)}.00`;
+
+const LONG_AMOUNTS: Array<{ screen: string; script: (s: ScriptedServer) => void; open?: (p: Page) => Promise<void> }> = [
+  {
+    screen: 'DashboardScreen',
+    script: (s) => s.always('GetINCOMEEXPPROFIT', json([{ yRMTH: '2025/01', iNCOME: HUGE, eXPENSE: HUGE, pROFIT: -HUGE }])),
+  },
+  {
+    screen: 'SalesDashboardScreen',
+    script: (s) => s.always('GetSalesDashboard', json({ table0: [{ YRMTH: '2025/03', Sale: '1e308', Profit: '-1e308' }] })),
+  },
+  {
+    screen: 'SalesSummaryScreen',
+    script: (s) => s.always('GetSalesSummary', json({ table0: [{ TYP: 'CASH', DES: 'Prescriptions', SH_AMT: '1e308' }] })),
+    open: (p) => p.getByRole('button', { name: /^CASH/ }).click(),
+  },
+];
+
+for (const size of SIZES) {
+  test.describe(`long amounts at ${size.name} size`, () => {
+    test.use({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.scale });
+
+    for (const { screen, script, open } of LONG_AMOUNTS) {
+      test(`${screen} keeps a 309-digit amount inside its tile or card`, async ({ page, server }) => {
+        script(server);
+        await mount(page, screen, { props: { branchCode: '01', reportDate: REPORT_DATE, branches: BRANCHES }, connection: ['acc', 'pha'] });
+        await expect(page.getByText(HUGE_TEXT).first()).toBeAttached();
+        await open?.(page);
+        await page.waitForTimeout(300);
+        const report = await page.evaluate((huge) => {
+          const amounts = [...document.querySelectorAll<HTMLElement>('.orvant-page span')].filter(
+            (el) => el.children.length === 0 && el.textContent!.includes(huge),
+          );
+          return {
+            count: amounts.length,
+            outside: amounts.flatMap((el) => {
+              const box = el.closest('.MuiCard-root, .orvant-sales-card, li, p')!.getBoundingClientRect();
+              return [...el.getClientRects()]
+                .filter((r) => r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1)
+                .map((r) => `${el.textContent!.slice(0, 12)}… ${Math.round(r.left)}..${Math.round(r.right)} in ${Math.round(box.left)}..${Math.round(box.right)}`);
+            }),
+          };
+        }, HUGE_TEXT);
+        expect(report.count).toBeGreaterThan(0);
+        expect(report.outside).toEqual([]);
+        await page.screenshot({ path: test.info().outputPath(`${screen}.png`), fullPage: false });
+      });
+    }
+  });
+}

@@ -140,16 +140,18 @@ test.describe('server login', () => {
     server
       .always('ValidateLogin', text('Y'))
       .always('GetmasUser', json([{ mU_COD: 7 }]))
-      .always('GetUnitdetails', json([{ fM_NM: 'Twice Ltd' }]));
+      .always('GetUnitdetails', json([{ fM_NM: 'Once Ltd' }]));
     const held = gate();
     server.enqueue('ValidateLogin', { ...text('Y'), until: held.promise });
     await mount(page, 'LoginScreen');
     await page.getByLabel('Username').fill('u');
     await page.getByLabel('Password').fill('p');
     await page.getByRole('button', { name: 'Login' }).click();
+    await expect.poll(() => server.requestsTo('ValidateLogin').length).toBe(1);
+    // The busy button reads as disabled, but a press still reaches it.
     await page.getByRole('button', { name: 'Login' }).click({ force: true });
     held.open();
-    await expect(page.getByText('Twice Ltd')).toBeVisible();
+    await expect(page.getByText('Once Ltd')).toBeVisible();
     await expect.poll(() => page.evaluate(() => (window as unknown as { harness: { stack: { depth: number } } }).harness.stack.depth)).toBe(2);
     expect(server.requestsTo('ValidateLogin')).toHaveLength(1);
     await page.getByRole('button', { name: 'Cancel' }).click();

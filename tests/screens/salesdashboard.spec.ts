@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { barBoxes } from '../chartBars';
-import { expect, expectNoSecrets, mount, test } from '../fixtures';
+import { expect, expectNoSecrets, messageBar, mount, test } from '../fixtures';
 import { gate, json, text, type ScriptedAnswer } from '../scriptedServer';
 
 const ENDPOINT = 'GetSalesDashboard';
@@ -23,7 +23,6 @@ async function open(page: Page) {
 }
 
 const busy = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
-const messageBar = (page: Page) => page.getByRole('status');
 const chart = (page: Page, name: string) => page.getByRole('region', { name });
 const loadButton = (page: Page) => page.getByRole('button', { name: 'Load', exact: true });
 const picker = (page: Page) => page.getByRole('dialog', { name: 'Select date' });

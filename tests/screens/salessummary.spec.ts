@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSecrets, mount, test } from '../fixtures';
+import { expect, expectNoSecrets, mount, test, messageBar } from '../fixtures';
 import { gate, json, text, type ScriptedAnswer } from '../scriptedServer';
 
 const ENDPOINT = 'GetSalesSummary';
@@ -23,7 +23,6 @@ async function open(page: Page) {
 }
 
 const busy = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
-const messageBar = (page: Page) => page.getByRole('status');
 const loadButton = (page: Page) => page.getByRole('button', { name: 'Load', exact: true });
 const cards = (page: Page) => page.getByRole('list', { name: 'Sales by type' }).getByRole('button');
 const card = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} QR `) });

@@ -67,8 +67,9 @@ export function cartesianLayout(input: LayoutInput): CartesianLayout {
     xAt = count > 1 ? (index) => plot.left + step * index : () => plot.left + plotWidth / 2;
   }
   const [low, high] = input.values.domain;
-  const span = high - low || 1;
-  const yAt = (value: number) => plot.bottom - ((value - low) / span) * (plot.bottom - plot.top);
+  // In halves, so that a span beyond the doubles (1e308 down to -1e308) still divides.
+  const halfSpan = high / 2 - low / 2 || 0.5;
+  const yAt = (value: number) => plot.bottom - ((value / 2 - low / 2) / halfSpan) * (plot.bottom - plot.top);
   const every = Math.max(1, Math.floor(input.interval) + 1);
   const xTicks: Tick[] = [];
   for (let i = 0; i < count; i += every) xTicks.push({ value: i, at: xAt(i) });

@@ -30,3 +30,18 @@ describe('valueScale', () => {
     }
   });
 });
+
+describe('valueScale near the largest doubles', () => {
+  it.each<[string, number[], boolean]>([
+    ['1e308 and -1e308 in one chart', [1e308, 1e308, -1e308], false],
+    ['bars of 1e308 and -1e308 from zero', [1e308, -1e308], true],
+    ['the largest double alone', [Number.MAX_VALUE], true],
+    ['the largest double and its negative', [Number.MAX_VALUE, -Number.MAX_VALUE], false],
+  ])('%s gives finite ticks that cover the values', (_case, values, withZero) => {
+    const { domain, ticks } = valueScale(values, withZero);
+    expect(ticks.length).toBeGreaterThanOrEqual(2);
+    expect(ticks.every(Number.isFinite)).toBe(true);
+    expect(domain[0]).toBeLessThanOrEqual(Math.min(...values));
+    expect(domain[1]).toBeGreaterThanOrEqual(Math.max(...values));
+  });
+});
