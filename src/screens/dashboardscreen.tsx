@@ -82,8 +82,6 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
   /** Where the shown figures came from, and the notice when they are not current. */
   readonly _figuresStatus = new FiguresStatus();
 
-  // Only the newest load may touch the fields, should two ever overlap.
-  private newestLoad = 0;
   private arrivalTicket: number | null = null;
 
   constructor(props: DashboardScreenProps) {
@@ -111,7 +109,7 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
 
   /** Loads the period that ends at `_toDate` and replaces the totals and series. */
   async _getDashboardDetails(): Promise<void> {
-    const load = ++this.newestLoad;
+    const isNewest = this.beginLoad();
     const ticket = this.arrivalTicket;
     this.arrivalTicket = null;
     this.setState(() => {
@@ -133,7 +131,7 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
     }
     // An arrival's answer is kept even when its page has already turned away.
     if (figures && ticket !== null) this.props.lastAnswers?.keep('income', this.props.branchCode, figures, ticket);
-    if (!this.mounted || load !== this.newestLoad) return;
+    if (!isNewest()) return;
     if (figures) this.applyFigures(figures);
     if (failure !== null) this.showSnackBar(failure);
     this.setState(() => {

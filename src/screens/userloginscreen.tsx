@@ -29,8 +29,6 @@ export class _UserLoginScreenState extends ScreenState {
   _branches: BranchRecord[] = [];
   _isLoading = false;
 
-  // Branch loads start on every keystroke; only the newest one's answer counts.
-  private newestBranchLoad = 0;
   private branchLoadPending = false;
   private loginsPending = 0;
 
@@ -60,12 +58,12 @@ export class _UserLoginScreenState extends ScreenState {
   }
 
   async _fetchBranches(): Promise<void> {
-    const load = ++this.newestBranchLoad;
+    // Branch loads start on every keystroke; only the newest one's answer counts.
+    const isNewest = this.beginLoad();
     this.setState(() => {
       this.branchLoadPending = true;
       this.updateBusy();
     });
-    const isNewest = () => this.mounted && load === this.newestBranchLoad;
     try {
       const result = await this._apiService.getBranchList();
       if (!isNewest()) return;

@@ -1,9 +1,8 @@
 // Base of every screen's state object: the fields and operations live in a
 // plain class, and the screen's React component only draws from them.
+import { Emitter } from './emitter';
 import { showMessage } from './messageBar';
 import type { Navigation } from './navigation';
-
-type Listener = () => void;
 
 export abstract class ScreenState<Props = Record<string, never>> {
   /** The inputs the screen was created with. */
@@ -11,7 +10,8 @@ export abstract class ScreenState<Props = Record<string, never>> {
   private attached = false;
   private disposed = false;
   private version = 0;
-  private readonly listeners = new Set<Listener>();
+  private newestLoadId = 0;
+  private readonly changes = new Emitter();
   private readonly cleanups: Array<() => void> = [];
 
   /** The navigation stack the screen's page is on; set before the first drawing. */
@@ -37,7 +37,17 @@ export abstract class ScreenState<Props = Record<string, never>> {
     if (!this.mounted) return;
     change?.();
     this.version++;
-    for (const listener of this.listeners) listener();
+    this.changes.emit();
+  }
+
+  /**
+   * Starts a load and returns its check: true while this load is still the
+   * newest one begun and the screen is shown. Only such a load may touch the
+   * fields, should two ever overlap.
+   */
+  protected beginLoad(): () => boolean {
+    const load = ++this.newestLoadId;
+    return () => this.mounted && load === this.newestLoadId;
   }
 
   /** Throws when the screen is gone, so a late answer stops its step. */
@@ -57,10 +67,7 @@ export abstract class ScreenState<Props = Record<string, never>> {
 
   // --- used by useScreenState ---
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getSnapshot = (): number => this.version;
 
@@ -73,7 +80,7 @@ export abstract class ScreenState<Props = Record<string, never>> {
   detach(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.listeners.clear();
+    this.changes.clear();
     for (const cleanup of this.cleanups.splice(0).reverse()) cleanup();
     this.dispose();
   }

@@ -10,6 +10,7 @@ import { enUS as pickersEnUS } from '@mui/x-date-pickers/locales';
 import { enUS } from 'date-fns/locale';
 import { useId, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { mediumDate, startOfDay } from '../format/dates';
+import { Emitter } from './emitter';
 import { focusNearest } from './spatialNavigation';
 
 export interface DatePickerOptions {
@@ -35,7 +36,7 @@ let nextRequestId = 1;
 export class DatePickerController {
   private request: PickRequest | null = null;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   /** Opens the picker; resolves to the chosen day at local midnight, or null. */
   open(options: DatePickerOptions): Promise<Date | null> {
@@ -70,18 +71,15 @@ export class DatePickerController {
   dispose(): void {
     this.disposed = true;
     this.settle(null);
-    this.listeners.clear();
+    this.changes.clear();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getSnapshot = (): PickRequest | null => this.request;
 
   private notify(): void {
-    for (const listener of this.listeners) listener();
+    this.changes.emit();
   }
 }
 

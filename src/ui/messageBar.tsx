@@ -1,6 +1,7 @@
 // The message bar: a short text at the bottom of the current screen for 4 seconds.
 import { Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
+import { Emitter } from './emitter';
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -14,28 +15,24 @@ interface Message {
 const queue: Message[] = [];
 let current: Message | null = null;
 let nextId = 1;
-const listeners = new Set<() => void>();
-const notify = () => listeners.forEach((l) => l());
+const changes = new Emitter();
 
 /** Shows a text now, or after the messages already waiting. */
 export function showMessage(text: string): void {
   queue.push({ id: nextId++, text });
   if (current === null) {
     current = queue.shift()!;
-    notify();
+    changes.emit();
   }
 }
 
 function hide(id: number): void {
   if (current?.id !== id) return;
   current = queue.shift() ?? null;
-  notify();
+  changes.emit();
 }
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
+const subscribe = changes.subscribe;
 
 /** The text of the message on screen now, or null. */
 export function useShownMessage(): string | null {

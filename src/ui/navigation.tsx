@@ -7,6 +7,7 @@
 // alone. After each change of page the new page's first control has the focus.
 import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { Emitter } from './emitter';
 import { dismissOpenLayer } from './openLayers';
 import { focusFirstControlWhenReady } from './spatialNavigation';
 
@@ -30,7 +31,7 @@ const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
 export class NavigationStack implements Navigation {
   private pages: Page[] = [];
   private nextKey = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private snapshot: readonly Page[] = [];
   private history: History | null = null;
   /** What popping the first page does; the native shell closes the app. */
@@ -110,13 +111,10 @@ export class NavigationStack implements Navigation {
 
   private changed(): void {
     this.snapshot = [...this.pages];
-    for (const listener of this.listeners) listener();
+    this.changes.emit();
   }
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getSnapshot = () => this.snapshot;
 }

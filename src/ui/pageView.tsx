@@ -5,6 +5,7 @@
 // and destroyed once it has left the view entirely, so nothing is built ahead.
 import bezier from 'bezier-easing';
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { Emitter } from './emitter';
 import { LEAVING_ATTRIBUTE } from './spatialNavigation';
 
 /** Maps the elapsed fraction of an animation (0 to 1) to the fraction of the way travelled. */
@@ -92,8 +93,8 @@ export class PageController {
   private dragOrigin: number | null = null;
   private disposed = false;
   private readonly frames: FrameScheduler;
-  private readonly positionListeners = new Set<() => void>();
-  private readonly pageListeners = new Set<(page: number) => void>();
+  private readonly moves = new Emitter();
+  private readonly pageChanges = new Emitter<number>();
 
   constructor(options: PageControllerOptions = {}) {
     this.initialPage = options.initialPage ?? 0;
@@ -171,8 +172,8 @@ export class PageController {
     this.disposed = true;
     this.dragOrigin = null;
     this.stopMotion();
-    this.positionListeners.clear();
-    this.pageListeners.clear();
+    this.moves.clear();
+    this.pageChanges.clear();
   }
 
   get isDisposed(): boolean {
@@ -182,15 +183,13 @@ export class PageController {
   /** Listens to every move of the pages. */
   readonly subscribe = (listener: () => void): (() => void) => {
     if (this.disposed) return () => {};
-    this.positionListeners.add(listener);
-    return () => this.positionListeners.delete(listener);
+    return this.moves.subscribe(listener);
   };
 
   /** Listens to changes of the page that fills most of the view. */
   addPageListener(listener: (page: number) => void): () => void {
     if (this.disposed) return () => {};
-    this.pageListeners.add(listener);
-    return () => this.pageListeners.delete(listener);
+    return this.pageChanges.subscribe(listener);
   }
 
   /** Called by the view with its number of pages. */
@@ -245,11 +244,11 @@ export class PageController {
   private setPosition(position: number): void {
     if (position === this.position) return;
     this.position = position;
-    for (const listener of [...this.positionListeners]) listener();
+    this.moves.emit();
     const shown = Math.round(position);
     if (shown !== this.reported) {
       this.reported = shown;
-      for (const listener of [...this.pageListeners]) listener(shown);
+      this.pageChanges.emit(shown);
     }
   }
 }
