@@ -2,21 +2,16 @@
 // date range to load, and two bar charts of what the report server returned.
 import { Box, Card, CardContent, Typography } from '@mui/material';
 import { blue, green } from '@mui/material/colors';
-import { formatPattern } from '../format/dates';
 import { useCallback, useMemo } from 'react';
-import { ApiService } from '../services/apiservice';
-import { errorText } from '../services/log';
 import { GroupedBarChart, type BarSeries } from '../ui/charts/GroupedBarChart';
-import { DatePickerController, DatePickerHost } from '../ui/datePicker';
+import { DatePickerHost } from '../ui/datePicker';
 import { AmountText } from '../ui/AmountText';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { useBoxSize } from '../ui/useBoxSize';
-import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
-import type { BranchRecord } from './branches';
-import { FiguresStatus, NOTICE_DELAY_MS, type LastAnswers } from './lastAnswers';
-import { BusyIndicator, FilterRow, pickRangeDay, LoadButton, qr } from './salesControls';
+import { BusyIndicator, FilterRow, LoadButton, qr } from '../ui/salesControls';
+import { SalesRangeState, type SalesRangeProps } from './salesRangeState';
 import { useDashboardScale } from '../ui/AppFrame';
 import {
   branchTotals,
@@ -28,13 +23,7 @@ import {
   type SalesLoad,
 } from './salesDashboardData';
 
-export interface SalesDashboardScreenProps {
-  branchCode: string;
-  reportDate: Date;
-  branches: BranchRecord[];
-  /** The carousel's kept arrival answers; absent when the screen stands alone. */
-  lastAnswers?: LastAnswers;
-}
+export type SalesDashboardScreenProps = SalesRangeProps;
 
 /** What one load gives the screen, worked out before any of it is stored. */
 type SalesFigures = SalesLoad;
@@ -43,104 +32,33 @@ type SalesFigures = SalesLoad;
 export const SALES_COLOR = blue[700];
 export const PROFIT_COLOR = green[800];
 
-export class _SalesDashboardScreenState extends ScreenState<SalesDashboardScreenProps> {
-  readonly apiService = ApiService._instance;
-  selectedBranch: string | null = null;
-  fromDate: Date | null = null;
-  toDate: Date | null = null;
+export class _SalesDashboardScreenState extends SalesRangeState<SalesDashboardScreenProps, SalesFigures> {
   salesData: MonthlyRecord[] = [];
-  isLoading = false;
   currentMonthSales = 0.0;
   currentMonthProfit = 0.0;
-  readonly datePicker = new DatePickerController();
-  /** Where the shown figures came from, and the notice when they are not current. */
-  readonly figuresStatus = new FiguresStatus();
-
-  // "Load" stays enabled while a load runs; only the newest load's answer counts.
-  private newestLoad = 0;
-  private arrivalTicket: number | null = null;
 
   constructor(props: SalesDashboardScreenProps) {
-    super(props);
-    this.selectedBranch = props.branchCode;
-    const range = dashboardDefaultRange(props.reportDate);
-    this.fromDate = range.fromDate;
-    this.toDate = range.toDate;
-    this.onDispose(() => this.datePicker.dispose());
-    const remembered = props.lastAnswers?.get<SalesFigures>('sales', props.branchCode);
-    if (remembered) {
-      this.applyFigures(remembered.figures);
-      this.figuresStatus.showRemembered(remembered);
-    }
+    super(props, 'sales', dashboardDefaultRange(props.reportDate));
+    this.showRemembered();
   }
 
   override initState(): void {
-    this.arrivalTicket = this.props.lastAnswers?.ticket() ?? null;
-    this.figuresStatus.arrivalPending = true;
-    const overdue = setTimeout(() => this.setState(() => (this.figuresStatus.overdue = true)), NOTICE_DELAY_MS);
-    this.onDispose(() => clearTimeout(overdue));
+    super.initState();
     void this.salesDashboardDetails();
   }
 
-  /** True while the figures stay drawn during a load: an arrival over kept figures. */
-  get drawsWhileLoading(): boolean {
-    return this.figuresStatus.arrivalPending && this.figuresStatus.receivedAt !== null;
-  }
-
-  private applyFigures(figures: SalesFigures): void {
+  protected applyFigures(figures: SalesFigures): void {
     this.salesData = figures.records;
     this.currentMonthSales = figures.sales;
     this.currentMonthProfit = figures.profit;
   }
 
-  async salesDashboardDetails(): Promise<void> {
-    const branch = this.selectedBranch;
-    const from = this.fromDate;
-    const to = this.toDate;
-    if (branch === null || from === null || to === null) {
-      this.showSnackBar('Please select a branch and date range');
-      return;
-    }
-    const load = ++this.newestLoad;
-    const ticket = this.arrivalTicket;
-    this.arrivalTicket = null;
-    const isNewest = () => this.mounted && load === this.newestLoad;
-    this.setState(() => {
-      this.isLoading = true;
-    });
-    let failure: string | null = null;
-    try {
-      const result = await this.apiService.getSalesDashboard(
-        branch,
-        formatPattern(from, 'yyyy-MM-dd'),
-        formatPattern(to, 'yyyy-MM-dd'),
-      );
-      if (result.success) {
-        // Everything is worked out before anything is stored, so a bad row
-        // leaves the previous rows and figures as they were.
-        const figures: SalesFigures = salesLoad(result.data, this.props.reportDate);
-        // An arrival's answer is kept even when its page has already turned away.
-        if (ticket !== null) this.props.lastAnswers?.keep('sales', branch, figures, ticket);
-        if (!isNewest()) return;
-        this.setState(() => {
-          this.applyFigures(figures);
-          this.figuresStatus.loaded(new Date());
-        });
-      } else {
-        failure = result.message ?? 'Failed to fetch data';
-      }
-    } catch (error) {
-      failure = `Error loading data: ${errorText(error)}`;
-    } finally {
-      if (isNewest()) {
-        if (failure !== null) this.showSnackBar(failure);
-        this.setState(() => {
-          if (failure !== null) this.figuresStatus.failed(failure);
-          this.figuresStatus.arrivalPending = false;
-          this.isLoading = false;
-        });
-      }
-    }
+  // "Load" stays enabled while a load runs; only the newest load's answer counts.
+  salesDashboardDetails(): Promise<void> {
+    return this.loadFigures(
+      (branch, from, to) => this.apiService.getSalesDashboard(branch, from, to),
+      (data) => salesLoad(data, this.props.reportDate),
+    );
   }
 
   /** Sets the report month's figures from `salesData`; throws on a month it cannot read. */
@@ -149,28 +67,6 @@ export class _SalesDashboardScreenState extends ScreenState<SalesDashboardScreen
     this.setState(() => {
       this.currentMonthSales = figures.sales;
       this.currentMonthProfit = figures.profit;
-    });
-  }
-
-  selectBranch(code: string): void {
-    this.setState(() => {
-      this.selectedBranch = code;
-    });
-  }
-
-  async pickFromDate(): Promise<void> {
-    const day = await pickRangeDay(this.datePicker, this.fromDate, this.props.reportDate);
-    if (day === null) return;
-    this.setState(() => {
-      this.fromDate = day;
-    });
-  }
-
-  async pickToDate(): Promise<void> {
-    const day = await pickRangeDay(this.datePicker, this.toDate, this.props.reportDate);
-    if (day === null) return;
-    this.setState(() => {
-      this.toDate = day;
     });
   }
 }

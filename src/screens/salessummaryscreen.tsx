@@ -2,29 +2,20 @@
 // range, one coloured card per type of sale that opens to list its rows.
 import { Box, FormControl, GlobalStyles, InputLabel, MenuItem, Select, type Theme } from '@mui/material';
 import { memo, useId, type CSSProperties } from 'react';
-import { formatPattern } from '../format/dates';
-import { ApiService } from '../services/apiservice';
-import { errorText } from '../services/log';
 import { useBusyFocus } from '../ui/busyFocus';
-import { DatePickerController, DatePickerHost } from '../ui/datePicker';
+import { DatePickerHost } from '../ui/datePicker';
 import { AmountText } from '../ui/AmountText';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
-import { FiguresStatus, NOTICE_DELAY_MS, type LastAnswers } from './lastAnswers';
 import { cardColors } from './salesCardColors';
-import { BusyIndicator, FilterRow, pickRangeDay, LoadButton, qr } from './salesControls';
+import { BusyIndicator, FilterRow, LoadButton, qr } from '../ui/salesControls';
+import { SalesRangeState, type SalesRangeProps } from './salesRangeState';
 import { groupByType, salesCards, toSummaryRows, type SummaryRow } from './salesSummaryData';
 
-export interface SalesSummaryScreenProps {
-  branchCode: string;
-  reportDate: Date;
-  branches: BranchRecord[];
-  /** The carousel's kept arrival answers; absent when the screen stands alone. */
-  lastAnswers?: LastAnswers;
-}
+export type SalesSummaryScreenProps = SalesRangeProps;
 
 /** What one load gives the screen, worked out before any of it is stored. */
 interface SummaryFigures {
@@ -39,137 +30,50 @@ export const SHIFT_ITEMS: ReadonlyArray<{ value: number; text: string }> = [
   ...[1, 2, 3, 4, 5].map((n) => ({ value: n, text: `Shift ${n}` })),
 ];
 
-export class _SalesSummaryScreenState extends ScreenState<SalesSummaryScreenProps> {
-  readonly apiService = ApiService._instance;
-  selectedBranch: string | null = null;
-  fromDate: Date | null = null;
-  toDate: Date | null = null;
+export class _SalesSummaryScreenState extends SalesRangeState<SalesSummaryScreenProps, SummaryFigures> {
   selectedShift = 0;
   summaryRows: SummaryRow[] = [];
   salesByType = new Map<string, number>();
   rowsByType = new Map<string, SummaryRow[]>();
-  isLoading = false;
-  readonly datePicker = new DatePickerController();
-  /** Where the shown figures came from, and the notice when they are not current. */
-  readonly figuresStatus = new FiguresStatus();
-
-  // Only the newest load's answer is applied, should two ever overlap.
-  private newestLoad = 0;
-  private arrivalTicket: number | null = null;
 
   constructor(props: SalesSummaryScreenProps) {
-    super(props);
-    this.selectedBranch = props.branchCode;
-    this.toDate = props.reportDate;
-    this.fromDate = props.reportDate;
-    this.onDispose(() => this.datePicker.dispose());
-    const remembered = props.lastAnswers?.get<SummaryFigures>('summary', props.branchCode);
-    if (remembered) {
-      this.applyFigures(remembered.figures);
-      this.figuresStatus.showRemembered(remembered);
-    }
+    super(props, 'summary', { fromDate: props.reportDate, toDate: props.reportDate });
+    this.showRemembered();
   }
 
   override initState(): void {
-    this.arrivalTicket = this.props.lastAnswers?.ticket() ?? null;
-    this.figuresStatus.arrivalPending = true;
-    const overdue = setTimeout(() => this.setState(() => (this.figuresStatus.overdue = true)), NOTICE_DELAY_MS);
-    this.onDispose(() => clearTimeout(overdue));
+    super.initState();
     void this.salesSummaryDetails();
   }
 
-  /** True while the cards stay drawn during a load: an arrival over kept figures. */
-  get drawsWhileLoading(): boolean {
-    return this.figuresStatus.arrivalPending && this.figuresStatus.receivedAt !== null;
-  }
-
-  private applyFigures(figures: SummaryFigures): void {
+  protected applyFigures(figures: SummaryFigures): void {
     this.summaryRows = figures.rows;
     this.salesByType = figures.salesByType;
     this.rowsByType = figures.rowsByType;
   }
 
-  async salesSummaryDetails(): Promise<void> {
-    const branch = this.selectedBranch;
-    const from = this.fromDate;
-    const to = this.toDate;
-    if (branch === null || from === null || to === null) {
-      this.showSnackBar('Please select a branch and date range');
-      return;
-    }
-    const load = ++this.newestLoad;
-    const ticket = this.arrivalTicket;
-    this.arrivalTicket = null;
-    const isNewest = () => this.mounted && load === this.newestLoad;
-    this.setState(() => {
-      this.isLoading = true;
-      // An arrival over kept figures draws them while it loads; any other load starts empty.
-      if (!this.drawsWhileLoading) {
-        this.salesByType = new Map();
-        this.rowsByType = new Map();
-      }
-    });
-    let failure: string | null = null;
-    try {
-      const result = await this.apiService.getSalesSummary(
-        branch,
-        formatPattern(from, 'yyyy-MM-dd'),
-        this.selectedShift,
-        formatPattern(to, 'yyyy-MM-dd'),
-      );
-      if (result.success) {
-        // Rows and both maps are built first and stored together.
-        const rows = toSummaryRows(result.data);
-        const figures: SummaryFigures = { rows, ...groupByType(rows) };
-        // An arrival's answer is kept even when its page has already turned away.
-        if (ticket !== null) this.props.lastAnswers?.keep('summary', branch, figures, ticket);
-        if (!isNewest()) return;
-        this.setState(() => {
-          this.applyFigures(figures);
-          this.figuresStatus.loaded(new Date());
-        });
-      } else {
-        failure = result.message ?? 'Failed to fetch data';
-      }
-    } catch (error) {
-      failure = `Error loading data: ${errorText(error)}`;
-    } finally {
-      if (isNewest()) {
-        if (failure !== null) this.showSnackBar(failure);
-        this.setState(() => {
-          if (failure !== null) this.figuresStatus.failed(failure);
-          this.figuresStatus.arrivalPending = false;
-          this.isLoading = false;
-        });
-      }
+  protected override onLoadStart(): void {
+    // An arrival over kept figures draws them while it loads; any other load starts empty.
+    if (!this.drawsWhileLoading) {
+      this.salesByType = new Map();
+      this.rowsByType = new Map();
     }
   }
 
-  selectBranch(code: string): void {
-    this.setState(() => {
-      this.selectedBranch = code;
-    });
+  salesSummaryDetails(): Promise<void> {
+    return this.loadFigures(
+      (branch, from, to) => this.apiService.getSalesSummary(branch, from, this.selectedShift, to),
+      (data) => {
+        // Rows and both maps are built first and stored together.
+        const rows = toSummaryRows(data);
+        return { rows, ...groupByType(rows) };
+      },
+    );
   }
 
   selectShift(shift: number): void {
     this.setState(() => {
       this.selectedShift = shift;
-    });
-  }
-
-  async pickFromDate(): Promise<void> {
-    const day = await pickRangeDay(this.datePicker, this.fromDate, this.props.reportDate);
-    if (day === null) return;
-    this.setState(() => {
-      this.fromDate = day;
-    });
-  }
-
-  async pickToDate(): Promise<void> {
-    const day = await pickRangeDay(this.datePicker, this.toDate, this.props.reportDate);
-    if (day === null) return;
-    this.setState(() => {
-      this.toDate = day;
     });
   }
 }

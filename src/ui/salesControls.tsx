@@ -16,8 +16,13 @@ import {
 import { useId, type Ref } from 'react';
 import { mediumDate, startOfDay } from '../format/dates';
 import { fixedPoint } from '../format/fixed';
-import type { DatePickerController } from '../ui/datePicker';
-import type { BranchRecord } from './branches';
+import type { DatePickerController } from './datePicker';
+
+/** A branch as the drop-down offers it: its name shown, its code as the value. */
+export interface BranchOption {
+  branchCode: string;
+  branchName: string;
+}
 
 /** The first day the date pickers offer; the last is today. */
 export const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
@@ -41,7 +46,7 @@ export function dateButtonText(label: 'From' | 'To', date: Date | null): string 
 const HIDDEN_ITEM: SxProps<Theme> = { display: 'none' };
 
 export interface BranchSelectProps {
-  branches: readonly BranchRecord[];
+  branches: readonly BranchOption[];
   value: string | null;
   onChange: (code: string) => void;
 }
