@@ -24,4 +24,22 @@ export default tseslint.config(
       '@typescript-eslint/naming-convention': 'off',
     },
   },
+  // Screens draw with ui/ components and named shades only: ui/ is the one
+  // place that knows the toolkit, so swapping or upgrading it stays there.
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@mui/*', '@mui/**'],
+              message: 'Screens use ui/ components and format/colors SHADES; only ui/ imports MUI.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

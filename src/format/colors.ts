@@ -1,6 +1,6 @@
 import {
   amber, blue, blueGrey, brown, cyan, deepOrange, deepPurple, green, indigo, lightBlue, lightGreen, lime,
-  orange, pink, purple, red, teal, yellow,
+  orange, pink, purple, red, teal, yellow, grey,
 } from '@mui/material/colors';
 
 /** The 18 primary palette colours, in the order that months and types take them. */
@@ -18,3 +18,27 @@ export function withOpacity(hex: string, opacity: number): string {
   const alpha = Math.round(opacity * 255).toString(16).padStart(2, '0');
   return `${hex}${alpha}`;
 }
+
+/**
+ * The fixed shades the screens draw with, named by what they show. The darker
+ * shades carry white text at a readable contrast.
+ */
+export const SHADES = {
+  incomeTile: teal[700],
+  expenseTile: red.A700,
+  profitTile: lightBlue[800],
+  incomeLine: blue[500],
+  expenseLine: red[500],
+  profitLine: green[500],
+  expenseBar: blue[500],
+  profitBar: green[500],
+  salesText: blue[700],
+  profitText: green[800],
+  yearItem: blueGrey[700],
+  loginButton: teal[700],
+  loginButtonHover: teal[800],
+  clearButton: blueGrey[600],
+  clearButtonHover: blueGrey[700],
+  activeDot: teal[500],
+  idleDot: grey[500],
+} as const;

@@ -1,13 +1,11 @@
 // The server login: checks the firm's account, then looks up the firm code
 // and the firm name, and opens the firm screen with both.
-import LockIcon from '@mui/icons-material/Lock';
-import PersonIcon from '@mui/icons-material/Person';
-import { InputAdornment, TextField, Typography } from '@mui/material';
 import { getQuery } from '../services/http';
 import { decodeJson, expectInteger, expectRecord, expectText, firstElement, jsonText, member } from '../services/json';
 import { consoleLog, devLog, errorText } from '../services/log';
 import { FormKey, requiredText, TextController } from '../ui/forms';
-import { ButtonRow, CenteredColumn, PageScaffold } from '../ui/Page';
+import { BoundTextField } from '../ui/fields';
+import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import { FirmScreen } from './firmscreen';
@@ -119,10 +117,6 @@ export class _LoginScreenState extends ScreenState {
 export function LoginScreen() {
   const state = useScreenState(() => new _LoginScreenState());
   const form = state._formKey;
-  const edit = (controller: TextController) => (event: React.ChangeEvent<HTMLInputElement>) =>
-    state.setState(() => {
-      controller.text = event.target.value;
-    });
   const submit = (event: React.FormEvent) => {
     event.preventDefault();
     void state._login();
@@ -131,33 +125,29 @@ export function LoginScreen() {
     <PageScaffold title="Orvant">
       <CenteredColumn>
         <form noValidate onSubmit={submit}>
-          <Typography component="h2" variant="h5" align="center" sx={{ fontWeight: 700, mb: 3, color: 'primary.main' }}>
+          <PageHeading accent gap={3}>
             SERVER LOGIN
-          </Typography>
-          <TextField
+          </PageHeading>
+          <BoundTextField
             id="server-username"
             label="Username"
-            fullWidth
-            margin="normal"
             autoComplete="username"
-            value={state._usernameController.text}
-            onChange={edit(state._usernameController)}
-            error={form.errorOf('username') !== undefined}
-            helperText={form.errorOf('username') ?? ' '}
-            slotProps={{ input: { startAdornment: <InputAdornment position="start"><PersonIcon /></InputAdornment> } }}
+            icon="person"
+            controller={state._usernameController}
+            form={form}
+            field="username"
+            owner={state}
           />
-          <TextField
+          <BoundTextField
             id="server-password"
             label="Password"
             type="password"
-            fullWidth
-            margin="normal"
             autoComplete="current-password"
-            value={state._passwordController.text}
-            onChange={edit(state._passwordController)}
-            error={form.errorOf('password') !== undefined}
-            helperText={form.errorOf('password') ?? ' '}
-            slotProps={{ input: { startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment> } }}
+            icon="lock"
+            controller={state._passwordController}
+            form={form}
+            field="password"
+            owner={state}
           />
           <ButtonRow
             buttons={[

@@ -2,10 +2,10 @@
 // the next every 5 seconds (the last wraps to the first), with a row of dots
 // under it for the current page. The turning holds while keys drive a page
 // and while a page's menu or dialog is open, so nobody is moved on mid-choice.
-import { Box } from '@mui/material';
-import { grey, teal } from '@mui/material/colors';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { Fragment, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { SHADES } from '../format/colors';
+import { Box } from '../ui/layout';
+import { PopupsInside } from '../ui/PopupsInside';
+import { Fragment, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { holdScreenOn } from '../ui/keepAwake';
 import { watchCarouselHold } from '../ui/carouselHold';
 import { easeInOut, PageController, PageView } from '../ui/pageView';
@@ -116,7 +116,7 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
           width: isActive ? '0.75rem' : '0.5rem',
           mx: '0.25rem',
           borderRadius: '0.25rem',
-          bgcolor: isActive ? teal[500] : grey[500],
+          bgcolor: isActive ? SHADES.activeDot : SHADES.idleDot,
           transition: 'width 300ms linear, background-color 300ms linear',
         }}
       />
@@ -130,38 +130,11 @@ function ReportPage({ build }: { build: (moment: Date) => ReactElement }) {
   return page;
 }
 
-/**
- * MUI draws menus and popovers at the end of the document; here they are drawn
- * inside the carousel instead, so that focus in a page's open drop-down still
- * counts as focus inside the carousel.
- */
-function withPopupsInside(container: () => HTMLElement | null) {
-  return (outer: Theme): Theme => ({
-    ...outer,
-    components: {
-      ...outer.components,
-      MuiPopover: {
-        ...outer.components?.MuiPopover,
-        defaultProps: { ...outer.components?.MuiPopover?.defaultProps, container },
-      },
-      MuiPopper: {
-        ...outer.components?.MuiPopper,
-        defaultProps: { ...outer.components?.MuiPopper?.defaultProps, container },
-      },
-      MuiModal: {
-        ...outer.components?.MuiModal,
-        defaultProps: { ...outer.components?.MuiModal?.defaultProps, container },
-      },
-    },
-  });
-}
-
 export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
   const state = useScreenState(() => new _TVBannerCarouselState(props));
   const rootRef = useRef<HTMLDivElement>(null);
   const popupHostRef = useRef<HTMLDivElement>(null);
   const dotsRef = useRef<HTMLDivElement>(null);
-  const popupTheme = useMemo(() => withPopupsInside(() => popupHostRef.current), []);
 
   useLayoutEffect(() => {
     const root = rootRef.current!;
@@ -185,7 +158,7 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
 
   const screens = state._screens;
   return (
-    <ThemeProvider theme={popupTheme}>
+    <PopupsInside host={popupHostRef}>
       {/* No landmark role here: each dashboard's title bar stays the page's banner. */}
       <Box ref={rootRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
         <PageView
@@ -209,6 +182,6 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
         </Box>
         <div ref={popupHostRef} />
       </Box>
-    </ThemeProvider>
+    </PopupsInside>
   );
 }

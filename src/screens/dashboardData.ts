@@ -1,9 +1,8 @@
 // The income dashboard's data steps: server rows into month figures, the
 // period's totals and the chart series, the month label and the legend split.
 // All of it is pure, so a load can work out every field before storing any.
-import { blue, green } from '@mui/material/colors';
 import { fixedPoint } from '../format/fixed';
-import { cycleColor } from '../format/colors';
+import { cycleColor, SHADES } from '../format/colors';
 import { monthAbbreviation } from '../format/dates';
 import { expectList, expectRecord, isNumber, kindOf, member, toDouble, type JsonRecord, type JsonValue } from '../services/json';
 
@@ -56,8 +55,8 @@ export interface DashboardFigures {
   profitPoints: Point[];
 }
 
-export const EXPENSE_BAR_COLOR = blue[500];
-export const PROFIT_BAR_COLOR = green[500];
+export const EXPENSE_BAR_COLOR = SHADES.expenseBar;
+export const PROFIT_BAR_COLOR = SHADES.profitBar;
 export const BAR_WIDTH = 16;
 export const PIE_RADIUS = 80;
 export const PIE_TITLE_STYLE = { color: '#ffffff', fontSize: 12 } as const;

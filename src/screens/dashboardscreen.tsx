@@ -2,17 +2,6 @@
 // four charts of one branch's months. The state object loads and shapes the
 // figures; the components below only draw them.
 import {
-  Box,
-  Card,
-  CircularProgress,
-  FormControl,
-  InputLabel,
-  MenuItem,
-  Select,
-  Typography,
-} from '@mui/material';
-import { blue, blueGrey, green, lightBlue, red, teal } from '@mui/material/colors';
-import {
   memo,
   useCallback,
   useId,
@@ -22,12 +11,16 @@ import {
   type ReactNode,
 } from 'react';
 import './dashboardscreen.css';
+import { SHADES } from '../format/colors';
 import { isoLocal } from '../format/dates';
 import { fixedPoint } from '../format/fixed';
 import { ApiService } from '../services/apiservice';
 import { useDashboardScale } from '../ui/AppFrame';
 import { AmountText } from '../ui/AmountText';
+import { BusyIndicator } from '../ui/BusyIndicator';
+import { LabelledSelect } from '../ui/fields';
 import { FiguresNotice } from '../ui/FiguresNotice';
+import { Box, Card, Typography } from '../ui/layout';
 import { useBusyFocus } from '../ui/busyFocus';
 import { PageScaffold } from '../ui/Page';
 import { useBoxSize, type Size } from '../ui/useBoxSize';
@@ -207,7 +200,7 @@ function DashboardContent({ state }: { state: _DashboardScreenState }) {
       </div>
       {covered && (
         <div className="orvant-dash-busy">
-          <CircularProgress ref={busyFocus} tabIndex={-1} aria-label="Loading dashboard" size="3rem" />
+          <BusyIndicator label="Loading dashboard" focusRef={busyFocus} />
         </div>
       )}
     </div>
@@ -253,9 +246,9 @@ const DashboardBody = memo(function DashboardBody(props: DashboardBodyProps) {
       >
         <YearSelect chosenYear={props.chosenYear} thisYear={new Date().getFullYear()} unit={unit} onPick={props.onPickYear} />
         {/* The darker shades of each hue keep the white figures readable. */}
-        {_buildTile('Income', teal[700], props.totalIncome, unit)}
-        {_buildTile('Expense', red.A700, props.totalExpense, unit)}
-        {_buildTile('Profit', lightBlue[800], props.totalProfit, unit)}
+        {_buildTile('Income', SHADES.incomeTile, props.totalIncome, unit)}
+        {_buildTile('Expense', SHADES.expenseTile, props.totalExpense, unit)}
+        {_buildTile('Profit', SHADES.profitTile, props.totalProfit, unit)}
       </Card>
       <ChartGrid unit={unit}>
         {_buildGraphTile(
@@ -301,44 +294,31 @@ const YearSelect = memo(function YearSelect({
   unit: number;
   onPick: (year: number) => void;
 }) {
-  const id = useId();
-  const years = yearChoices(new Date(thisYear, 0, 1));
-  const listed = years.includes(chosenYear);
+  const options = yearChoices(new Date(thisYear, 0, 1)).map((year) => ({ value: year, text: String(year) }));
   return (
     // Zoomed as a whole: the outlined field's notch and label offsets are set
-    // in pixels and would come apart if only its fonts grew.
-    <FormControl size="small" className="orvant-dash-year" style={{ width: `${YEAR_WIDTH}px`, zoom: unit }}>
-      <InputLabel id={`${id}-label`}>Year</InputLabel>
-      <Select
-        labelId={`${id}-label`}
-        id={id}
-        label="Year"
-        value={chosenYear}
-        onChange={(event) => {
-          // A pick that carries no year changes nothing.
-          const year: unknown = event.target.value;
-          if (typeof year === 'number' && Number.isInteger(year)) onPick(year);
-        }}
-        className="orvant-dash-year-value"
-        MenuProps={{ slotProps: { paper: { sx: { '& .MuiMenuItem-root': { fontSize: `${16 * unit}px` } } } } }}
-      >
-        {years.map((year) => (
-          <MenuItem key={year} value={year} sx={{ color: blueGrey[700] }}>
-            {year}
-          </MenuItem>
-        ))}
-        {/* After the calendar year moves on, the year on screen still shows as chosen. */}
-        {!listed && (
-          <MenuItem value={chosenYear} sx={{ display: 'none' }}>
-            {chosenYear}
-          </MenuItem>
-        )}
-      </Select>
-    </FormControl>
+    // in pixels and would come apart if only its fonts grew. After the
+    // calendar year moves on, the year on screen still shows as chosen.
+    <LabelledSelect
+      label="Year"
+      size="small"
+      value={chosenYear}
+      options={options}
+      onChange={(year: unknown) => {
+        // A pick that carries no year changes nothing.
+        if (typeof year === 'number' && Number.isInteger(year)) onPick(year);
+      }}
+      className="orvant-dash-year"
+      style={{ width: `${YEAR_WIDTH}px`, zoom: unit }}
+      selectClassName="orvant-dash-year-value"
+      itemSx={YEAR_ITEM_SX}
+      menuProps={{ slotProps: { paper: { sx: { '& .MuiMenuItem-root': { fontSize: `${16 * unit}px` } } } } }}
+    />
   );
 });
 
 const YEAR_WIDTH = 88;
+const YEAR_ITEM_SX = { color: SHADES.yearItem } as const;
 const TILE_MAX_WIDTH = 200;
 
 /**
@@ -504,9 +484,9 @@ const IncomeExpenseLines = memo(function IncomeExpenseLines({
 }: ChartProps & { income: readonly Point[]; expense: readonly Point[]; profit: readonly Point[] }) {
   const series = useMemo(
     (): LineSeries[] => [
-      { name: 'Income', color: blue[500], points: income },
-      { name: 'Expense', color: red[500], points: expense },
-      { name: 'Profit', color: green[500], points: profit },
+      { name: 'Income', color: SHADES.incomeLine, points: income },
+      { name: 'Expense', color: SHADES.expenseLine, points: expense },
+      { name: 'Profit', color: SHADES.profitLine, points: profit },
     ],
     [income, expense, profit],
   );

@@ -1,13 +1,11 @@
 // The firm screen shows the firm found by the server login; its "OK" fetches
 // the year list, which hands the app both connection strings.
-import { Typography } from '@mui/material';
-import { DetailCard } from '../ui/DetailCard';
 import { ApiService } from '../services/apiservice';
 import { getQuery } from '../services/http';
 import { decodeJson, expectRecord, expectText, firstElement, member } from '../services/json';
 import { consoleLog, devLog, errorText } from '../services/log';
 import type { Navigation } from '../ui/navigation';
-import { ButtonRow, CenteredColumn, PageScaffold } from '../ui/Page';
+import { DetailScreen } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import { YearListScreen } from './yearlistscreen';
@@ -71,19 +69,15 @@ export function FirmScreen(props: { firmDetails: FirmDetails }) {
   const state = useScreenState(() => new _FirmScreenState(props));
   const { firmDetails } = state.props;
   return (
-    <PageScaffold title="Firm Screen">
-      <CenteredColumn>
-        <Typography component="h2" variant="h5" align="center" sx={{ fontWeight: 700 }}>
-          Firm Details
-        </Typography>
-        <DetailCard label="Unit" value={firmDetails.fM_NM ?? 'Unknown'} />
-        <ButtonRow
-          buttons={[
-            { label: 'OK', onClick: () => void state._ok(), busy: state._isBusy },
-            { label: 'Cancel', onClick: () => state.navigation?.pop(), color: 'inherit' },
-          ]}
-        />
-      </CenteredColumn>
-    </PageScaffold>
+    <DetailScreen
+      title="Firm Screen"
+      heading="Firm Details"
+      label="Unit"
+      value={firmDetails.fM_NM ?? 'Unknown'}
+      buttons={[
+        { label: 'OK', onClick: () => void state._ok(), busy: state._isBusy },
+        { label: 'Cancel', onClick: () => state.navigation?.pop(), color: 'inherit' },
+      ]}
+    />
   );
 }

@@ -1,16 +1,17 @@
 // The sales dashboard: the report month's sales and profit, a branch and a
 // date range to load, and two bar charts of what the report server returned.
-import { Box, Card, CardContent, Typography } from '@mui/material';
-import { blue, green } from '@mui/material/colors';
+import { SHADES } from '../format/colors';
 import { useCallback, useMemo } from 'react';
 import { GroupedBarChart, type BarSeries } from '../ui/charts/GroupedBarChart';
 import { DatePickerHost } from '../ui/datePicker';
 import { AmountText } from '../ui/AmountText';
+import { Box, Card, CardContent, Typography } from '../ui/layout';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { useBoxSize } from '../ui/useBoxSize';
 import { useScreenState } from '../ui/useScreenState';
-import { BusyIndicator, FilterRow, LoadButton, qr } from '../ui/salesControls';
+import { BusyIndicator } from '../ui/BusyIndicator';
+import { FilterRow, LoadButton, qr } from '../ui/salesControls';
 import { SalesRangeState, type SalesRangeProps } from './salesRangeState';
 import { useDashboardScale } from '../ui/AppFrame';
 import {
@@ -29,8 +30,8 @@ export type SalesDashboardScreenProps = SalesRangeProps;
 type SalesFigures = SalesLoad;
 
 // Sales are blue and profit green, in the summary texts and in every bar.
-export const SALES_COLOR = blue[700];
-export const PROFIT_COLOR = green[800];
+export const SALES_COLOR = SHADES.salesText;
+export const PROFIT_COLOR = SHADES.profitText;
 
 export class _SalesDashboardScreenState extends SalesRangeState<SalesDashboardScreenProps, SalesFigures> {
   salesData: MonthlyRecord[] = [];

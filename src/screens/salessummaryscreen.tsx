@@ -1,17 +1,19 @@
 // The sales summary: the pharmacy's sales of a branch, a shift and a date
 // range, one coloured card per type of sale that opens to list its rows.
-import { Box, FormControl, GlobalStyles, InputLabel, MenuItem, Select, type Theme } from '@mui/material';
 import { memo, useId, type CSSProperties } from 'react';
 import { useBusyFocus } from '../ui/busyFocus';
 import { DatePickerHost } from '../ui/datePicker';
 import { AmountText } from '../ui/AmountText';
+import { LabelledSelect } from '../ui/fields';
+import { Box, GlobalStyles, type Theme } from '../ui/layout';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
 import { cardColors } from './salesCardColors';
-import { BusyIndicator, FilterRow, LoadButton, qr } from '../ui/salesControls';
+import { BusyIndicator } from '../ui/BusyIndicator';
+import { FilterRow, LoadButton, qr } from '../ui/salesControls';
 import { SalesRangeState, type SalesRangeProps } from './salesRangeState';
 import { groupByType, salesCards, toSummaryRows, type SummaryRow } from './salesSummaryData';
 
@@ -180,25 +182,7 @@ const SummaryFilters = memo(function SummaryFilters({
 });
 
 function ShiftSelect({ value, onChange }: { value: number; onChange: (shift: number) => void }) {
-  const id = useId();
-  return (
-    <FormControl fullWidth>
-      <InputLabel id={`${id}-label`}>Select Shift</InputLabel>
-      <Select
-        labelId={`${id}-label`}
-        id={id}
-        label="Select Shift"
-        value={value}
-        onChange={(event) => onChange(Number(event.target.value))}
-      >
-        {SHIFT_ITEMS.map((item) => (
-          <MenuItem key={item.value} value={item.value}>
-            {item.text}
-          </MenuItem>
-        ))}
-      </Select>
-    </FormControl>
-  );
+  return <LabelledSelect label="Select Shift" value={value} options={SHIFT_ITEMS} onChange={(shift) => onChange(Number(shift))} />;
 }
 
 function SalesCardList({

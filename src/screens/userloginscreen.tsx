@@ -1,15 +1,17 @@
 // The user login: loads the firm's branches as the user name is typed, then
 // checks the typed password against the one decoded from the user's stored
 // password record, and opens the dashboards for the chosen branch.
-import { Box, Card, CardContent, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
-import { blueGrey, teal } from '@mui/material/colors';
 import { lazy, Suspense } from 'react';
 import { ApiService } from '../services/apiservice';
 import { expectList, expectRecord, expectText, firstElement, member } from '../services/json';
 import { devLog } from '../services/log';
 import { passwordKeys } from '../settings';
 import { FormKey, requiredText, TextController } from '../ui/forms';
-import { ButtonRow, CenteredColumn, PageScaffold } from '../ui/Page';
+import { SHADES } from '../format/colors';
+import { BusyIndicator } from '../ui/BusyIndicator';
+import { BoundTextField, ValidatedSelect } from '../ui/fields';
+import { Card, CardContent } from '../ui/layout';
+import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
@@ -172,14 +174,8 @@ export class _UserLoginScreenState extends ScreenState {
 }
 
 function CarouselLoading() {
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Loading dashboards" />
-    </Box>
-  );
+  return <BusyIndicator label="Loading dashboards" size={40} fill />;
 }
-
-const PLACEHOLDER = '';
 
 const USER_LOGIN_CARD_SX = {
   p: { xs: 2.5, sm: 4 },
@@ -190,7 +186,6 @@ export function UserLoginScreen() {
   const state = useScreenState(() => new _UserLoginScreenState());
   const form = state._formKey;
   const branches = state._branches;
-  const selected = branches.some((b) => b.branchCode === state._selectedBranch) ? state._selectedBranch! : PLACEHOLDER;
   const submit = (event: React.FormEvent) => {
     event.preventDefault();
     void state._userLogin();
@@ -202,73 +197,49 @@ export function UserLoginScreen() {
           {/* Tighter on a TV, so the whole card fits its 540 units of height. */}
           <CardContent sx={USER_LOGIN_CARD_SX}>
             <form noValidate onSubmit={submit}>
-              <Typography component="h2" variant="h5" align="center" sx={{ fontWeight: 700, mb: 2, color: 'primary.main' }}>
+              <PageHeading accent gap={2}>
                 USER LOGIN!
-              </Typography>
-              <TextField
+              </PageHeading>
+              <BoundTextField
                 id="user-username"
                 label="Username"
-                fullWidth
-                margin="normal"
                 autoComplete="username"
-                value={state._usernameController.text}
-                onChange={(event) => state.usernameChanged(event.target.value)}
-                error={form.errorOf('username') !== undefined}
-                helperText={form.errorOf('username') ?? ' '}
+                controller={state._usernameController}
+                form={form}
+                field="username"
+                owner={state}
+                onEdit={(text) => state.usernameChanged(text)}
               />
-              <TextField
+              <BoundTextField
                 id="user-password"
                 label="Password"
                 type="password"
-                fullWidth
-                margin="normal"
                 autoComplete="current-password"
-                value={state._passwordController.text}
-                onChange={(event) =>
-                  state.setState(() => {
-                    state._passwordController.text = event.target.value;
-                  })
-                }
-                error={form.errorOf('password') !== undefined}
-                helperText={form.errorOf('password') ?? ' '}
+                controller={state._passwordController}
+                form={form}
+                field="password"
+                owner={state}
               />
-              <TextField
+              <ValidatedSelect
                 id="user-branch"
-                select
                 label="Select Branch"
-                fullWidth
-                margin="normal"
-                value={selected}
-                onChange={(event) => state.selectBranch(event.target.value === PLACEHOLDER ? null : event.target.value)}
-                error={form.errorOf('branch') !== undefined}
-                helperText={form.errorOf('branch') ?? ' '}
-                slotProps={{
-                  select: { displayEmpty: branches.length === 0 },
-                  inputLabel: branches.length === 0 ? { shrink: true } : {},
-                }}
-              >
-                {branches.length === 0 ? (
-                  <MenuItem value={PLACEHOLDER}>{state._isLoading ? 'Fetching branches...' : 'No branches available'}</MenuItem>
-                ) : (
-                  branches.map((branch, index) => (
-                    <MenuItem key={`${index}:${branch.branchCode}`} value={branch.branchCode}>
-                      {branch.branchName}
-                    </MenuItem>
-                  ))
-                )}
-              </TextField>
+                value={state._selectedBranch}
+                options={branches.map((branch) => ({ value: branch.branchCode, text: branch.branchName }))}
+                emptyText={state._isLoading ? 'Fetching branches...' : 'No branches available'}
+                onChange={(code) => state.selectBranch(code)}
+                form={form}
+                field="branch"
+              />
               {state._isLoading ? (
-                <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3, minHeight: 46 }}>
-                  <CircularProgress aria-label="Loading" size={36} />
-                </Box>
+                <BusyIndicator size={36} minHeight={46} sx={{ mt: 3 }} />
               ) : (
                 <ButtonRow
                   buttons={[
-                    { label: 'Login', submit: true, sx: { bgcolor: teal[700], '&:hover': { bgcolor: teal[800] } } },
+                    { label: 'Login', submit: true, sx: { bgcolor: SHADES.loginButton, '&:hover': { bgcolor: SHADES.loginButtonHover } } },
                     {
                       label: 'Cancel',
                       onClick: () => state._clearFields(),
-                      sx: { bgcolor: blueGrey[600], '&:hover': { bgcolor: blueGrey[700] } },
+                      sx: { bgcolor: SHADES.clearButton, '&:hover': { bgcolor: SHADES.clearButtonHover } },
                     },
                   ]}
                 />

@@ -1,6 +1,7 @@
 // The common frame of a page: a title bar without a back arrow, and a body.
 import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography, type ButtonProps } from '@mui/material';
 import type { ReactNode } from 'react';
+import { DetailCard } from './DetailCard';
 
 export function PageScaffold({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -62,5 +63,40 @@ export function ButtonRow({ buttons }: { buttons: RowButton[] }) {
         </Button>
       ))}
     </Stack>
+  );
+}
+
+/** A page's bold, centred heading; `accent` draws it in the theme's main colour. */
+export function PageHeading({ children, accent = false, gap = 0 }: { children: ReactNode; accent?: boolean; gap?: number }) {
+  return (
+    <Typography
+      component="h2"
+      variant="h5"
+      align="center"
+      sx={{ fontWeight: 700, mb: gap, ...(accent && { color: 'primary.main' }) }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+export interface DetailScreenProps {
+  title: string;
+  heading: string;
+  label: string;
+  value: string;
+  buttons: RowButton[];
+}
+
+/** A page that shows one labelled value under a heading, with a row of buttons below. */
+export function DetailScreen({ title, heading, label, value, buttons }: DetailScreenProps) {
+  return (
+    <PageScaffold title={title}>
+      <CenteredColumn>
+        <PageHeading>{heading}</PageHeading>
+        <DetailCard label={label} value={value} />
+        <ButtonRow buttons={buttons} />
+      </CenteredColumn>
+    </PageScaffold>
   );
 }

@@ -1,22 +1,11 @@
 // Pieces the two sales screens share: the branch drop-down with the two date
-// buttons beside it, the busy indicator and amounts as "QR " text.
+// buttons beside it, the Load button and amounts as "QR " text.
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  FormControl,
-  InputLabel,
-  MenuItem,
-  Select,
-  Stack,
-  type SxProps,
-  type Theme,
-} from '@mui/material';
-import { useId, type Ref } from 'react';
+import { Box, Button, Stack } from '@mui/material';
 import { mediumDate, startOfDay } from '../format/dates';
 import { fixedPoint } from '../format/fixed';
 import type { DatePickerController } from './datePicker';
+import { LabelledSelect } from './fields';
 
 /** A branch as the drop-down offers it: its name shown, its code as the value. */
 export interface BranchOption {
@@ -43,8 +32,6 @@ export function dateButtonText(label: 'From' | 'To', date: Date | null): string 
   return date === null ? `Select ${label} Date` : `${label}: ${mediumDate(date)}`;
 }
 
-const HIDDEN_ITEM: SxProps<Theme> = { display: 'none' };
-
 export interface BranchSelectProps {
   branches: readonly BranchOption[];
   value: string | null;
@@ -53,32 +40,8 @@ export interface BranchSelectProps {
 
 /** The outlined "Select Branch" drop-down: branch names, their codes as values. */
 export function BranchSelect({ branches, value, onChange }: BranchSelectProps) {
-  const id = useId();
-  const known = value !== null && branches.some((b) => b.branchCode === value);
-  return (
-    <FormControl fullWidth>
-      <InputLabel id={`${id}-label`}>Select Branch</InputLabel>
-      <Select
-        labelId={`${id}-label`}
-        id={id}
-        label="Select Branch"
-        value={value ?? ''}
-        onChange={(event) => onChange(event.target.value)}
-      >
-        {branches.map((branch, index) => (
-          <MenuItem key={`${index}:${branch.branchCode}`} value={branch.branchCode}>
-            {branch.branchName}
-          </MenuItem>
-        ))}
-        {/* A code missing from the list still shows, as the code itself. */}
-        {value !== null && !known && (
-          <MenuItem value={value} sx={HIDDEN_ITEM}>
-            {value}
-          </MenuItem>
-        )}
-      </Select>
-    </FormControl>
-  );
+  const options = branches.map((branch) => ({ value: branch.branchCode, text: branch.branchName }));
+  return <LabelledSelect label="Select Branch" value={value} options={options} onChange={onChange} />;
 }
 
 export interface FilterRowProps extends BranchSelectProps {
@@ -127,14 +90,5 @@ export function LoadButton({ onClick }: { onClick: () => void }) {
     <Button variant="contained" fullWidth onClick={onClick} sx={{ py: 1.1, fontSize: '1.05rem', fontWeight: 500 }}>
       Load
     </Button>
-  );
-}
-
-/** A centred busy indicator; `fill` makes it take the rest of the body; `focusRef` lets it hold the focus. */
-export function BusyIndicator({ minHeight, fill = false, focusRef }: { minHeight?: string; fill?: boolean; focusRef?: Ref<HTMLSpanElement> }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight, flex: fill ? 1 : undefined }}>
-      <CircularProgress ref={focusRef} tabIndex={focusRef ? -1 : undefined} aria-label="Loading" size="3rem" />
-    </Box>
   );
 }

@@ -1,0 +1,28 @@
+import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
+import type { Ref } from 'react';
+
+export interface BusyIndicatorProps {
+  /** What a screen reader hears. */
+  label?: string;
+  size?: string | number;
+  minHeight?: string | number;
+  /** Takes the rest of the body. */
+  fill?: boolean;
+  /** Lets the indicator hold the focus while it stands in for the controls. */
+  focusRef?: Ref<HTMLSpanElement>;
+  sx?: SxProps<Theme>;
+}
+
+/** A centred busy indicator. */
+export function BusyIndicator({ label = 'Loading', size = '3rem', minHeight, fill = false, focusRef, sx }: BusyIndicatorProps) {
+  return (
+    <Box
+      sx={[
+        { display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight, flex: fill ? 1 : undefined },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      <CircularProgress ref={focusRef} tabIndex={focusRef ? -1 : undefined} aria-label={label} size={size} />
+    </Box>
+  );
+}

@@ -1,0 +1,169 @@
+// Form controls bound to the screens' own objects: a text field to its
+// controller and validator, and labelled drop-downs.
+import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
+import {
+  FormControl,
+  InputAdornment,
+  InputLabel,
+  MenuItem,
+  Select,
+  TextField,
+  type SelectProps,
+  type SxProps,
+  type Theme,
+} from '@mui/material';
+import { useId, type CSSProperties } from 'react';
+import type { FormKey, TextController } from './forms';
+
+const ICONS = { person: PersonIcon, lock: LockIcon } as const;
+
+export interface BoundTextFieldProps {
+  id: string;
+  label: string;
+  controller: TextController;
+  /** The form whose validator for `field` gives the message under the field. */
+  form: FormKey;
+  field: string;
+  /** Redraws after an edit: the screen's state object. */
+  owner: { setState(change?: () => void): void };
+  /** Takes the edit instead of writing it to the controller. */
+  onEdit?: (text: string) => void;
+  type?: 'text' | 'password';
+  autoComplete?: string;
+  icon?: keyof typeof ICONS;
+}
+
+/** A full-width text field that shows its controller's text and its validator's message. */
+export function BoundTextField({ id, label, controller, form, field, owner, onEdit, type, autoComplete, icon }: BoundTextFieldProps) {
+  const error = form.errorOf(field);
+  const Icon = icon && ICONS[icon];
+  return (
+    <TextField
+      id={id}
+      label={label}
+      type={type}
+      fullWidth
+      margin="normal"
+      autoComplete={autoComplete}
+      value={controller.text}
+      onChange={(event) => {
+        const text = event.target.value;
+        if (onEdit) onEdit(text);
+        else owner.setState(() => (controller.text = text));
+      }}
+      error={error !== undefined}
+      helperText={error ?? ' '}
+      slotProps={Icon ? { input: { startAdornment: <InputAdornment position="start"><Icon /></InputAdornment> } } : undefined}
+    />
+  );
+}
+
+export interface SelectOption<V extends string | number> {
+  value: V;
+  text: string;
+}
+
+export interface LabelledSelectProps<V extends string | number> {
+  label: string;
+  /** The chosen value; one missing from the options still shows, as itself. */
+  value: V | null;
+  options: readonly SelectOption<V>[];
+  onChange: (value: V) => void;
+  size?: 'small' | 'medium';
+  className?: string;
+  style?: CSSProperties;
+  selectClassName?: string;
+  itemSx?: SxProps<Theme>;
+  menuProps?: SelectProps['MenuProps'];
+}
+
+const HIDDEN_ITEM: SxProps<Theme> = { display: 'none' };
+
+/** An outlined drop-down under its label, full width unless styled otherwise. */
+export function LabelledSelect<V extends string | number>({
+  label,
+  value,
+  options,
+  onChange,
+  size,
+  className,
+  style,
+  selectClassName,
+  itemSx,
+  menuProps,
+}: LabelledSelectProps<V>) {
+  const id = useId();
+  const known = value !== null && options.some((option) => option.value === value);
+  return (
+    <FormControl fullWidth size={size} className={className} style={style}>
+      <InputLabel id={`${id}-label`}>{label}</InputLabel>
+      <Select<V | ''>
+        labelId={`${id}-label`}
+        id={id}
+        label={label}
+        value={value ?? ''}
+        onChange={(event) => onChange(event.target.value as V)}
+        className={selectClassName}
+        MenuProps={menuProps}
+      >
+        {options.map((option, index) => (
+          <MenuItem key={`${index}:${option.value}`} value={option.value} sx={itemSx}>
+            {option.text}
+          </MenuItem>
+        ))}
+        {value !== null && !known && (
+          <MenuItem value={value} sx={HIDDEN_ITEM}>
+            {value}
+          </MenuItem>
+        )}
+      </Select>
+    </FormControl>
+  );
+}
+
+export interface ValidatedSelectProps {
+  id: string;
+  label: string;
+  /** The chosen value, or null for none. */
+  value: string | null;
+  options: readonly SelectOption<string>[];
+  /** The one entry shown while there are no options. */
+  emptyText: string;
+  onChange: (value: string | null) => void;
+  form: FormKey;
+  field: string;
+}
+
+const NONE = '';
+
+/** A full-width drop-down in a form, with its validator's message under it. */
+export function ValidatedSelect({ id, label, value, options, emptyText, onChange, form, field }: ValidatedSelectProps) {
+  const error = form.errorOf(field);
+  const empty = options.length === 0;
+  const shown = options.some((option) => option.value === value) ? value! : NONE;
+  return (
+    <TextField
+      id={id}
+      select
+      label={label}
+      fullWidth
+      margin="normal"
+      value={shown}
+      onChange={(event) => onChange(event.target.value === NONE ? null : event.target.value)}
+      error={error !== undefined}
+      helperText={error ?? ' '}
+      slotProps={{ select: { displayEmpty: empty }, inputLabel: empty ? { shrink: true } : {} }}
+    >
+      {empty ? (
+        <MenuItem value={NONE}>{emptyText}</MenuItem>
+      ) : (
+        options.map((option, index) => (
+          <MenuItem key={`${index}:${option.value}`} value={option.value}>
+            {option.text}
+          </MenuItem>
+        ))
+      )}
+    </TextField>
+  );
+}

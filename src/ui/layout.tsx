@@ -1,0 +1,4 @@
+// The layout pieces of the toolkit that screens draw with directly. Every
+// other control a screen shows comes from a ui/ component of its own.
+export { Box, Card, CardContent, GlobalStyles, Typography } from '@mui/material';
+export type { Theme } from '@mui/material';
