@@ -4,7 +4,8 @@
 import { memo, useMemo } from 'react';
 import { Axes, chartFont, Grid } from './axes';
 import { barsPath, fittedBarWidths, groupRects, type BarRect } from './groupedBars';
-import { HoverLayer, type HoverSeries } from './HoverLayer';
+import { CartesianFrame } from './ChartFrame';
+import type { HoverSeries } from './HoverLayer';
 import { cartesianLayout, labelInterval } from './scale';
 import { valueScale } from './valueScale';
 
@@ -87,25 +88,21 @@ export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarCh
     [groups, series],
   );
   return (
-    // A tap on the chart takes the focus, as a tap on any control does (so a
-    // focused control swiped out of view is seen to go); Tab never stops here.
-    <div tabIndex={-1} style={{ position: 'relative', width, height, outline: 'none' }}>
-      <svg width={width} height={height} role="img" aria-label={props.label} style={{ display: 'block' }}>
-        <Grid layout={layout} vertical />
-        {bars}
-        <Axes layout={layout} unit={unit} xLabel={props.xLabel} xFontSize={props.xFontSize} />
-      </svg>
-      <HoverLayer
-        width={width}
-        height={height}
-        unit={unit}
-        layout={layout}
-        mode="band"
-        count={count}
-        series={hoverSeries}
-        xLabel={props.xLabel}
-        format={props.format}
-      />
-    </div>
+    <CartesianFrame
+      label={props.label}
+      width={width}
+      height={height}
+      unit={unit}
+      layout={layout}
+      mode="band"
+      count={count}
+      series={hoverSeries}
+      xLabel={props.xLabel}
+      format={props.format}
+    >
+      <Grid layout={layout} vertical />
+      {bars}
+      <Axes layout={layout} unit={unit} xLabel={props.xLabel} xFontSize={props.xFontSize} />
+    </CartesianFrame>
   );
 });

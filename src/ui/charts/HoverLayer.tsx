@@ -1,7 +1,7 @@
 // Pointer and touch feedback for the month charts: the month under the
 // pointer is marked and its figures shown in a small box. Its state lives
 // here, so moving the pointer redraws only this layer, never the chart.
-import { memo, useState, type PointerEvent, type ReactNode } from 'react';
+import { memo, useState, type PointerEvent } from 'react';
 import { chartFont } from './axes';
 import { indexAt, type CartesianLayout, type XMode } from './scale';
 
@@ -12,7 +12,7 @@ export interface HoverSeries {
   values: readonly (number | undefined)[];
 }
 
-interface HoverLayerProps {
+export interface HoverLayerProps {
   width: number;
   height: number;
   unit: number;
@@ -94,15 +94,3 @@ export const HoverLayer = memo(function HoverLayer(props: HoverLayerProps) {
     </>
   );
 });
-
-/** A cartesian chart's frame: its drawing, under its accessible name, beneath the hover layer. */
-export function CartesianFrame({ label, children, ...hover }: HoverLayerProps & { label: string; children: ReactNode }) {
-  return (
-    <div style={{ position: 'relative', width: hover.width, height: hover.height }}>
-      <svg width={hover.width} height={hover.height} role="img" aria-label={label} style={{ display: 'block' }}>
-        {children}
-      </svg>
-      <HoverLayer {...hover} />
-    </div>
-  );
-}

@@ -6,7 +6,7 @@ import {
   pagesInView,
   settleTarget,
   type FrameScheduler,
-} from './pageView';
+} from './controller';
 
 /** Frames that run only when the test says so, on a clock the test moves. */
 class ManualFrames implements FrameScheduler {
