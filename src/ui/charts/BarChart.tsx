@@ -4,7 +4,7 @@
 import { memo, useMemo } from 'react';
 import { valueScale } from './valueScale';
 import { Axes, chartFont, Grid } from './axes';
-import { CartesianFrame } from './ChartFrame';
+import { CartesianFrame } from './CartesianFrame';
 import { barsPath } from './groupedBars';
 import { cartesianLayout, labelInterval } from './scale';
 

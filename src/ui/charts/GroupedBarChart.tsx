@@ -4,7 +4,7 @@
 import { memo, useMemo } from 'react';
 import { Axes, chartFont, Grid } from './axes';
 import { barsPath, fittedBarWidths, groupRects, type BarRect } from './groupedBars';
-import { CartesianFrame } from './ChartFrame';
+import { CartesianFrame } from './CartesianFrame';
 import type { HoverSeries } from './HoverLayer';
 import { cartesianLayout, labelInterval } from './scale';
 import { valueScale } from './valueScale';

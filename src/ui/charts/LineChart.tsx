@@ -3,7 +3,7 @@
 import { memo, useMemo } from 'react';
 import { valueScale } from './valueScale';
 import { Axes, Grid } from './axes';
-import { CartesianFrame } from './ChartFrame';
+import { CartesianFrame } from './CartesianFrame';
 import { monthLabelWidth, X_AXIS_HEIGHT, Y_AXIS_WIDTH, type MonthChartSize } from './BarChart';
 import { monotonePath } from './monotone';
 import { cartesianLayout, labelInterval } from './scale';
