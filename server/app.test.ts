@@ -7,6 +7,7 @@ import { decryptPassword } from '../src/screens/passwordRecord.ts';
 import { decodeJson } from '../src/services/json.ts';
 import { DEMO_FIRM } from './seed.ts';
 import { API, connect, OTHER_FIRM, post, SEEDED_AT, TEST_KEYS, testServer, type TestServer } from './testSupport.ts';
+import { PAIRS_PER_CLIENT } from './store.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const query = (params: Record<string, string>) => new URLSearchParams(params).toString();
@@ -97,12 +98,16 @@ describe('year list and connection strings', () => {
     await fresh.app.close();
   });
 
-  it('replaces a client\'s pair on a new year list, leaves other clients\' alone, and never grows the table', async () => {
+  it("keeps a client's newest pairs side by side, replaces its oldest beyond them, and never grows the table", async () => {
     const fresh = testServer();
     const count = () => (fresh.dbs.accounts.prepare('SELECT count(*) AS n FROM connections').get() as { n: number }).n;
     const branches = (token: string) => post(fresh.app, 'GetBranchAll', { ConnStr: token }).then((r) => r.statusCode);
     const wall = await connect(fresh.app, DEMO_FIRM, '10.0.0.7');
+    // Two tabs or devices behind one address stay signed in together.
     const first = await connect(fresh.app);
+    const second = await connect(fresh.app);
+    expect([await branches(first.acc), await branches(second.acc)]).toEqual([200, 200]);
+    for (let again = 2; again < PAIRS_PER_CLIENT; again++) await connect(fresh.app);
     const rows = count();
     for (let again = 0; again < 5; again++) await connect(fresh.app);
     const latest = await connect(fresh.app);
@@ -149,7 +154,7 @@ describe('year list and connection strings', () => {
   it('prunes a bounded batch of expired strings per year list', async () => {
     const fresh = testServer();
     const insert = fresh.dbs.accounts.prepare(
-      "INSERT INTO connections VALUES (?, ?, 'accounts', '2025-2026', '2025-01-01', '2025-01-01', ?)",
+      "INSERT INTO connections VALUES (?, ?, 'accounts', '2025-2026', '2025-01-01', '2025-01-01', ?, 0)",
     );
     fresh.dbs.accounts.transaction(() => {
       for (let i = 0; i < 1000; i++) insert.run(`old${i}`, DEMO_FIRM.code, `10.1.${i >> 8}.${i & 255}`);
@@ -160,7 +165,8 @@ describe('year list and connection strings', () => {
     expect(afterOne).toBeGreaterThan(2);
     expect(afterOne).toBeLessThan(1000);
     for (let i = 0; i < 20; i++) await connect(fresh.app);
-    expect(count()).toBe(2);
+    // Every expired row is gone; the one client keeps its newest pairs.
+    expect(count()).toBe(2 * PAIRS_PER_CLIENT);
     const plan = fresh.dbs.accounts
       .prepare("EXPLAIN QUERY PLAN SELECT token_hash FROM connections WHERE last_used_on < '2026-01-01' ORDER BY last_used_on LIMIT 64")
       .all() as Array<{ detail: string }>;

@@ -31,7 +31,7 @@ const open = (dir: string, options: { fresh?: boolean; now?: Date; keys?: number
 const issued = (dbs: Databases) => (dbs.accounts.prepare('SELECT count(*) AS n FROM connections').get() as { n: number }).n;
 const markIssued = (dbs: Databases) =>
   dbs.accounts
-    .prepare("INSERT INTO connections VALUES ('x', ?, 'accounts', '2026-2027', '2026-12-20', '2026-12-20', '10.0.0.1')")
+    .prepare("INSERT INTO connections VALUES ('x', ?, 'accounts', '2026-2027', '2026-12-20', '2026-12-20', '10.0.0.1', 0)")
     .run(DEMO_FIRM.code);
 const fingerprint = (dir: string) =>
   readdirSync(dir)
@@ -67,15 +67,29 @@ describe('seeding and opening', () => {
     closeDatabases(data.dbs);
   });
 
-  it('upgrades files of the previous version in place, keeping the issued strings and the answers', () => {
+  // How to take a fresh file back to the layout of an earlier version.
+  const EARLIER_LAYOUTS: Array<[version: string, accounts: string, pharmacy: string]> = [
+    [
+      '1',
+      'DROP INDEX connections_by_client; DROP INDEX connections_by_last_use; ' +
+        'ALTER TABLE connections DROP COLUMN issued_seq; ALTER TABLE connections DROP COLUMN client',
+      'DROP TABLE sales_months',
+    ],
+    [
+      '2',
+      'DROP INDEX connections_by_client; ALTER TABLE connections DROP COLUMN issued_seq; ' +
+        'CREATE UNIQUE INDEX connections_by_holder ON connections (firm_code, kind, client)',
+      '',
+    ],
+  ];
+  it.each(EARLIER_LAYOUTS)('upgrades files of version %s in place, keeping the issued strings and the answers', (version, accounts, pharmacy) => {
     const dir = newDir();
     const data = open(dir);
     markIssued(data.dbs);
     const summary = data.dbs.pharmacy.prepare('SELECT * FROM sales_months ORDER BY 1, 2, 3, 4, 5, 6').all();
-    // Back to the previous layout: no holder column or indexes, no monthly sums.
-    data.dbs.accounts.exec('DROP INDEX connections_by_holder; DROP INDEX connections_by_last_use; ALTER TABLE connections DROP COLUMN client');
-    data.dbs.pharmacy.exec('DROP TABLE sales_months');
-    for (const db of [data.dbs.accounts, data.dbs.pharmacy]) writeMeta(db, 'schema_version', '1');
+    data.dbs.accounts.exec(accounts);
+    if (pharmacy) data.dbs.pharmacy.exec(pharmacy);
+    for (const db of [data.dbs.accounts, data.dbs.pharmacy]) writeMeta(db, 'schema_version', version);
     closeDatabases(data.dbs);
 
     const upgraded = open(dir);

@@ -3,16 +3,17 @@
 import Database from 'better-sqlite3';
 
 /** Bumped whenever the tables change; a data directory of another version is seeded again. */
-export const SCHEMA_VERSION = '2';
+export const SCHEMA_VERSION = '3';
 
 export interface Databases {
   accounts: Database.Database;
   pharmacy: Database.Database;
 }
 
-// One pair per firm and client (a new year list replaces it); pruning walks the oldest first.
+// A few pairs per firm and client address (the newest are kept, so devices and
+// tabs behind one address do not sign each other out); pruning walks the oldest first.
 const CONNECTION_INDEXES = `
-CREATE UNIQUE INDEX connections_by_holder ON connections (firm_code, kind, client);
+CREATE INDEX connections_by_client ON connections (firm_code, kind, client, issued_seq);
 CREATE INDEX connections_by_last_use ON connections (last_used_on);
 `;
 
@@ -56,7 +57,8 @@ CREATE TABLE connections (
   financial_year TEXT NOT NULL,
   issued_on TEXT NOT NULL,          -- yyyy-MM-dd
   last_used_on TEXT NOT NULL,
-  client TEXT NOT NULL              -- the address the year list answered
+  client TEXT NOT NULL,             -- the address the year list answered
+  issued_seq INTEGER NOT NULL       -- orders the pairs of one client, newest highest
 ) WITHOUT ROWID;
 ${CONNECTION_INDEXES}
 `;
@@ -140,20 +142,25 @@ export function summariseSales(pharmacy: Database.Database, fromMonth: string): 
 }
 
 /**
- * Brings files of schema version 1 to this version in place, keeping every
- * row: strings issued before get a holder of their own, so none is replaced.
- * False when `db` is of a version this cannot upgrade.
+ * Brings files of schema versions 1 and 2 to this version in place, keeping
+ * every row: strings issued before version 2 get a holder of their own, so
+ * none is replaced. False when `db` is of a version this cannot upgrade.
  */
 export function upgradeSchema(db: Database.Database, kind: keyof Databases): boolean {
   const version = readMeta(db, 'schema_version');
   if (version === SCHEMA_VERSION) return true;
-  if (version !== '1') return false;
+  if (version !== '1' && version !== '2') return false;
   db.transaction(() => {
     if (kind === 'accounts') {
-      db.exec(`ALTER TABLE connections ADD COLUMN client TEXT NOT NULL DEFAULT ''`);
-      db.exec(`UPDATE connections SET client = 'before-upgrade:' || token_hash`);
+      if (version === '1') {
+        db.exec(`ALTER TABLE connections ADD COLUMN client TEXT NOT NULL DEFAULT ''`);
+        db.exec(`UPDATE connections SET client = 'before-upgrade:' || token_hash`);
+      } else {
+        db.exec('DROP INDEX IF EXISTS connections_by_holder; DROP INDEX IF EXISTS connections_by_last_use;');
+      }
+      db.exec(`ALTER TABLE connections ADD COLUMN issued_seq INTEGER NOT NULL DEFAULT 0`);
       db.exec(CONNECTION_INDEXES);
-    } else {
+    } else if (version === '1') {
       db.exec(SALES_MONTHS_SCHEMA);
       summariseSales(db, '0000/00');
     }

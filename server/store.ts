@@ -26,6 +26,8 @@ export interface User {
 export const CONNECTION_IDLE_DAYS = 30;
 /** Expired rows dropped per year list: enough to outpace issuing, never a scan of the table. */
 const PRUNE_BATCH = 64;
+/** How many pairs one client address keeps; a new year list beyond that replaces its oldest. */
+export const PAIRS_PER_CLIENT = 8;
 
 export interface IssuedPair {
   accounts: string;
@@ -42,6 +44,7 @@ function daysBefore(day: string, days: number): string {
 
 export class ReportStore {
   private readonly statements;
+  private lastSeq = 0;
 
   /**
    * `onTouchFailed` hears of a last-use write that failed (a full disk, say):
@@ -61,13 +64,15 @@ export class ReportStore {
         `SELECT username, full_name AS fullName, password_record AS passwordRecord
          FROM users WHERE firm_code = ? AND username = ?`,
       ),
-      // A new year list for the same firm and client replaces that client's pair.
       issueConnection: accounts.prepare(
-        `INSERT INTO connections (token_hash, firm_code, kind, financial_year, issued_on, last_used_on, client)
-         VALUES (@hash, @firm, @kind, @year, @today, @today, @client)
-         ON CONFLICT (firm_code, kind, client) DO UPDATE SET
-           token_hash = excluded.token_hash, financial_year = excluded.financial_year,
-           issued_on = excluded.issued_on, last_used_on = excluded.last_used_on`,
+        `INSERT INTO connections (token_hash, firm_code, kind, financial_year, issued_on, last_used_on, client, issued_seq)
+         VALUES (@hash, @firm, @kind, @year, @today, @today, @client, @seq)`,
+      ),
+      // A client keeps its newest pairs only, so its rows never grow past the limit.
+      trimClient: accounts.prepare(
+        `DELETE FROM connections WHERE token_hash IN
+           (SELECT token_hash FROM connections WHERE firm_code = @firm AND kind = @kind AND client = @client
+            ORDER BY issued_seq DESC LIMIT -1 OFFSET ${PAIRS_PER_CLIENT})`,
       ),
       pruneConnections: accounts.prepare(
         `DELETE FROM connections WHERE token_hash IN
@@ -101,12 +106,19 @@ export class ReportStore {
     return this.statements.user.get(firmCode, username) as User | undefined;
   }
 
-  /** A new pair of opaque connection strings for one firm and client, replacing any earlier pair. */
+  /**
+   * A new pair of opaque connection strings for one firm and client address.
+   * The address keeps its newest PAIRS_PER_CLIENT pairs: a wall screen, a phone
+   * and a second tab behind one address stay signed in side by side, and
+   * signing in again and again replaces the oldest rather than growing the table.
+   */
   issueConnections(firmCode: number, financialYear: string, client: string, today: string): IssuedPair {
+    const seq = (this.lastSeq = Math.max(Date.now(), this.lastSeq + 1));
     const issue = (kind: ConnectionKind) => {
       const token = randomBytes(32).toString('base64url');
-      const row = { hash: tokenHash(token), firm: firmCode, kind, year: financialYear, today, client };
+      const row = { hash: tokenHash(token), firm: firmCode, kind, year: financialYear, today, client, seq };
       this.statements.issueConnection.run(row);
+      this.statements.trimClient.run({ firm: firmCode, kind, client });
       return token;
     };
     return this.dbs.accounts.transaction(() => {
