@@ -4,6 +4,7 @@
 import { Box, Card, CardContent, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { blueGrey, teal } from '@mui/material/colors';
 import { lazy, Suspense } from 'react';
+import { decryptPassword } from '../passwordCodec';
 import { ApiService } from '../services/apiservice';
 import { expectList, expectRecord, expectText, firstElement, member } from '../services/json';
 import { devLog } from '../services/log';
@@ -13,7 +14,6 @@ import { ButtonRow, CenteredColumn, PageScaffold } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
-import { decryptPassword } from './passwordRecord';
 
 // The dashboards are a chunk of their own, fetched while the user types.
 const loadCarousel = () => import('./bannercarouselscreen');
