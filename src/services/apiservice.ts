@@ -60,12 +60,15 @@ type Database = 'accounts' | 'pharma';
 
 /**
  * What sets one endpoint apart; the send step does the rest. Error handling
- * differs by endpoint because the two families answer differently: the
- * sign-in chain's endpoints (branch list, user login) put the server's own
- * "error" text in the message, the report endpoints the status line. Within
- * the first family the branch list turns an empty error body into "Empty
- * response body" while the user login decodes it (and so fails as JSON);
- * only the user login refuses to send without a connection string.
+ * differs by endpoint because the server's endpoints fail differently: the
+ * sign-in chain's two (branch list, user login) answer a failure with an
+ * "error" member, whose text the user sees; the report endpoints' failures
+ * are shown by their status line. The branch list turns an empty error body
+ * into "Empty response body" where the user login decodes it (and so fails as
+ * JSON); only the user login refuses to send without a connection string, as
+ * it cannot succeed without one; the income and sales dashboard answers show
+ * the head of a body they cannot read, the sales summary's fails like any
+ * other error.
  */
 interface Endpoint {
   name: string;
