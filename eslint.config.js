@@ -3,6 +3,58 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Which layer may import which, from the bottom up: format/ (pure functions)
+// and the shared modules beside buildSettings.ts; services/ (the report
+// server client); ui/ (our layer over MUI); screens/; the shell (MyApp.tsx,
+// platform.ts, main.tsx). A module imports only from its own layer or below,
+// and the stand-in server takes nothing that draws. Each layer's rule is a
+// block of its own, matching only that layer's files: a later block that sets
+// no-restricted-imports for the same files replaces the rule there, it does
+// not add to it. Dynamic import() is not checked.
+/** A relative import that climbs into one of the named folders or top-level modules. */
+const climbsInto = (names) => `^(\\.\\./)+(${names.join('|')})(/|\\.|$)`;
+const SHELL = ['platform', 'MyApp', 'main'];
+const layerRule = (regex, message) => ['error', { patterns: [{ regex, message }] }];
+
+export const layerBoundaries = [
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': layerRule(
+        '(^|/)src/(screens|ui)(/|$)',
+        'The stand-in server may use the shared modules and services/, never screens/ or ui/.',
+      ),
+    },
+  },
+  {
+    files: ['src/services/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layerRule(
+        climbsInto(['screens', 'ui', ...SHELL]),
+        'services/ sits below ui/ and the screens: move what it needs down, or pass it in.',
+      ),
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layerRule(
+        climbsInto(['screens', ...SHELL]),
+        'ui/ sits below the screens and the shell: move what it needs down, or pass it in.',
+      ),
+    },
+  },
+  {
+    files: ['src/format/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layerRule(
+        climbsInto(['services', 'ui', 'screens', ...SHELL]),
+        'format/ holds pure functions: it imports nothing above it.',
+      ),
+    },
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'tests/harness/dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/'] },
   js.configs.recommended,
@@ -42,4 +94,5 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerBoundaries,
 );

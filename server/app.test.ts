@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decryptPassword } from '../src/screens/passwordRecord.ts';
+import { decryptPassword } from '../src/passwordCodec.ts';
 import { decodeJson } from '../src/services/json.ts';
 import { DEMO_FIRM } from './seed.ts';
 import { API, connect, OTHER_FIRM, post, SEEDED_AT, TEST_KEYS, testServer, type TestServer } from './testSupport.ts';

@@ -5,28 +5,14 @@
 // The Capacitor modules load only in the shell, so the browser build's first
 // screen carries none of them.
 import type { PluginListenerHandle } from '@capacitor/core';
-import { setTransport, type Transport } from './services/http';
+import { setTransport } from './services/http';
+import { isNativeShell, lazyNativeTransport } from './services/nativeShell';
 import type { Navigation } from './ui/navigation';
 import { dismissOpenLayer } from './ui/openLayers';
-
-/** Whether the Android shell's bridge is present; it is set up before any page script runs. */
-export function isNativeShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
 
 /** The system back action: an open layer closes, else the top page pops. */
 export function backAction(stack: Navigation, doc: Document = document): void {
   if (!dismissOpenLayer(doc)) stack.pop();
-}
-
-/** The native transport, loaded on the first request that needs it. */
-function lazyNativeTransport(): Transport {
-  let native: Promise<Transport> | undefined;
-  return async (request) => {
-    native ??= import('./services/nativeTransport').then((m) => m.nativeTransport());
-    return (await native)(request);
-  };
 }
 
 /**

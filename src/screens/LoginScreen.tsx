@@ -1,8 +1,7 @@
 // The server login: checks the firm's account, then looks up the firm code
 // and the firm name, and opens the firm screen with both.
-import { getQuery } from '../services/http';
-import { decodeJson, expectInteger, expectRecord, expectText, firstElement, jsonText, member } from '../services/json';
 import { consoleLog, devLog, errorText } from '../services/log';
+import { AnswerStatusError, SignInClient } from '../services/signInClient';
 import { FormKey, requiredText, TextController } from '../ui/forms';
 import { BoundTextField } from '../ui/fields';
 import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../ui/Page';
@@ -42,14 +41,12 @@ export class _LoginScreenState extends ScreenState {
     try {
       let body: string;
       try {
-        const response = await getQuery('ValidateLogin', [['user', user], ['pass', pass]], { secretInAddress: true });
-        body = response.text;
+        body = await SignInClient.validateLogin(user, pass);
       } catch (error) {
         consoleLog(`Exception during login: ${errorText(error)}`);
         this.showSnackBar(SERVER_UNREACHABLE);
         return;
       }
-      devLog(body);
       if (!this.mounted) {
         consoleLog(`Exception during login: ${errorText(new Error('The screen is no longer shown'))}`);
         return;
@@ -69,42 +66,24 @@ export class _LoginScreenState extends ScreenState {
     // Read anew: an edit made while the check ran counts.
     const [user, pass] = this.credentials();
     try {
-      const response = await getQuery('GetmasUser', [['user', user], ['pass', pass]], { secretInAddress: true });
-      const body = response.text;
-      devLog(body);
-      if (response.status !== 200) {
-        consoleLog(`Firm code API error: ${response.status}`);
-        this.showSnackBar(FIRM_DETAILS_FAILED);
-        return;
-      }
-      const first = expectRecord(firstElement(decodeJson(body), 'GetmasUser answer'), 'GetmasUser element');
-      const code = member(first, 'mU_COD');
-      consoleLog(`Extracted mU_COD: ${jsonText(code)}`);
-      await this.getFirm(expectInteger(code, '"mU_COD"'));
+      await this.getFirm(await SignInClient.getmasUser(user, pass));
     } catch (error) {
-      consoleLog(`Exception occurred: ${errorText(error)}`);
+      if (error instanceof AnswerStatusError) consoleLog(`Firm code API error: ${error.status}`);
+      else consoleLog(`Exception occurred: ${errorText(error)}`);
       this.showSnackBar(FIRM_DETAILS_FAILED);
     }
   }
 
   async getFirm(firmCode: bigint): Promise<void> {
     try {
-      const response = await getQuery('GetUnitdetails', [['fmcode', firmCode.toString()]]);
-      const body = response.text;
-      devLog(body);
-      if (response.status !== 200) {
-        consoleLog(`Firm Name API error: ${response.status}`);
-        this.showSnackBar(FIRM_DETAILS_FAILED);
-        return;
-      }
-      const first = expectRecord(firstElement(decodeJson(body), 'GetUnitdetails answer'), 'GetUnitdetails element');
-      const firmName = expectText(member(first, 'fM_NM'), '"fM_NM"');
+      const { firmName, body } = await SignInClient.getUnitdetails(firmCode);
       this.requireMounted();
       this._firmName = firmName;
       this.navigation!.push(<FirmScreen firmDetails={{ fM_NM: this._firmName, mU_COD: firmCode }} />);
       consoleLog(`Firm Name API response: ${body}`);
     } catch (error) {
-      consoleLog(`Exception occurred: ${errorText(error)}`);
+      if (error instanceof AnswerStatusError) consoleLog(`Firm Name API error: ${error.status}`);
+      else consoleLog(`Exception occurred: ${errorText(error)}`);
       this.showSnackBar(FIRM_DETAILS_FAILED);
     }
   }

@@ -1,9 +1,7 @@
 // The firm screen shows the firm found by the server login; its "OK" fetches
 // the year list, which hands the app both connection strings.
-import { ApiService } from '../services/apiservice';
-import { getQuery } from '../services/http';
-import { decodeJson, expectRecord, expectText, firstElement, member } from '../services/json';
-import { consoleLog, devLog, errorText } from '../services/log';
+import { consoleLog, errorText } from '../services/log';
+import { AnswerStatusError, SignInClient } from '../services/signInClient';
 import type { Navigation } from '../ui/navigation';
 import { DetailScreen } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
@@ -30,22 +28,12 @@ export interface NavigationPlace {
 
 export async function getYearList(place: NavigationPlace, firmCode: bigint): Promise<void> {
   try {
-    const response = await getQuery('GetYearList', [['fmcode', firmCode.toString()]]);
-    // The answer carries the connection strings: its body is never logged.
-    if (response.status !== 200) {
-      place.showSnackBar(YEAR_LIST_FAILED);
-      return;
-    }
-    const first = expectRecord(firstElement(decodeJson(response.text), 'GetYearList answer'), 'GetYearList element');
-    const accounts = expectText(member(first, 'accConnStr'), '"accConnStr"');
-    const pharma = expectText(member(first, 'phaConnStr'), '"phaConnStr"');
-    ApiService._instance.setConnectionString(accounts, pharma);
-    devLog('Connection String Passed');
-    selectedYear = expectText(member(first, 'year'), '"year"');
+    selectedYear = await SignInClient.getYearList(firmCode);
     if (!place.mounted || !place.navigation) return;
     place.navigation.push(<YearListScreen yearDetails={{ year: selectedYear }} />);
   } catch (error) {
-    consoleLog(`Exception occurred: ${errorText(error)}`);
+    // A status other than 200 leaves no console line; the answer's body is never logged.
+    if (!(error instanceof AnswerStatusError)) consoleLog(`Exception occurred: ${errorText(error)}`);
     place.showSnackBar(YEAR_LIST_FAILED);
   }
 }

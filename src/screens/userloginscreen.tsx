@@ -2,6 +2,7 @@
 // checks the typed password against the one decoded from the user's stored
 // password record, and opens the dashboards for the chosen branch.
 import { lazy, Suspense } from 'react';
+import { decryptPassword } from '../passwordCodec';
 import { ApiService } from '../services/apiservice';
 import { expectList, expectRecord, expectText, firstElement, member } from '../services/json';
 import { devLog } from '../services/log';
@@ -15,7 +16,6 @@ import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../ui/Page
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
-import { decryptPassword } from './passwordRecord';
 
 // The dashboards are a chunk of their own, fetched while the user types.
 const loadCarousel = () => import('./bannercarouselscreen');

@@ -1,204 +1,288 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HeldTransport, jsonAnswer, settle, textAnswer } from '../screens/salesTestSupport';
+import { FakeServer, jsonAnswer, type FakeAnswer } from '../testing/fakeServer';
 import { ApiService, bodyExcerpt, MESSAGE_BODY_LIMIT, type ServiceResult } from './apiservice';
-import { endpointUrl, type RawResponse } from './http';
+import { endpointUrl } from './http';
 import { captureLogs, type CapturedLogs } from './log';
 
 const ACCOUNTS = 'Server=acc;Password=acc-secret';
 const PHARMA = 'Server=pha;Password=pha-secret';
+/** A stored password record in a user answer: never logged either. */
+const RECORD = 'RECORD-XYZ';
 
-describe('sales operations', () => {
-  const api = ApiService._instance;
-  let transport: HeldTransport;
-  let logs: CapturedLogs;
+const api = ApiService._instance;
+let server: FakeServer;
+let uninstall: () => void;
+let logs: CapturedLogs;
 
-  beforeEach(() => {
-    transport = new HeldTransport().install();
-    logs = captureLogs();
-    api.accountsConnectionString = ACCOUNTS;
-    api.pharmaConnectionString = PHARMA;
+beforeEach(() => {
+  server = new FakeServer();
+  uninstall = server.install();
+  logs = captureLogs();
+  api.accountsConnectionString = ACCOUNTS;
+  api.pharmaConnectionString = PHARMA;
+});
+afterEach(() => {
+  logs.restore();
+  uninstall();
+  // Whatever a case did, no secret reached either log.
+  const written = logs.allText().join('\n');
+  for (const secret of ['acc-secret', 'pha-secret', RECORD]) expect(written).not.toContain(secret);
+});
+
+const text = (body: string, status = 200, reason?: string): FakeAnswer => ({ status, reason, body, contentType: 'text/plain' });
+const messages = () => logs.developer.map((entry) => entry.message);
+
+type Operation = 'getBranchList' | 'userLogin' | 'getIncomeExpProfit' | 'getSalesDashboard' | 'getSalesSummary';
+
+/** Each operation called with fixed arguments, the endpoint it posts to, its body and its log lines. */
+const OPERATIONS: Record<Operation, { endpoint: string; call: () => Promise<ServiceResult>; body: string; lines: string[] }> = {
+  getBranchList: {
+    endpoint: 'GetBranchAll',
+    call: () => api.getBranchList(),
+    body: `{"ConnStr":${JSON.stringify(ACCOUNTS)}}`,
+    lines: [
+      'Connection String: ',
+      `Final URL: ${endpointUrl('GetBranchAll')}`,
+      'Request Body: {}',
+      'Response Status Code: 200',
+      'Response Body: {"table0":[]}',
+    ],
+  },
+  userLogin: {
+    endpoint: 'fvGetUsernew',
+    call: () => api.userLogin('amal'),
+    body: `{"Usernm":"amal","Connstr":${JSON.stringify(ACCOUNTS)}}`,
+    lines: ['Initiating user login for amal', 'Response Status Code: 200', 'Response received: '],
+  },
+  getIncomeExpProfit: {
+    endpoint: 'GetINCOMEEXPPROFIT',
+    call: () => api.getIncomeExpProfit('01', '2025-03-15T10:00:00.000'),
+    body: `{"FromDt":"01-01-2025","ToDt":"2025-03-15T10:00:00.000","BrCode":"01","Connstr":${JSON.stringify(ACCOUNTS)}}`,
+    lines: [
+      'GetIncomeExpprofit Api calling...',
+      `Requesting ${endpointUrl('GetINCOMEEXPPROFIT')}`,
+      'Request Body: {FromDt: 01-01-2025, ToDt: 2025-03-15T10:00:00.000, BrCode: 01}',
+      'GetINCOMEEXPPROFIT Response Status: 200',
+      'GetINCOMEEXPPROFIT Response Body: {"table0":[]}',
+    ],
+  },
+  getSalesDashboard: {
+    endpoint: 'GetSalesDashboard',
+    call: () => api.getSalesDashboard('01', '2025-01-01', '2025-03-15'),
+    body: `{"Dtf":"2025-01-01","Dtt":"2025-03-15","BrCode":"01","Connstr":${JSON.stringify(ACCOUNTS)}}`,
+    lines: [
+      'GetSalesDashboard Api calling...',
+      'From Date Non empty : 2025-01-01',
+      `Requesting ${endpointUrl('GetSalesDashboard')}`,
+      'Request Body: {Dtf: 2025-01-01, Dtt: 2025-03-15, BrCode: 01}',
+      'GetSalesDashboard Response Status: 200',
+      'GetSalesDashboard Response Body: {"table0":[]}',
+    ],
+  },
+  getSalesSummary: {
+    endpoint: 'GetSalesSummary',
+    call: () => api.getSalesSummary('01', '2025-03-01', 3, '2025-03-15'),
+    body: `{"dtf":"2025-03-01","dtt":"2025-03-15","brcode":"01","shift":3,"connstr":${JSON.stringify(PHARMA)}}`,
+    lines: [
+      'GetSalesSummary API calling...',
+      `Requesting ${endpointUrl('GetSalesSummary')}`,
+      'Request Body: {dtf: 2025-03-01, dtt: 2025-03-15, brcode: 01, shift: 3}',
+      'Response Status: 200',
+      'Response Body: {"table0":[]}',
+    ],
+  },
+};
+const ALL = Object.keys(OPERATIONS) as Operation[];
+
+async function run(operation: Operation, ...answers: FakeAnswer[]): Promise<ServiceResult> {
+  server.answer(OPERATIONS[operation].endpoint, ...answers);
+  return OPERATIONS[operation].call();
+}
+
+describe('ApiService is one shared instance', () => {
+  it('gives the same object every time', () => {
+    expect(ApiService._instance).toBe(api);
   });
 
-  afterEach(() => {
-    logs.restore();
-    transport.restore();
+  it('stores the accounts string first and the pharmacy string second, logging neither', () => {
+    api.setConnectionString('A', 'P');
+    expect([api.accountsConnectionString, api.pharmaConnectionString]).toEqual(['A', 'P']);
+    expect(messages()).toEqual(['Accounts Connection string updated: ', 'Pharma Connection string updated: ']);
+  });
+});
+
+describe('every operation', () => {
+  it.each(ALL)('%s posts its fields in order in the JSON form, the connection string last', async (operation) => {
+    await run(operation, jsonAnswer({ table0: [] }));
+    const [request, ...more] = server.requests;
+    expect(more).toHaveLength(0);
+    expect(request!.method).toBe('POST');
+    expect(request!.url).toBe(endpointUrl(OPERATIONS[operation].endpoint));
+    expect(request!.url).toMatch(/:8100\/orvantapinew\/UserAccount\/\w+$/);
+    expect(request!.headers['Content-Type']).toBe('application/json; charset=utf-8');
+    expect(request!.body).toBe(OPERATIONS[operation].body);
   });
 
-  /** Runs an operation, answers its one request, and returns the result. */
-  async function exchange(call: () => Promise<ServiceResult>, answer: RawResponse | Error): Promise<ServiceResult> {
-    const pending = call();
-    await settle();
-    expect(transport.held).toHaveLength(1);
-    if (answer instanceof Error) transport.at(0).fail(answer);
-    else transport.at(0).reply(answer);
-    return pending;
-  }
-
-  const messages = () => logs.developer.map((entry) => entry.message);
-  const noSecretsLogged = () => {
-    for (const line of logs.allText()) {
-      expect(line).not.toContain('acc-secret');
-      expect(line).not.toContain('pha-secret');
-    }
-  };
-
-  describe('getSalesDashboard', () => {
-    const dashboard = (from = '2025-01-01', to = '2025-03-15') => () => api.getSalesDashboard('01', from, to);
-
-    it('posts Dtf, Dtt, BrCode and the accounts connection string, in that order', async () => {
-      const result = await exchange(dashboard(), jsonAnswer({ table0: [{ YRMTH: '2025/03', Sale: '10', Profit: '2' }] }));
-      const { request } = transport.at(0);
-      expect(request.method).toBe('POST');
-      expect(request.url).toBe(endpointUrl('GetSalesDashboard'));
-      expect(request.url).toMatch(/:8100\/orvantapinew\/UserAccount\/GetSalesDashboard$/);
-      expect(request.headers['Content-Type']).toBe('application/json; charset=utf-8');
-      expect(request.body).toBe(`{"Dtf":"2025-01-01","Dtt":"2025-03-15","BrCode":"01","Connstr":${JSON.stringify(ACCOUNTS)}}`);
-      expect(result).toEqual({ success: true, data: [{ YRMTH: '2025/03', Sale: '10', Profit: '2' }] });
-    });
-
-    it('logs each step without the connection string', async () => {
-      await exchange(dashboard(), jsonAnswer({ table0: [] }));
-      expect(messages()).toEqual([
-        'GetSalesDashboard Api calling...',
-        'From Date Non empty : 2025-01-01',
-        `Requesting ${endpointUrl('GetSalesDashboard')}`,
-        'Request Body: {Dtf: 2025-01-01, Dtt: 2025-03-15, BrCode: 01}',
-        'GetSalesDashboard Response Status: 200',
-        'GetSalesDashboard Response Body: {"table0":[]}',
-      ]);
-      noSecretsLogged();
-    });
-
-    it.each([
-      ['2024-07-09', '2024-01-01'],
-      ['2025-03-15', '2025-01-01'],
-      ['2025-01-01', '2025-01-01'],
-    ])('an empty from-date with to-date %s sends Dtf %s', async (to, from) => {
-      await exchange(dashboard('', to), jsonAnswer({ table0: [] }));
-      expect(transport.at(0).body).toMatchObject({ Dtf: from, Dtt: to });
-      expect(messages()).toContain(`From Date empty : ${from}`);
-    });
-
-    it('sends Connstr as null while no connection string is set', async () => {
-      api.accountsConnectionString = null;
-      await exchange(dashboard(), jsonAnswer({ table0: [] }));
-      expect(transport.at(0).body).toEqual({ Dtf: '2025-01-01', Dtt: '2025-03-15', BrCode: '01', Connstr: null });
-    });
-
-    it.each([
-      ['absent', {}],
-      ['null', { table0: null }],
-      ['empty', { table0: [] }],
-    ])('a %s "table0" is an empty list of rows', async (_case, body) => {
-      expect(await exchange(dashboard(), jsonAnswer({ other: 1, ...body }))).toEqual({ success: true, data: [] });
-    });
-
-    it.each<[string, RawResponse | Error, string]>([
-      ['a status other than 200', textAnswer('boom', 500, 'Internal Server Error'), 'Error: 500, Internal Server Error'],
-      ['a 404', jsonAnswer({ error: 'x' }, 404, 'Not Found'), 'Error: 404, Not Found'],
-      ['a 200 that is not JSON', textAnswer('OK'), 'Failed to parse response: OK'],
-      ['a 200 with an empty body', textAnswer(''), 'Failed to parse response: '],
-      ['a 200 that is not a JSON object', jsonAnswer([1, 2]), 'Failed to parse response: [1,2]'],
-      [
-        'a 200 with a long error page',
-        textAnswer(`<html>\r\n<body>${'x'.repeat(400)}</body></html>`),
-        `Failed to parse response: <html><body>${'x'.repeat(186)}…`,
-      ],
-      ['no connection', new TypeError('Failed to fetch'), 'An error occurred while fetching data: TypeError: Failed to fetch'],
-    ])('%s fails with its message', async (_case, answer, message) => {
-      expect(await exchange(dashboard(), answer)).toEqual({ success: false, message });
-      noSecretsLogged();
-    });
-
-    it('logs the decoding error, and a transport error with its stack', async () => {
-      await exchange(dashboard(), textAnswer('OK'));
-      expect(messages().at(-1)).toMatch(/^Error decoding response: SyntaxError/);
-      logs.developer.length = 0;
-      transport.held.length = 0;
-      const error = new TypeError('Failed to fetch');
-      await exchange(dashboard(), error);
-      const entry = logs.developer.at(-1)!;
-      expect(entry.error).toBe(error);
-      expect(entry.stack).toBe(error.stack);
-    });
-
-    it('an unreadable to-date with an empty from-date fails without sending', async () => {
-      const result = await api.getSalesDashboard('01', '', '15/03/2025');
-      expect(transport.held).toHaveLength(0);
-      expect(result).toEqual({ success: false, message: 'An error occurred while fetching data: RangeError: Invalid date format: 15/03/2025' });
-    });
+  it.each(ALL)('%s writes its own lines, never the connection string', async (operation) => {
+    await run(operation, jsonAnswer({ table0: [] }));
+    expect(messages()).toEqual(OPERATIONS[operation].lines);
   });
 
-  describe('getSalesSummary', () => {
-    const summary = (from = '2025-03-01', shift = 0, to = '2025-03-15') => () => api.getSalesSummary('01', from, shift, to);
+  it.each(ALL)('%s keeps the connection string it started with', async (operation) => {
+    server.answer(OPERATIONS[operation].endpoint, jsonAnswer({ table0: [] }));
+    const pending = OPERATIONS[operation].call();
+    api.setConnectionString('later-acc', 'later-pha');
+    await pending;
+    expect(server.requests[0]!.body).toBe(OPERATIONS[operation].body);
+  });
 
-    it('posts dtf, dtt, brcode, shift as a JSON number and the pharmacy connection string', async () => {
-      const result = await exchange(summary('2025-03-01', 3), jsonAnswer({ table0: [{ TYP: 'CASH', SH_AMT: '5' }] }));
-      const { request } = transport.at(0);
-      expect(request.method).toBe('POST');
-      expect(request.url).toBe(endpointUrl('GetSalesSummary'));
-      expect(request.headers['Content-Type']).toBe('application/json; charset=utf-8');
-      expect(request.body).toBe(
-        `{"dtf":"2025-03-01","dtt":"2025-03-15","brcode":"01","shift":3,"connstr":${JSON.stringify(PHARMA)}}`,
-      );
-      expect(result).toEqual({ success: true, data: [{ TYP: 'CASH', SH_AMT: '5' }] });
+  it('never logs the user record of a login answer', async () => {
+    expect(await run('userLogin', jsonAnswer([{ usr_sPassword: RECORD }]))).toEqual({
+      success: true,
+      data: [{ usr_sPassword: RECORD }],
     });
+  });
+});
 
-    it('logs each step without the connection string', async () => {
-      await exchange(summary(), jsonAnswer({ table0: [] }));
-      expect(messages()).toEqual([
-        'GetSalesSummary API calling...',
-        `Requesting ${endpointUrl('GetSalesSummary')}`,
-        'Request Body: {dtf: 2025-03-01, dtt: 2025-03-15, brcode: 01, shift: 0}',
-        'Response Status: 200',
-        'Response Body: {"table0":[]}',
-      ]);
-      noSecretsLogged();
-    });
+describe('what a 200 answer gives', () => {
+  it.each<[Operation, unknown, unknown]>([
+    ['getBranchList', [{ bR_COD: '01', bR_NM: 'Main' }], [{ bR_COD: '01', bR_NM: 'Main' }]],
+    ['userLogin', [{ usr_sPassword: 'r' }], [{ usr_sPassword: 'r' }]],
+    ['getIncomeExpProfit', { table0: [{ Income: 5 }] }, { table0: [{ Income: 5 }] }],
+    ['getSalesDashboard', { table0: [{ YRMTH: '2025/03', Sale: '10' }] }, [{ YRMTH: '2025/03', Sale: '10' }]],
+    ['getSalesDashboard', { other: 1 }, []],
+    ['getSalesDashboard', { table0: null }, []],
+    ['getSalesSummary', { table0: [{ TYP: 'CASH', SH_AMT: '5' }] }, [{ TYP: 'CASH', SH_AMT: '5' }]],
+    ['getSalesSummary', {}, []],
+    ['getSalesSummary', { table0: null }, []],
+  ])('%s: %j gives %j', async (operation, body, data) => {
+    expect(await run(operation, jsonAnswer(body))).toEqual({ success: true, data });
+  });
 
-    it.each([
-      ['2024-07-09', '2024-07-09'],
-      ['2025-12-31', '2025-12-31'],
-    ])('an empty from-date with to-date %s sends dtf %s', async (to, from) => {
-      await exchange(summary('', 0, to), jsonAnswer({ table0: [] }));
-      expect(transport.at(0).body).toMatchObject({ dtf: from, dtt: to });
-    });
+  // toEqual tells 5 from 5n, so this also shows that no integer comes back as a bigint.
+  it('the income answer counts every number as a double', async () => {
+    const result = await run('getIncomeExpProfit', { body: '{"table0":[{"Income":5,"Expense":2.5}]}' });
+    expect(result).toEqual({ success: true, data: { table0: [{ Income: 5, Expense: 2.5 }] } });
+  });
+});
 
-    it('sends connstr as null while no pharmacy connection string is set', async () => {
-      api.pharmaConnectionString = null;
-      await exchange(summary(), jsonAnswer({ table0: [] }));
-      expect(transport.at(0).body.connstr).toBeNull();
-    });
+describe('failures', () => {
+  const longPage = `<html>\r\n<body>${'x'.repeat(400)}</body></html>`;
+  const FAILS: Array<[Operation, string, FakeAnswer, string | RegExp]> = [
+    // The sign-in chain's operations: the server's own "error" text.
+    ['getBranchList', 'an error member', jsonAnswer({ error: 'Bad connection' }, 400), 'Bad connection'],
+    ['getBranchList', 'no error member', jsonAnswer({ detail: 'x' }, 500), 'Unknown error occurred'],
+    ['getBranchList', 'an empty error body', text('', 404), 'Empty response body'],
+    ['getBranchList', 'an error body that is not JSON', text('<h1>', 500), /^An error occurred: SyntaxError/],
+    ['getBranchList', 'an error body that is not an object', jsonAnswer(['x'], 500), /^An error occurred: TypeError/],
+    ['getBranchList', 'a 200 body that is not JSON', text('nope'), /^An error occurred: SyntaxError/],
+    ['getBranchList', 'no connection', { fail: true }, 'An error occurred: TypeError: Failed to fetch'],
+    ['userLogin', 'an error member', jsonAnswer({ error: 'User not found' }, 404), 'User not found'],
+    ['userLogin', 'no error member', jsonAnswer({}, 500), 'Unknown error occurred'],
+    ['userLogin', 'an empty error body', text('', 404), /^An error occurred: SyntaxError/],
+    ['userLogin', 'no connection', { fail: true }, 'An error occurred: TypeError: Failed to fetch'],
+    // The report operations: the status line, and the body's head where it cannot be read.
+    ['getIncomeExpProfit', 'a status other than 200', text('boom', 500, 'Internal Server Error'), 'Error: 500, Internal Server Error'],
+    ['getIncomeExpProfit', 'a 200 that is not JSON', text('OK'), 'Failed to parse response: OK'],
+    ['getIncomeExpProfit', 'no connection', { fail: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
+    ['getSalesDashboard', 'a status other than 200', text('boom', 500, 'Internal Server Error'), 'Error: 500, Internal Server Error'],
+    ['getSalesDashboard', 'a 404 with an error member', { ...jsonAnswer({ error: 'x' }, 404), reason: 'Not Found' }, 'Error: 404, Not Found'],
+    ['getSalesDashboard', 'a 200 that is not JSON', text('OK'), 'Failed to parse response: OK'],
+    ['getSalesDashboard', 'a 200 with an empty body', text(''), 'Failed to parse response: '],
+    ['getSalesDashboard', 'a 200 that is not a JSON object', jsonAnswer([1, 2]), 'Failed to parse response: [1,2]'],
+    ['getSalesDashboard', 'a 200 with a long error page', text(longPage), `Failed to parse response: <html><body>${'x'.repeat(186)}…`],
+    ['getSalesDashboard', 'no connection', { fail: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
+    ['getSalesSummary', 'a status other than 200', text('boom', 500, 'Internal Server Error'), 'Error: 500, Internal Server Error'],
+    ['getSalesSummary', 'a 200 that is not JSON', text('OK'), /^An error occurred while fetching data: SyntaxError: ./],
+    [
+      'getSalesSummary',
+      'a 200 that is not a JSON object',
+      jsonAnswer(['row']),
+      'An error occurred while fetching data: TypeError: Response body is not a JSON object',
+    ],
+    ['getSalesSummary', 'no connection', { fail: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
+  ];
 
-    it.each([
-      ['absent', {}],
-      ['null', { table0: null }],
-    ])('a %s "table0" is an empty list of rows', async (_case, body) => {
-      expect(await exchange(summary(), jsonAnswer(body))).toEqual({ success: true, data: [] });
-    });
+  it.each(FAILS)('%s with %s fails with its message', async (operation, _case, answer, message) => {
+    const result = await run(operation, answer);
+    expect(result.success).toBe(false);
+    expect(result.success ? '' : result.message).toMatch(message);
+  });
 
-    it.each<[string, RawResponse | Error, string | RegExp]>([
-      ['a status other than 200', textAnswer('boom', 500, 'Internal Server Error'), 'Error: 500, Internal Server Error'],
-      ['a 200 that is not JSON', textAnswer('OK'), /^An error occurred while fetching data: SyntaxError: ./],
-      [
-        'a 200 that is not a JSON object',
-        jsonAnswer(['row']),
-        'An error occurred while fetching data: TypeError: Response body is not a JSON object',
-      ],
-      ['no connection', new TypeError('Failed to fetch'), 'An error occurred while fetching data: TypeError: Failed to fetch'],
-    ])('%s fails with its message', async (_case, answer, message) => {
-      const result = await exchange(summary(), answer);
-      expect(result.success).toBe(false);
-      expect(result.success ? '' : result.message).toMatch(message);
-      noSecretsLogged();
-    });
+  it.each<[Operation, string, boolean]>([
+    ['getBranchList', 'Exception occurred: TypeError: Failed to fetch', true],
+    ['userLogin', 'Exception occurred during login: TypeError: Failed to fetch', false],
+    ['getIncomeExpProfit', 'Error in getIncomeExpProfit', true],
+    ['getSalesDashboard', 'Error in getSalesDashboard', true],
+    ['getSalesSummary', 'Error in getSalesSummary', true],
+  ])('%s logs a failed request as "%s" (with the error and stack: %s)', async (operation, line, withError) => {
+    await run(operation, { fail: true });
+    const entry = logs.developer.at(-1)!;
+    expect(entry.message).toBe(line);
+    expect(entry.error !== undefined && entry.stack !== undefined).toBe(withError);
+  });
 
-    it('logs "Error in getSalesSummary" with the error and its stack', async () => {
-      const error = new TypeError('Failed to fetch');
-      await exchange(summary(), error);
-      expect(logs.developer.at(-1)).toEqual({ message: 'Error in getSalesSummary', error, stack: error.stack });
+  it.each<Operation>(['getIncomeExpProfit', 'getSalesDashboard'])('%s logs the decoding error', async (operation) => {
+    await run(operation, text('OK'));
+    expect(messages().at(-1)).toMatch(/^Error decoding response: SyntaxError/);
+  });
+
+  it('the user login refuses to send, and logs nothing, without an accounts connection string', async () => {
+    api.accountsConnectionString = null;
+    expect(await api.userLogin('amal')).toEqual({
+      success: false,
+      message: 'Connection string is not set. Please configure it first.',
     });
+    expect(server.requests).toHaveLength(0);
+    expect(logs.developer).toHaveLength(0);
+  });
+
+  it.each<[Operation, string]>([
+    ['getBranchList', 'ConnStr'],
+    ['getIncomeExpProfit', 'Connstr'],
+    ['getSalesDashboard', 'Connstr'],
+  ])('%s sends %s as null while no accounts connection string is set', async (operation, field) => {
+    api.accountsConnectionString = null;
+    await run(operation, jsonAnswer({ table0: [] }));
+    expect(server.requests[0]!.json![field]).toBeNull();
+  });
+
+  it('the sales summary sends connstr as null while no pharmacy connection string is set', async () => {
+    api.pharmaConnectionString = null;
+    await run('getSalesSummary', jsonAnswer({ table0: [] }));
+    expect(server.requests[0]!.json!.connstr).toBeNull();
+  });
+
+  it('an unreadable to-date with an empty from-date fails without sending', async () => {
+    const result = await api.getSalesDashboard('01', '', '15/03/2025');
+    expect(server.requests).toHaveLength(0);
+    expect(result).toEqual({
+      success: false,
+      message: 'An error occurred while fetching data: RangeError: Invalid date format: 15/03/2025',
+    });
+  });
+});
+
+describe('an empty from-date', () => {
+  it.each([
+    ['2024-07-09', '2024-01-01'],
+    ['2025-03-15', '2025-01-01'],
+    ['2025-01-01', '2025-01-01'],
+  ])('the sales dashboard with to-date %s sends Dtf %s', async (to, from) => {
+    server.answer('GetSalesDashboard', jsonAnswer({ table0: [] }));
+    await api.getSalesDashboard('01', '', to);
+    expect(server.requests[0]!.json).toMatchObject({ Dtf: from, Dtt: to });
+    expect(messages()).toContain(`From Date empty : ${from}`);
+  });
+
+  it.each([
+    ['2024-07-09', '2024-07-09'],
+    ['2025-12-31', '2025-12-31'],
+  ])('the sales summary with to-date %s sends dtf %s', async (to, from) => {
+    server.answer('GetSalesSummary', jsonAnswer({ table0: [] }));
+    await api.getSalesSummary('01', '', 0, to);
+    expect(server.requests[0]!.json).toMatchObject({ dtf: from, dtt: to });
   });
 });
 

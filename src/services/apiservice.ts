@@ -1,7 +1,8 @@
 // The report server client: one shared instance holding the two connection
-// strings, and one operation per endpoint. No operation lets an error of its
-// request escape; each resolves to a ServiceResult. Connection strings are
-// sent but never logged.
+// strings, and one operation per endpoint. Every operation goes through one
+// send step; how the endpoints differ is data beside it. No operation lets an
+// error of its request escape; each resolves to a ServiceResult. Connection
+// strings are sent but never logged.
 import { formatPattern, isoYear, parseDay } from '../format/dates';
 import { endpointUrl, HttpResponse, postJson, type JsonFields } from './http';
 import { decodeJson, decodeJsonAsDoubles, isRecord, jsonText, member, type JsonValue } from './json';
@@ -55,6 +56,124 @@ function errorMember(body: JsonValue): string {
   return error === undefined || error === null ? 'Unknown error occurred' : jsonText(error);
 }
 
+type Database = 'accounts' | 'pharma';
+
+/**
+ * What sets one endpoint apart; the send step does the rest. Error handling
+ * differs by endpoint because the server's endpoints fail differently: the
+ * sign-in chain's two (branch list, user login) answer a failure with an
+ * "error" member, whose text the user sees; the report endpoints' failures
+ * are shown by their status line. The branch list turns an empty error body
+ * into "Empty response body" where the user login decodes it (and so fails as
+ * JSON); only the user login refuses to send without a connection string, as
+ * it cannot succeed without one; the income and sales dashboard answers show
+ * the head of a body they cannot read, the sales summary's fails like any
+ * other error.
+ */
+interface Endpoint {
+  name: string;
+  /** The body field that carries the connection string, always last, and which string it is. */
+  connection: readonly [field: string, database: Database];
+  /** Refuse at once, sending and logging nothing, while the string is not set. */
+  requiresConnection?: boolean;
+  /** Label of the address line; absent when the operation logs no address. */
+  addressLabel?: string;
+  /** Whether the fields (never the connection string) are logged after "Request Body: ". */
+  logsFields: boolean;
+  statusLabel: string;
+  bodyLabel: string;
+  /** False where the answer carries a secret (the user record): the label is written alone. */
+  logsBody: boolean;
+  /** The result's data from a 200 body's text. */
+  decode(text: string): JsonValue;
+  /** Whether a 200 body that cannot be decoded gets "Failed to parse response: " and its excerpt. */
+  reportsParseFailure?: boolean;
+  /** The message of an answer other than 200. */
+  statusFailure(response: HttpResponse): string;
+  /** Put before the error's text in the message for any other failure. */
+  errorPrefix: string;
+  /** Writes any other failure to the developer log. */
+  logError(error: unknown): void;
+}
+
+const SIGN_IN_ERROR = 'An error occurred: ';
+const REPORT_ERROR = 'An error occurred while fetching data: ';
+const wholeBody = (text: string) => decodeJson(text);
+const rows = (text: string) => table0(decodeJson(text));
+const reportError = (operation: string) => (error: unknown) => devLog(`Error in ${operation}`, error, stackOf(error));
+
+const ENDPOINTS = {
+  branchList: {
+    name: 'GetBranchAll',
+    connection: ['ConnStr', 'accounts'],
+    addressLabel: 'Final URL: ',
+    logsFields: true,
+    statusLabel: 'Response Status Code: ',
+    bodyLabel: 'Response Body: ',
+    logsBody: true,
+    decode: wholeBody,
+    statusFailure: (response) =>
+      errorMember(response.text === '' ? { error: 'Empty response body' } : decodeJson(response.text)),
+    errorPrefix: SIGN_IN_ERROR,
+    logError: (error) => devLog(() => `Exception occurred: ${errorText(error)}`, error, stackOf(error)),
+  },
+  userLogin: {
+    name: 'fvGetUsernew',
+    connection: ['Connstr', 'accounts'],
+    requiresConnection: true,
+    logsFields: false,
+    statusLabel: 'Response Status Code: ',
+    bodyLabel: 'Response received: ',
+    logsBody: false,
+    decode: wholeBody,
+    statusFailure: (response) => errorMember(decodeJson(response.text)),
+    errorPrefix: SIGN_IN_ERROR,
+    logError: (error) => devLog(() => `Exception occurred during login: ${errorText(error)}`),
+  },
+  incomeExpProfit: {
+    name: 'GetINCOMEEXPPROFIT',
+    connection: ['Connstr', 'accounts'],
+    addressLabel: 'Requesting ',
+    logsFields: true,
+    statusLabel: 'GetINCOMEEXPPROFIT Response Status: ',
+    bodyLabel: 'GetINCOMEEXPPROFIT Response Body: ',
+    logsBody: true,
+    // PERF: every figure here counts as a double, so no number needs the lossless road.
+    decode: decodeJsonAsDoubles,
+    reportsParseFailure: true,
+    statusFailure: statusMessage,
+    errorPrefix: REPORT_ERROR,
+    logError: reportError('getIncomeExpProfit'),
+  },
+  salesDashboard: {
+    name: 'GetSalesDashboard',
+    connection: ['Connstr', 'accounts'],
+    addressLabel: 'Requesting ',
+    logsFields: true,
+    statusLabel: 'GetSalesDashboard Response Status: ',
+    bodyLabel: 'GetSalesDashboard Response Body: ',
+    logsBody: true,
+    decode: rows,
+    reportsParseFailure: true,
+    statusFailure: statusMessage,
+    errorPrefix: REPORT_ERROR,
+    logError: reportError('getSalesDashboard'),
+  },
+  salesSummary: {
+    name: 'GetSalesSummary',
+    connection: ['connstr', 'pharma'],
+    addressLabel: 'Requesting ',
+    logsFields: true,
+    statusLabel: 'Response Status: ',
+    bodyLabel: 'Response Body: ',
+    logsBody: true,
+    decode: rows,
+    statusFailure: statusMessage,
+    errorPrefix: REPORT_ERROR,
+    logError: reportError('getSalesSummary'),
+  },
+} as const satisfies Record<string, Endpoint>;
+
 export class ApiService {
   private static instance: ApiService | undefined;
 
@@ -75,76 +194,26 @@ export class ApiService {
     devLog('Pharma Connection string updated: ');
   }
 
-  async getBranchList(): Promise<ServiceResult> {
-    devLog('Connection String: ');
-    const fields = { ConnStr: this.accountsConnectionString };
-    try {
-      const url = endpointUrl('GetBranchAll');
-      devLog(() => `Final URL: ${url}`);
-      devLog('Request Body: {}');
-      const response = await postJson(url, fields);
-      devLog(() => `Response Status Code: ${response.status}`);
-      devLog(() => `Response Body: ${loggableText(response)}`);
-      if (response.status === 200) return { success: true, data: decodeJson(response.text) };
-      const text = response.text;
-      const body = text === '' ? { error: 'Empty response body' } : decodeJson(text);
-      return { success: false, message: errorMember(body) };
-    } catch (error) {
-      devLog(() => `Exception occurred: ${errorText(error)}`, error, stackOf(error));
-      return { success: false, message: `An error occurred: ${errorText(error)}` };
-    }
+  getBranchList(): Promise<ServiceResult> {
+    return this.send(ENDPOINTS.branchList, 'Connection String: ', () => ({}));
   }
 
-  async userLogin(username: string): Promise<ServiceResult> {
-    const connection = this.accountsConnectionString;
-    if (connection === null) {
-      return { success: false, message: 'Connection string is not set. Please configure it first.' };
-    }
-    try {
-      devLog(() => `Initiating user login for ${username}`);
-      const response = await postJson(endpointUrl('fvGetUsernew'), { Usernm: username, Connstr: connection });
-      devLog(() => `Response Status Code: ${response.status}`);
-      // The user record carries the stored password record: never logged.
-      devLog('Response received: ');
-      if (response.status === 200) return { success: true, data: decodeJson(response.text) };
-      return { success: false, message: errorMember(decodeJson(response.text)) };
-    } catch (error) {
-      devLog(() => `Exception occurred during login: ${errorText(error)}`);
-      return { success: false, message: `An error occurred: ${errorText(error)}` };
-    }
+  userLogin(username: string): Promise<ServiceResult> {
+    return this.send(ENDPOINTS.userLogin, () => `Initiating user login for ${username}`, () => ({ Usernm: username }));
   }
 
   /** Income, expense and profit by month, from 1 January of the year of `toDate` to `toDate` (ISO 8601). */
-  async getIncomeExpProfit(branchCode: string, toDate: string): Promise<ServiceResult> {
-    devLog('GetIncomeExpprofit Api calling...');
-    try {
-      const fromDate = `01-01-${String(isoYear(toDate)).padStart(4, '0')}`;
-      const url = endpointUrl('GetINCOMEEXPPROFIT');
-      const logged = { FromDt: fromDate, ToDt: toDate, BrCode: branchCode };
-      devLog(() => `Requesting ${url}`);
-      devLog(() => `Request Body: ${fieldsText(logged)}`);
-      const response = await postJson(url, { ...logged, Connstr: this.accountsConnectionString });
-      devLog(() => `GetINCOMEEXPPROFIT Response Status: ${response.status}`);
-      devLog(() => `GetINCOMEEXPPROFIT Response Body: ${loggableText(response)}`);
-      if (response.status !== 200) return { success: false, message: statusMessage(response) };
-      const text = response.text;
-      try {
-        // PERF: every figure here counts as a double, so no number needs the lossless road.
-        return { success: true, data: decodeJsonAsDoubles(text) };
-      } catch (error) {
-        devLog(() => `Error decoding response: ${errorText(error)}`);
-        return { success: false, message: `Failed to parse response: ${bodyExcerpt(text)}` };
-      }
-    } catch (error) {
-      devLog('Error in getIncomeExpProfit', error, stackOf(error));
-      return { success: false, message: `An error occurred while fetching data: ${errorText(error)}` };
-    }
+  getIncomeExpProfit(branchCode: string, toDate: string): Promise<ServiceResult> {
+    return this.send(ENDPOINTS.incomeExpProfit, 'GetIncomeExpprofit Api calling...', () => ({
+      FromDt: `01-01-${String(isoYear(toDate)).padStart(4, '0')}`,
+      ToDt: toDate,
+      BrCode: branchCode,
+    }));
   }
 
   /** Monthly sales and profit of a branch; dates are "yyyy-MM-dd", an empty from-date meaning 1 January. */
-  async getSalesDashboard(branchCode: string, fromDate: string, toDate: string): Promise<ServiceResult> {
-    devLog('GetSalesDashboard Api calling...');
-    try {
+  getSalesDashboard(branchCode: string, fromDate: string, toDate: string): Promise<ServiceResult> {
+    return this.send(ENDPOINTS.salesDashboard, 'GetSalesDashboard Api calling...', () => {
       let from = fromDate;
       if (from !== '') {
         devLog(() => `From Date Non empty : ${from}`);
@@ -152,44 +221,54 @@ export class ApiService {
         from = formatPattern(new Date(parseDay(toDate).getFullYear(), 0, 1), 'yyyy-MM-dd');
         devLog(() => `From Date empty : ${from}`);
       }
-      const url = endpointUrl('GetSalesDashboard');
-      const logged = { Dtf: from, Dtt: toDate, BrCode: branchCode };
-      devLog(() => `Requesting ${url}`);
-      devLog(() => `Request Body: ${fieldsText(logged)}`);
-      const response = await postJson(url, { ...logged, Connstr: this.accountsConnectionString });
-      devLog(() => `GetSalesDashboard Response Status: ${response.status}`);
-      devLog(() => `GetSalesDashboard Response Body: ${loggableText(response)}`);
-      if (response.status !== 200) return { success: false, message: statusMessage(response) };
+      return { Dtf: from, Dtt: toDate, BrCode: branchCode };
+    });
+  }
+
+  /** Pharmacy sales rows of a branch, range and shift (0 for all); an empty from-date means the to-date's day. */
+  getSalesSummary(branchCode: string, fromDate: string, shift: number, toDate: string): Promise<ServiceResult> {
+    return this.send(ENDPOINTS.salesSummary, 'GetSalesSummary API calling...', () => ({
+      dtf: fromDate !== '' ? fromDate : formatPattern(parseDay(toDate), 'yyyy-MM-dd'),
+      dtt: toDate,
+      brcode: branchCode,
+      shift,
+    }));
+  }
+
+  /**
+   * The one request path: the start line, the fields (worked out inside the
+   * step, so an unreadable date fails like any other error), the address and
+   * fields lines, the request with the connection string last, the status and
+   * body lines, then the endpoint's own reading of the answer.
+   */
+  private async send(endpoint: Endpoint, started: string | (() => string), fields: () => JsonFields): Promise<ServiceResult> {
+    const [connectionField, database] = endpoint.connection;
+    // Read now: a request keeps the string it was started with.
+    const connection = database === 'accounts' ? this.accountsConnectionString : this.pharmaConnectionString;
+    if (endpoint.requiresConnection && connection === null) {
+      return { success: false, message: 'Connection string is not set. Please configure it first.' };
+    }
+    devLog(started);
+    try {
+      const logged = fields();
+      const url = endpointUrl(endpoint.name);
+      if (endpoint.addressLabel !== undefined) devLog(() => `${endpoint.addressLabel}${url}`);
+      if (endpoint.logsFields) devLog(() => `Request Body: ${fieldsText(logged)}`);
+      const response = await postJson(url, { ...logged, [connectionField]: connection });
+      devLog(() => `${endpoint.statusLabel}${response.status}`);
+      devLog(endpoint.logsBody ? () => `${endpoint.bodyLabel}${loggableText(response)}` : endpoint.bodyLabel);
+      if (response.status !== 200) return { success: false, message: endpoint.statusFailure(response) };
       const text = response.text;
+      if (!endpoint.reportsParseFailure) return { success: true, data: endpoint.decode(text) };
       try {
-        return { success: true, data: table0(decodeJson(text)) };
+        return { success: true, data: endpoint.decode(text) };
       } catch (error) {
         devLog(() => `Error decoding response: ${errorText(error)}`);
         return { success: false, message: `Failed to parse response: ${bodyExcerpt(text)}` };
       }
     } catch (error) {
-      devLog('Error in getSalesDashboard', error, stackOf(error));
-      return { success: false, message: `An error occurred while fetching data: ${errorText(error)}` };
-    }
-  }
-
-  /** Pharmacy sales rows of a branch, range and shift (0 for all); an empty from-date means the to-date's day. */
-  async getSalesSummary(branchCode: string, fromDate: string, shift: number, toDate: string): Promise<ServiceResult> {
-    devLog('GetSalesSummary API calling...');
-    try {
-      const from = fromDate !== '' ? fromDate : formatPattern(parseDay(toDate), 'yyyy-MM-dd');
-      const url = endpointUrl('GetSalesSummary');
-      const logged = { dtf: from, dtt: toDate, brcode: branchCode, shift };
-      devLog(() => `Requesting ${url}`);
-      devLog(() => `Request Body: ${fieldsText(logged)}`);
-      const response = await postJson(url, { ...logged, connstr: this.pharmaConnectionString });
-      devLog(() => `Response Status: ${response.status}`);
-      devLog(() => `Response Body: ${loggableText(response)}`);
-      if (response.status !== 200) return { success: false, message: statusMessage(response) };
-      return { success: true, data: table0(decodeJson(response.text)) };
-    } catch (error) {
-      devLog('Error in getSalesSummary', error, stackOf(error));
-      return { success: false, message: `An error occurred while fetching data: ${errorText(error)}` };
+      endpoint.logError(error);
+      return { success: false, message: `${endpoint.errorPrefix}${errorText(error)}` };
     }
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const native = vi.hoisted(() => ({ isNative: false, keepAwake: vi.fn(async () => {}), allowSleep: vi.fn(async () => {}) }));
-vi.mock('../platform', () => ({ isNativeShell: () => native.isNative }));
+vi.mock('../services/nativeShell', () => ({ isNativeShell: () => native.isNative }));
 vi.mock('@capacitor-community/keep-awake', () => ({
   KeepAwake: { keepAwake: native.keepAwake, allowSleep: native.allowSleep },
 }));

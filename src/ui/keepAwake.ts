@@ -2,7 +2,7 @@
 // keep-awake plugin in the native shell, the Screen Wake Lock in a browser
 // that has it, nothing elsewhere. A browser drops its lock whenever the page
 // is hidden, so the lock is asked for again each time the page comes back.
-import { isNativeShell } from '../platform';
+import { isNativeShell } from '../services/nativeShell';
 
 interface ScreenOnBackend {
   hold(): void;

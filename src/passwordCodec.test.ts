@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decryptPassword } from './passwordRecord';
+import { decryptPassword } from './passwordCodec';
 
 const S = '\u00e1';
 // A key table that makes the arithmetic easy to follow: entry i is (i % 9) + 1.

@@ -1,3 +1,7 @@
+// The stored password record, shared by the app (which decodes it) and the
+// stand-in server (whose encoder, server/passwordRecord.ts, is its inverse);
+// like buildSettings.ts it imports nothing, so both sides may import it.
+//
 // Decoding of a stored password record: fields each ended by U+00E1 — the
 // scale factor F, the count N, a counted run of N value fields, then any
 // remaining value fields. Value field i of a run (from 1) is character

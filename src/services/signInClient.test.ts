@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeServer, jsonAnswer, type FakeAnswer } from '../testing/fakeServer';
+import { ApiService } from './apiservice';
+import { endpointUrl } from './http';
+import { captureLogs, type CapturedLogs } from './log';
+import { AnswerStatusError, SignInClient } from './signInClient';
+
+const FIRM_PASSWORD = 'p@ss word~1';
+const ACC = 'Server=acc;Password=acc-secret';
+const PHA = 'Server=pha;Password=pha-secret';
+const yearAnswer = (year: unknown = '2025-2026') => jsonAnswer([{ accConnStr: ACC, phaConnStr: PHA, year }]);
+
+let server: FakeServer;
+let uninstall: () => void;
+let logs: CapturedLogs;
+
+beforeEach(() => {
+  server = new FakeServer();
+  uninstall = server.install();
+  logs = captureLogs();
+});
+afterEach(() => {
+  logs.restore();
+  uninstall();
+  // The firm password travels in the address only; the connection strings in the year list's body only.
+  const written = logs.allText().join('\n');
+  for (const secret of [FIRM_PASSWORD, 'acc-secret', 'pha-secret']) expect(written).not.toContain(secret);
+});
+
+type Call = () => Promise<unknown>;
+
+const CALLS: Array<[endpoint: string, call: Call, query: string, answer: FakeAnswer, value: unknown]> = [
+  ['ValidateLogin', () => SignInClient.validateLogin('admin', FIRM_PASSWORD), 'user=admin&pass=p%40ss+word~1', { body: 'Y' }, 'Y'],
+  ['GetmasUser', () => SignInClient.getmasUser('admin', FIRM_PASSWORD), 'user=admin&pass=p%40ss+word~1', jsonAnswer([{ mU_COD: 7 }, { mU_COD: 8 }]), 7n],
+  ['GetUnitdetails', () => SignInClient.getUnitdetails(7n), 'fmcode=7', jsonAnswer([{ fM_NM: 'Acme' }]), { firmName: 'Acme', body: '[{"fM_NM":"Acme"}]' }],
+  ['GetYearList', () => SignInClient.getYearList(7n), 'fmcode=7', yearAnswer(), '2025-2026'],
+];
+
+describe('the sign-in requests', () => {
+  it.each(CALLS)('%s is a GET in the query form and gives the checked value', async (endpoint, call, query, answer, value) => {
+    server.answer(endpoint, answer);
+    expect(await call()).toEqual(value);
+    const request = server.requests[0]!;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe(`${endpointUrl(endpoint)}?${query}`);
+    expect(request.body).toBeUndefined();
+    expect(request.headers).toEqual({});
+  });
+
+  it('writes each body to the developer log, except the year list that carries the connection strings', async () => {
+    for (const [endpoint, call, , answer] of CALLS) {
+      server.answer(endpoint, answer);
+      await call();
+    }
+    expect(logs.developer.map((e) => e.message)).toEqual([
+      'Y',
+      '[{"mU_COD":7},{"mU_COD":8}]',
+      '[{"fM_NM":"Acme"}]',
+      'Accounts Connection string updated: ',
+      'Pharma Connection string updated: ',
+      'Connection String Passed',
+    ]);
+    expect(logs.console).toEqual(['Extracted mU_COD: 7']);
+  });
+
+  it('the account check reads only the body, whatever the status', async () => {
+    server.answer('ValidateLogin', { status: 500, body: 'Y' });
+    expect(await SignInClient.validateLogin('admin', FIRM_PASSWORD)).toBe('Y');
+  });
+
+  it.each(CALLS.slice(1))('%s stops on a status other than 200 with its status', async (endpoint, call) => {
+    server.answer(endpoint, jsonAnswer([], 503));
+    const failure = await call().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AnswerStatusError);
+    expect(failure).toMatchObject({ endpoint, status: 503 });
+  });
+
+  it.each<[string, string, Call, FakeAnswer, RegExp]>([
+    ['an empty firm list', 'GetmasUser', () => SignInClient.getmasUser('a', 'b'), jsonAnswer([]), /GetmasUser answer/],
+    ['a firm code that is text', 'GetmasUser', () => SignInClient.getmasUser('a', 'b'), jsonAnswer([{ mU_COD: '12' }]), /"mU_COD"/],
+    ['a firm code that is a real', 'GetmasUser', () => SignInClient.getmasUser('a', 'b'), jsonAnswer([{ mU_COD: 1.5 }]), /"mU_COD"/],
+    ['a firm name that is absent', 'GetUnitdetails', () => SignInClient.getUnitdetails(7n), jsonAnswer([{}]), /"fM_NM"/],
+    ['a year list that is no list', 'GetYearList', () => SignInClient.getYearList(7n), jsonAnswer({ year: '2025' }), /GetYearList answer/],
+    [
+      'an undecodable body',
+      'ValidateLogin',
+      () => SignInClient.validateLogin('a', 'b'),
+      { body: 'caf\u00e9', contentType: 'text/plain; charset=us-ascii' },
+      /ASCII/,
+    ],
+    ['no connection', 'GetUnitdetails', () => SignInClient.getUnitdetails(7n), { fail: true }, /Failed to fetch/],
+  ])('fails on %s', async (_case, endpoint, call, answer, error) => {
+    server.answer(endpoint, answer);
+    await expect(call()).rejects.toThrow(error);
+  });
+
+  it('writes a firm code of the wrong type to the console before refusing it', async () => {
+    server.answer('GetmasUser', jsonAnswer([{ mU_COD: '12' }]));
+    await expect(SignInClient.getmasUser('a', 'b')).rejects.toThrow();
+    expect(logs.console).toEqual(['Extracted mU_COD: 12']);
+  });
+});
+
+describe('the year list', () => {
+  const api = ApiService._instance;
+  beforeEach(() => api.setConnectionString('old-acc', 'old-pha'));
+
+  it('stores the first element\'s connection strings, accounts first', async () => {
+    server.answer('GetYearList', jsonAnswer([{ accConnStr: ACC, phaConnStr: PHA, year: '2025' }, { accConnStr: 'x', phaConnStr: 'y', year: 'z' }]));
+    expect(await SignInClient.getYearList(7n)).toBe('2025');
+    expect([api.accountsConnectionString, api.pharmaConnectionString]).toEqual([ACC, PHA]);
+  });
+
+  it.each<[string, FakeAnswer, [string, string]]>([
+    ['a year that is not text stores the strings first', yearAnswer(2025), [ACC, PHA]],
+    ['a connection string that is not text stores nothing', jsonAnswer([{ accConnStr: ACC, phaConnStr: 5, year: '2025' }]), ['old-acc', 'old-pha']],
+  ])('%s', async (_case, answer, stored) => {
+    server.answer('GetYearList', answer);
+    await expect(SignInClient.getYearList(7n)).rejects.toThrow(TypeError);
+    expect([api.accountsConnectionString, api.pharmaConnectionString]).toEqual(stored);
+  });
+});
