@@ -12,9 +12,3 @@ export const COLOR_CYCLE: readonly string[] = [
 export function cycleColor(position: number): string {
   return COLOR_CYCLE[position % COLOR_CYCLE.length]!;
 }
-
-/** A #rrggbb colour with an alpha channel. */
-export function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255).toString(16).padStart(2, '0');
-  return `${hex}${alpha}`;
-}

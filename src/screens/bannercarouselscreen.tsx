@@ -161,6 +161,8 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const popupHostRef = useRef<HTMLDivElement>(null);
   const dotsRef = useRef<HTMLDivElement>(null);
+  // The ref is read only when a list or dialog opens, never while drawing.
+  // eslint-disable-next-line react-hooks/refs, react-hooks/preserve-manual-memoization
   const popupTheme = useMemo(() => withPopupsInside(() => popupHostRef.current), []);
 
   useLayoutEffect(() => {
