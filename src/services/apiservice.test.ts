@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HeldTransport, jsonAnswer, settle, textAnswer } from '../screens/salesTestSupport';
+import { HeldTransport, jsonAnswer, settle, textAnswer, type FakeAnswer } from '../testing/fakeServer';
 import { ApiService, bodyExcerpt, MESSAGE_BODY_LIMIT, type ServiceResult } from './apiservice';
-import { endpointUrl, type RawResponse } from './http';
+import { endpointUrl } from './http';
 import { captureLogs, type CapturedLogs } from './log';
 
 const ACCOUNTS = 'Server=acc;Password=acc-secret';
@@ -26,7 +26,7 @@ describe('sales operations', () => {
   });
 
   /** Runs an operation, answers its one request, and returns the result. */
-  async function exchange(call: () => Promise<ServiceResult>, answer: RawResponse | Error): Promise<ServiceResult> {
+  async function exchange(call: () => Promise<ServiceResult>, answer: FakeAnswer | Error): Promise<ServiceResult> {
     const pending = call();
     await settle();
     expect(transport.held).toHaveLength(1);
@@ -94,7 +94,7 @@ describe('sales operations', () => {
       expect(await exchange(dashboard(), jsonAnswer({ other: 1, ...body }))).toEqual({ success: true, data: [] });
     });
 
-    it.each<[string, RawResponse | Error, string]>([
+    it.each<[string, FakeAnswer | Error, string]>([
       ['a status other than 200', textAnswer('boom', 500, 'Internal Server Error'), 'Error: 500, Internal Server Error'],
       ['a 404', jsonAnswer({ error: 'x' }, 404, 'Not Found'), 'Error: 404, Not Found'],
       ['a 200 that is not JSON', textAnswer('OK'), 'Failed to parse response: OK'],
@@ -178,7 +178,7 @@ describe('sales operations', () => {
       expect(await exchange(summary(), jsonAnswer(body))).toEqual({ success: true, data: [] });
     });
 
-    it.each<[string, RawResponse | Error, string | RegExp]>([
+    it.each<[string, FakeAnswer | Error, string | RegExp]>([
       ['a status other than 200', textAnswer('boom', 500, 'Internal Server Error'), 'Error: 500, Internal Server Error'],
       ['a 200 that is not JSON', textAnswer('OK'), /^An error occurred while fetching data: SyntaxError: ./],
       [
