@@ -11,7 +11,7 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    // Requests go through our own native plugin (OrvantHttp), which returns the
+    // Requests go through our own native plugin (RawHttp), which returns the
     // body as bytes; the stock fetch patch would parse JSON bodies itself.
     CapacitorHttp: { enabled: false },
   },

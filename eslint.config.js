@@ -58,14 +58,14 @@ export const layerBoundaries = [
 export default tseslint.config(
   { ignores: ['dist/', 'tests/harness/dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: { parserOptions: { project: './tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+  },
+  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
   {
     files: ['src/**/*.{ts,tsx}', 'tests/harness/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
-    rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
-    },
+    ...reactHooks.configs.flat.recommended,
   },
   {
     files: ['**/*.{ts,tsx}'],
@@ -95,4 +95,13 @@ export default tseslint.config(
     },
   },
   ...layerBoundaries,
+  {
+    files: ['**/*.test.{ts,tsx}', 'tests/**/*.ts', 'server/testSupport.ts'],
+    rules: {
+      // Asymmetric matchers (expect.any, expect.objectContaining) are typed `any`.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      // Fakes of asynchronous interfaces are async without awaiting anything.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
 );

@@ -1,7 +1,20 @@
 import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { chromiumPath, CHROMIUM_ARGS } from './tests/chromium';
 
 export const HARNESS_PORT = 5174;
+
+/** A port that nothing listens on now (asked of the system, which picks one). */
+function freePort(): string {
+  const script = "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
+
+// The end-to-end tests start their own stand-in server on a free port with fresh data, so a
+// server left running (`npm start` on 8100) is never used. The workers inherit the port
+// through the environment, as they load this file again.
+process.env.ORVANT_E2E_PORT ??= freePort();
+export const E2E_PORT = Number(process.env.ORVANT_E2E_PORT);
 
 // `--project=screens` needs only the harness, not the stand-in server.
 const screensOnly = process.argv.includes('--project=screens');
@@ -9,7 +22,6 @@ const screensOnly = process.argv.includes('--project=screens');
 export default defineConfig({
   testDir: 'tests',
   testMatch: /.*\.spec\.ts$/,
-  globalSetup: './tests/globalSetup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
@@ -24,22 +36,23 @@ export default defineConfig({
   },
   projects: [
     { name: 'screens', testDir: 'tests/screens', use: { baseURL: `http://localhost:${HARNESS_PORT}` } },
-    { name: 'e2e', testDir: 'tests/e2e', use: { baseURL: 'http://localhost:8100' } },
+    { name: 'e2e', testDir: 'tests/e2e', use: { baseURL: `http://localhost:${E2E_PORT}` } },
   ],
   webServer: [
     {
       command: `npx vite build --config tests/harness/vite.config.ts && npx vite preview --config tests/harness/vite.config.ts --port ${HARNESS_PORT} --strictPort --bypass-lock`,
       url: `http://localhost:${HARNESS_PORT}/`,
-      reuseExistingServer: !process.env.CI,
+      // Always this run's own build: a harness left running elsewhere would test old code.
+      reuseExistingServer: false,
       timeout: 180_000,
     },
     ...(screensOnly
       ? []
       : [
           {
-            command: 'npx tsx server/main.ts --data-dir test-results/e2e-data --fresh',
-            url: 'http://localhost:8100/',
-            reuseExistingServer: !process.env.CI,
+            command: `npx tsx server/main.ts --data-dir test-results/e2e-data --fresh --port ${E2E_PORT}`,
+            url: `http://localhost:${E2E_PORT}/`,
+            reuseExistingServer: false,
             timeout: 60_000,
           },
         ]),

@@ -6,5 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // The server tests start real servers and workers; on a loaded machine 5 s is too tight.
+    testTimeout: 20_000,
   },
 });

@@ -89,6 +89,7 @@ export interface DrawnWhen {
 function instrumentArrivals(endpoint: string, drawn: DrawnWhen[]): void {
   const w = window as unknown as { bench: { answerAt?: number; drawnAt?: number } };
   w.bench = {};
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- always called with .call(this)
   const read = Response.prototype.arrayBuffer;
   Response.prototype.arrayBuffer = async function (this: Response) {
     const bytes = await read.call(this);
@@ -174,6 +175,7 @@ export async function timeArrival(browser: Browser, page: Page, start: () => Pro
     drawn = error;
   }
   const trace = await browser.stopTracing();
+  // eslint-disable-next-line @typescript-eslint/only-throw-error -- rethrows what the page wait threw
   if (drawn !== null) throw drawn;
   const { traceEvents } = JSON.parse(trace.toString('utf-8')) as { traceEvents: TraceEvent[] };
   const frameMs = await page.evaluate(() => {

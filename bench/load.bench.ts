@@ -94,7 +94,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; base: stri
   });
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');
       const match = /listening on ([^\s]+):(\d+)/.exec(out);
       if (match) resolve({ child, base: `http://${match[1]}:${match[2]}` });

@@ -43,7 +43,7 @@ try {
   const app = buildServer({ dbs: data.dbs, logger: false, signInWindowMs: 60_000 });
   await app.inject({ url: `/orvantapinew/UserAccount/GetmasUser?user=${DEMO_FIRM.login}&pass=${DEMO_FIRM.password}` });
   const years = await app.inject({ url: `/orvantapinew/UserAccount/GetYearList?fmcode=${DEMO_FIRM.code}` });
-  const [{ accConnStr, phaConnStr }] = years.json() as [{ accConnStr: string; phaConnStr: string }];
+  const [{ accConnStr, phaConnStr }] = years.json<[{ accConnStr: string; phaConnStr: string }]>();
   const year = new Date().getFullYear();
   const cases: Array<[string, string, Record<string, unknown>]> = [
     ['GetINCOMEEXPPROFIT, one year', 'GetINCOMEEXPPROFIT', { FromDt: `01-01-${year}`, ToDt: `${year}-12-31T00:00:00.000`, BrCode: '01', Connstr: accConnStr }],

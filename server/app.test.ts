@@ -78,7 +78,7 @@ describe('year list and connection strings', () => {
     await fresh.app.inject({ url: `${API}/ValidateLogin?${query({ user: 'demo', pass: 'demo2026' })}` });
     const after = await fresh.app.inject({ url: `${API}/GetYearList?fmcode=${DEMO_FIRM.code}` });
     expect(after.statusCode).toBe(200);
-    const [years] = after.json() as Array<{ accConnStr: string; phaConnStr: string; year: string }>;
+    const [years] = after.json<Array<{ accConnStr: string; phaConnStr: string; year: string }>>();
     expect(years).toEqual({ accConnStr: expect.any(String), phaConnStr: expect.any(String), year: '2025-2026' });
     expect(years!.accConnStr).not.toBe(years!.phaConnStr);
     expect(years!.accConnStr.length).toBeGreaterThanOrEqual(32);
@@ -197,14 +197,14 @@ describe('user login data', () => {
   it.each(DEMO_FIRM.users)('fvGetUsernew gives $username a record the app decodes to the password', async (user) => {
     const response = await post(server.app, 'fvGetUsernew', { Usernm: user.username, Connstr: acc });
     expect(response.statusCode).toBe(200);
-    const [record] = response.json() as Array<{ usr_sPassword: string }>;
+    const [record] = response.json<Array<{ usr_sPassword: string }>>();
     expect(decryptPassword(record!.usr_sPassword, TEST_KEYS)).toBe(user.password);
   });
 
   it('keeps users apart by firm and answers an unknown user as a user with no record', async () => {
     const other = await connect(server.app, OTHER_FIRM);
     const theirs = await post(server.app, 'fvGetUsernew', { Usernm: 'manager', Connstr: other.acc });
-    const [record] = theirs.json() as Array<{ usr_sPassword: string }>;
+    const [record] = theirs.json<Array<{ usr_sPassword: string }>>();
     expect(decryptPassword(record!.usr_sPassword, TEST_KEYS)).toBe('OtherManager');
 
     for (const name of ['nobody', 'manager ', '']) {
@@ -233,7 +233,7 @@ describe('reports', () => {
   it('GetINCOMEEXPPROFIT gives one row of JSON numbers per month of the period', async () => {
     const response = await income();
     expect(response.headers['content-type']).toBe(JSON_TYPE);
-    const months = response.json() as Array<Record<string, unknown>>;
+    const months = response.json<Array<Record<string, unknown>>>();
     expect(months.map((m) => m.yRMTH)).toEqual(['2026/01', '2026/02', '2026/03']);
     for (const month of months) {
       expect(Object.keys(month)).toEqual(['yRMTH', 'iNCOME', 'eXPENSE', 'pROFIT']);
@@ -252,13 +252,13 @@ describe('reports', () => {
   ])('GetINCOMEEXPPROFIT: %s', async (_case, fields, months) => {
     const response = await income(fields);
     expect(response.statusCode).toBe(200);
-    expect((response.json() as Array<{ yRMTH: string }>).map((m) => m.yRMTH)).toEqual(months);
+    expect(response.json<Array<{ yRMTH: string }>>().map((m) => m.yRMTH)).toEqual(months);
   });
 
   it('GetSalesDashboard gives month texts and amount texts with two decimals', async () => {
-    const table = (await dashboard('2025-12-15', '2026-02-10').then((r) => r.json())) as {
-      table0: Array<Record<string, string>>;
-    };
+    const table = await dashboard('2025-12-15', '2026-02-10').then((r) =>
+      r.json<{ table0: Array<Record<string, string>> }>(),
+    );
     expect(table.table0.map((r) => r.YRMTH)).toEqual(['2025/12', '2026/01', '2026/02']);
     for (const row of table.table0) {
       expect(Object.keys(row)).toEqual(['YRMTH', 'Sale', 'Profit']);
@@ -268,9 +268,9 @@ describe('reports', () => {
   });
 
   it('GetSalesDashboard sales of a month are the summary amounts less discounts', async () => {
-    const [month] = (await dashboard('2026-02-01', '2026-02-28').then((r) => r.json())).table0 as Array<
-      Record<string, string>
-    >;
+    const [month] = (
+      await dashboard('2026-02-01', '2026-02-28').then((r) => r.json<{ table0: Array<Record<string, string>> }>())
+    ).table0;
     const lines = await rows(summary('2026-02-01', '2026-02-28'));
     const cents = (text: string) => Math.round(Number(text) * 100);
     const net = lines.reduce((sum, line) => sum + cents(line.SH_AMT) - cents(line.SH_DISAMT), 0);
@@ -357,7 +357,7 @@ describe('bad requests', () => {
     const response = await post(server.app, endpoint, body);
     expect(response.statusCode).toBe(400);
     expect(response.headers['content-type']).toBe(JSON_TYPE);
-    expect((response.json() as { error: string }).error).toMatch(field);
+    expect(response.json<{ error: string }>().error).toMatch(field);
   });
 
   const connectionField: Record<Endpoint, string> = {
@@ -448,7 +448,7 @@ describe('logs', () => {
     await app.inject({ url: `${API}/ValidateLogin?${query({ user: 'demo', pass: password })}` });
     const { acc: myAcc, pha: myPha } = await connect(app);
     const user = await post(app, 'fvGetUsernew', { Usernm: 'manager', Connstr: myAcc });
-    const [record] = user.json() as Array<{ usr_sPassword: string }>;
+    const [record] = user.json<Array<{ usr_sPassword: string }>>();
     await post(app, 'GetSalesSummary', { dtf: '2026-03-10', dtt: '2026-03-10', brcode: '01', shift: 0, connstr: myPha });
     // Failing requests that carry secrets: a bad body, an unknown path, a wrong kind of string.
     await app.inject({ method: 'POST', url: `${API}/GetBranchAll`, headers: { 'content-type': JSON_TYPE }, payload: `{"ConnStr": "${myAcc}" ${password}` });

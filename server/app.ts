@@ -149,7 +149,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return server;
     },
     // The router's own errors (a malformed address) get our error form, not the framework's echo.
-    frameworkErrors: (error, _request, reply) => sendClientError(error, reply),
+    frameworkErrors: (error, _request, reply) => {
+      void sendClientError(error, reply);
+    },
   });
 
   function sendClientError(error: FastifyError, reply: FastifyReply) {

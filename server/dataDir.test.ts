@@ -166,9 +166,9 @@ describe('never deleting what it did not make', () => {
       ],
       { stdio: ['pipe', 'pipe', 'inherit'] },
     );
-    await new Promise<void>((resolve) => holder.stdout!.once('data', () => resolve()));
+    await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
     expect(() => open(dir)).toThrow(/accounts\.sqlite is locked by another program/);
-    holder.stdin!.end();
+    holder.stdin.end();
     await new Promise((resolve) => holder.once('exit', resolve));
     const data = open(dir);
     expect(data.dbs.accounts.prepare("SELECT value FROM meta WHERE key = 'theirs'").get()).toEqual({ value: 'kept' });
@@ -239,7 +239,7 @@ describe('the lock on the data directory', () => {
       const queue: string[] = [];
       const waiters: Array<(line: string) => void> = [];
       let buffer = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
+      child.stdout.on('data', (chunk: Buffer) => {
         buffer += chunk.toString();
         for (let at = buffer.indexOf('\n'); at >= 0; at = buffer.indexOf('\n')) {
           const line = buffer.slice(0, at).trim();
@@ -252,9 +252,9 @@ describe('the lock on the data directory', () => {
       return () => (queue.length ? Promise.resolve(queue.shift()!) : new Promise<string>((r) => waiters.push(r)));
     });
     await Promise.all(lines.map((next) => next())); // every one ready
-    for (const child of children) child.stdin!.write('go\n');
+    for (const child of children) child.stdin.write('go\n');
     const outcomes = await Promise.all(lines.map((next) => next()));
-    await Promise.all(children.map((child) => new Promise((r) => (child.once('exit', r), child.stdin!.end()))));
+    await Promise.all(children.map((child) => new Promise((r) => (child.once('exit', r), child.stdin.end()))));
     return outcomes;
   }
 
@@ -271,7 +271,7 @@ describe('the lock on the data directory', () => {
       ['--import', 'tsx', '--input-type=module', '-e', `const { lockDataDir } = await import(${JSON.stringify(DATA_DIR_MODULE)}); lockDataDir(${JSON.stringify(dir)}); console.log('held'); setInterval(() => {}, 1000);`],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
     );
-    await new Promise<void>((resolve) => holder.stdout!.once('data', () => resolve()));
+    await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
     expect(() => lockDataDir(dir)).toThrow(`process ${holder.pid}`);
     holder.kill('SIGKILL');
     await new Promise((resolve) => holder.once('exit', resolve));

@@ -21,7 +21,8 @@ export class DataDirBusyError extends DataDirError {}
 const FRESH_HINT = 'start with --fresh to seed new demo data (this replaces both files)';
 
 function sqliteCode(error: unknown): string {
-  return String((error as { code?: unknown }).code ?? '');
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : '';
 }
 
 const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n', 1)[0];

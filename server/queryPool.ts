@@ -29,6 +29,8 @@ export function inlineReports(dbs: Databases): Reports {
   const queries = new ReportQueries(dbs);
   const run =
     <N extends QueryName>(name: N) =>
+    // async so that a failing query rejects, as the pooled form does
+    // eslint-disable-next-line @typescript-eslint/require-await
     async (...args: Parameters<Query<N>>) =>
       answerText(queries, name, args);
   return {

@@ -70,6 +70,8 @@ const UNKNOWN_BRANCH = 'Branch not found';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+// Fastify plugins are async functions; this one only registers routes.
+// eslint-disable-next-line @typescript-eslint/require-await
 export async function reportRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   const { store, reports, signIns } = context;
   // Each check reserves a slot and a correct password gives it back, so only failures count.

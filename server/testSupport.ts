@@ -70,7 +70,7 @@ export async function connect(
   const signIn = await app.inject({ url: `${API}/GetmasUser?${query}`, remoteAddress: client });
   if (signIn.statusCode !== 200) throw new Error(`sign-in failed: ${signIn.statusCode}`);
   const years = await app.inject({ url: `${API}/GetYearList?fmcode=${firm.code}`, remoteAddress: client });
-  const [first] = years.json() as Array<{ accConnStr: string; phaConnStr: string }>;
+  const [first] = years.json<Array<{ accConnStr: string; phaConnStr: string }>>();
   return { acc: first!.accConnStr, pha: first!.phaConnStr };
 }
 

@@ -80,6 +80,8 @@ describe('content policy', () => {
       createElement: () => ({ httpEquiv: '', content: '' }),
       head: { appendChild: (meta: { httpEquiv: string; content: string }) => added.push(meta) },
     };
+    // Runs the script text as the page would, with stand-ins for its globals.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call
     new Function('location', 'document', connectPolicyScript(scheme))({ hostname }, document);
     expect(added.every((m) => m.httpEquiv === 'Content-Security-Policy')).toBe(true);
     return added[0]?.content ?? null;

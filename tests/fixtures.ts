@@ -69,3 +69,20 @@ export const developerLog = (lines: ConsoleLine[]) => lines.filter((l) => l.type
 
 /** The message bar (the dashboards' figures notice is a status line too, but not this). */
 export const messageBar = (page: Page) => page.locator('.MuiSnackbarContent-root');
+
+/**
+ * For the end-to-end tests: the built app always calls port 8100 of its page's host, while
+ * this run's stand-in server listens on a free port; its report requests are carried there.
+ */
+export const e2eTest = test.extend({
+  page: async ({ page }, use) => {
+    const port = process.env.ORVANT_E2E_PORT;
+    if (!port) throw new Error('ORVANT_E2E_PORT is not set (playwright.config.ts sets it)');
+    await page.route(/^http:\/\/localhost:8100\/orvantapinew\//, async (route) => {
+      const url = new URL(route.request().url());
+      url.port = port;
+      await route.fulfill({ response: await route.fetch({ url: url.toString() }) });
+    });
+    await use(page);
+  },
+});

@@ -13,12 +13,6 @@ export function cycleColor(position: number): string {
   return COLOR_CYCLE[position % COLOR_CYCLE.length]!;
 }
 
-/** A #rrggbb colour with an alpha channel. */
-export function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255).toString(16).padStart(2, '0');
-  return `${hex}${alpha}`;
-}
-
 /**
  * The fixed shades the screens draw with, named by what they show. The darker
  * shades carry white text at a readable contrast.

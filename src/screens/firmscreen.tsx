@@ -14,7 +14,7 @@ export interface FirmDetails {
 }
 
 /** The year text of the last successful year list answer. */
-export let selectedYear: string | null = null;
+let selectedYear: string | null = null;
 
 export const YEAR_LIST_FAILED = 'Could not load the year list';
 

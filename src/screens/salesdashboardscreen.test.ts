@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOfDay } from '../format/dates';
 import { ApiService } from '../services/apiservice';
-import type { RawResponse } from '../services/http';
 import { captureLogs, type CapturedLogs } from '../services/log';
 import { _SalesDashboardScreenState, type SalesDashboardScreenProps } from './salesdashboardscreen';
-import { HeldTransport, jsonAnswer, settle, textAnswer } from './salesTestSupport';
+import { HeldTransport, jsonAnswer, settle, textAnswer, type FakeAnswer } from '../testing/fakeServer';
 
 /** The state with its message bar recorded instead of drawn. */
 class TestState extends _SalesDashboardScreenState {
@@ -41,7 +40,7 @@ describe('_SalesDashboardScreenState', () => {
   });
 
   /** A state shown on screen, its first load answered with `first` (or left pending). */
-  async function shown(first?: RawResponse, props = PROPS): Promise<TestState> {
+  async function shown(first?: FakeAnswer, props = PROPS): Promise<TestState> {
     const state = new TestState(props);
     state.attach();
     await settle();
@@ -52,7 +51,7 @@ describe('_SalesDashboardScreenState', () => {
     return state;
   }
 
-  async function load(state: TestState, answer: RawResponse | Error): Promise<void> {
+  async function load(state: TestState, answer: FakeAnswer | Error): Promise<void> {
     const index = transport.held.length;
     const done = state.salesDashboardDetails();
     await settle();
@@ -105,7 +104,7 @@ describe('_SalesDashboardScreenState', () => {
   });
 
   describe('failures keep the previous rows and figures', () => {
-    it.each<[string, RawResponse | Error, string]>([
+    it.each<[string, FakeAnswer | Error, string]>([
       ['a status other than 200', textAnswer('x', 500, 'Internal Server Error'), 'Error: 500, Internal Server Error'],
       ['a 200 that is not JSON', textAnswer('OK'), 'Failed to parse response: OK'],
       ['no connection', new TypeError('Failed to fetch'), 'An error occurred while fetching data: TypeError: Failed to fetch'],

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOfDay } from '../format/dates';
 import { ApiService } from '../services/apiservice';
-import type { RawResponse } from '../services/http';
 import { captureLogs, type CapturedLogs } from '../services/log';
 import { _SalesCardState, _SalesSummaryScreenState, SHIFT_ITEMS, type SalesSummaryScreenProps } from './salessummaryscreen';
 import { LastAnswers } from './lastAnswers';
-import { HeldTransport, jsonAnswer, settle, textAnswer } from './salesTestSupport';
+import { HeldTransport, jsonAnswer, settle, textAnswer, type FakeAnswer } from '../testing/fakeServer';
 
 class TestState extends _SalesSummaryScreenState {
   readonly messages: string[] = [];
@@ -40,7 +39,7 @@ describe('_SalesSummaryScreenState', () => {
     transport.restore();
   });
 
-  async function shown(first?: RawResponse): Promise<TestState> {
+  async function shown(first?: FakeAnswer): Promise<TestState> {
     const state = new TestState(PROPS);
     state.attach();
     await settle();
@@ -52,7 +51,7 @@ describe('_SalesSummaryScreenState', () => {
   }
 
   /** Starts a load and returns what the state held while it ran. */
-  async function load(state: TestState, answer: RawResponse | Error) {
+  async function load(state: TestState, answer: FakeAnswer | Error) {
     const index = transport.held.length;
     const done = state.salesSummaryDetails();
     const during = { isLoading: state.isLoading, types: state.salesByType.size + state.rowsByType.size };
@@ -113,7 +112,7 @@ describe('_SalesSummaryScreenState', () => {
   });
 
   describe('failures leave no groups and keep the last rows', () => {
-    it.each<[string, RawResponse | Error, string | RegExp]>([
+    it.each<[string, FakeAnswer | Error, string | RegExp]>([
       ['a status other than 200', textAnswer('x', 500, 'Internal Server Error'), 'Error: 500, Internal Server Error'],
       ['a 200 that is not JSON', textAnswer('OK'), /^An error occurred while fetching data: SyntaxError: /],
       ['no connection', new TypeError('Failed to fetch'), 'An error occurred while fetching data: TypeError: Failed to fetch'],

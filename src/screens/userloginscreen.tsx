@@ -231,7 +231,7 @@ export function UserLoginScreen() {
                 field="branch"
               />
               {state._isLoading ? (
-                <BusyIndicator size={36} minHeight={46} sx={{ mt: 3 }} />
+                <BusyIndicator size={36} minHeight={46} marginTop={3} />
               ) : (
                 <ButtonRow
                   buttons={[

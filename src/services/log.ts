@@ -73,6 +73,8 @@ export function captureLogs(): CapturedLogs {
     console: [],
     allText() {
       return [
+        // Whatever was logged, as text, so a search for a secret sees all of it.
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string
         ...this.developer.map((e) => [e.message, e.error === undefined ? '' : String(e.error), e.stack ?? ''].join(' ')),
         ...this.console,
       ];

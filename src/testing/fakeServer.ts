@@ -1,5 +1,6 @@
-// A transport for unit tests: answers per endpoint from a script and records
-// every request, so state objects can be driven without a browser.
+// Transports for unit tests, so state objects can be driven without a browser:
+// `FakeServer` answers per endpoint from a script, `HeldTransport` holds every
+// request until the test answers it. Both take answers in the same form.
 import type { HttpRequest, RawResponse, Transport } from '../services/http';
 import { setTransport, fetchTransport } from '../services/http';
 import type { Navigation } from '../ui/navigation';
@@ -35,13 +36,7 @@ export class FakeServer {
     if (!answer) throw new Error(`no answer scripted for ${endpoint}`);
     if (answer.until) await answer.until;
     if (answer.fail) throw new TypeError('Failed to fetch');
-    const raw: RawResponse = {
-      status: answer.status ?? 200,
-      reasonPhrase: answer.reason ?? (answer.status && answer.status !== 200 ? 'Error' : 'OK'),
-      headers: { 'content-type': answer.contentType ?? 'application/json; charset=utf-8' },
-      bytes: new TextEncoder().encode(answer.body ?? ''),
-    };
-    return raw;
+    return rawResponse(answer);
   };
 
   install(): () => void {
@@ -50,7 +45,69 @@ export class FakeServer {
   }
 }
 
-export const jsonAnswer = (value: unknown, status = 200): FakeAnswer => ({ status, body: JSON.stringify(value) });
+function rawResponse(answer: FakeAnswer): RawResponse {
+  return {
+    status: answer.status ?? 200,
+    reasonPhrase: answer.reason ?? (answer.status && answer.status !== 200 ? 'Error' : 'OK'),
+    headers: { 'content-type': answer.contentType ?? 'application/json; charset=utf-8' },
+    bytes: new TextEncoder().encode(answer.body ?? ''),
+  };
+}
+
+export const jsonAnswer = (value: unknown, status = 200, reason?: string): FakeAnswer => ({
+  status,
+  reason,
+  body: JSON.stringify(value),
+});
+
+export const textAnswer = (body: string, status = 200, reason?: string): FakeAnswer => ({
+  status,
+  reason,
+  body,
+  contentType: 'text/plain; charset=utf-8',
+});
+
+export interface HeldRequest {
+  request: HttpRequest;
+  /** The request body as JSON (members in the order sent). */
+  body: Record<string, unknown>;
+  reply(answer: FakeAnswer): void;
+  fail(error: unknown): void;
+}
+
+/** Holds every request until the test answers it; `restore` puts the real transport back. */
+export class HeldTransport {
+  readonly held: HeldRequest[] = [];
+
+  install(): this {
+    setTransport(
+      (request) =>
+        new Promise<RawResponse>((resolve, reject) => {
+          this.held.push({
+            request,
+            body: request.body ? (JSON.parse(request.body) as Record<string, unknown>) : {},
+            reply: (answer) => resolve(rawResponse(answer)),
+            fail: reject,
+          });
+        }),
+    );
+    return this;
+  }
+
+  restore(): void {
+    setTransport(fetchTransport);
+  }
+
+  /** The n-th request, which must have been sent. */
+  at(index: number): HeldRequest {
+    const held = this.held[index];
+    if (!held) throw new Error(`No request ${index}; ${this.held.length} sent`);
+    return held;
+  }
+}
+
+/** Lets every pending promise callback run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A navigation stack that only records what was pushed. */
 export class RecordingNavigation implements Navigation {

@@ -1,4 +1,4 @@
-import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import type { Ref } from 'react';
 
 export interface BusyIndicatorProps {
@@ -10,18 +10,14 @@ export interface BusyIndicatorProps {
   fill?: boolean;
   /** Lets the indicator hold the focus while it stands in for the controls. */
   focusRef?: Ref<HTMLSpanElement>;
-  sx?: SxProps<Theme>;
+  /** Space above it, in theme spacing units. */
+  marginTop?: number;
 }
 
 /** A centred busy indicator. */
-export function BusyIndicator({ label = 'Loading', size = '3rem', minHeight, fill = false, focusRef, sx }: BusyIndicatorProps) {
+export function BusyIndicator({ label = 'Loading', size = '3rem', minHeight, fill = false, focusRef, marginTop }: BusyIndicatorProps) {
   return (
-    <Box
-      sx={[
-        { display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight, flex: fill ? 1 : undefined },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight, flex: fill ? 1 : undefined, mt: marginTop }}>
       <CircularProgress ref={focusRef} tabIndex={focusRef ? -1 : undefined} aria-label={label} size={size} />
     </Box>
   );

@@ -25,7 +25,7 @@ class FakeSentinel extends EventTarget {
 
 /** navigator.wakeLock and a document whose visibility the test sets. */
 function fakeBrowser() {
-  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
   const sentinels: FakeSentinel[] = [];
   const pending: Array<(s: FakeSentinel) => void> = [];
   let answerAtOnce = true;

@@ -2,7 +2,7 @@
 // policy is in the page, nothing the app does breaks it, connections narrow
 // to the page's own host on the report server's port, and the firm password
 // leaves no trace in the page's resource-timing list.
-import { expect, test } from '../fixtures';
+import { expect, e2eTest as test } from '../fixtures';
 import { DEMO_FIRM } from '../../server/seed';
 
 /** Every policy violation the page reports, as "directive blocked-address". */
@@ -67,8 +67,15 @@ test('no resource-timing entry holds the firm password once the firm screen is s
   await expect(page.getByText(DEMO_FIRM.name)).toBeVisible();
   // The password did travel in the sign-in addresses...
   expect(requests.filter((url) => url.includes(encodeURIComponent(DEMO_FIRM.password)))).toHaveLength(2);
-  // ...and no list in the page keeps them, not even a late-recorded entry.
-  await page.waitForTimeout(300);
+  // ...and no list in the page keeps them, not even a late-recorded entry: once a load started
+  // after them is listed, theirs would be too.
+  await page.evaluate(() => {
+    const image = new Image();
+    image.src = '/?after-sign-in';
+  });
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name)))
+    .toContainEqual(expect.stringContaining('after-sign-in'));
   const names = await page.evaluate(() => [
     ...performance.getEntriesByType('resource').map((e) => e.name),
     ...performance.getEntries().map((e) => e.name),

@@ -1,6 +1,6 @@
 // The whole road on the stand-in server: server login, firm, year, user
 // login, and the dashboards turning.
-import { developerLog, expect, expectNoSecrets, test } from '../fixtures';
+import { developerLog, expect, expectNoSecrets, e2eTest as test } from '../fixtures';
 import { DEMO_FIRM } from '../../server/seed';
 
 const [manager] = DEMO_FIRM.users;

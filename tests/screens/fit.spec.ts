@@ -28,7 +28,7 @@ function smallestText(page: Page) {
       const box = el.getBoundingClientRect();
       if (style.visibility !== 'visible' || box.width === 0 || box.height === 0) continue;
       const size = parseFloat(style.fontSize) * (el as Element & { currentCSSZoom: number }).currentCSSZoom;
-      if (size < smallest.size) smallest = { size, text: el.textContent!.trim().slice(0, 40) };
+      if (size < smallest.size) smallest = { size, text: el.textContent.trim().slice(0, 40) };
     }
     return smallest;
   });
@@ -195,7 +195,7 @@ for (const size of SIZES) {
         await page.waitForTimeout(300);
         const report = await page.evaluate((huge) => {
           const amounts = [...document.querySelectorAll<HTMLElement>('.orvant-page span')].filter(
-            (el) => el.children.length === 0 && el.textContent!.includes(huge),
+            (el) => el.children.length === 0 && el.textContent.includes(huge),
           );
           return {
             count: amounts.length,
@@ -203,7 +203,7 @@ for (const size of SIZES) {
               const box = el.closest('.MuiCard-root, .orvant-sales-card, li, p')!.getBoundingClientRect();
               return [...el.getClientRects()]
                 .filter((r) => r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1)
-                .map((r) => `${el.textContent!.slice(0, 12)}… ${Math.round(r.left)}..${Math.round(r.right)} in ${Math.round(box.left)}..${Math.round(box.right)}`);
+                .map((r) => `${el.textContent.slice(0, 12)}… ${Math.round(r.left)}..${Math.round(r.right)} in ${Math.round(box.left)}..${Math.round(box.right)}`);
             }),
           };
         }, HUGE_TEXT);

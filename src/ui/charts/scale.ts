@@ -27,7 +27,7 @@ export interface CartesianLayout {
   /** Width of one month's slice (band) or the distance between two months (point). */
   step: number;
   xAt(index: number): number;
-  yAt(value: number): number;
+  yAt: (value: number) => number;
   xTicks: Tick[];
   yTicks: Tick[];
 }

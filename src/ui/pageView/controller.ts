@@ -172,10 +172,6 @@ export class PageController {
     this.pageChanges.clear();
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Listens to every move of the pages. */
   readonly subscribe = (listener: () => void): (() => void) => {
     if (this.disposed) return () => {};
