@@ -6,7 +6,8 @@ export const HARNESS_PORT = 5174;
 
 /** A port that nothing listens on now (asked of the system, which picks one). */
 function freePort(): string {
-  const script = "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });";
+  const script =
+    "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });";
   return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
 }
 

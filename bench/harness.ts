@@ -37,7 +37,16 @@ export async function openHarness(): Promise<BenchHarness> {
   if (build.status !== 0) throw new Error('harness build failed');
   const server: ChildProcess = spawn(
     'npx',
-    ['vite', 'preview', '--config', 'tests/harness/vite.config.ts', '--port', String(BENCH_PORT), '--strictPort', '--bypass-lock'],
+    [
+      'vite',
+      'preview',
+      '--config',
+      'tests/harness/vite.config.ts',
+      '--port',
+      String(BENCH_PORT),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     { stdio: 'ignore', detached: true },
   );
   const baseURL = `http://localhost:${BENCH_PORT}`;
@@ -73,7 +82,7 @@ export function median(values: number[]): number {
 
 /** Printed by every browser bench, so no figure is read as more than it is. */
 export const THROTTLE_NOTE =
-  'CPU slowdown (Emulation.setCPUThrottlingRate) slows the page\'s main thread only: raster and the GPU run at full speed, so paint-heavy work looks cheaper than on a slow box.';
+  "CPU slowdown (Emulation.setCPUThrottlingRate) slows the page's main thread only: raster and the GPU run at full speed, so paint-heavy work looks cheaper than on a slow box.";
 
 export interface DrawnWhen {
   /** A selector, and how many elements match it once the arrival is drawn. */
@@ -261,7 +270,11 @@ export class HeldAnswer {
       if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
       this.onRequest();
       await this.gate;
-      return route.fulfill({ status: 200, headers: { ...cors, 'content-type': 'application/json; charset=utf-8' }, body: this.body });
+      return route.fulfill({
+        status: 200,
+        headers: { ...cors, 'content-type': 'application/json; charset=utf-8' },
+        body: this.body,
+      });
     });
   }
 
@@ -387,12 +400,16 @@ export async function benchArrivals(options: ArrivalBench): Promise<SizeResult[]
 
       const result = { name, elements, cold: summarise(cold), warm: summarise(warm), floor: summarise(floor) };
       results.push(result);
-      console.log(`${name}: ${elements} elements drawn; median (min-max) of ${options.coldRuns} cold, ${options.warmRuns} warm and floor runs`);
+      console.log(
+        `${name}: ${elements} elements drawn; median (min-max) of ${options.coldRuns} cold, ${options.warmRuns} warm and floor runs`,
+      );
       for (const kind of ['cold', 'warm', 'floor'] as const) {
         console.log(`  ${kind.padEnd(6)} busy ${ms(result[kind].busy)}   first frame ${ms(result[kind].frame)}`);
       }
       const ratio = (a: Summary, b: Summary) => (a.median / b.median).toFixed(2);
-      console.log(`  warm / floor: busy ${ratio(result.warm.busy, result.floor.busy)}, first frame ${ratio(result.warm.frame, result.floor.frame)}`);
+      console.log(
+        `  warm / floor: busy ${ratio(result.warm.busy, result.floor.busy)}, first frame ${ratio(result.warm.frame, result.floor.frame)}`,
+      );
     }
   } finally {
     await harness.close();

@@ -88,10 +88,14 @@ const report = (label: string, times: number[]) =>
   console.log(`${label}: median ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))} (${times.length} requests)`);
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--data-dir', dataDir, '--port', '0'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--data-dir', dataDir, '--port', '0'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -111,9 +115,16 @@ async function main(): Promise<void> {
     const now = new Date();
     const firstYear = now.getFullYear() - YEARS;
     const seedStart = performance.now();
-    const data = prepareData(dir, { fresh: true, now, keys: parsePasswordKeys(undefined), firstMonth: { year: firstYear, month: 1 } });
+    const data = prepareData(dir, {
+      fresh: true,
+      now,
+      keys: parsePasswordKeys(undefined),
+      firstMonth: { year: firstYear, month: 1 },
+    });
     closeDatabases(data.dbs);
-    console.log(`seeded ${YEARS} years (${data.seeded!.firstDay}..${data.seeded!.lastDay}, ${data.seeded!.salesRows} sales lines) in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+    console.log(
+      `seeded ${YEARS} years (${data.seeded!.firstDay}..${data.seeded!.lastDay}, ${data.seeded!.salesRows} sales lines) in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+    );
 
     const started = await startServer(dir);
     server = started.child;
@@ -135,9 +146,14 @@ async function main(): Promise<void> {
       send(base, `${API}/GetSalesSummary`, keepAlive, { dtf: first, dtt: last, brcode: '01', shift, connstr: pha });
     report(`GetSalesSummary over ${YEARS} years, every shift`, await time(30, summary(0)));
     report(`GetSalesSummary over ${YEARS} years, shift 2`, await time(30, summary(2)));
-    report(`GetSalesDashboard over ${YEARS} years`, await time(30, () => send(base, `${API}/GetSalesDashboard`, keepAlive, dashboard(acc, first, last))));
+    report(
+      `GetSalesDashboard over ${YEARS} years`,
+      await time(30, () => send(base, `${API}/GetSalesDashboard`, keepAlive, dashboard(acc, first, last))),
+    );
 
-    load = spawn(process.execPath, ['--import', 'tsx', HERE, '--load', base, acc, first, last], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    load = spawn(process.execPath, ['--import', 'tsx', HERE, '--load', base, acc, first, last], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     await new Promise<void>((resolve, reject) => {
       load!.once('message', () => resolve());
       load!.once('exit', (code) => reject(new Error(`load generator exited (${code})`)));

@@ -14,7 +14,7 @@ const WARM_AIM_MS = 60;
 const table0 = Array.from({ length: ROWS }, (_, i) => ({
   TYP: `TYPE ${String((i * 7) % TYPES).padStart(2, '0')}`,
   DES: `Item ${i} - ${['Tablets 500mg', 'Syrup 100ml', 'Cream 30g', 'Drops 10ml'][i % 4]}`,
-  SH_AMT: ((i * 37.13) % 900 + 0.25).toFixed(2),
+  SH_AMT: (((i * 37.13) % 900) + 0.25).toFixed(2),
   SH_DISAMT: ((i * 3.7) % 20).toFixed(2),
   NOS: String(1 + (i % 9)),
   SH_TYP: i % 3 === 0 ? 'R' : 'S',

@@ -29,7 +29,9 @@ try {
   const seeded = data.seeded!;
   console.log(`seed (fresh, ${seeded.firstDay}..${seeded.lastDay}): median ${median(seeds).toFixed(0)} ms of 3`);
   console.log(`  rows: ${seeded.salesRows} sales lines, ${seeded.ledgerRows} ledger lines`);
-  console.log(`  files: accounts ${mb(statSync(join(dir, ACCOUNTS_FILE)).size)}, pharmacy ${mb(statSync(join(dir, PHARMACY_FILE)).size)}`);
+  console.log(
+    `  files: accounts ${mb(statSync(join(dir, ACCOUNTS_FILE)).size)}, pharmacy ${mb(statSync(join(dir, PHARMACY_FILE)).size)}`,
+  );
 
   const reopen: number[] = [];
   for (let run = 0; run < 5; run++) {
@@ -46,11 +48,31 @@ try {
   const [{ accConnStr, phaConnStr }] = years.json<[{ accConnStr: string; phaConnStr: string }]>();
   const year = new Date().getFullYear();
   const cases: Array<[string, string, Record<string, unknown>]> = [
-    ['GetINCOMEEXPPROFIT, one year', 'GetINCOMEEXPPROFIT', { FromDt: `01-01-${year}`, ToDt: `${year}-12-31T00:00:00.000`, BrCode: '01', Connstr: accConnStr }],
-    ['GetSalesDashboard, one year', 'GetSalesDashboard', { Dtf: `${year}-01-01`, Dtt: `${year}-12-31`, BrCode: '01', Connstr: accConnStr }],
-    ['GetSalesDashboard, all years', 'GetSalesDashboard', { Dtf: '2021-01-01', Dtt: `${year}-12-31`, BrCode: '01', Connstr: accConnStr }],
-    ['GetSalesSummary, one day', 'GetSalesSummary', { dtf: `${year}-03-15`, dtt: `${year}-03-15`, brcode: '01', shift: 0, connstr: phaConnStr }],
-    ['GetSalesSummary, all years, shift 2', 'GetSalesSummary', { dtf: '2021-01-01', dtt: `${year}-12-31`, brcode: '01', shift: 2, connstr: phaConnStr }],
+    [
+      'GetINCOMEEXPPROFIT, one year',
+      'GetINCOMEEXPPROFIT',
+      { FromDt: `01-01-${year}`, ToDt: `${year}-12-31T00:00:00.000`, BrCode: '01', Connstr: accConnStr },
+    ],
+    [
+      'GetSalesDashboard, one year',
+      'GetSalesDashboard',
+      { Dtf: `${year}-01-01`, Dtt: `${year}-12-31`, BrCode: '01', Connstr: accConnStr },
+    ],
+    [
+      'GetSalesDashboard, all years',
+      'GetSalesDashboard',
+      { Dtf: '2021-01-01', Dtt: `${year}-12-31`, BrCode: '01', Connstr: accConnStr },
+    ],
+    [
+      'GetSalesSummary, one day',
+      'GetSalesSummary',
+      { dtf: `${year}-03-15`, dtt: `${year}-03-15`, brcode: '01', shift: 0, connstr: phaConnStr },
+    ],
+    [
+      'GetSalesSummary, all years, shift 2',
+      'GetSalesSummary',
+      { dtf: '2021-01-01', dtt: `${year}-12-31`, brcode: '01', shift: 2, connstr: phaConnStr },
+    ],
   ];
   for (const [label, endpoint, body] of cases) {
     const times: number[] = [];

@@ -236,7 +236,9 @@ async function main(): Promise<number> {
       ],
       [`no page or console errors (${errors.length})`, errors.length === 0],
     ];
-    console.log(`\n${TURNS} turns in ${seconds.toFixed(0)} s (${((seconds * 1000) / TURNS).toFixed(0)} ms a turn), ${(TURNS * PERIOD_MS) / 1000} s on the page's clock`);
+    console.log(
+      `\n${TURNS} turns in ${seconds.toFixed(0)} s (${((seconds * 1000) / TURNS).toFixed(0)} ms a turn), ${(TURNS * PERIOD_MS) / 1000} s on the page's clock`,
+    );
     for (const [label, ok] of checks) console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${label}`);
     for (const error of errors.slice(0, 5)) console.log(`  error: ${error}`);
     return checks.every(([, ok]) => ok) ? 0 : 1;

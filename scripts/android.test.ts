@@ -101,7 +101,13 @@ describe('Android manifest', () => {
     expect(pngSize(join(MAIN, 'res/drawable-xhdpi/banner.png'))).toEqual([320, 180]);
     expect(attr(application, 'icon')).toBe('@mipmap/ic_launcher');
     expect(attr(application, 'roundIcon')).toBe('@mipmap/ic_launcher_round');
-    const densities: Array<[string, number]> = [['mdpi', 48], ['hdpi', 72], ['xhdpi', 96], ['xxhdpi', 144], ['xxxhdpi', 192]];
+    const densities: Array<[string, number]> = [
+      ['mdpi', 48],
+      ['hdpi', 72],
+      ['xhdpi', 96],
+      ['xxhdpi', 144],
+      ['xxxhdpi', 192],
+    ];
     for (const [density, side] of densities) {
       for (const name of ['ic_launcher', 'ic_launcher_round']) {
         expect(pngSize(join(MAIN, `res/mipmap-${density}/${name}.png`)), `${density} ${name}`).toEqual([side, side]);
@@ -113,7 +119,9 @@ describe('Android manifest', () => {
 
   it('takes its cleartext rule from the network security config and sets no global flag', () => {
     expect(attr(application, 'networkSecurityConfig')).toBe('@xml/network_security_config');
-    const flagged = all(manifest, 'application').concat(all(manifest, 'activity')).filter((e) => 'android:usesCleartextTraffic' in e.attrs);
+    const flagged = all(manifest, 'application')
+      .concat(all(manifest, 'activity'))
+      .filter((e) => 'android:usesCleartextTraffic' in e.attrs);
     expect(flagged).toEqual([]);
     // Capacitor writes the flag into the plugins' manifest when the config asks for it.
     expect(capacitorConfig.server?.cleartext).toBeUndefined();

@@ -16,11 +16,15 @@ function build(name: string, env: Record<string, string>) {
   const outDir = join(scratch, name);
   const clean = { ...process.env };
   for (const key of ['ORVANT_SERVER_HOST', 'ORVANT_SERVER_SCHEME', 'ORVANT_PASSWORD_KEYS']) delete clean[key];
-  const run = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--logLevel', 'error'], {
-    cwd: ROOT,
-    env: { ...clean, ...env },
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--logLevel', 'error'],
+    {
+      cwd: ROOT,
+      env: { ...clean, ...env },
+      encoding: 'utf8',
+    },
+  );
   return { run, outDir };
 }
 
@@ -58,7 +62,13 @@ describe('a build for a report server behind TLS', { timeout: 60_000 }, () => {
   it('is refused by the Android sync step when the sync asks for http', () => {
     const sync = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/android-config.ts')], {
       cwd: ROOT,
-      env: { ...process.env, ORVANT_SERVER_HOST: 'reports.example.com', ORVANT_SERVER_SCHEME: 'http', CAPACITOR_WEB_DIR: outDir, CAPACITOR_PLATFORM_NAME: 'android' },
+      env: {
+        ...process.env,
+        ORVANT_SERVER_HOST: 'reports.example.com',
+        ORVANT_SERVER_SCHEME: 'http',
+        CAPACITOR_WEB_DIR: outDir,
+        CAPACITOR_PLATFORM_NAME: 'android',
+      },
       encoding: 'utf8',
     });
     expect(sync.status).toBe(1);

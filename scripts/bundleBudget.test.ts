@@ -42,6 +42,11 @@ describe('the bundle budget', () => {
 
   it('counts only what index.html names as the first screen', () => {
     const { chunks } = report({ 'index.js': 1, 'vendor.js': 1, 'index.css': 1, 'dashboards.js': 1 });
-    expect(chunks.filter((c) => c.first).map((c) => c.path).sort()).toEqual(['assets/index.js', 'assets/vendor.js']);
+    expect(
+      chunks
+        .filter((c) => c.first)
+        .map((c) => c.path)
+        .sort(),
+    ).toEqual(['assets/index.js', 'assets/vendor.js']);
   });
 });

@@ -42,7 +42,9 @@ export function bundleReport(dist: string): BundleReport {
   const wholeAppKb = kb(chunks);
   const overruns: string[] = [];
   if (firstScreenKb > FIRST_SCREEN_BUDGET_KB) {
-    overruns.push(`the first screen loads ${firstScreenKb.toFixed(1)} KB gzipped, over its budget of ${FIRST_SCREEN_BUDGET_KB} KB`);
+    overruns.push(
+      `the first screen loads ${firstScreenKb.toFixed(1)} KB gzipped, over its budget of ${FIRST_SCREEN_BUDGET_KB} KB`,
+    );
   }
   if (wholeAppKb > WHOLE_APP_BUDGET_KB) {
     overruns.push(`the whole app is ${wholeAppKb.toFixed(1)} KB gzipped, over its budget of ${WHOLE_APP_BUDGET_KB} KB`);
@@ -53,7 +55,8 @@ export function bundleReport(dist: string): BundleReport {
 export function printReport(report: BundleReport): void {
   const kb = (n: number) => (n / 1024).toFixed(1).padStart(7);
   console.log('chunk'.padEnd(48), '    raw KB', ' gzip KB', '  loaded');
-  for (const c of report.chunks) console.log(c.path.padEnd(48), kb(c.raw), '  ', kb(c.gzip), c.first ? '  first screen' : '  later');
+  for (const c of report.chunks)
+    console.log(c.path.padEnd(48), kb(c.raw), '  ', kb(c.gzip), c.first ? '  first screen' : '  later');
   console.log(
     `\nfirst screen: ${report.firstScreenKb.toFixed(1)} KB gzipped (budget ${FIRST_SCREEN_BUDGET_KB} KB), ` +
       `whole app: ${report.wholeAppKb.toFixed(1)} KB gzipped (budget ${WHOLE_APP_BUDGET_KB} KB)`,

@@ -24,10 +24,13 @@ type Shape = 'rounded' | 'circle' | 'square' | 'none';
 /** An icon: the background shape and the mark scaled to a share of the box. */
 function iconSvg(shape: Shape, markScale: number): string {
   const bg =
-    shape === 'rounded' ? `<rect width="100" height="100" rx="22" fill="${BLUE}"/>`
-    : shape === 'circle' ? `<circle cx="50" cy="50" r="50" fill="${BLUE}"/>`
-    : shape === 'square' ? `<rect width="100" height="100" fill="${BLUE}"/>`
-    : '';
+    shape === 'rounded'
+      ? `<rect width="100" height="100" rx="22" fill="${BLUE}"/>`
+      : shape === 'circle'
+        ? `<circle cx="50" cy="50" r="50" fill="${BLUE}"/>`
+        : shape === 'square'
+          ? `<rect width="100" height="100" fill="${BLUE}"/>`
+          : '';
   const offset = 50 - 50 * markScale;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100%" height="100%">${bg}
     <g transform="translate(${offset} ${offset}) scale(${markScale})">${MARK}</g></svg>`;
@@ -63,14 +66,24 @@ async function render(page: Page, file: string, width: number, height: number, b
 }
 
 const DENSITIES: Array<[name: string, scale: number]> = [
-  ['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4],
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
 ];
 const SPLASH: Array<[dir: string, width: number, height: number]> = [
   ['drawable', 480, 320],
-  ['drawable-land-mdpi', 480, 320], ['drawable-land-hdpi', 800, 480], ['drawable-land-xhdpi', 1280, 720],
-  ['drawable-land-xxhdpi', 1600, 960], ['drawable-land-xxxhdpi', 1920, 1280],
-  ['drawable-port-mdpi', 320, 480], ['drawable-port-hdpi', 480, 800], ['drawable-port-xhdpi', 720, 1280],
-  ['drawable-port-xxhdpi', 960, 1600], ['drawable-port-xxxhdpi', 1280, 1920],
+  ['drawable-land-mdpi', 480, 320],
+  ['drawable-land-hdpi', 800, 480],
+  ['drawable-land-xhdpi', 1280, 720],
+  ['drawable-land-xxhdpi', 1600, 960],
+  ['drawable-land-xxxhdpi', 1920, 1280],
+  ['drawable-port-mdpi', 320, 480],
+  ['drawable-port-hdpi', 480, 800],
+  ['drawable-port-xhdpi', 720, 1280],
+  ['drawable-port-xxhdpi', 960, 1600],
+  ['drawable-port-xxxhdpi', 1280, 1920],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

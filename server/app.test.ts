@@ -168,7 +168,9 @@ describe('year list and connection strings', () => {
     // Every expired row is gone; the one client keeps its newest pairs.
     expect(count()).toBe(2 * PAIRS_PER_CLIENT);
     const plan = fresh.dbs.accounts
-      .prepare("EXPLAIN QUERY PLAN SELECT token_hash FROM connections WHERE last_used_on < '2026-01-01' ORDER BY last_used_on LIMIT 64")
+      .prepare(
+        "EXPLAIN QUERY PLAN SELECT token_hash FROM connections WHERE last_used_on < '2026-01-01' ORDER BY last_used_on LIMIT 64",
+      )
       .all() as Array<{ detail: string }>;
     expect(plan.map((row) => row.detail).join(' ')).toContain('connections_by_last_use');
     await fresh.app.close();
@@ -256,9 +258,7 @@ describe('reports', () => {
   });
 
   it('GetSalesDashboard gives month texts and amount texts with two decimals', async () => {
-    const table = await dashboard('2025-12-15', '2026-02-10').then((r) =>
-      r.json<{ table0: Array<Record<string, string>> }>(),
-    );
+    const table = await dashboard('2025-12-15', '2026-02-10').then((r) => r.json<{ table0: Array<Record<string, string>> }>());
     expect(table.table0.map((r) => r.YRMTH)).toEqual(['2025/12', '2026/01', '2026/02']);
     for (const row of table.table0) {
       expect(Object.keys(row)).toEqual(['YRMTH', 'Sale', 'Profit']);
@@ -268,9 +268,8 @@ describe('reports', () => {
   });
 
   it('GetSalesDashboard sales of a month are the summary amounts less discounts', async () => {
-    const [month] = (
-      await dashboard('2026-02-01', '2026-02-28').then((r) => r.json<{ table0: Array<Record<string, string>> }>())
-    ).table0;
+    const [month] = (await dashboard('2026-02-01', '2026-02-28').then((r) => r.json<{ table0: Array<Record<string, string>> }>()))
+      .table0;
     const lines = await rows(summary('2026-02-01', '2026-02-28'));
     const cents = (text: string) => Math.round(Number(text) * 100);
     const net = lines.reduce((sum, line) => sum + cents(line.SH_AMT) - cents(line.SH_DISAMT), 0);
@@ -298,7 +297,8 @@ describe('reports', () => {
     for (let shift = 1; shift <= 5; shift++) {
       const lines = await rows(summary('2026-03-09', '2026-03-09', shift));
       expect(lines.length, `shift ${shift}`).toBeGreaterThan(0);
-      for (const l of lines) totals.set(`${l.TYP}|${l.DES}`, (totals.get(`${l.TYP}|${l.DES}`) ?? 0) + Math.round(Number(l.SH_AMT) * 100));
+      for (const l of lines)
+        totals.set(`${l.TYP}|${l.DES}`, (totals.get(`${l.TYP}|${l.DES}`) ?? 0) + Math.round(Number(l.SH_AMT) * 100));
     }
     const all = await rows(summary('2026-03-09', '2026-03-09', 0));
     expect(new Map(all.map((l) => [`${l.TYP}|${l.DES}`, Math.round(Number(l.SH_AMT) * 100)]))).toEqual(totals);
@@ -370,7 +370,14 @@ describe('bad requests', () => {
   const otherKind = (endpoint: Endpoint) => (endpoint === 'GetSalesSummary' ? acc : pha);
 
   it.each(ENDPOINTS)('%s refuses any connection string but its own kind from this server', async (endpoint) => {
-    const values = [null, '', 'Data Source=accounts.sqlite', '../server/data/accounts.sqlite', otherKind(endpoint), acc.toUpperCase()];
+    const values = [
+      null,
+      '',
+      'Data Source=accounts.sqlite',
+      '../server/data/accounts.sqlite',
+      otherKind(endpoint),
+      acc.toUpperCase(),
+    ];
     for (const value of values) {
       const body = { ...valid()[endpoint], [connectionField[endpoint]]: value };
       const response = await post(server.app, endpoint, body);
@@ -407,7 +414,27 @@ describe('bad requests', () => {
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(...ENDPOINTS),
-        fc.oneof(fc.jsonValue(), fc.dictionary(fc.constantFrom('ConnStr', 'Connstr', 'connstr', 'Usernm', 'FromDt', 'ToDt', 'BrCode', 'Dtf', 'Dtt', 'dtf', 'dtt', 'brcode', 'shift'), field)),
+        fc.oneof(
+          fc.jsonValue(),
+          fc.dictionary(
+            fc.constantFrom(
+              'ConnStr',
+              'Connstr',
+              'connstr',
+              'Usernm',
+              'FromDt',
+              'ToDt',
+              'BrCode',
+              'Dtf',
+              'Dtt',
+              'dtf',
+              'dtt',
+              'brcode',
+              'shift',
+            ),
+            field,
+          ),
+        ),
         async (endpoint, body) => {
           const response = await post(server.app, endpoint, body);
           expect(response.statusCode).toBeLessThan(500);
@@ -432,7 +459,11 @@ describe('SQL text in the input', () => {
     expect((await post(server.app, 'fvGetUsernew', { Usernm: attack, Connstr: acc })).body).toBe('[]');
     expect((await post(server.app, 'GetBranchAll', { ConnStr: attack })).statusCode).toBe(400);
     const sales = await post(server.app, 'GetSalesSummary', {
-      dtf: '2026-03-01', dtt: '2026-03-10', brcode: attack, shift: 0, connstr: pha,
+      dtf: '2026-03-01',
+      dtt: '2026-03-10',
+      brcode: attack,
+      shift: 0,
+      connstr: pha,
     });
     expect(sales.statusCode).toBe(404);
     const branches = await post(server.app, 'GetBranchAll', { ConnStr: acc });
@@ -451,7 +482,12 @@ describe('logs', () => {
     const [record] = user.json<Array<{ usr_sPassword: string }>>();
     await post(app, 'GetSalesSummary', { dtf: '2026-03-10', dtt: '2026-03-10', brcode: '01', shift: 0, connstr: myPha });
     // Failing requests that carry secrets: a bad body, an unknown path, a wrong kind of string.
-    await app.inject({ method: 'POST', url: `${API}/GetBranchAll`, headers: { 'content-type': JSON_TYPE }, payload: `{"ConnStr": "${myAcc}" ${password}` });
+    await app.inject({
+      method: 'POST',
+      url: `${API}/GetBranchAll`,
+      headers: { 'content-type': JSON_TYPE },
+      payload: `{"ConnStr": "${myAcc}" ${password}`,
+    });
     await app.inject({ url: `${API}/NoSuchEndpoint?pass=${password}` });
     await post(app, 'GetBranchAll', { ConnStr: myPha });
     await app.close();
@@ -468,7 +504,13 @@ describe('logs', () => {
     const { app, logs, dbs } = testServer();
     const { pha: myPha } = await connect(app);
     dbs.pharmacy.close();
-    const response = await post(app, 'GetSalesSummary', { dtf: '2026-03-10', dtt: '2026-03-10', brcode: '01', shift: 0, connstr: myPha });
+    const response = await post(app, 'GetSalesSummary', {
+      dtf: '2026-03-10',
+      dtt: '2026-03-10',
+      brcode: '01',
+      shift: 0,
+      connstr: myPha,
+    });
     await app.close();
     expect([response.statusCode, response.json()]).toEqual([500, { error: 'Internal server error' }]);
     expect(logs.some((line) => line.includes('"level":50'))).toBe(true);

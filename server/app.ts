@@ -102,7 +102,11 @@ function clientErrorText(error: FastifyError): string {
   }
 }
 
-const STATUS_TEXT: Record<number, string> = { 400: 'Bad request', 408: 'Request timed out', 431: 'Request headers are too large' };
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad request',
+  408: 'Request timed out',
+  431: 'Request headers are too large',
+};
 
 /**
  * Answers a request Node could not even parse (bad header, time-out) in our

@@ -2,7 +2,18 @@ import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { chmodSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+  closeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -37,7 +48,12 @@ const fingerprint = (dir: string) =>
   readdirSync(dir)
     .filter((name) => name.endsWith('.sqlite'))
     .sort()
-    .map((name) => `${name}:${createHash('sha256').update(readFileSync(join(dir, name))).digest('hex')}`);
+    .map(
+      (name) =>
+        `${name}:${createHash('sha256')
+          .update(readFileSync(join(dir, name)))
+          .digest('hex')}`,
+    );
 
 describe('seeding and opening', () => {
   it('seeds on first start, keeps the data on the next, and seeds again with fresh', () => {
@@ -82,22 +98,25 @@ describe('seeding and opening', () => {
       '',
     ],
   ];
-  it.each(EARLIER_LAYOUTS)('upgrades files of version %s in place, keeping the issued strings and the answers', (version, accounts, pharmacy) => {
-    const dir = newDir();
-    const data = open(dir);
-    markIssued(data.dbs);
-    const summary = data.dbs.pharmacy.prepare('SELECT * FROM sales_months ORDER BY 1, 2, 3, 4, 5, 6').all();
-    data.dbs.accounts.exec(accounts);
-    if (pharmacy) data.dbs.pharmacy.exec(pharmacy);
-    for (const db of [data.dbs.accounts, data.dbs.pharmacy]) writeMeta(db, 'schema_version', version);
-    closeDatabases(data.dbs);
+  it.each(EARLIER_LAYOUTS)(
+    'upgrades files of version %s in place, keeping the issued strings and the answers',
+    (version, accounts, pharmacy) => {
+      const dir = newDir();
+      const data = open(dir);
+      markIssued(data.dbs);
+      const summary = data.dbs.pharmacy.prepare('SELECT * FROM sales_months ORDER BY 1, 2, 3, 4, 5, 6').all();
+      data.dbs.accounts.exec(accounts);
+      if (pharmacy) data.dbs.pharmacy.exec(pharmacy);
+      for (const db of [data.dbs.accounts, data.dbs.pharmacy]) writeMeta(db, 'schema_version', version);
+      closeDatabases(data.dbs);
 
-    const upgraded = open(dir);
-    expect(upgraded.seeded).toBeUndefined();
-    expect(issued(upgraded.dbs)).toBe(1);
-    expect(upgraded.dbs.pharmacy.prepare('SELECT * FROM sales_months ORDER BY 1, 2, 3, 4, 5, 6').all()).toEqual(summary);
-    closeDatabases(upgraded.dbs);
-  });
+      const upgraded = open(dir);
+      expect(upgraded.seeded).toBeUndefined();
+      expect(issued(upgraded.dbs)).toBe(1);
+      expect(upgraded.dbs.pharmacy.prepare('SELECT * FROM sales_months ORDER BY 1, 2, 3, 4, 5, 6').all()).toEqual(summary);
+      closeDatabases(upgraded.dbs);
+    },
+  );
 });
 
 describe('never deleting what it did not make', () => {
@@ -116,9 +135,21 @@ describe('never deleting what it did not make', () => {
   };
 
   it.each<[string, () => void, RegExp]>([
-    ['the first 100 bytes of the accounts file damaged', damageHeader(ACCOUNTS_FILE), /accounts\.sqlite is damaged or not a database/],
-    ['the pharmacy file replaced by text', () => writeFileSync(join(dir, PHARMACY_FILE), 'not sqlite'), /pharmacy\.sqlite is damaged/],
-    ['the accounts file missing', () => rmSync(join(dir, ACCOUNTS_FILE)), /accounts\.sqlite is missing beside .*pharmacy\.sqlite/],
+    [
+      'the first 100 bytes of the accounts file damaged',
+      damageHeader(ACCOUNTS_FILE),
+      /accounts\.sqlite is damaged or not a database/,
+    ],
+    [
+      'the pharmacy file replaced by text',
+      () => writeFileSync(join(dir, PHARMACY_FILE), 'not sqlite'),
+      /pharmacy\.sqlite is damaged/,
+    ],
+    [
+      'the accounts file missing',
+      () => rmSync(join(dir, ACCOUNTS_FILE)),
+      /accounts\.sqlite is missing beside .*pharmacy\.sqlite/,
+    ],
     [
       'a database of another program in its place',
       () => {
@@ -152,7 +183,7 @@ describe('never deleting what it did not make', () => {
     expect(fingerprint(dir)).toEqual(before);
   });
 
-  it('stops, keeping the other program\'s row, while another process holds a write lock on a file', async () => {
+  it("stops, keeping the other program's row, while another process holds a write lock on a file", async () => {
     // Another process, not just another connection: the lock must be seen across processes.
     const holder = spawn(
       process.execPath,
@@ -200,7 +231,7 @@ describe('the lock on the data directory', () => {
     while (release.length) release.pop()!();
   });
 
-  it('refuses a second holder with the first one\'s process id, and is free again once released', () => {
+  it("refuses a second holder with the first one's process id, and is free again once released", () => {
     const unlock = lockDataDir(dir);
     expect(() => lockDataDir(dir)).toThrow(DataDirBusyError);
     expect(() => lockDataDir(dir)).toThrow(`Another server (process ${process.pid}) is using the data directory ${dir}`);
@@ -258,17 +289,27 @@ describe('the lock on the data directory', () => {
     return outcomes;
   }
 
-  it.each([2, 6])('lets exactly one of %i processes hold it when all try at once, trial after trial', async (count) => {
-    for (let trial = 0; trial < 3; trial++) {
-      const outcomes = await race(count);
-      expect(outcomes.sort()).toEqual([...Array(count - 1).fill('DataDirBusyError'), 'held'].sort());
-    }
-  }, 60_000);
+  it.each([2, 6])(
+    'lets exactly one of %i processes hold it when all try at once, trial after trial',
+    async (count) => {
+      for (let trial = 0; trial < 3; trial++) {
+        const outcomes = await race(count);
+        expect(outcomes.sort()).toEqual([...Array(count - 1).fill('DataDirBusyError'), 'held'].sort());
+      }
+    },
+    60_000,
+  );
 
   it('is freed by the system when its holder is killed', async () => {
     const holder = spawn(
       process.execPath,
-      ['--import', 'tsx', '--input-type=module', '-e', `const { lockDataDir } = await import(${JSON.stringify(DATA_DIR_MODULE)}); lockDataDir(${JSON.stringify(dir)}); console.log('held'); setInterval(() => {}, 1000);`],
+      [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        `const { lockDataDir } = await import(${JSON.stringify(DATA_DIR_MODULE)}); lockDataDir(${JSON.stringify(dir)}); console.log('held'); setInterval(() => {}, 1000);`,
+      ],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
@@ -287,7 +328,13 @@ describe('starting the server on a folder it cannot use', () => {
   function startIn(dir: string, setup: string) {
     const run = spawnSync(
       'unshare',
-      ['-m', 'sh', '-c', `${setup} && "$0" --import tsx server/main.ts --data-dir "${dir}" --port 0; echo "exit $?"; ls -a "${dir}"`, process.execPath],
+      [
+        '-m',
+        'sh',
+        '-c',
+        `${setup} && "$0" --import tsx server/main.ts --data-dir "${dir}" --port 0; echo "exit $?"; ls -a "${dir}"`,
+        process.execPath,
+      ],
       { cwd: ROOT, encoding: 'utf8', timeout: 60_000 },
     );
     return { stderr: run.stderr.trim(), stdout: run.stdout };

@@ -37,7 +37,13 @@ function explain(path: string, error: unknown): string | undefined {
     return `${path} is damaged or not a database (${firstLine(error)}); move it away to keep it, or ${FRESH_HINT}`;
   }
   if (code === 'SQLITE_FULL' || code === 'ENOSPC') return `The disk holding ${path} is full; free some space and start again`;
-  if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code === 'EACCES' || code === 'EROFS' || code === 'EPERM') {
+  if (
+    code.startsWith('SQLITE_READONLY') ||
+    code.startsWith('SQLITE_CANTOPEN') ||
+    code === 'EACCES' ||
+    code === 'EROFS' ||
+    code === 'EPERM'
+  ) {
     return `Cannot write ${path} (${firstLine(error)}); the data directory must be writable`;
   }
   if (code.startsWith('SQLITE_IOERR') || code === 'EIO') return `Cannot read or write ${path} (${firstLine(error)})`;
@@ -186,7 +192,8 @@ function openExisting(path: string, kind: keyof Databases): Database.Database {
       db = opened;
       opened.pragma('schema_version'); // reads the header: a damaged file fails here
       const version = readMeta(opened, 'schema_version');
-      if (version === undefined) throw new DataDirError(`${path} is not a database of this server; move it away, or ${FRESH_HINT}`);
+      if (version === undefined)
+        throw new DataDirError(`${path} is not a database of this server; move it away, or ${FRESH_HINT}`);
       // WAL lets the query workers read while this connection writes; it needs the write lock.
       opened.pragma('journal_mode = WAL');
       opened.exec('BEGIN IMMEDIATE; COMMIT');

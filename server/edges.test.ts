@@ -101,7 +101,10 @@ describe('answers', () => {
   });
 
   it.each<[string, () => Promise<{ headers: Record<string, unknown> }>]>([
-    ['a report', () => post(server.app, 'GetSalesSummary', { dtf: '2026-03-01', dtt: '2026-03-09', brcode: '01', shift: 0, connstr: 'x' })],
+    [
+      'a report',
+      () => post(server.app, 'GetSalesSummary', { dtf: '2026-03-01', dtt: '2026-03-09', brcode: '01', shift: 0, connstr: 'x' }),
+    ],
     ['a refused string', () => post(server.app, 'GetBranchAll', { ConnStr: 'nope' })],
     ['the year list', () => server.app.inject({ url: `${API}/GetYearList?fmcode=${DEMO_FIRM.code}` })],
   ])('forbid caching of %s', async (_case, request) => {
@@ -129,7 +132,11 @@ describe('the Host header', () => {
   });
 
   it('must name the listening address, localhost for loopback, or a public host; anything else gets 400', async () => {
-    const app = buildServer({ dbs: seededDatabases(), logger: false, allowedHosts: allowedHostsFor('127.0.0.1', ['tv.office.lan']) });
+    const app = buildServer({
+      dbs: seededDatabases(),
+      logger: false,
+      allowedHosts: allowedHostsFor('127.0.0.1', ['tv.office.lan']),
+    });
     const status = async (host: string) => (await app.inject({ url: '/', headers: { host } })).statusCode;
     expect(await status('localhost:8100')).toBe(200);
     expect(await status('127.0.0.1:8100')).toBe(200);
@@ -178,7 +185,10 @@ describe('requests over a real socket', () => {
 
   it.each([
     ['a malformed address', `GET ${API}/ValidateLogin%?user=demo&pass=${SECRET} HTTP/1.1\r\nHost: localhost\r\n\r\n`],
-    ['a malformed header', `GET ${API}/ValidateLogin?user=demo&pass=${SECRET} HTTP/1.1\r\nHost: localhost\r\nBad Header: ${SECRET}\r\n\r\n`],
+    [
+      'a malformed header',
+      `GET ${API}/ValidateLogin?user=demo&pass=${SECRET} HTTP/1.1\r\nHost: localhost\r\nBad Header: ${SECRET}\r\n\r\n`,
+    ],
     [
       'a body too large',
       `POST ${API}/GetBranchAll HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 70000\r\n\r\n{"ConnStr":"${SECRET}${' '.repeat(69_970)}"}`,

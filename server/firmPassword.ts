@@ -61,7 +61,8 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } finally {
     const next = waiting.shift();
-    if (next) next(); // hands its slot on: `running` stays the same
+    if (next)
+      next(); // hands its slot on: `running` stays the same
     else running--;
   }
 }

@@ -124,7 +124,9 @@ async function main(): Promise<void> {
   if (data.reencoded > 0) console.log(`  re-encoded ${data.reencoded} stored password records for the current key table`);
   console.log(`  listening on ${options.host}:${port}${port !== DEFAULT_PORT ? ` (the app calls port ${DEFAULT_PORT})` : ''}`);
   console.log(`\n  http://localhost:${port}/\n`);
-  console.log(`Demo firm account (server login): ${DEMO_FIRM.login} / ${DEMO_FIRM.password}  (firm code ${DEMO_FIRM.code}, ${DEMO_FIRM.name})`);
+  console.log(
+    `Demo firm account (server login): ${DEMO_FIRM.login} / ${DEMO_FIRM.password}  (firm code ${DEMO_FIRM.code}, ${DEMO_FIRM.name})`,
+  );
   console.log(`Demo users (user login), any of the firm's branches:`);
   for (const user of DEMO_FIRM.users) console.log(`  ${user.username} / ${user.password}  (${user.fullName})`);
   console.log(`Branches: ${DEMO_FIRM.branches.map((b) => `${b.code} ${b.name}`).join(', ')}`);

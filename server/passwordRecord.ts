@@ -36,9 +36,7 @@ export function encodePassword(password: string, keys: readonly number[], scale:
   }
   const codes = Array.from(password, (ch) => ch.codePointAt(0)!);
   if (codes.length > MAX_PASSWORD_LENGTH) {
-    throw new RangeError(
-      `A stored password record holds at most ${MAX_PASSWORD_LENGTH} characters (got ${codes.length})`,
-    );
+    throw new RangeError(`A stored password record holds at most ${MAX_PASSWORD_LENGTH} characters (got ${codes.length})`);
   }
   const counted = codes.slice(0, KEY_COUNT);
   const remaining = codes.slice(KEY_COUNT);

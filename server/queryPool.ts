@@ -53,7 +53,9 @@ interface PoolWorker {
 
 // The worker is TypeScript like the rest of the server: a small script
 // registers tsx in the new thread and then loads it.
-const TSX_API = pathToFileURL(join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist/esm/api/index.mjs')).href;
+const TSX_API = pathToFileURL(
+  join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist/esm/api/index.mjs'),
+).href;
 const WORKER_URL = new URL('./queryWorker.ts', import.meta.url).href;
 const BOOTSTRAP = `import(${JSON.stringify(TSX_API)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_URL)}); })`;
 
@@ -85,7 +87,11 @@ export async function startQueryWorkers(files: DatabaseFiles, size = DEFAULT_POO
       entry.pending.clear();
       const index = workers.indexOf(entry);
       if (index >= 0) workers.splice(index, 1);
-      if (!closing) void spawn().then((fresh) => workers.push(fresh), () => {});
+      if (!closing)
+        void spawn().then(
+          (fresh) => workers.push(fresh),
+          () => {},
+        );
     });
     return new Promise((resolve, reject) => {
       const ready = (message: unknown) => {

@@ -106,7 +106,14 @@ export function splitRange(from: string, to: string): RangeParts {
   if (firstWhole > lastWhole) return { ...empty, headFrom: from, headTo: to, tailFrom: NONE.from, tailTo: NONE.to };
   const head = from.endsWith('-01') ? NONE : { from, to: lastDayOfMonth(from) };
   const tail = to === lastDayOfMonth(to) ? NONE : { from: `${to.slice(0, 8)}01`, to };
-  return { monthFrom: firstWhole, monthTo: lastWhole, headFrom: head.from, headTo: head.to, tailFrom: tail.from, tailTo: tail.to };
+  return {
+    monthFrom: firstWhole,
+    monthTo: lastWhole,
+    headFrom: head.from,
+    headTo: head.to,
+    tailFrom: tail.from,
+    tailTo: tail.to,
+  };
 }
 
 // The edge days as two ranges of their own, so each one walks the key's date range.

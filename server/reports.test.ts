@@ -39,7 +39,9 @@ describe('reports from the monthly sums', () => {
   it('give what summing the lines gives, for any range, branch and shift', () => {
     fc.assert(
       fc.property(day, day, fc.constantFrom('01', '02', '04'), fc.integer({ min: 0, max: 5 }), (from, to, branch, shift) => {
-        expect(queries.monthSales(DEMO_FIRM.code, branch, from, to)).toEqual(fromLines.monthSales.all(DEMO_FIRM.code, branch, from, to));
+        expect(queries.monthSales(DEMO_FIRM.code, branch, from, to)).toEqual(
+          fromLines.monthSales.all(DEMO_FIRM.code, branch, from, to),
+        );
         expect(queries.salesSummary(DEMO_FIRM.code, branch, from, to, shift)).toEqual(
           fromLines.salesSummary.all({ firm: DEMO_FIRM.code, branch, from, to, shift }),
         );
@@ -50,8 +52,25 @@ describe('reports from the monthly sums', () => {
 
   it.each<[string, string, string, Partial<ReturnType<typeof splitRange>>]>([
     ['whole months', '2025-11-01', '2026-02-28', { monthFrom: '2025/11', monthTo: '2026/02', headTo: '0', tailTo: '0' }],
-    ['edge days on both sides', '2025-11-15', '2026-02-10', { monthFrom: '2025/12', monthTo: '2026/01', headFrom: '2025-11-15', headTo: '2025-11-30', tailFrom: '2026-02-01', tailTo: '2026-02-10' }],
-    ['days inside one month', '2026-02-03', '2026-02-20', { monthTo: '0', headFrom: '2026-02-03', headTo: '2026-02-20', tailTo: '0' }],
+    [
+      'edge days on both sides',
+      '2025-11-15',
+      '2026-02-10',
+      {
+        monthFrom: '2025/12',
+        monthTo: '2026/01',
+        headFrom: '2025-11-15',
+        headTo: '2025-11-30',
+        tailFrom: '2026-02-01',
+        tailTo: '2026-02-10',
+      },
+    ],
+    [
+      'days inside one month',
+      '2026-02-03',
+      '2026-02-20',
+      { monthTo: '0', headFrom: '2026-02-03', headTo: '2026-02-20', tailTo: '0' },
+    ],
     ['a leap February in full', '2024-02-01', '2024-02-29', { monthFrom: '2024/02', monthTo: '2024/02' }],
     ['a range that ends before it starts', '2026-03-01', '2026-02-01', { monthTo: '0', headTo: '0', tailTo: '0' }],
   ])('cut %s into whole months and edge days', (_case, from, to, parts) => {
@@ -74,7 +93,9 @@ describe('the query workers', () => {
       const fromPool = await Promise.all([...calls, ...calls, ...calls].map((call) => call(pool)));
       const expected = await Promise.all(calls.map((call) => call(inline)));
       expect(fromPool).toEqual([...expected, ...expected, ...expected]);
-      expect(JSON.parse(expected[0]!)).toEqual({ table0: expect.arrayContaining([expect.objectContaining({ YRMTH: '2026/03' })]) });
+      expect(JSON.parse(expected[0]!)).toEqual({
+        table0: expect.arrayContaining([expect.objectContaining({ YRMTH: '2026/03' })]),
+      });
       await expect(pool.monthSales(DEMO_FIRM.code, {} as string, '2026-01-01', '2026-02-01')).rejects.toThrow(/bind/);
     } finally {
       await pool.close();

@@ -5,14 +5,7 @@ import type {} from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PasswordChecksBusyError, verifyFirmPassword } from './firmPassword.ts';
 import type { Reports } from './queryPool.ts';
-import {
-  calendarDayOf,
-  dayKey,
-  monthKey,
-  parseDayMonthYear,
-  parseIsoDay,
-  parseIsoLocalDateTime,
-} from './requestDates.ts';
+import { calendarDayOf, dayKey, monthKey, parseDayMonthYear, parseIsoDay, parseIsoLocalDateTime } from './requestDates.ts';
 import type { ConnectionKind, ReportStore } from './store.ts';
 
 export const API_PREFIX = '/orvantapinew/UserAccount';
@@ -148,19 +141,15 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     },
   );
 
-  app.get<{ Querystring: { fmcode: string } }>(
-    '/GetYearList',
-    { schema: { querystring: firmQuery } },
-    async (request, reply) => {
-      const code = Number(request.query.fmcode);
-      // A grant exists only for a real firm, so this also hides which codes exist.
-      if (!signIns.allows(request.ip, code)) return fail(reply, 403, 'Sign in to the firm account first');
-      const firm = store.firm(code);
-      if (!firm) return fail(reply, 404, 'Firm not found');
-      const issued = store.issueConnections(firm.code, firm.financialYear, request.ip, today());
-      return [{ accConnStr: issued.accounts, phaConnStr: issued.pharmacy, year: firm.financialYear }];
-    },
-  );
+  app.get<{ Querystring: { fmcode: string } }>('/GetYearList', { schema: { querystring: firmQuery } }, async (request, reply) => {
+    const code = Number(request.query.fmcode);
+    // A grant exists only for a real firm, so this also hides which codes exist.
+    if (!signIns.allows(request.ip, code)) return fail(reply, 403, 'Sign in to the firm account first');
+    const firm = store.firm(code);
+    if (!firm) return fail(reply, 404, 'Firm not found');
+    const issued = store.issueConnections(firm.code, firm.financialYear, request.ip, today());
+    return [{ accConnStr: issued.accounts, phaConnStr: issued.pharmacy, year: firm.financialYear }];
+  });
 
   app.post<{ Body: { ConnStr: string | null } }>(
     '/GetBranchAll',

@@ -33,16 +33,16 @@ describe('the full demo seed', () => {
 
   it('has a ledger month for every branch from January 2021 through the current month', () => {
     const months = dbs.accounts
-      .prepare('SELECT branch_code AS branch, count(DISTINCT month) AS n, min(month) AS first, max(month) AS last FROM ledger GROUP BY branch_code')
+      .prepare(
+        'SELECT branch_code AS branch, count(DISTINCT month) AS n, min(month) AS first, max(month) AS last FROM ledger GROUP BY branch_code',
+      )
       .all();
-    expect(months).toEqual(
-      DEMO_FIRM.branches.map((b) => ({ branch: b.code, n: 6 * 12, first: '2021/01', last: '2026/12' })),
-    );
+    expect(months).toEqual(DEMO_FIRM.branches.map((b) => ({ branch: b.code, n: 6 * 12, first: '2021/01', last: '2026/12' })));
   });
 
   it('has sales on every day of each of the last five calendar years, ending on the seeding day', () => {
     const years = dbs.pharmacy
-      .prepare("SELECT substr(sale_date, 1, 4) AS year, count(DISTINCT sale_date) AS days FROM sales GROUP BY year")
+      .prepare('SELECT substr(sale_date, 1, 4) AS year, count(DISTINCT sale_date) AS days FROM sales GROUP BY year')
       .all() as Array<{ year: string; days: number }>;
     const byYear = new Map(years.map((y) => [y.year, y.days]));
     for (const year of [2022, 2023, 2024, 2025]) expect(byYear.get(String(year))).toBe(year === 2024 ? 366 : 365);
@@ -68,9 +68,11 @@ describe('the full demo seed', () => {
     expect(month.every((row) => row.n === SALE_TYPES.length)).toBe(true);
   });
 
-  it('books each month\'s net pharmacy sales as the ledger\'s pharmacy income', () => {
+  it("books each month's net pharmacy sales as the ledger's pharmacy income", () => {
     const ledger = dbs.accounts
-      .prepare("SELECT branch_code AS branch, month, amount_cents AS cents FROM ledger WHERE head = 'Pharmacy sales' AND month IN ('2023/02', '2026/12')")
+      .prepare(
+        "SELECT branch_code AS branch, month, amount_cents AS cents FROM ledger WHERE head = 'Pharmacy sales' AND month IN ('2023/02', '2026/12')",
+      )
       .all();
     const sales = dbs.pharmacy
       .prepare(
@@ -87,11 +89,15 @@ describe('the full demo seed', () => {
   it('keeps amounts sensible: no negative line, discounts below amounts, a profit most months', () => {
     expect(
       dbs.pharmacy
-        .prepare('SELECT count(*) AS n FROM sales WHERE amount_cents <= 0 OR discount_cents < 0 OR discount_cents >= amount_cents OR cost_cents <= 0 OR bills < 1')
+        .prepare(
+          'SELECT count(*) AS n FROM sales WHERE amount_cents <= 0 OR discount_cents < 0 OR discount_cents >= amount_cents OR cost_cents <= 0 OR bills < 1',
+        )
         .get(),
     ).toEqual({ n: 0 });
     const profits = dbs.accounts
-      .prepare("SELECT SUM(CASE kind WHEN 'I' THEN amount_cents ELSE -amount_cents END) AS p FROM ledger GROUP BY branch_code, month")
+      .prepare(
+        "SELECT SUM(CASE kind WHEN 'I' THEN amount_cents ELSE -amount_cents END) AS p FROM ledger GROUP BY branch_code, month",
+      )
       .all() as Array<{ p: number }>;
     expect(profits.filter((row) => row.p > 0).length / profits.length).toBeGreaterThan(0.9);
   });
@@ -131,7 +137,7 @@ describe('determinism and topping up', () => {
     closeDatabases(fresh);
   });
 
-  it('re-encodes the demo users\' records when the key table changes, and only then', () => {
+  it("re-encodes the demo users' records when the key table changes, and only then", () => {
     const dbs = seeded(NOW, TEST_KEYS);
     const newKeys = [9, 8, 7, 6, 5, 4, 3, 2, 1, 9, 8, 7, 6, 5];
     expect(reencodeDemoUsers(dbs, TEST_KEYS)).toBe(0);

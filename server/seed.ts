@@ -72,19 +72,39 @@ interface SaleType {
 
 export const SALE_TYPES: SaleType[] = [
   {
-    code: 'CS', name: 'CASH', share: 0.42, presence: 1, averageBill: 55, maxDiscount: 0.04,
+    code: 'CS',
+    name: 'CASH',
+    share: 0.42,
+    presence: 1,
+    averageBill: 55,
+    maxDiscount: 0.04,
     descriptions: ['Prescription medicines', 'Over the counter', 'Personal care', 'Baby care'],
   },
   {
-    code: 'CD', name: 'CARD', share: 0.3, presence: 0.9, averageBill: 95, maxDiscount: 0.03,
+    code: 'CD',
+    name: 'CARD',
+    share: 0.3,
+    presence: 0.9,
+    averageBill: 95,
+    maxDiscount: 0.03,
     descriptions: ['Debit card', 'Visa', 'Mastercard'],
   },
   {
-    code: 'IN', name: 'INSURANCE', share: 0.18, presence: 0.7, averageBill: 140, maxDiscount: 0,
+    code: 'IN',
+    name: 'INSURANCE',
+    share: 0.18,
+    presence: 0.7,
+    averageBill: 140,
+    maxDiscount: 0,
     descriptions: ['Gulfcare Health', 'National Cover', 'Seabreeze Assurance'],
   },
   {
-    code: 'CR', name: 'CREDIT', share: 0.1, presence: 0.5, averageBill: 210, maxDiscount: 0.02,
+    code: 'CR',
+    name: 'CREDIT',
+    share: 0.1,
+    presence: 0.5,
+    averageBill: 210,
+    maxDiscount: 0.02,
     descriptions: ['Al Waha Clinic', 'Corniche Medical Centre', 'Staff accounts'],
   },
 ];
@@ -141,8 +161,7 @@ export function salesLines(firm: DemoFirm, branch: DemoBranch, day: CalendarDay)
   const random = seededRandom(`${DEMO_SEED}|sales|${firm.code}|${branch.code}|${dayKey(day)}`);
   const weekday = new Date(day.year, day.month - 1, day.day).getDay();
   const weekdayFactor = weekday === 5 ? 0.75 : weekday === 4 ? 1.1 : 1;
-  const dayTotal =
-    9500 * branch.size * 1.07 ** yearsIn(day) * weekdayFactor * season(day.month) * between(random, 0.85, 1.15);
+  const dayTotal = 9500 * branch.size * 1.07 ** yearsIn(day) * weekdayFactor * season(day.month) * between(random, 0.85, 1.15);
   const lines: SaleLine[] = [];
   SHIFT_SHARES.forEach((shiftShare, index) => {
     const shiftTotal = dayTotal * shiftShare * between(random, 0.9, 1.1);
@@ -232,15 +251,23 @@ function generatePeriod(
   const counts = { salesRows: 0, ledgerRows: 0 };
   for (const firm of firms) {
     for (const branch of firm.branches) {
-      for (let { year, month } = from; year < today.year || (year === today.year && month <= today.month); ) {
+      for (let { year, month } = from; year < today.year || (year === today.year && month <= today.month);) {
         const lastDay = year === today.year && month === today.month ? today.day : daysInMonth(year, month);
         const totals = { netCents: 0, costCents: 0 };
         for (let day = 1; day <= lastDay; day++) {
           const date = dayKey({ year, month, day });
           for (const line of salesLines(firm, branch, { year, month, day })) {
             insertSale.run(
-              firm.code, branch.code, date, line.shift, line.typeCode, line.description,
-              line.amountCents, line.discountCents, line.costCents, line.bills,
+              firm.code,
+              branch.code,
+              date,
+              line.shift,
+              line.typeCode,
+              line.description,
+              line.amountCents,
+              line.discountCents,
+              line.costCents,
+              line.bills,
             );
             totals.netCents += line.amountCents - line.discountCents;
             totals.costCents += line.costCents;

@@ -135,8 +135,7 @@ export class ReportStore {
     if (typeof token !== 'string' || token.length === 0 || token.length > 256) return undefined;
     const hash = tokenHash(token);
     const row = this.statements.connection.get(hash, daysBefore(today, CONNECTION_IDLE_DAYS)) as
-      | { firmCode: number; kind: string; lastUsedOn: string }
-      | undefined;
+      { firmCode: number; kind: string; lastUsedOn: string } | undefined;
     if (!row || row.kind !== kind) return undefined;
     // One write a day at most keeps a long-running wall display's strings alive.
     if (row.lastUsedOn < today) {

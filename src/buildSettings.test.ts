@@ -21,7 +21,6 @@ describe('the developer-log switch', () => {
   });
 });
 
-
 describe('parseServerScheme', () => {
   it.each<[string | undefined, string]>([
     [undefined, 'http'],
@@ -58,7 +57,9 @@ describe('content policy', () => {
 
   it('allows scripts, styles, fonts and images from the app alone', () => {
     const directives = new Map(
-      contentSecurityPolicy('http', 'h').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
+      contentSecurityPolicy('http', 'h')
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
     );
     expect(directives.get('default-src')).toEqual(["'none'"]);
     expect(directives.get('script-src')).toEqual(["'self'"]);

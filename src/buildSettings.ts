@@ -25,8 +25,7 @@ export function parsePasswordKeys(text: string | undefined): number[] {
   const value = text === undefined || text === '' ? DEMO_PASSWORD_KEYS : text;
   if (!/^[1-9]{14}$/.test(value)) {
     throw new SettingError(
-      `${PASSWORD_KEYS_VARIABLE} must be exactly 14 characters, each a digit from 1 to 9 ` +
-        `(got ${value.length} characters).`,
+      `${PASSWORD_KEYS_VARIABLE} must be exactly 14 characters, each a digit from 1 to 9 ` + `(got ${value.length} characters).`,
     );
   }
   return [...value].map(Number);
@@ -75,7 +74,6 @@ export function parseServerScheme(text: string | undefined): ServerScheme {
   if (value === '') return 'http';
   if (value === 'http' || value === 'https') return value;
   throw new SettingError(
-    `${SERVER_SCHEME_VARIABLE} must be http (the default) or https, in lower case and without "://" ` +
-      `(got "${value}").`,
+    `${SERVER_SCHEME_VARIABLE} must be http (the default) or https, in lower case and without "://" ` + `(got "${value}").`,
   );
 }

@@ -15,11 +15,7 @@ describe('decryptPassword', () => {
     ['counted run only', record(1, 2, value(65, 1, 2), value(66, 1, 3)), 'AB'],
     ['count 0 and nothing after it is the empty password', record(10, 0), ''],
     ['a negative count decodes no counted run', record(1, -3, value(90, 1, 2)), 'Z'],
-    [
-      'the remaining run restarts at the first key',
-      record(1, 1, value(65, 1, 2), value(66, 1, 2), value(67, 1, 3)),
-      'ABC',
-    ],
+    ['the remaining run restarts at the first key', record(1, 1, value(65, 1, 2), value(66, 1, 2), value(67, 1, 3)), 'ABC'],
     ['the scale factor divides first', record(0.5, 1, value(97, 0.5, 2)), 'a'],
     ['a quotient just below a whole number is truncated', record(1, 1, 65.99 * 2), 'A'],
     ['a quotient between -1 and 0 gives code point 0', record(1, 1, -0.5 * 2), '\u0000'],
@@ -85,9 +81,13 @@ describe('decryptPassword on any text', () => {
 
   it('fails whenever the record does not end with a separator', () => {
     fc.assert(
-      fc.property(recordLike.filter((t) => t !== '' && !t.endsWith(S)), keyTable, (text, keys) => {
-        expect(decryptPassword(text, keys)).toBeNull();
-      }),
+      fc.property(
+        recordLike.filter((t) => t !== '' && !t.endsWith(S)),
+        keyTable,
+        (text, keys) => {
+          expect(decryptPassword(text, keys)).toBeNull();
+        },
+      ),
       { numRuns: 2000 },
     );
   });

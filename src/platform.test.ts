@@ -49,7 +49,17 @@ beforeEach(() => {
   shell.removed = 0;
   shell.exitApp.mockClear();
   vi.stubGlobal('Capacitor', { isNativePlatform: () => shell.isNative });
-  vi.stubGlobal('KeyboardEvent', class { constructor(readonly type: string, init: { key: string }) { Object.assign(this, init); } });
+  vi.stubGlobal(
+    'KeyboardEvent',
+    class {
+      constructor(
+        readonly type: string,
+        init: { key: string },
+      ) {
+        Object.assign(this, init);
+      }
+    },
+  );
 });
 afterEach(() => {
   setTransport(fetchTransport);

@@ -27,7 +27,10 @@ export const PAGES = [
 export function answerDashboards(server: ScriptedServer): void {
   server.always(INCOME, json([{ yRMTH: '2025/01', iNCOME: 1200.5, eXPENSE: 800, pROFIT: 400.5 }]));
   server.always(SALES, json({ table0: [{ YRMTH: '2025/03', Sale: '1500.00', Profit: '300.00' }] }));
-  server.always(SUMMARY, json({ table0: [{ TYP: 'CASH', DES: 'Counter', SH_AMT: '150.00', SH_DISAMT: '0', NOS: '3', SH_TYP: 'C' }] }));
+  server.always(
+    SUMMARY,
+    json({ table0: [{ TYP: 'CASH', DES: 'Counter', SH_AMT: '150.00', SH_DISAMT: '0', NOS: '3', SH_TYP: 'C' }] }),
+  );
 }
 
 /** Installs the clock, paused at START, before the page exists. */
@@ -38,7 +41,11 @@ export async function pauseClock(page: Page): Promise<void> {
 }
 
 /** Opens the carousel on the paused clock (or, with `realClock`, on the browser's own). */
-export async function openCarousel(page: Page, server: ScriptedServer, { countTimers = false, realClock = false } = {}): Promise<void> {
+export async function openCarousel(
+  page: Page,
+  server: ScriptedServer,
+  { countTimers = false, realClock = false } = {},
+): Promise<void> {
   answerDashboards(server);
   if (!realClock) await pauseClock(page);
   if (countTimers) await watchTimers(page);
@@ -52,7 +59,10 @@ export const dots = (page: Page) => page.getByRole('img', { name: /^Page \d of 3
 // parents of the title bars (including the one hidden while it moves out).
 export const builtPages = (page: Page) => page.getByRole('banner', { includeHidden: true }).locator('..');
 export const builtPage = (page: Page, index: number) =>
-  page.getByRole('banner', { includeHidden: true }).filter({ hasText: new RegExp(`^${PAGES[index]!.title}$`) }).locator('..');
+  page
+    .getByRole('banner', { includeHidden: true })
+    .filter({ hasText: new RegExp(`^${PAGES[index]!.title}$`) })
+    .locator('..');
 
 /** The page at rest: its dot lit and its title bar the only one that can be read. */
 export async function expectShown(page: Page, index: number): Promise<void> {
@@ -139,7 +149,13 @@ export async function settle(page: Page): Promise<void> {
  */
 export async function signInToCarousel(page: Page, server: ScriptedServer, { countTimers = false } = {}): Promise<void> {
   const keys = parsePasswordKeys(process.env.ORVANT_PASSWORD_KEYS ?? DEMO_PASSWORD_KEYS);
-  server.always('GetBranchAll', json([{ bR_COD: '01', bR_NM: 'Doha Main' }, { bR_COD: '02', bR_NM: 'Al Wakrah' }]));
+  server.always(
+    'GetBranchAll',
+    json([
+      { bR_COD: '01', bR_NM: 'Doha Main' },
+      { bR_COD: '02', bR_NM: 'Al Wakrah' },
+    ]),
+  );
   server.always('fvGetUsernew', json([{ usr_sPassword: encodePassword('Sunrise-2026', keys, 3.75), usr_nm: 'amal' }]));
   answerDashboards(server);
   await pauseClock(page);

@@ -20,7 +20,10 @@ export const test = base.extend<Fixtures>({
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
     await use(errors);
-    expect(errors.map((e) => e.message), 'uncaught errors in the page').toEqual([]);
+    expect(
+      errors.map((e) => e.message),
+      'uncaught errors in the page',
+    ).toEqual([]);
   },
   consoleLines: async ({ page }, use) => {
     const lines: ConsoleLine[] = [];

@@ -107,12 +107,12 @@ describe('fixedPoint against the exact decimal value', () => {
   });
 
   it('checks its reference on the cases worked out by hand', () => {
-    expect([exactFixed(0.125, 2), exactFixed(-0.125, 2), exactFixed(2.675, 2), exactFixed(-0.001, 2), exactFixed(5e-324, 0)]).toEqual([
-      '0.13',
-      '-0.13',
-      '2.67',
-      '0.00',
-      '0',
-    ]);
+    expect([
+      exactFixed(0.125, 2),
+      exactFixed(-0.125, 2),
+      exactFixed(2.675, 2),
+      exactFixed(-0.001, 2),
+      exactFixed(5e-324, 0),
+    ]).toEqual(['0.13', '-0.13', '2.67', '0.00', '0']);
   });
 });

@@ -89,19 +89,22 @@ describe('_TVBannerCarouselState', () => {
 
   it('whatever order focus reports come in, at most one timer runs, and none once focus is inside', () => {
     fc.assert(
-      fc.property(fc.array(fc.record({ hasFocus: fc.boolean(), wait: fc.integer({ min: 0, max: 12_000 }) }), { maxLength: 30 }), (steps) => {
-        liveIntervals.clear();
-        const { state } = startedCarousel();
-        for (const { hasFocus, wait } of steps) {
-          state._onFocusChanged(hasFocus);
-          expect(liveIntervals.size).toBe(hasFocus ? 0 : 1);
-          vi.advanceTimersByTime(wait);
-          expect(liveIntervals.size).toBeLessThanOrEqual(1);
-        }
-        state.detach();
-        expect(liveIntervals.size).toBe(0);
-        vi.clearAllTimers();
-      }),
+      fc.property(
+        fc.array(fc.record({ hasFocus: fc.boolean(), wait: fc.integer({ min: 0, max: 12_000 }) }), { maxLength: 30 }),
+        (steps) => {
+          liveIntervals.clear();
+          const { state } = startedCarousel();
+          for (const { hasFocus, wait } of steps) {
+            state._onFocusChanged(hasFocus);
+            expect(liveIntervals.size).toBe(hasFocus ? 0 : 1);
+            vi.advanceTimersByTime(wait);
+            expect(liveIntervals.size).toBeLessThanOrEqual(1);
+          }
+          state.detach();
+          expect(liveIntervals.size).toBe(0);
+          vi.clearAllTimers();
+        },
+      ),
     );
   });
 

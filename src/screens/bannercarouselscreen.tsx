@@ -45,7 +45,9 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
     // Each page works from the moment it is built, so a screen left running
     // past midnight, a month end or a year end asks for the new day.
     this._screens = [
-      <ReportPage build={(moment) => <DashboardScreen branchCode={branchCode} reportDate={moment} lastAnswers={lastAnswers} />} />,
+      <ReportPage
+        build={(moment) => <DashboardScreen branchCode={branchCode} reportDate={moment} lastAnswers={lastAnswers} />}
+      />,
       <ReportPage
         build={(moment) => (
           <SalesDashboardScreen branchCode={branchCode} reportDate={moment} branches={branches} lastAnswers={lastAnswers} />
@@ -174,7 +176,18 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
           tabIndex={0}
           {...{ [PARK_ATTRIBUTE]: '' }}
           aria-label={`Page ${state._currentPage + 1} of ${screens.length}`}
-          sx={{ mt: '0.75rem', mb: '0.5rem', mx: 'auto', width: 'fit-content', px: '0.5rem', py: '0.25rem', borderRadius: '1rem', display: 'flex', justifyContent: 'center', alignItems: 'center' }}
+          sx={{
+            mt: '0.75rem',
+            mb: '0.5rem',
+            mx: 'auto',
+            width: 'fit-content',
+            px: '0.5rem',
+            py: '0.25rem',
+            borderRadius: '1rem',
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+          }}
         >
           {screens.map((_, index) => (
             <Fragment key={index}>{state._buildDot(index === state._currentPage)}</Fragment>

@@ -30,8 +30,20 @@ describe('the data steps of a load', () => {
     ]);
     expect([figures.totalIncome, figures.totalExpense, figures.totalProfit]).toEqual([2000.5, 1300.5, 352]);
     expect(figures.pieSections).toEqual([
-      { value: (1500 / 2000.5) * 100, color: COLOR_CYCLE[0], title: '75.0%', titleStyle: { color: '#ffffff', fontSize: 12 }, radius: 80 },
-      { value: (500.5 / 2000.5) * 100, color: COLOR_CYCLE[1], title: '25.0%', titleStyle: { color: '#ffffff', fontSize: 12 }, radius: 80 },
+      {
+        value: (1500 / 2000.5) * 100,
+        color: COLOR_CYCLE[0],
+        title: '75.0%',
+        titleStyle: { color: '#ffffff', fontSize: 12 },
+        radius: 80,
+      },
+      {
+        value: (500.5 / 2000.5) * 100,
+        color: COLOR_CYCLE[1],
+        title: '25.0%',
+        titleStyle: { color: '#ffffff', fontSize: 12 },
+        radius: 80,
+      },
     ]);
     expect(figures.expenseBars).toEqual([
       { x: 0, bar: { toY: 1000.5, color: EXPENSE_BAR_COLOR, width: BAR_WIDTH } },
@@ -41,26 +53,45 @@ describe('the data steps of a load', () => {
       [0, 499.5, PROFIT_BAR_COLOR],
       [1, -147.5, PROFIT_BAR_COLOR],
     ]);
-    expect(figures.incomePoints).toEqual([{ x: 0, y: 1500 }, { x: 1, y: 500.5 }]);
-    expect(figures.expensePoints).toEqual([{ x: 0, y: 1000.5 }, { x: 1, y: 300 }]);
-    expect(figures.profitPoints).toEqual([{ x: 0, y: 499.5 }, { x: 1, y: -147.5 }]);
+    expect(figures.incomePoints).toEqual([
+      { x: 0, y: 1500 },
+      { x: 1, y: 500.5 },
+    ]);
+    expect(figures.expensePoints).toEqual([
+      { x: 0, y: 1000.5 },
+      { x: 1, y: 300 },
+    ]);
+    expect(figures.profitPoints).toEqual([
+      { x: 0, y: 499.5 },
+      { x: 1, y: -147.5 },
+    ]);
   });
 
   const answers: Array<[name: string, body: string, rows: MonthFigures[] | 'fails']> = [
     ['an empty list', '[]', []],
-    ['whole and real numbers alike', '[{"yRMTH":"2024/03","iNCOME":1500,"eXPENSE":1500.0,"pROFIT":-0.25}]', [
-      { month: '2024/03', income: 1500, expense: 1500, profit: -0.25 },
-    ]],
-    ['null and absent amounts as 0', '[{"yRMTH":"2024/04","iNCOME":null},{"eXPENSE":2}]', [
-      { month: '2024/04', income: 0, expense: 0, profit: 0 },
-      { income: 0, expense: 2, profit: 0 },
-    ]],
+    [
+      'whole and real numbers alike',
+      '[{"yRMTH":"2024/03","iNCOME":1500,"eXPENSE":1500.0,"pROFIT":-0.25}]',
+      [{ month: '2024/03', income: 1500, expense: 1500, profit: -0.25 }],
+    ],
+    [
+      'null and absent amounts as 0',
+      '[{"yRMTH":"2024/04","iNCOME":null},{"eXPENSE":2}]',
+      [
+        { month: '2024/04', income: 0, expense: 0, profit: 0 },
+        { income: 0, expense: 2, profit: 0 },
+      ],
+    ],
     ['a month that is not text as absent', '[{"yRMTH":202405,"iNCOME":1}]', [{ income: 1, expense: 0, profit: 0 }]],
-    ['rows in the order sent, none merged', '[{"yRMTH":"2024/02"},{"yRMTH":"2024/01"},{"yRMTH":"2024/02"}]', [
-      { month: '2024/02', income: 0, expense: 0, profit: 0 },
-      { month: '2024/01', income: 0, expense: 0, profit: 0 },
-      { month: '2024/02', income: 0, expense: 0, profit: 0 },
-    ]],
+    [
+      'rows in the order sent, none merged',
+      '[{"yRMTH":"2024/02"},{"yRMTH":"2024/01"},{"yRMTH":"2024/02"}]',
+      [
+        { month: '2024/02', income: 0, expense: 0, profit: 0 },
+        { month: '2024/01', income: 0, expense: 0, profit: 0 },
+        { month: '2024/02', income: 0, expense: 0, profit: 0 },
+      ],
+    ],
     ['data that is an object', '{"table0":[]}', 'fails'],
     ['data that is null', 'null', 'fails'],
     ['a row that is not an object', '[{"yRMTH":"2024/01"},[1,2]]', 'fails'],
@@ -106,7 +137,11 @@ describe('the data steps of a load', () => {
   });
 
   it.each([
-    ['two amounts of 1e308 overflow the total', '[{"iNCOME":1e308},{"iNCOME":1e308}]', /^The total income is not a finite number$/],
+    [
+      'two amounts of 1e308 overflow the total',
+      '[{"iNCOME":1e308},{"iNCOME":1e308}]',
+      /^The total income is not a finite number$/,
+    ],
     ['a negative overflow', '[{"eXPENSE":-1.7e308},{"eXPENSE":-1.7e308}]', /^The total expense is not a finite number$/],
     ['an amount beyond the doubles', '[{"pROFIT":1e400}]', /^The profit of a month is not a finite number$/],
   ])('%s: the load fails rather than show Infinity', (_case, body, message) => {
@@ -182,7 +217,10 @@ describe('legendColumns', () => {
   });
 
   it('shows a month it cannot read as sent', () => {
-    const rows: MonthFigures[] = [{ month: 'Q1', income: -3.2, expense: 0, profit: 0 }, { income: 1, expense: 0, profit: 0 }];
+    const rows: MonthFigures[] = [
+      { month: 'Q1', income: -3.2, expense: 0, profit: 0 },
+      { income: 1, expense: 0, profit: 0 },
+    ];
     const { left, right } = legendColumns(rows, dashboardFigures([{ yRMTH: 'Q1', iNCOME: -3.2 }, { iNCOME: 1 }]).pieSections);
     expect([...left, ...right].map((e) => e.text)).toEqual(['Q1: -3.20', '—: 1.00']);
   });
@@ -203,7 +241,15 @@ describe('the ToDt text', () => {
     [new Date(2025, 5, 15, 10, 31, 22, 123), 0, '2025-06-15T10:31:22.123'],
     [new Date(2025, 5, 15, 10, 31, 22, 123), 456, '2025-06-15T10:31:22.123456'],
     [new Date(2025, 0, 2, 3, 4, 5, 6), 7, '2025-01-02T03:04:05.006007'],
-    [(() => { const d = new Date(2025, 0, 1); d.setFullYear(987); return d; })(), 0, '0987-01-01T00:00:00.000'],
+    [
+      (() => {
+        const d = new Date(2025, 0, 1);
+        d.setFullYear(987);
+        return d;
+      })(),
+      0,
+      '0987-01-01T00:00:00.000',
+    ],
   ])('%s with %i microseconds is %s', (date, microseconds, text) => {
     expect(isoLocal(date, microseconds)).toBe(text);
   });

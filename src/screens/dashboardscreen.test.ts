@@ -191,9 +191,9 @@ describe('answers that fail', () => {
     server.answer(ENDPOINT, jsonAnswer([{ iNCOME: 'abc' }]));
     mounted();
     await settle();
-    expect(logs.developer.map((e) => e.message).filter((m) => !m.startsWith('GetINCOMEEXPPROFIT') && !m.startsWith('Request'))).toEqual([
-      'GetIncomeExpprofit Api calling...',
-    ]);
+    expect(
+      logs.developer.map((e) => e.message).filter((m) => !m.startsWith('GetINCOMEEXPPROFIT') && !m.startsWith('Request')),
+    ).toEqual(['GetIncomeExpprofit Api calling...']);
     expect(logs.console).toEqual([]);
   });
 });

@@ -77,8 +77,16 @@ describe('currentMonthValues', () => {
   const march2025 = new Date(2025, 2, 15, 15, 42);
 
   it.each<[string, MonthlyRecord[], { sales: number; profit: number }]>([
-    ['two records of the report month add up', [record('2025/03', 100, 10), record('2025/03', 50, 5)], { sales: 150, profit: 15 }],
-    ['other months add nothing', [record('2025/01', 100, 10), record('2025/03', 40, -4), record('2025/02', 7, 7)], { sales: 40, profit: -4 }],
+    [
+      'two records of the report month add up',
+      [record('2025/03', 100, 10), record('2025/03', 50, 5)],
+      { sales: 150, profit: 15 },
+    ],
+    [
+      'other months add nothing',
+      [record('2025/01', 100, 10), record('2025/03', 40, -4), record('2025/02', 7, 7)],
+      { sales: 40, profit: -4 },
+    ],
     ['no record of the report month gives 0', [record('2025/02', 100, 10)], { sales: 0, profit: 0 }],
     ['the same month of another year is not the report month', [record('2024/03', 100, 10)], { sales: 0, profit: 0 }],
     ['a one-digit month reads too', [record('2025/3', 9, 1)], { sales: 9, profit: 1 }],
@@ -113,7 +121,20 @@ describe('chart values', () => {
       return record(`${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}`);
     });
     expect(months.map((_, i) => monthTickLabel(months, i))).toEqual([
-      'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar',
+      'Feb',
+      'Mar',
+      'Apr',
+      'May',
+      'Jun',
+      'Jul',
+      'Aug',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dec',
+      'Jan',
+      'Feb',
+      'Mar',
     ]);
   });
 
@@ -148,8 +169,7 @@ describe('dashboardDefaultRange', () => {
 
 describe('salesLoad', () => {
   const REPORT = new Date(2025, 2, 15);
-  const rows = (...list: Array<[month: string, sale: string]>) =>
-    list.map(([YRMTH, Sale]) => ({ YRMTH, Sale, Profit: '1' }));
+  const rows = (...list: Array<[month: string, sale: string]>) => list.map(([YRMTH, Sale]) => ({ YRMTH, Sale, Profit: '1' }));
 
   it('gives the records and the report month figures together', () => {
     expect(salesLoad(rows(['2025/03', '100'], ['2025/02', '5'], ['2025/03', '50']), REPORT)).toEqual({
@@ -160,8 +180,22 @@ describe('salesLoad', () => {
   });
 
   it.each<[string, Array<[string, string]>, RegExp]>([
-    ['two report-month sales of 1e308', [['2025/03', '1e308'], ['2025/03', '1e308']], /^The sales of the report month is not a finite number$/],
-    ['two sales of 1e308 in other months', [['2025/01', '1e308'], ['2025/02', '1.5e308']], /^The total sales is not a finite number$/],
+    [
+      'two report-month sales of 1e308',
+      [
+        ['2025/03', '1e308'],
+        ['2025/03', '1e308'],
+      ],
+      /^The sales of the report month is not a finite number$/,
+    ],
+    [
+      'two sales of 1e308 in other months',
+      [
+        ['2025/01', '1e308'],
+        ['2025/02', '1.5e308'],
+      ],
+      /^The total sales is not a finite number$/,
+    ],
   ])('%s fail the load rather than show Infinity', (_case, list, message) => {
     expect(() => salesLoad(rows(...list), REPORT)).toThrow(message);
   });

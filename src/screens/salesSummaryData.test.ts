@@ -33,7 +33,11 @@ describe('toSummaryRow', () => {
     ['an absent type is ""', '{}', { type: '', description: '', sales: 0, discount: 0, billCount: 0, billType: '' }],
     ['a null type is ""', '{"TYP":null,"DES":null,"SH_TYP":null}', { type: '', description: '', billType: '' }],
     ['a type of blanks is ""', '{"TYP":"  \\t "}', { type: '' }],
-    ['a type sent as a number is its text', '{"TYP":3,"DES":12.5,"SH_TYP":true}', { type: '3', description: '12.5', billType: 'true' }],
+    [
+      'a type sent as a number is its text',
+      '{"TYP":3,"DES":12.5,"SH_TYP":true}',
+      { type: '3', description: '12.5', billType: 'true' },
+    ],
     ['null amounts are 0', '{"SH_AMT":null,"SH_DISAMT":null,"NOS":null}', { sales: 0, discount: 0, billCount: 0 }],
     ['non-numeric texts are 0', '{"SH_AMT":"abc","SH_DISAMT":"-","NOS":"many"}', { sales: 0, discount: 0, billCount: 0 }],
     ['a bill count with a fraction is 0', '{"NOS":"7.5"}', { billCount: 0 }],
@@ -73,9 +77,18 @@ describe('groupByType', () => {
   });
 
   it.each([
-    [['2', '1', '2', '10'], ['2', '1', '10']],
-    [['B', '', 'A', ''], ['B', '', 'A']],
-    [['0', '-1', '1'], ['0', '-1', '1']],
+    [
+      ['2', '1', '2', '10'],
+      ['2', '1', '10'],
+    ],
+    [
+      ['B', '', 'A', ''],
+      ['B', '', 'A'],
+    ],
+    [
+      ['0', '-1', '1'],
+      ['0', '-1', '1'],
+    ],
   ])('types %j keep the order %j (a plain object would sort numeric keys)', (types, order) => {
     const { salesByType, rowsByType } = groupByType(types.map((t) => summary(t, 1)));
     expect([...salesByType.keys()]).toEqual(order);

@@ -108,13 +108,26 @@ describe('_SalesDashboardScreenState', () => {
       ['a status other than 200', textAnswer('x', 500, 'Internal Server Error'), 'Error: 500, Internal Server Error'],
       ['a 200 that is not JSON', textAnswer('OK'), 'Failed to parse response: OK'],
       ['no connection', new TypeError('Failed to fetch'), 'An error occurred while fetching data: TypeError: Failed to fetch'],
-      ['"table0" that is not a list', jsonAnswer({ table0: { a: 1 } }), 'Error loading data: TypeError: The sales data must be a list, got record'],
+      [
+        '"table0" that is not a list',
+        jsonAnswer({ table0: { a: 1 } }),
+        'Error loading data: TypeError: The sales data must be a list, got record',
+      ],
       [
         'a "Sale" sent as a number',
-        jsonAnswer({ table0: [{ YRMTH: '2025/03', Sale: '1', Profit: '1' }, { YRMTH: '2025/03', Sale: 12.5 }] }),
+        jsonAnswer({
+          table0: [
+            { YRMTH: '2025/03', Sale: '1', Profit: '1' },
+            { YRMTH: '2025/03', Sale: 12.5 },
+          ],
+        }),
         'Error loading data: TypeError: "Sale" must be text, got real number',
       ],
-      ['a row that is not a record', jsonAnswer({ table0: ['2025/03'] }), 'Error loading data: TypeError: A sales row must be a record, got text'],
+      [
+        'a row that is not a record',
+        jsonAnswer({ table0: ['2025/03'] }),
+        'Error loading data: TypeError: A sales row must be a record, got text',
+      ],
       [
         'a month it cannot read, after good rows',
         rows(['2025/03', '999', '99'], ['March', '1', '1']),

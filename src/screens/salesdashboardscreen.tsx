@@ -102,7 +102,13 @@ const CHARTS_SX = {
   gridTemplateColumns: '1fr',
   '.orvant-tv &': { flex: '1 1 0', minHeight: 0, gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 2fr)' },
 } as const;
-const EMPTY_SX = { textAlign: 'center', color: 'text.secondary', py: 4, fontSize: '1rem', '.orvant-tv &': { fontSize: '1.25rem' } } as const;
+const EMPTY_SX = {
+  textAlign: 'center',
+  color: 'text.secondary',
+  py: 4,
+  fontSize: '1rem',
+  '.orvant-tv &': { fontSize: '1.25rem' },
+} as const;
 
 export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
   const state = useScreenState(() => new _SalesDashboardScreenState(props));

@@ -116,11 +116,24 @@ describe('_SalesSummaryScreenState', () => {
       ['a status other than 200', textAnswer('x', 500, 'Internal Server Error'), 'Error: 500, Internal Server Error'],
       ['a 200 that is not JSON', textAnswer('OK'), /^An error occurred while fetching data: SyntaxError: /],
       ['no connection', new TypeError('Failed to fetch'), 'An error occurred while fetching data: TypeError: Failed to fetch'],
-      ['"table0" that is not a list', jsonAnswer({ table0: 'rows' }), 'Error loading data: TypeError: The sales summary data must be a list, got text'],
-      ['a row that is not a record', jsonAnswer({ table0: [1] }), 'Error loading data: TypeError: A sales summary row must be a record, got integer'],
+      [
+        '"table0" that is not a list',
+        jsonAnswer({ table0: 'rows' }),
+        'Error loading data: TypeError: The sales summary data must be a list, got text',
+      ],
+      [
+        'a row that is not a record',
+        jsonAnswer({ table0: [1] }),
+        'Error loading data: TypeError: A sales summary row must be a record, got integer',
+      ],
       [
         'an "SH_AMT" sent as a number, after good rows',
-        jsonAnswer({ table0: [{ TYP: 'CASH', SH_AMT: '1' }, { TYP: 'CASH', SH_AMT: 12.5 }] }),
+        jsonAnswer({
+          table0: [
+            { TYP: 'CASH', SH_AMT: '1' },
+            { TYP: 'CASH', SH_AMT: 12.5 },
+          ],
+        }),
         'Error loading data: TypeError: "SH_AMT" must be text, got real number',
       ],
     ])('%s', async (_case, answer, message) => {
@@ -189,10 +202,16 @@ describe('_SalesSummaryScreenState', () => {
     // Still loading, and the cards are the kept ones rather than none.
     expect(next.isLoading).toBe(true);
     expect(next.drawsWhileLoading).toBe(true);
-    expect([...next.salesByType]).toEqual([['CASH', 10], ['CARD', 5.5]]);
+    expect([...next.salesByType]).toEqual([
+      ['CASH', 10],
+      ['CARD', 5.5],
+    ]);
     transport.at(1).reply(textAnswer('', 503, 'Service Unavailable'));
     await settle();
-    expect([...next.salesByType]).toEqual([['CASH', 10], ['CARD', 5.5]]);
+    expect([...next.salesByType]).toEqual([
+      ['CASH', 10],
+      ['CARD', 5.5],
+    ]);
     expect(next.figuresStatus.notice).toMatch(/^Not updated since \d\d:\d\d\. Error: 503, Service Unavailable$/);
 
     // A load the user starts is not an arrival: it starts empty and is not kept.
@@ -200,7 +219,10 @@ describe('_SalesSummaryScreenState', () => {
     expect(next.salesByType.size).toBe(0);
     transport.at(2).reply(sales(['CREDIT', '1.00']));
     await settle();
-    expect([...lastAnswers.get<{ salesByType: Map<string, number> }>('summary', '01')!.figures.salesByType.keys()]).toEqual(['CASH', 'CARD']);
+    expect([...lastAnswers.get<{ salesByType: Map<string, number> }>('summary', '01')!.figures.salesByType.keys()]).toEqual([
+      'CASH',
+      'CARD',
+    ]);
   });
 
   it('the date pickers start from the range dates and store the chosen day', async () => {

@@ -35,11 +35,7 @@ export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
             <BusyIndicator fill focusRef={busyFocus} />
           </Box>
         )}
-        <Box
-          aria-hidden={covered || undefined}
-          sx={SCROLL_SX}
-          style={{ visibility: covered ? 'hidden' : 'visible' }}
-        >
+        <Box aria-hidden={covered || undefined} sx={SCROLL_SX} style={{ visibility: covered ? 'hidden' : 'visible' }}>
           <Box sx={BODY_SX}>
             <SummaryFilters
               state={state}
@@ -121,5 +117,7 @@ const SummaryFilters = memo(function SummaryFilters({
 });
 
 function ShiftSelect({ value, onChange }: { value: number; onChange: (shift: number) => void }) {
-  return <LabelledSelect label="Select Shift" value={value} options={SHIFT_ITEMS} onChange={(shift) => onChange(Number(shift))} />;
+  return (
+    <LabelledSelect label="Select Shift" value={value} options={SHIFT_ITEMS} onChange={(shift) => onChange(Number(shift))} />
+  );
 }

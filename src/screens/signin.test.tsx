@@ -79,10 +79,13 @@ describe('getYearList', () => {
   });
 
   it('stores both strings, logs without them and pushes the year screen', async () => {
-    server.answer('GetYearList', jsonAnswer([
-      { accConnStr: 'acc-1', phaConnStr: 'pha-1', year: '2025-2026' },
-      { accConnStr: 'acc-2', phaConnStr: 'pha-2', year: '2024-2025' },
-    ]));
+    server.answer(
+      'GetYearList',
+      jsonAnswer([
+        { accConnStr: 'acc-1', phaConnStr: 'pha-1', year: '2025-2026' },
+        { accConnStr: 'acc-2', phaConnStr: 'pha-2', year: '2024-2025' },
+      ]),
+    );
     const at = place();
     await getYearList(at, 0n);
     expect(new URL(server.requests[0]!.url).search).toBe('?fmcode=0');
@@ -98,11 +101,26 @@ describe('getYearList', () => {
   });
 
   it.each<[string, Parameters<FakeServer['answer']>[1], [string, string], boolean]>([
-    ['a status other than 200 changes nothing', jsonAnswer([{ accConnStr: 'a', phaConnStr: 'p', year: 'y' }], 500), ['old-acc', 'old-pha'], false],
-    ['a pharmacy string that is not text changes nothing', jsonAnswer([{ accConnStr: 'a', phaConnStr: 5, year: 'y' }]), ['old-acc', 'old-pha'], true],
+    [
+      'a status other than 200 changes nothing',
+      jsonAnswer([{ accConnStr: 'a', phaConnStr: 'p', year: 'y' }], 500),
+      ['old-acc', 'old-pha'],
+      false,
+    ],
+    [
+      'a pharmacy string that is not text changes nothing',
+      jsonAnswer([{ accConnStr: 'a', phaConnStr: 5, year: 'y' }]),
+      ['old-acc', 'old-pha'],
+      true,
+    ],
     ['an empty list changes nothing', jsonAnswer([]), ['old-acc', 'old-pha'], true],
     ['a body that is not JSON changes nothing', { body: 'nope' }, ['old-acc', 'old-pha'], true],
-    ['a year that is not text still stores the strings', jsonAnswer([{ accConnStr: 'a', phaConnStr: 'p', year: 2025 }]), ['a', 'p'], true],
+    [
+      'a year that is not text still stores the strings',
+      jsonAnswer([{ accConnStr: 'a', phaConnStr: 'p', year: 2025 }]),
+      ['a', 'p'],
+      true,
+    ],
     ['an unreachable server changes nothing', { fail: true }, ['old-acc', 'old-pha'], true],
     ['a 404 page changes nothing', { status: 404, body: '<html>Not Found</html>' }, ['old-acc', 'old-pha'], false],
   ])('%s', async (_case, answer, strings, logsException) => {

@@ -73,7 +73,14 @@ describe('branch loads while typing', () => {
 
   it('keeps the previous list when an element is malformed', async () => {
     const state = mounted();
-    server.answer('GetBranchAll', branches('01'), jsonAnswer([{ bR_COD: '02', bR_NM: 'Two' }, { bR_COD: 3, bR_NM: 'Three' }]));
+    server.answer(
+      'GetBranchAll',
+      branches('01'),
+      jsonAnswer([
+        { bR_COD: '02', bR_NM: 'Two' },
+        { bR_COD: 3, bR_NM: 'Three' },
+      ]),
+    );
     state.usernameChanged('a');
     await tick();
     state.usernameChanged('ab');

@@ -235,7 +235,11 @@ export function UserLoginScreen() {
               ) : (
                 <ButtonRow
                   buttons={[
-                    { label: 'Login', submit: true, sx: { bgcolor: SHADES.loginButton, '&:hover': { bgcolor: SHADES.loginButtonHover } } },
+                    {
+                      label: 'Login',
+                      submit: true,
+                      sx: { bgcolor: SHADES.loginButton, '&:hover': { bgcolor: SHADES.loginButtonHover } },
+                    },
                     {
                       label: 'Cancel',
                       onClick: () => state._clearFields(),

@@ -8,13 +8,17 @@ import { endpointUrl, HttpResponse, postJson, type JsonFields } from './http';
 import { decodeJson, decodeJsonAsDoubles, isRecord, jsonText, member, type JsonValue } from './json';
 import { devLog, errorText, stackOf } from './log';
 
-export type ServiceResult =
-  | { success: true; data: JsonValue }
-  | { success: false; message?: string };
+export type ServiceResult = { success: true; data: JsonValue } | { success: false; message?: string };
 
 /** Fields written as {Name: value, Name: value}, for the request log lines. */
 export function fieldsText(fields: JsonFields): string {
-  return '{' + Object.entries(fields).map(([name, value]) => `${name}: ${value ?? 'null'}`).join(', ') + '}';
+  return (
+    '{' +
+    Object.entries(fields)
+      .map(([name, value]) => `${name}: ${value ?? 'null'}`)
+      .join(', ') +
+    '}'
+  );
 }
 
 /** The body text for a log line, even when its bytes cannot be decoded. */
@@ -43,7 +47,10 @@ export const MESSAGE_BODY_LIMIT = 200;
  */
 export function bodyExcerpt(body: string): string {
   const characters = Array.from(body);
-  const head = characters.slice(0, MESSAGE_BODY_LIMIT).join('').replace(/\p{Cc}/gu, '');
+  const head = characters
+    .slice(0, MESSAGE_BODY_LIMIT)
+    .join('')
+    .replace(/\p{Cc}/gu, '');
   return characters.length > MESSAGE_BODY_LIMIT ? `${head}…` : head;
 }
 
@@ -112,8 +119,7 @@ const ENDPOINTS = {
     bodyLabel: 'Response Body: ',
     logsBody: true,
     decode: wholeBody,
-    statusFailure: (response) =>
-      errorMember(response.text === '' ? { error: 'Empty response body' } : decodeJson(response.text)),
+    statusFailure: (response) => errorMember(response.text === '' ? { error: 'Empty response body' } : decodeJson(response.text)),
     errorPrefix: SIGN_IN_ERROR,
     logError: (error) => devLog(() => `Exception occurred: ${errorText(error)}`, error, stackOf(error)),
   },
@@ -199,7 +205,11 @@ export class ApiService {
   }
 
   userLogin(username: string): Promise<ServiceResult> {
-    return this.send(ENDPOINTS.userLogin, () => `Initiating user login for ${username}`, () => ({ Usernm: username }));
+    return this.send(
+      ENDPOINTS.userLogin,
+      () => `Initiating user login for ${username}`,
+      () => ({ Usernm: username }),
+    );
   }
 
   /** Income, expense and profit by month, from 1 January of the year of `toDate` to `toDate` (ISO 8601). */

@@ -16,7 +16,12 @@ describe('query form', () => {
   });
 
   it('keeps the order and writes an empty value as the bare name', () => {
-    expect(encodeQuery([['user', ''], ['pass', 'p w~d']])).toBe('user&pass=p+w~d');
+    expect(
+      encodeQuery([
+        ['user', ''],
+        ['pass', 'p w~d'],
+      ]),
+    ).toBe('user&pass=p+w~d');
     expect(encodeQuery([['fmcode', '7']])).toBe('fmcode=7');
   });
 });

@@ -71,9 +71,7 @@ export function send(request: HttpRequest): Promise<RawResponse> {
       reject(new RequestTimeoutError());
     }, REQUEST_TIMEOUT_MS);
   });
-  return Promise.race([transport({ ...request, signal: controller.signal }), timedOut]).finally(() =>
-    clearTimeout(timer),
-  );
+  return Promise.race([transport({ ...request, signal: controller.signal }), timedOut]).finally(() => clearTimeout(timer));
 }
 
 export function setTransport(next: Transport): void {
@@ -207,8 +205,17 @@ export async function postJson(url: string, fields: JsonFields): Promise<HttpRes
 }
 
 const ASCII_NAMES = new Set([
-  'us-ascii', 'ascii', 'us', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso-ir-6', 'iso_646.irv:1991', 'iso646-us',
-  'ibm367', 'cp367', 'csascii',
+  'us-ascii',
+  'ascii',
+  'us',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso-ir-6',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'ibm367',
+  'cp367',
+  'csascii',
 ]);
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
 

@@ -79,7 +79,8 @@ describe('decodeJsonAsDoubles', () => {
   const asDoubles = (value: JsonValue): JsonValue => {
     if (typeof value === 'bigint' || typeof value === 'number') return Number(value) || 0;
     if (Array.isArray(value)) return value.map(asDoubles);
-    if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asDoubles(v)]));
+    if (value !== null && typeof value === 'object')
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asDoubles(v)]));
     return value;
   };
 
@@ -167,10 +168,25 @@ describe('the lossless decoding, for any JSON text', () => {
     );
   });
 
-  it.each(['NaN', 'Infinity', '-Infinity', '01', '-01', '+1', '.5', '1.', '1e', '0x1', "'a'", '[1,]', '{"a":1,}', '"\u0001"', '"\\x"', 'undefined', '{"a" 1}'])(
-    'refuses %j',
-    (text) => {
-      expect(() => decodeJsonLossless(text)).toThrow(SyntaxError);
-    },
-  );
+  it.each([
+    'NaN',
+    'Infinity',
+    '-Infinity',
+    '01',
+    '-01',
+    '+1',
+    '.5',
+    '1.',
+    '1e',
+    '0x1',
+    "'a'",
+    '[1,]',
+    '{"a":1,}',
+    '"\u0001"',
+    '"\\x"',
+    'undefined',
+    '{"a" 1}',
+  ])('refuses %j', (text) => {
+    expect(() => decodeJsonLossless(text)).toThrow(SyntaxError);
+  });
 });

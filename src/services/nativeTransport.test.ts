@@ -94,7 +94,10 @@ describe('native transport', () => {
     const logs = captureLogs();
     try {
       const result = await ApiService._instance.getBranchList();
-      expect(result).toEqual({ success: false, message: 'An error occurred: Error: Cleartext HTTP traffic to 10.0.0.9 not permitted' });
+      expect(result).toEqual({
+        success: false,
+        message: 'An error occurred: Error: Cleartext HTTP traffic to 10.0.0.9 not permitted',
+      });
     } finally {
       logs.restore();
     }

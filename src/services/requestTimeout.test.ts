@@ -51,9 +51,21 @@ describe('every request ends', () => {
   });
 
   it.each<[string, (api: ApiService) => Promise<unknown>, string]>([
-    ['income', (api) => api.getIncomeExpProfit('01', '2026-12-20T10:00:00.000'), `An error occurred while fetching data: ${TIMEOUT_TEXT}`],
-    ['sales dashboard', (api) => api.getSalesDashboard('01', '', '2026-12-20'), `An error occurred while fetching data: ${TIMEOUT_TEXT}`],
-    ['sales summary', (api) => api.getSalesSummary('01', '', 0, '2026-12-20'), `An error occurred while fetching data: ${TIMEOUT_TEXT}`],
+    [
+      'income',
+      (api) => api.getIncomeExpProfit('01', '2026-12-20T10:00:00.000'),
+      `An error occurred while fetching data: ${TIMEOUT_TEXT}`,
+    ],
+    [
+      'sales dashboard',
+      (api) => api.getSalesDashboard('01', '', '2026-12-20'),
+      `An error occurred while fetching data: ${TIMEOUT_TEXT}`,
+    ],
+    [
+      'sales summary',
+      (api) => api.getSalesSummary('01', '', 0, '2026-12-20'),
+      `An error occurred while fetching data: ${TIMEOUT_TEXT}`,
+    ],
     ['branch list', (api) => api.getBranchList(), `An error occurred: ${TIMEOUT_TEXT}`],
     ['user login', (api) => api.userLogin('manager'), `An error occurred: ${TIMEOUT_TEXT}`],
   ])('the %s operation reports a time-out as an unreachable server', async (_name, call, message) => {

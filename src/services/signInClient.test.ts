@@ -30,9 +30,27 @@ afterEach(() => {
 type Call = () => Promise<unknown>;
 
 const CALLS: Array<[endpoint: string, call: Call, query: string, answer: FakeAnswer, value: unknown]> = [
-  ['ValidateLogin', () => SignInClient.validateLogin('admin', FIRM_PASSWORD), 'user=admin&pass=p%40ss+word~1', { body: 'Y' }, 'Y'],
-  ['GetmasUser', () => SignInClient.getmasUser('admin', FIRM_PASSWORD), 'user=admin&pass=p%40ss+word~1', jsonAnswer([{ mU_COD: 7 }, { mU_COD: 8 }]), 7n],
-  ['GetUnitdetails', () => SignInClient.getUnitdetails(7n), 'fmcode=7', jsonAnswer([{ fM_NM: 'Acme' }]), { firmName: 'Acme', body: '[{"fM_NM":"Acme"}]' }],
+  [
+    'ValidateLogin',
+    () => SignInClient.validateLogin('admin', FIRM_PASSWORD),
+    'user=admin&pass=p%40ss+word~1',
+    { body: 'Y' },
+    'Y',
+  ],
+  [
+    'GetmasUser',
+    () => SignInClient.getmasUser('admin', FIRM_PASSWORD),
+    'user=admin&pass=p%40ss+word~1',
+    jsonAnswer([{ mU_COD: 7 }, { mU_COD: 8 }]),
+    7n,
+  ],
+  [
+    'GetUnitdetails',
+    () => SignInClient.getUnitdetails(7n),
+    'fmcode=7',
+    jsonAnswer([{ fM_NM: 'Acme' }]),
+    { firmName: 'Acme', body: '[{"fM_NM":"Acme"}]' },
+  ],
   ['GetYearList', () => SignInClient.getYearList(7n), 'fmcode=7', yearAnswer(), '2025-2026'],
 ];
 
@@ -77,10 +95,28 @@ describe('the sign-in requests', () => {
 
   it.each<[string, string, Call, FakeAnswer, RegExp]>([
     ['an empty firm list', 'GetmasUser', () => SignInClient.getmasUser('a', 'b'), jsonAnswer([]), /GetmasUser answer/],
-    ['a firm code that is text', 'GetmasUser', () => SignInClient.getmasUser('a', 'b'), jsonAnswer([{ mU_COD: '12' }]), /"mU_COD"/],
-    ['a firm code that is a real', 'GetmasUser', () => SignInClient.getmasUser('a', 'b'), jsonAnswer([{ mU_COD: 1.5 }]), /"mU_COD"/],
+    [
+      'a firm code that is text',
+      'GetmasUser',
+      () => SignInClient.getmasUser('a', 'b'),
+      jsonAnswer([{ mU_COD: '12' }]),
+      /"mU_COD"/,
+    ],
+    [
+      'a firm code that is a real',
+      'GetmasUser',
+      () => SignInClient.getmasUser('a', 'b'),
+      jsonAnswer([{ mU_COD: 1.5 }]),
+      /"mU_COD"/,
+    ],
     ['a firm name that is absent', 'GetUnitdetails', () => SignInClient.getUnitdetails(7n), jsonAnswer([{}]), /"fM_NM"/],
-    ['a year list that is no list', 'GetYearList', () => SignInClient.getYearList(7n), jsonAnswer({ year: '2025' }), /GetYearList answer/],
+    [
+      'a year list that is no list',
+      'GetYearList',
+      () => SignInClient.getYearList(7n),
+      jsonAnswer({ year: '2025' }),
+      /GetYearList answer/,
+    ],
     [
       'an undecodable body',
       'ValidateLogin',
@@ -105,15 +141,25 @@ describe('the year list', () => {
   const api = ApiService._instance;
   beforeEach(() => api.setConnectionString('old-acc', 'old-pha'));
 
-  it('stores the first element\'s connection strings, accounts first', async () => {
-    server.answer('GetYearList', jsonAnswer([{ accConnStr: ACC, phaConnStr: PHA, year: '2025' }, { accConnStr: 'x', phaConnStr: 'y', year: 'z' }]));
+  it("stores the first element's connection strings, accounts first", async () => {
+    server.answer(
+      'GetYearList',
+      jsonAnswer([
+        { accConnStr: ACC, phaConnStr: PHA, year: '2025' },
+        { accConnStr: 'x', phaConnStr: 'y', year: 'z' },
+      ]),
+    );
     expect(await SignInClient.getYearList(7n)).toBe('2025');
     expect([api.accountsConnectionString, api.pharmaConnectionString]).toEqual([ACC, PHA]);
   });
 
   it.each<[string, FakeAnswer, [string, string]]>([
     ['a year that is not text stores the strings first', yearAnswer(2025), [ACC, PHA]],
-    ['a connection string that is not text stores nothing', jsonAnswer([{ accConnStr: ACC, phaConnStr: 5, year: '2025' }]), ['old-acc', 'old-pha']],
+    [
+      'a connection string that is not text stores nothing',
+      jsonAnswer([{ accConnStr: ACC, phaConnStr: 5, year: '2025' }]),
+      ['old-acc', 'old-pha'],
+    ],
   ])('%s', async (_case, answer, stored) => {
     server.answer('GetYearList', answer);
     await expect(SignInClient.getYearList(7n)).rejects.toThrow(TypeError);

@@ -58,13 +58,22 @@ function firstRecord(endpoint: QueryEndpoint, body: string): JsonRecord {
 export const SignInClient = {
   /** The body of the account check: "Y" for a valid account. Any status counts. */
   validateLogin(user: string, pass: string): Promise<string> {
-    return ask(QUERY_ENDPOINTS.validateLogin, [['user', user], ['pass', pass]]);
+    return ask(QUERY_ENDPOINTS.validateLogin, [
+      ['user', user],
+      ['pass', pass],
+    ]);
   },
 
   /** The firm code of the account. */
   async getmasUser(user: string, pass: string): Promise<bigint> {
     const endpoint = QUERY_ENDPOINTS.getmasUser;
-    const first = firstRecord(endpoint, await ask(endpoint, [['user', user], ['pass', pass]]));
+    const first = firstRecord(
+      endpoint,
+      await ask(endpoint, [
+        ['user', user],
+        ['pass', pass],
+      ]),
+    );
     const code = member(first, 'mU_COD');
     // Written before the check, so a code of the wrong type shows what came.
     consoleLog(`Extracted mU_COD: ${jsonText(code)}`);

@@ -31,7 +31,11 @@ export class FakeServer {
 
   readonly transport: Transport = async (request) => {
     const endpoint = new URL(request.url).pathname.split('/').pop() ?? '';
-    this.requests.push({ ...request, endpoint, json: request.body ? (JSON.parse(request.body) as Record<string, unknown>) : null });
+    this.requests.push({
+      ...request,
+      endpoint,
+      json: request.body ? (JSON.parse(request.body) as Record<string, unknown>) : null,
+    });
     const answer = this.queues.get(endpoint)?.shift();
     if (!answer) throw new Error(`no answer scripted for ${endpoint}`);
     if (answer.until) await answer.until;

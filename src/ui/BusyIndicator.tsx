@@ -15,9 +15,25 @@ export interface BusyIndicatorProps {
 }
 
 /** A centred busy indicator. */
-export function BusyIndicator({ label = 'Loading', size = '3rem', minHeight, fill = false, focusRef, marginTop }: BusyIndicatorProps) {
+export function BusyIndicator({
+  label = 'Loading',
+  size = '3rem',
+  minHeight,
+  fill = false,
+  focusRef,
+  marginTop,
+}: BusyIndicatorProps) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight, flex: fill ? 1 : undefined, mt: marginTop }}>
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        minHeight,
+        flex: fill ? 1 : undefined,
+        mt: marginTop,
+      }}
+    >
       <CircularProgress ref={focusRef} tabIndex={focusRef ? -1 : undefined} aria-label={label} size={size} />
     </Box>
   );

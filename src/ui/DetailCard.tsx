@@ -15,4 +15,3 @@ export function DetailCard({ label, value }: { label: string; value: string }) {
     </Card>
   );
 }
-

@@ -58,7 +58,9 @@ export function ButtonRow({ buttons }: { buttons: RowButton[] }) {
           aria-disabled={b.busy || undefined}
           aria-busy={b.busy || undefined}
           startIcon={b.busy ? <CircularProgress aria-hidden size="1em" color="inherit" /> : undefined}
-          onClick={b.onClick} sx={{ flex: 1, py: 1.2, ...(b.busy && { opacity: 0.75 }), ...b.sx }}>
+          onClick={b.onClick}
+          sx={{ flex: 1, py: 1.2, ...(b.busy && { opacity: 0.75 }), ...b.sx }}
+        >
           {b.label}
         </Button>
       ))}

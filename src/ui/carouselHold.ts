@@ -106,7 +106,8 @@ export function watchCarouselHold({
       update();
     }
     const active = doc.activeElement;
-    const fell = focusWasInside && !inside && (active === null || active === doc.body) && lastFocused !== null && isGone(lastFocused);
+    const fell =
+      focusWasInside && !inside && (active === null || active === doc.body) && lastFocused !== null && isGone(lastFocused);
     focusWasInside = inside;
     if (fell) onFocusLost();
   };

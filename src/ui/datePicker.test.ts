@@ -11,7 +11,11 @@ describe('DatePickerController', () => {
   ])('an initial day %s opens on %s', (_case, initialDate, shown) => {
     const picker = new DatePickerController();
     void picker.open({ ...RANGE, initialDate });
-    expect(picker.getSnapshot()).toMatchObject({ initialDate: shown, firstDate: RANGE.firstDate, lastDate: new Date(2025, 2, 20) });
+    expect(picker.getSnapshot()).toMatchObject({
+      initialDate: shown,
+      firstDate: RANGE.firstDate,
+      lastDate: new Date(2025, 2, 20),
+    });
   });
 
   it('resolves to the chosen day at local midnight, or to null', async () => {

@@ -132,15 +132,7 @@ export function weekStepLeavesGrid(day: Date, step: 1 | -1, firstDate: Date, las
   return next.getMonth() !== day.getMonth() || next < firstDate || next > lastDate;
 }
 
-function PickerDialog({
-  request,
-  open,
-  onDone,
-}: {
-  request: PickRequest;
-  open: boolean;
-  onDone: (day: Date | null) => void;
-}) {
+function PickerDialog({ request, open, onDone }: { request: PickRequest; open: boolean; onDone: (day: Date | null) => void }) {
   const [day, setDay] = useState(request.initialDate);
   const titleId = useId();
   const calendarRef = useRef<HTMLDivElement>(null);

@@ -35,7 +35,18 @@ export interface BoundTextFieldProps {
 }
 
 /** A full-width text field that shows its controller's text and its validator's message. */
-export function BoundTextField({ id, label, controller, form, field, owner, onEdit, type, autoComplete, icon }: BoundTextFieldProps) {
+export function BoundTextField({
+  id,
+  label,
+  controller,
+  form,
+  field,
+  owner,
+  onEdit,
+  type,
+  autoComplete,
+  icon,
+}: BoundTextFieldProps) {
   const error = form.errorOf(field);
   const Icon = icon && ICONS[icon];
   return (
@@ -54,7 +65,19 @@ export function BoundTextField({ id, label, controller, form, field, owner, onEd
       }}
       error={error !== undefined}
       helperText={error ?? ' '}
-      slotProps={Icon ? { input: { startAdornment: <InputAdornment position="start"><Icon /></InputAdornment> } } : undefined}
+      slotProps={
+        Icon
+          ? {
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Icon />
+                  </InputAdornment>
+                ),
+              },
+            }
+          : undefined
+      }
     />
   );
 }

@@ -35,5 +35,7 @@ export class FormKey {
 }
 
 /** The validator of a field that must not be empty (blanks alone pass). */
-export const requiredText = (controller: TextController, message: string): Validator => () =>
-  controller.text === '' ? message : null;
+export const requiredText =
+  (controller: TextController, message: string): Validator =>
+  () =>
+    controller.text === '' ? message : null;

@@ -21,7 +21,13 @@ describe('screenLayout', () => {
   });
 
   it('never lays out more than the screen holds', () => {
-    const screens: Array<[number, number]> = [[1920, 1080], [2560, 1440], [1366, 768], [3840, 2160], [1000, 563]];
+    const screens: Array<[number, number]> = [
+      [1920, 1080],
+      [2560, 1440],
+      [1366, 768],
+      [3840, 2160],
+      [1000, 563],
+    ];
     for (const [width, height] of screens) {
       const { unit } = screenLayout(width, height, false);
       expect(width / unit).toBeGreaterThanOrEqual(960);

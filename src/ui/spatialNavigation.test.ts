@@ -24,7 +24,11 @@ const names = Object.keys(layout) as Name[];
 
 function next(from: Name, direction: Direction): Name | null {
   const others = names.filter((n) => n !== from);
-  const index = nearestInDirection(layout[from], direction, others.map((n) => layout[n]));
+  const index = nearestInDirection(
+    layout[from],
+    direction,
+    others.map((n) => layout[n]),
+  );
   return index < 0 ? null : others[index]!;
 }
 

@@ -109,9 +109,7 @@ export function nearestInDirection(from: Box, direction: Direction, boxes: reado
   const trail = (b: Box) => (vertical ? (sign > 0 ? b.bottom : -b.top) : sign > 0 ? b.right : -b.left);
   const centre = (b: Box) => (lead(b) + trail(b)) / 2;
   const sideGap = (b: Box) =>
-    vertical
-      ? Math.max(0, b.left - from.right, from.left - b.right)
-      : Math.max(0, b.top - from.bottom, from.top - b.bottom);
+    vertical ? Math.max(0, b.left - from.right, from.left - b.right) : Math.max(0, b.top - from.bottom, from.top - b.bottom);
   const sideCentre = (b: Box) =>
     vertical
       ? Math.abs((b.left + b.right) / 2 - (from.left + from.right) / 2)
@@ -233,7 +231,12 @@ export function focusFirstControlWhenReady(container: HTMLElement): () => void {
     focusControl(target);
   };
   const observer = new MutationObserver(attempt);
-  observer.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'aria-hidden', 'style', 'class', LEAVING_ATTRIBUTE] });
+  observer.observe(container, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['inert', 'aria-hidden', 'style', 'class', LEAVING_ATTRIBUTE],
+  });
   // A key or a press of the user's own takes over the focus from here.
   doc.addEventListener('keydown', stop, true);
   doc.addEventListener('pointerdown', stop, true);

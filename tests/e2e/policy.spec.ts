@@ -21,9 +21,9 @@ test('the built page carries its content and referrer policies and runs under th
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'SERVER LOGIN' })).toBeVisible();
 
-  const policies = await page.locator('meta[http-equiv="Content-Security-Policy"]').evaluateAll((metas) =>
-    metas.map((m) => m.getAttribute('content')),
-  );
+  const policies = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .evaluateAll((metas) => metas.map((m) => m.getAttribute('content')));
   expect(policies[0]).toContain("script-src 'self'");
   expect(policies[0]).toContain("default-src 'none'");
   // The narrowing script names the page's own host.
@@ -40,16 +40,19 @@ test('the built page carries its content and referrer policies and runs under th
 
   // Another host on the same port, or the same host on another port, is refused.
   const refused = await page.evaluate(async () => {
-    const outcome = async (url: string) => fetch(url).then(() => 'fetched', () => 'refused');
+    const outcome = async (url: string) =>
+      fetch(url).then(
+        () => 'fetched',
+        () => 'refused',
+      );
     return [await outcome('http://127.0.0.2:8100/x'), await outcome('http://localhost:8101/x')];
   });
   expect(refused).toEqual(['refused', 'refused']);
   // The first address passes the page's first policy and is refused by the narrowed one;
   // the second breaks both (one report each).
-  await expect.poll(async () => [...new Set(await violations(page))]).toEqual([
-    'connect-src http://127.0.0.2:8100/x',
-    'connect-src http://localhost:8101/x',
-  ]);
+  await expect
+    .poll(async () => [...new Set(await violations(page))])
+    .toEqual(['connect-src http://127.0.0.2:8100/x', 'connect-src http://localhost:8101/x']);
 });
 
 test('no resource-timing entry holds the firm password once the firm screen is shown', async ({ page }) => {

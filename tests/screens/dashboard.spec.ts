@@ -48,7 +48,11 @@ async function pickYear(page: Page, year: number): Promise<void> {
 }
 
 test.describe('income dashboard', () => {
-  test('the first load asks from 1 January of the report year to the report date-time', async ({ page, server, consoleLines }) => {
+  test('the first load asks from 1 January of the report year to the report date-time', async ({
+    page,
+    server,
+    consoleLines,
+  }) => {
     server.enqueue(ENDPOINT, json(months(2025, 6)));
     await mount(page, 'DashboardScreen', { props: PROPS, connection: CONNECTION });
     await expect(tileValue(page, 'Income')).not.toHaveText('0.00');
@@ -60,9 +64,7 @@ test.describe('income dashboard', () => {
       '{"FromDt":"01-01-2025","ToDt":"2025-06-15T10:31:22.123","BrCode":"01","Connstr":"ACC-SECRET-9"}',
     );
     expect(requests[0]!.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(developerLog(consoleLines)).toContain(
-      'Request Body: {FromDt: 01-01-2025, ToDt: 2025-06-15T10:31:22.123, BrCode: 01}',
-    );
+    expect(developerLog(consoleLines)).toContain('Request Body: {FromDt: 01-01-2025, ToDt: 2025-06-15T10:31:22.123, BrCode: 01}');
     expectNoSecrets(consoleLines, ['ACC-SECRET', 'PHA-SECRET']);
   });
 
@@ -179,47 +181,64 @@ test.describe('income dashboard', () => {
     ],
   ];
   // On a 4K screen the frame is zoomed: the pointer's pixels are not the chart's.
-  for (const viewport of [{ width: 412, height: 915 }, { width: 3840, height: 2160 }])
-  for (const [name, pointer] of pointers) {
-    test(`${name} on a month shows its figures and follows to the next at ${viewport.width}x${viewport.height}`, async ({ page, server }) => {
-      await page.setViewportSize(viewport);
-      server.enqueue(ENDPOINT, json([
-        { yRMTH: '2024/01', iNCOME: 1500, eXPENSE: 1000.5, pROFIT: 499.5 },
-        { yRMTH: '2024/02', iNCOME: 500.5, eXPENSE: 300, pROFIT: -147.5 },
-        { yRMTH: '2024/03', iNCOME: 1000, eXPENSE: 0, pROFIT: 1000 },
-      ]));
-      await mount(page, 'DashboardScreen', { props: PROPS });
-      const bars = page.getByRole('region', { name: 'Monthly Expenses' });
-      await expect(bars.getByRole('img')).toBeVisible();
-      const [jan, feb, mar] = await barBoxes(bars);
-      const move = await pointer(page);
-      await move.to(feb!.x + feb!.width / 2, feb!.y + feb!.height / 2);
-      await expect(bars.getByRole('tooltip')).toHaveText(['FebExpense : 300.00']);
-      // Beside the bar, within the month's slot: still February.
-      await move.to(feb!.x + feb!.width * 1.5, feb!.y + feb!.height / 2);
-      await expect(bars.getByRole('tooltip')).toHaveText(['FebExpense : 300.00']);
-      await move.to(jan!.x + jan!.width / 2, jan!.y + 1);
-      await expect(bars.getByRole('tooltip')).toHaveText(['JanExpense : 1000.50']);
-      // A month with no bar to touch (0) is found all the same.
-      await move.to(mar!.x, mar!.y - 20);
-      await expect(bars.getByRole('tooltip')).toHaveText(['MarExpense : 0.00']);
-      // Leaving the chart, or lifting the finger, takes the figures away.
-      await move.lift();
-      await expect(page.getByRole('tooltip')).toHaveCount(0);
-    });
-  }
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 3840, height: 2160 },
+  ])
+    for (const [name, pointer] of pointers) {
+      test(`${name} on a month shows its figures and follows to the next at ${viewport.width}x${viewport.height}`, async ({
+        page,
+        server,
+      }) => {
+        await page.setViewportSize(viewport);
+        server.enqueue(
+          ENDPOINT,
+          json([
+            { yRMTH: '2024/01', iNCOME: 1500, eXPENSE: 1000.5, pROFIT: 499.5 },
+            { yRMTH: '2024/02', iNCOME: 500.5, eXPENSE: 300, pROFIT: -147.5 },
+            { yRMTH: '2024/03', iNCOME: 1000, eXPENSE: 0, pROFIT: 1000 },
+          ]),
+        );
+        await mount(page, 'DashboardScreen', { props: PROPS });
+        const bars = page.getByRole('region', { name: 'Monthly Expenses' });
+        await expect(bars.getByRole('img')).toBeVisible();
+        const [jan, feb, mar] = await barBoxes(bars);
+        const move = await pointer(page);
+        await move.to(feb!.x + feb!.width / 2, feb!.y + feb!.height / 2);
+        await expect(bars.getByRole('tooltip')).toHaveText(['FebExpense : 300.00']);
+        // Beside the bar, within the month's slot: still February.
+        await move.to(feb!.x + feb!.width * 1.5, feb!.y + feb!.height / 2);
+        await expect(bars.getByRole('tooltip')).toHaveText(['FebExpense : 300.00']);
+        await move.to(jan!.x + jan!.width / 2, jan!.y + 1);
+        await expect(bars.getByRole('tooltip')).toHaveText(['JanExpense : 1000.50']);
+        // A month with no bar to touch (0) is found all the same.
+        await move.to(mar!.x, mar!.y - 20);
+        await expect(bars.getByRole('tooltip')).toHaveText(['MarExpense : 0.00']);
+        // Leaving the chart, or lifting the finger, takes the figures away.
+        await move.lift();
+        await expect(page.getByRole('tooltip')).toHaveCount(0);
+      });
+    }
 
   test('pointing at the line chart shows every series of the month', async ({ page, server }) => {
-    server.enqueue(ENDPOINT, json([
-      { yRMTH: '2024/01', iNCOME: 1500, eXPENSE: 1000.5, pROFIT: 499.5 },
-      { yRMTH: '2024/02', iNCOME: 500.5, eXPENSE: 300, pROFIT: -147.5 },
-    ]));
+    server.enqueue(
+      ENDPOINT,
+      json([
+        { yRMTH: '2024/01', iNCOME: 1500, eXPENSE: 1000.5, pROFIT: 499.5 },
+        { yRMTH: '2024/02', iNCOME: 500.5, eXPENSE: 300, pROFIT: -147.5 },
+      ]),
+    );
     await mount(page, 'DashboardScreen', { props: PROPS });
     const lines = page.getByRole('region', { name: 'Income vs Expense' });
     const box = (await lines.getByRole('img').boundingBox())!;
     // The first month sits on the left edge of the plot, just right of the value labels.
     await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
-    await expect(lines.getByRole('tooltip').locator('div')).toHaveText(['Jan', 'Income : 1500.00', 'Expense : 1000.50', 'Profit : 499.50']);
+    await expect(lines.getByRole('tooltip').locator('div')).toHaveText([
+      'Jan',
+      'Income : 1500.00',
+      'Expense : 1000.50',
+      'Profit : 499.50',
+    ]);
     await page.mouse.move(0, 0);
     await expect(page.getByRole('tooltip')).toHaveCount(0);
   });
@@ -237,7 +256,10 @@ test.describe('income dashboard', () => {
 test.describe('income dashboard layout', () => {
   test('one month makes a full disc titled 100.0%, listed on the right', async ({ page, server }) => {
     const held = gate();
-    server.enqueue(ENDPOINT, { ...json([{ yRMTH: '2025/06', iNCOME: 980.5, eXPENSE: 1130.5, pROFIT: -150 }]), until: held.promise });
+    server.enqueue(ENDPOINT, {
+      ...json([{ yRMTH: '2025/06', iNCOME: 980.5, eXPENSE: 1130.5, pROFIT: -150 }]),
+      until: held.promise,
+    });
     await mount(page, 'DashboardScreen', { props: PROPS });
     await expect(busy(page)).toBeVisible();
     await page.screenshot({ path: '/tmp/shots/income-busy-phone.png' });

@@ -135,7 +135,10 @@ const truncated = (value: unknown): ScriptedAnswer => {
 /** What "Failed to parse response: " shows of a body: its first 200 characters, no control characters. */
 function shownBody(answer: ScriptedAnswer): string {
   const body = typeof answer.body === 'string' ? answer.body : (answer.body ?? Buffer.alloc(0)).toString('latin1');
-  const head = Array.from(body).slice(0, 200).join('').replace(/\p{Cc}/gu, '');
+  const head = Array.from(body)
+    .slice(0, 200)
+    .join('')
+    .replace(/\p{Cc}/gu, '');
   return Array.from(body).length > 200 ? `${head}…` : head;
 }
 const TIMEOUT = 'timeout';
@@ -149,13 +152,16 @@ type Seen = string | RegExp | { screen: (page: Page) => Promise<void>; leaves?: 
 type Row = [kind: string, answer: ScriptedAnswer | typeof TIMEOUT, seen: Seen];
 
 /** The rows every endpoint shares, with the message each gives on that endpoint. */
-function commonRows(good: unknown, seen: {
-  status500: Seen;
-  status404: Seen;
-  unreadable: (answer: ScriptedAnswer) => Seen;
-  empty: [ScriptedAnswer, Seen];
-  unreachable: (error: string) => Seen;
-}): Row[] {
+function commonRows(
+  good: unknown,
+  seen: {
+    status500: Seen;
+    status404: Seen;
+    unreadable: (answer: ScriptedAnswer) => Seen;
+    empty: [ScriptedAnswer, Seen];
+    unreachable: (error: string) => Seen;
+  },
+): Row[] {
   const cut = truncated(good);
   const wide = utf16(good);
   return [
@@ -165,7 +171,11 @@ function commonRows(good: unknown, seen: {
     ['status 200 with an HTML page', { body: HTML_PAGE, contentType: 'text/html' }, seen.unreadable({ body: HTML_PAGE })],
     ['an empty answer', seen.empty[0], seen.empty[1]],
     ['a UTF-16 body', wide, seen.unreadable(wide)],
-    ['no answer until the time-out', TIMEOUT, seen.unreachable('TimeoutError: The report server did not answer within 30 seconds')],
+    [
+      'no answer until the time-out',
+      TIMEOUT,
+      seen.unreachable('TimeoutError: The report server did not answer within 30 seconds'),
+    ],
     ['a connection reset', { abort: 'connectionreset' }, seen.unreachable('TypeError: Failed to fetch')],
   ];
 }
@@ -181,7 +191,8 @@ const SYNTAX_ERROR = /^An error occurred: SyntaxError: /;
 const fetchError = (error: string) => `An error occurred while fetching data: ${error}`;
 const PROCESS_FAILED = 'Failed to process dashboard data';
 const parseFailed = (answer: ScriptedAnswer) => `Failed to parse response: ${shownBody(answer)}`;
-const tile = (title: string, value: string) => screen((page) => expect(page.getByRole('group', { name: title })).toContainText(value));
+const tile = (title: string, value: string) =>
+  screen((page) => expect(page.getByRole('group', { name: title })).toContainText(value));
 
 const MATRIX: Array<[endpoint: string, road: Road, rows: Row[]]> = [
   [
@@ -198,7 +209,11 @@ const MATRIX: Array<[endpoint: string, road: Road, rows: Row[]]> = [
       shape('the verdict as a JSON text', 'Y', LOGIN_FAILED),
       shape('the verdict in a list', ['Y'], LOGIN_FAILED),
       shape('null', null, LOGIN_FAILED),
-      ['the verdict in invalid UTF-8', { body: Buffer.from([0x59, 0xff]), contentType: 'text/plain; charset=utf-8' }, UNREACHABLE],
+      [
+        'the verdict in invalid UTF-8',
+        { body: Buffer.from([0x59, 0xff]), contentType: 'text/plain; charset=utf-8' },
+        UNREACHABLE,
+      ],
     ],
   ],
   [
@@ -321,7 +336,14 @@ const MATRIX: Array<[endpoint: string, road: Road, rows: Row[]]> = [
       shape('a null row', [null], PROCESS_FAILED),
       shape('an amount as text', [{ yRMTH: '2025/01', iNCOME: '1500' }], PROCESS_FAILED),
       shape('an amount of "NaN"', [{ yRMTH: '2025/01', iNCOME: 'NaN' }], PROCESS_FAILED),
-      shape('two amounts of 1e308', [{ yRMTH: '2025/01', iNCOME: 1e308 }, { yRMTH: '2025/02', iNCOME: 1e308 }], PROCESS_FAILED),
+      shape(
+        'two amounts of 1e308',
+        [
+          { yRMTH: '2025/01', iNCOME: 1e308 },
+          { yRMTH: '2025/02', iNCOME: 1e308 },
+        ],
+        PROCESS_FAILED,
+      ),
       shape('a number for the month', [{ yRMTH: 202501, iNCOME: 5 }], tile('Income', '5.00')),
       shape('null and missing amounts', [{ yRMTH: '2025/01', iNCOME: null }], tile('Profit', '0.00')),
       shape('negative amounts', [{ yRMTH: '2025/01', iNCOME: 10, pROFIT: -250.5 }], tile('Profit', '-250.50')),
@@ -335,22 +357,50 @@ const MATRIX: Array<[endpoint: string, road: Road, rows: Row[]]> = [
         status500: 'Error: 500, Internal Server Error',
         status404: 'Error: 404, Not Found',
         unreadable: parseFailed,
-        empty: [json({ table0: [] }), screen((page) => expect(page.getByText('No data available for the selected branch and date range')).toBeVisible())],
+        empty: [
+          json({ table0: [] }),
+          screen((page) => expect(page.getByText('No data available for the selected branch and date range')).toBeVisible()),
+        ],
         unreachable: fetchError,
       }),
       shape('a list for the object', [{ YRMTH: '2025/03', Sale: '1' }], parseFailed(json([{ YRMTH: '2025/03', Sale: '1' }]))),
-      shape('an object for the rows', { table0: { YRMTH: '2025/03' } }, 'Error loading data: TypeError: The sales data must be a list, got record'),
+      shape(
+        'an object for the rows',
+        { table0: { YRMTH: '2025/03' } },
+        'Error loading data: TypeError: The sales data must be a list, got record',
+      ),
       shape('a null row', { table0: [null] }, /^Error loading data: TypeError: A sales row must be a record/),
-      shape('a number for a sale', { table0: [{ YRMTH: '2025/03', Sale: 12.5 }] }, 'Error loading data: TypeError: "Sale" must be text, got real number'),
-      shape('a number for the month', { table0: [{ YRMTH: 202503, Sale: '1' }] }, 'Error loading data: TypeError: A month must be text, got integer'),
+      shape(
+        'a number for a sale',
+        { table0: [{ YRMTH: '2025/03', Sale: 12.5 }] },
+        'Error loading data: TypeError: "Sale" must be text, got real number',
+      ),
+      shape(
+        'a number for the month',
+        { table0: [{ YRMTH: 202503, Sale: '1' }] },
+        'Error loading data: TypeError: A month must be text, got integer',
+      ),
       shape('no month', { table0: [{ Sale: '1' }] }, 'Error loading data: TypeError: A month must be text, got null'),
       shape(
         'two sales of 1e308',
-        { table0: [{ YRMTH: '2025/03', Sale: '1e308' }, { YRMTH: '2025/03', Sale: '1e308' }] },
+        {
+          table0: [
+            { YRMTH: '2025/03', Sale: '1e308' },
+            { YRMTH: '2025/03', Sale: '1e308' },
+          ],
+        },
         'Error loading data: RangeError: The sales of the report month is not a finite number',
       ),
-      shape('a sale of "NaN"', { table0: [{ YRMTH: '2025/03', Sale: 'NaN', Profit: '2' }] }, screen((page) => expect(page.getByText('Sales: QR 0.00')).toBeVisible())),
-      shape('a negative sale', { table0: [{ YRMTH: '2025/03', Sale: '-1250.5' }] }, screen((page) => expect(page.getByText('Sales: QR -1250.50')).toBeVisible())),
+      shape(
+        'a sale of "NaN"',
+        { table0: [{ YRMTH: '2025/03', Sale: 'NaN', Profit: '2' }] },
+        screen((page) => expect(page.getByText('Sales: QR 0.00')).toBeVisible()),
+      ),
+      shape(
+        'a negative sale',
+        { table0: [{ YRMTH: '2025/03', Sale: '-1250.5' }] },
+        screen((page) => expect(page.getByText('Sales: QR -1250.50')).toBeVisible()),
+      ),
     ],
   ],
   [
@@ -364,19 +414,52 @@ const MATRIX: Array<[endpoint: string, road: Road, rows: Row[]]> = [
         empty: [json({ table0: [] }), screen((page) => expect(page.getByRole('button', { name: 'Load' })).toBeVisible())],
         unreachable: fetchError,
       }),
-      shape('a list for the object', [{ TYP: 'CASH' }], 'An error occurred while fetching data: TypeError: Response body is not a JSON object'),
-      shape('an object for the rows', { table0: { TYP: 'CASH' } }, 'Error loading data: TypeError: The sales summary data must be a list, got record'),
+      shape(
+        'a list for the object',
+        [{ TYP: 'CASH' }],
+        'An error occurred while fetching data: TypeError: Response body is not a JSON object',
+      ),
+      shape(
+        'an object for the rows',
+        { table0: { TYP: 'CASH' } },
+        'Error loading data: TypeError: The sales summary data must be a list, got record',
+      ),
       shape('a null row', { table0: [null] }, /^Error loading data: TypeError: A sales summary row must be a record/),
-      shape('a number for an amount', { table0: [{ TYP: 'CASH', SH_AMT: 12.5 }] }, 'Error loading data: TypeError: "SH_AMT" must be text, got real number'),
+      shape(
+        'a number for an amount',
+        { table0: [{ TYP: 'CASH', SH_AMT: 12.5 }] },
+        'Error loading data: TypeError: "SH_AMT" must be text, got real number',
+      ),
       shape(
         'two amounts of 1e308',
-        { table0: [{ TYP: 'CASH', SH_AMT: '1e308' }, { TYP: 'CASH', SH_AMT: '1e308' }] },
+        {
+          table0: [
+            { TYP: 'CASH', SH_AMT: '1e308' },
+            { TYP: 'CASH', SH_AMT: '1e308' },
+          ],
+        },
         'Error loading data: RangeError: The total sales of type "CASH" is not a finite number',
       ),
-      shape('a number for the type', { table0: [{ TYP: 3, SH_AMT: '1' }] }, screen((page) => expect(page.getByRole('button', { name: /^3 / })).toContainText('QR 1.00'))),
-      shape('an amount of "NaN"', { table0: [{ TYP: 'CASH', SH_AMT: 'NaN' }] }, screen((page) => expect(page.getByRole('button', { name: /^CASH/ })).toContainText('QR 0.00'))),
-      shape('a negative amount', { table0: [{ TYP: 'CASH', SH_AMT: '-12.5' }] }, screen((page) => expect(page.getByRole('button', { name: /^CASH/ })).toContainText('QR -12.50'))),
-      shape('no members at all', { table0: [{}] }, screen((page) => expect(page.getByRole('listitem').getByRole('button')).toContainText('QR 0.00'))),
+      shape(
+        'a number for the type',
+        { table0: [{ TYP: 3, SH_AMT: '1' }] },
+        screen((page) => expect(page.getByRole('button', { name: /^3 / })).toContainText('QR 1.00')),
+      ),
+      shape(
+        'an amount of "NaN"',
+        { table0: [{ TYP: 'CASH', SH_AMT: 'NaN' }] },
+        screen((page) => expect(page.getByRole('button', { name: /^CASH/ })).toContainText('QR 0.00')),
+      ),
+      shape(
+        'a negative amount',
+        { table0: [{ TYP: 'CASH', SH_AMT: '-12.5' }] },
+        screen((page) => expect(page.getByRole('button', { name: /^CASH/ })).toContainText('QR -12.50')),
+      ),
+      shape(
+        'no members at all',
+        { table0: [{}] },
+        screen((page) => expect(page.getByRole('listitem').getByRole('button')).toContainText('QR 0.00')),
+      ),
     ],
   ],
 ];
@@ -389,7 +472,10 @@ async function expectIdle(page: Page): Promise<void> {
 
 function expectNoSecretLogged(lines: ConsoleLine[]): void {
   for (const secret of SECRETS) {
-    expect(lines.filter((line) => line.text.includes(secret)).map((l) => `${l.type}: ${l.text}`), `log lines holding "${secret}"`).toEqual([]);
+    expect(
+      lines.filter((line) => line.text.includes(secret)).map((l) => `${l.type}: ${l.text}`),
+      `log lines holding "${secret}"`,
+    ).toEqual([]);
   }
 }
 

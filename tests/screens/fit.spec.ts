@@ -65,7 +65,11 @@ function scriptDashboards(server: ScriptedServer): void {
     )
     .always(
       'GetSalesDashboard',
-      json({ table0: months.slice(0, 3).map((m, i) => ({ YRMTH: m, Sale: `${120000 + i * 5000}.50`, Profit: `${30000 + i * 800}.25` })) }),
+      json({
+        table0: months
+          .slice(0, 3)
+          .map((m, i) => ({ YRMTH: m, Sale: `${120000 + i * 5000}.50`, Profit: `${30000 + i * 800}.25` })),
+      }),
     )
     .always(
       'GetSalesSummary',
@@ -91,7 +95,11 @@ const SCREENS: Array<{ screen: string; props?: Record<string, unknown>; ready: (
     props: { firmDetails: { fM_NM: 'Palmgrove Pharmacy Group', mU_COD: 12n } },
     ready: (p) => expect(p.getByText('Palmgrove Pharmacy Group')).toBeVisible(),
   },
-  { screen: 'YearListScreen', props: { yearDetails: { year: '2026-2027' } }, ready: (p) => expect(p.getByText('2026-2027')).toBeVisible() },
+  {
+    screen: 'YearListScreen',
+    props: { yearDetails: { year: '2026-2027' } },
+    ready: (p) => expect(p.getByText('2026-2027')).toBeVisible(),
+  },
   { screen: 'UserLoginScreen', ready: (p) => expect(p.getByRole('heading', { name: 'USER LOGIN!' })).toBeVisible() },
   {
     screen: 'DashboardScreen',
@@ -189,7 +197,10 @@ for (const size of SIZES) {
     for (const { screen, script, open } of LONG_AMOUNTS) {
       test(`${screen} keeps a 309-digit amount inside its tile or card`, async ({ page, server }) => {
         script(server);
-        await mount(page, screen, { props: { branchCode: '01', reportDate: REPORT_DATE, branches: BRANCHES }, connection: ['acc', 'pha'] });
+        await mount(page, screen, {
+          props: { branchCode: '01', reportDate: REPORT_DATE, branches: BRANCHES },
+          connection: ['acc', 'pha'],
+        });
         await expect(page.getByText(HUGE_TEXT).first()).toBeAttached();
         await open?.(page);
         await page.waitForTimeout(300);
@@ -202,8 +213,13 @@ for (const size of SIZES) {
             outside: amounts.flatMap((el) => {
               const box = el.closest('.MuiCard-root, .orvant-sales-card, li, p')!.getBoundingClientRect();
               return [...el.getClientRects()]
-                .filter((r) => r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1)
-                .map((r) => `${el.textContent.slice(0, 12)}… ${Math.round(r.left)}..${Math.round(r.right)} in ${Math.round(box.left)}..${Math.round(box.right)}`);
+                .filter(
+                  (r) => r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1,
+                )
+                .map(
+                  (r) =>
+                    `${el.textContent.slice(0, 12)}… ${Math.round(r.left)}..${Math.round(r.right)} in ${Math.round(box.left)}..${Math.round(box.right)}`,
+                );
             }),
           };
         }, HUGE_TEXT);

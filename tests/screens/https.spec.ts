@@ -14,12 +14,23 @@ let outDir = '';
 test.beforeAll(() => {
   outDir = mkdtempSync(join(tmpdir(), 'orvant-https-'));
   const env = { ...process.env, ORVANT_SERVER_HOST: HOST, ORVANT_SERVER_SCHEME: 'https' };
-  const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--logLevel', 'error'], { env, encoding: 'utf8' });
+  const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--logLevel', 'error'], {
+    env,
+    encoding: 'utf8',
+  });
   expect(run.status, run.stderr).toBe(0);
 });
 test.afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.png': 'image/png', '.webmanifest': 'application/manifest+json' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+};
 
 test('every request goes to https on port 8100, under the build policy', async ({ page, consoleLines }) => {
   test.setTimeout(60_000);
@@ -38,8 +49,17 @@ test('every request goes to https on port 8100, under the build policy', async (
     const url = route.request().url();
     calls.push(url);
     const endpoint = new URL(url).pathname.split('/').pop();
-    const body = endpoint === 'ValidateLogin' ? 'Y' : endpoint === 'GetmasUser' ? '[{"mU_COD":12}]' : '[{"fM_NM":"Palmgrove Pharmacy Group"}]';
-    return route.fulfill({ body, contentType: 'application/json; charset=utf-8', headers: { 'access-control-allow-origin': '*' } });
+    const body =
+      endpoint === 'ValidateLogin'
+        ? 'Y'
+        : endpoint === 'GetmasUser'
+          ? '[{"mU_COD":12}]'
+          : '[{"fM_NM":"Palmgrove Pharmacy Group"}]';
+    return route.fulfill({
+      body,
+      contentType: 'application/json; charset=utf-8',
+      headers: { 'access-control-allow-origin': '*' },
+    });
   });
   await page.goto(APP);
   await page.getByLabel('Username').fill('demo');

@@ -3,17 +3,7 @@
 // nothing. Playwright's clock is paused unless a test says otherwise; what
 // depends on pointer timing runs on the real clock.
 import type { CDPSession, Page } from '@playwright/test';
-import {
-  dots,
-  expectShown,
-  openCarousel,
-  SALES,
-  settle,
-  signInToCarousel,
-  SUMMARY,
-  timers,
-  turn,
-} from '../carouselSupport';
+import { dots, expectShown, openCarousel, SALES, settle, signInToCarousel, SUMMARY, timers, turn } from '../carouselSupport';
 import { expect, test } from '../fixtures';
 import { gate, json } from '../scriptedServer';
 
@@ -34,8 +24,7 @@ const layers = (page: Page) => page.locator('.MuiModal-root');
 type Touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y?: number) => Promise<unknown>;
 async function fingerOn(page: Page): Promise<Touch> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
-  return (type, x, y = 450) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  return (type, x, y = 450) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
 }
 
 /** The centre of an element, for taps. */
@@ -269,7 +258,10 @@ test.describe('a remote never loses its way', () => {
     await expect(page.getByRole('listbox')).toBeVisible();
   });
 
-  test('in the date dialog the arrows walk the days, then reach Cancel and OK; Enter on a day chooses it', async ({ page, server }) => {
+  test('in the date dialog the arrows walk the days, then reach Cancel and OK; Enter on a day chooses it', async ({
+    page,
+    server,
+  }) => {
     await openCarousel(page, server);
     await turn(page, 0, 1, 5000);
     await page.keyboard.press('ArrowDown');
@@ -291,7 +283,12 @@ test.describe('a remote never loses its way', () => {
     }
     // Past the last week: the buttons, not February.
     await page.keyboard.press('ArrowDown');
-    await expect(page.getByRole('dialog').getByRole('button', { name: /^(OK|Cancel)$/ }).and(page.locator(':focus'))).toHaveCount(1);
+    await expect(
+      page
+        .getByRole('dialog')
+        .getByRole('button', { name: /^(OK|Cancel)$/ })
+        .and(page.locator(':focus')),
+    ).toHaveCount(1);
     await page.keyboard.press('ArrowRight');
     const ok = page.getByRole('button', { name: 'OK' });
     await expect(ok).toBeFocused();
@@ -334,7 +331,10 @@ test.describe('a remote never loses its way', () => {
     await expect.poll(() => server.requestsTo(SUMMARY).length).toBe(3);
   });
 
-  test('after the sign-in the first control has the focus, and each turn hands it to the page that arrives', async ({ page, server }) => {
+  test('after the sign-in the first control has the focus, and each turn hands it to the page that arrives', async ({
+    page,
+    server,
+  }) => {
     await signInToCarousel(page, server, { countTimers: true });
     // Keys drove the sign-in: the dashboards start with their first control focused, without holding.
     await page.keyboard.press('Tab');
@@ -389,7 +389,12 @@ test.describe('a remote never loses its way', () => {
             const s = getComputedStyle(e);
             if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
             const r = e.getBoundingClientRect();
-            if (ring.left < r.left - 0.5 || ring.right > r.right + 0.5 || ring.top < r.top - 0.5 || ring.bottom > r.bottom + 0.5) {
+            if (
+              ring.left < r.left - 0.5 ||
+              ring.right > r.right + 0.5 ||
+              ring.top < r.top - 0.5 ||
+              ring.bottom > r.bottom + 0.5
+            ) {
               clippedBy = e.className.toString().slice(0, 60);
               break;
             }
@@ -403,7 +408,11 @@ test.describe('a remote never loses its way', () => {
       });
       expect(rings.length, `controls on page ${index}`).toBeGreaterThan(0);
       for (const ring of rings) {
-        expect(ring, `ring on ${ring.control}`).toEqual({ control: ring.control, outline: 'solid rgb(230, 81, 0)', clippedBy: null });
+        expect(ring, `ring on ${ring.control}`).toEqual({
+          control: ring.control,
+          outline: 'solid rgb(230, 81, 0)',
+          clippedBy: null,
+        });
       }
     }
   });

@@ -199,7 +199,10 @@ test.describe('remote and keyboard navigation', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect.poll(() => server.requestsTo('GetINCOMEEXPPROFIT').length).toBe(2);
-    expect(server.requestsTo('GetINCOMEEXPPROFIT')[1]!.json).toMatchObject({ FromDt: '01-01-2024', ToDt: '2024-12-31T00:00:00.000' });
+    expect(server.requestsTo('GetINCOMEEXPPROFIT')[1]!.json).toMatchObject({
+      FromDt: '01-01-2024',
+      ToDt: '2024-12-31T00:00:00.000',
+    });
     await expect(title).toHaveText('Dashboard');
   });
 });

@@ -152,7 +152,9 @@ test.describe('server login', () => {
     await page.getByRole('button', { name: 'Login' }).click({ force: true });
     held.open();
     await expect(page.getByText('Once Ltd')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { harness: { stack: { depth: number } } }).harness.stack.depth)).toBe(2);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { harness: { stack: { depth: number } } }).harness.stack.depth))
+      .toBe(2);
     expect(server.requestsTo('ValidateLogin')).toHaveLength(1);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('heading', { name: 'SERVER LOGIN' })).toBeVisible();

@@ -63,7 +63,10 @@ test('the first load asks for the report year to date and shows both charts', as
   expectNoSecrets(consoleLines, CONNECTION);
 });
 
-test('the bars stand side by side from zero, sales blue and profit green, with the figures on hover', async ({ page, server }) => {
+test('the bars stand side by side from zero, sales blue and profit green, with the figures on hover', async ({
+  page,
+  server,
+}) => {
   server.enqueue(ENDPOINT, MARCH);
   await page.setViewportSize({ width: 412, height: 915 });
   await open(page);
@@ -111,7 +114,20 @@ test('fourteen months are labelled by month name, the year never shown', async (
   await page.setViewportSize({ width: 1920, height: 1080 });
   await open(page);
   await expect(chart(page, 'Monthly Sales Growth').locator(X_LABELS)).toHaveText([
-    'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar',
+    'Feb',
+    'Mar',
+    'Apr',
+    'May',
+    'Jun',
+    'Jul',
+    'Aug',
+    'Sep',
+    'Oct',
+    'Nov',
+    'Dec',
+    'Jan',
+    'Feb',
+    'Mar',
   ]);
   await expect.poll(async () => (await barBoxes(chart(page, 'Monthly Sales Growth'))).length).toBe(28);
 });
@@ -143,7 +159,12 @@ test('a branch and dates chosen take effect with "Load"', async ({ page, server 
 
   await loadButton(page).click();
   await expect(page.getByText('Sales: QR 7.00')).toBeVisible();
-  expect(server.requestsTo(ENDPOINT)[1]!.json).toEqual({ Dtf: '2025-01-10', Dtt: '2025-03-05', BrCode: '02', Connstr: 'acc-secret' });
+  expect(server.requestsTo(ENDPOINT)[1]!.json).toEqual({
+    Dtf: '2025-01-10',
+    Dtt: '2025-03-05',
+    BrCode: '02',
+    Connstr: 'acc-secret',
+  });
   // The totals chart keeps the input branch as its label.
   await expect(chart(page, 'Branch Sales and Profit').locator(X_LABELS)).toHaveText(['01']);
 });

@@ -31,7 +31,11 @@ const picker = (page: Page) => page.getByRole('dialog', { name: 'Select date' })
 const background = (page: Page, title: string) =>
   card(page, title).evaluate((header) => getComputedStyle(header.parentElement!).backgroundColor);
 
-test('the first load asks for the report day and all shifts from the pharmacy database', async ({ page, server, consoleLines }) => {
+test('the first load asks for the report day and all shifts from the pharmacy database', async ({
+  page,
+  server,
+  consoleLines,
+}) => {
   const held = gate();
   server.enqueue(ENDPOINT, { ...CASH_AND_CREDIT, until: held.promise });
   await open(page);
@@ -153,7 +157,9 @@ test('the pickers offer no day after today, and closing one leaves its date', as
   await expect(picker(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'To: Mar 15, 2025' })).toBeVisible();
   await page.getByRole('button', { name: 'To: Mar 15, 2025' }).click();
-  await picker(page).getByRole('button', { name: /switch to year view/ }).click();
+  await picker(page)
+    .getByRole('button', { name: /switch to year view/ })
+    .click();
   await expect(picker(page).getByRole('radio').first()).toHaveText('2000');
   await expect(picker(page).getByRole('radio').last()).toHaveText('2025');
 });

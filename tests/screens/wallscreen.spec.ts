@@ -73,10 +73,7 @@ test.describe('a wall screen across midnight, a month end and a year end', () =>
 
 test.describe('figures kept from an earlier arrival', () => {
   test('after a failed arrival the kept figures stay, labelled with their time and the failure', async ({ page, server }) => {
-    server
-      .enqueue(SUMMARY, SUMMARY_ROWS, text('', 500))
-      .always(INCOME, INCOME_ROWS)
-      .always(SALES, SALES_ROWS);
+    server.enqueue(SUMMARY, SUMMARY_ROWS, text('', 500)).always(INCOME, INCOME_ROWS).always(SALES, SALES_ROWS);
     await openCarousel(page, new Date('2026-06-15T09:41:00'));
     await nextBeat(page, 1);
     await nextBeat(page, 2);
@@ -171,7 +168,9 @@ test.describe('no request hangs a screen', () => {
     await page.clock.runFor(1_100);
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
-    await expect(page.getByText('An error occurred: TimeoutError: The report server did not answer within 30 seconds', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText('An error occurred: TimeoutError: The report server did not answer within 30 seconds', { exact: true }),
+    ).toBeVisible();
   });
 });
 

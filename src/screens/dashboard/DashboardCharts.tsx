@@ -38,10 +38,17 @@ export function DashboardCharts({ state, unit }: { state: _DashboardScreenState;
   return (
     <ChartGrid unit={unit}>
       {_buildGraphTile(
-        (size) => <MonthBarChart size={size} unit={unit} rows={rows} groups={expenseBars} name="Expense" title="Monthly Expenses" />,
+        (size) => (
+          <MonthBarChart size={size} unit={unit} rows={rows} groups={expenseBars} name="Expense" title="Monthly Expenses" />
+        ),
         'Monthly Expenses',
       )}
-      {_buildGraphTile((size) => <IncomePie size={size} unit={unit} rows={rows} sections={pieSections} />, 'Income Distribution')}
+      {_buildGraphTile(
+        (size) => (
+          <IncomePie size={size} unit={unit} rows={rows} sections={pieSections} />
+        ),
+        'Income Distribution',
+      )}
       {_buildGraphTile(
         (size) => (
           <IncomeExpenseLines
@@ -56,7 +63,9 @@ export function DashboardCharts({ state, unit }: { state: _DashboardScreenState;
         'Income vs Expense',
       )}
       {_buildGraphTile(
-        (size) => <MonthBarChart size={size} unit={unit} rows={rows} groups={profitBars} name="Profit" title="Monthly Profits" />,
+        (size) => (
+          <MonthBarChart size={size} unit={unit} rows={rows} groups={profitBars} name="Profit" title="Monthly Profits" />
+        ),
         'Monthly Profits',
       )}
     </ChartGrid>
@@ -206,16 +215,14 @@ const IncomePie = memo(function IncomePie({ size, unit, rows, sections }: ChartP
   const data = useMemo(
     () =>
       sections
-        .map(
-          (section, position): PieDatum => ({
-            key: position,
-            value: section.value,
-            color: section.color,
-            title: section.title,
-            titleColor: section.titleStyle.color,
-            titleSize: chartFont(section.titleStyle.fontSize, unit),
-          }),
-        )
+        .map((section, position): PieDatum => ({
+          key: position,
+          value: section.value,
+          color: section.color,
+          title: section.title,
+          titleColor: section.titleStyle.color,
+          titleSize: chartFont(section.titleStyle.fontSize, unit),
+        }))
         .filter((entry) => Number.isFinite(entry.value) && entry.value > 0),
     [sections, unit],
   );

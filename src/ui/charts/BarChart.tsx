@@ -54,7 +54,10 @@ export const BarChart = memo(function BarChart(props: BarChartProps) {
       count,
       mode: 'band',
       // Bars rise from 0, so their axis always shows the zero line, even when every value is negative.
-      values: valueScale(bars.map((b) => b.value), true),
+      values: valueScale(
+        bars.map((b) => b.value),
+        true,
+      ),
       interval: labelInterval(monthLabelWidth(unit), step),
     });
   }, [width, height, unit, bars, count]);

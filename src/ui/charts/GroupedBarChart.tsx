@@ -61,13 +61,19 @@ export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarCh
       marginRight,
       count,
       mode: 'band',
-      values: valueScale(groups.flatMap((g) => g.values), true),
+      values: valueScale(
+        groups.flatMap((g) => g.values),
+        true,
+      ),
       interval: labelInterval(labelWidth, step),
     });
   }, [width, height, unit, groups, count, props.yAxisWidth, props.xFontSize]);
   const bars = useMemo(() => {
     // Groups keep a gap between them however many there are.
-    const widths = fittedBarWidths(series.map((s) => s.barWidth * unit), layout.step * 0.85);
+    const widths = fittedBarWidths(
+      series.map((s) => s.barWidth * unit),
+      layout.step * 0.85,
+    );
     const zero = layout.yAt(0);
     const bySeries: (BarRect | null)[][] = series.map(() => []);
     for (const group of groups) {
@@ -75,7 +81,13 @@ export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarCh
     }
     // One path per series: its bars cost one element, whatever the number of groups.
     return bySeries.map((rects, i) => (
-      <path key={series[i]!.name} className="chart-bar" data-series={series[i]!.name} d={barsPath(rects)} fill={series[i]!.color} />
+      <path
+        key={series[i]!.name}
+        className="chart-bar"
+        data-series={series[i]!.name}
+        d={barsPath(rects)}
+        fill={series[i]!.color}
+      />
     ));
   }, [groups, layout, series, unit]);
   const hoverSeries = useMemo(

@@ -47,7 +47,13 @@ export const HoverLayer = memo(function HoverLayer(props: HoverLayerProps) {
       <>
         <svg width={width} height={height} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} aria-hidden>
           {mode === 'band' ? (
-            <rect x={x - layout.step / 2} y={plot.top} width={layout.step} height={plot.bottom - plot.top} fill="rgba(0,0,0,0.08)" />
+            <rect
+              x={x - layout.step / 2}
+              y={plot.top}
+              width={layout.step}
+              height={plot.bottom - plot.top}
+              fill="rgba(0,0,0,0.08)"
+            />
           ) : (
             <path d={`M${x},${plot.top}V${plot.bottom}`} stroke="#ccc" strokeWidth={1} />
           )}

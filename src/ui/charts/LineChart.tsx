@@ -40,7 +40,10 @@ export const LineChart = memo(function LineChart(props: LineChartProps) {
       marginRight,
       count,
       mode: 'point',
-      values: valueScale(series.flatMap((s) => s.points.map((p) => p.y)), false),
+      values: valueScale(
+        series.flatMap((s) => s.points.map((p) => p.y)),
+        false,
+      ),
       interval: labelInterval(monthLabelWidth(unit), step),
     });
   }, [width, height, unit, series, count]);

@@ -36,7 +36,12 @@ export const PieChart = memo(function PieChart({ width, height, radius, label, s
     return (
       <>
         {arcs.map((arc, i) => (
-          <path key={sections[i]!.key} className="chart-pie-sector" d={sectorPath(cx, cy, radius, arc)} fill={sections[i]!.color} />
+          <path
+            key={sections[i]!.key}
+            className="chart-pie-sector"
+            d={sectorPath(cx, cy, radius, arc)}
+            fill={sections[i]!.color}
+          />
         ))}
         {titles.map(({ index, dx, dy }) => {
           const section = sections[index]!;

@@ -36,8 +36,19 @@ describe('groupRects', () => {
 
 describe('barsPath', () => {
   it.each([
-    ['one closed rectangle per bar, in order', [{ x: 30, y: 40, width: 20, height: 60 }, { x: 50, y: 90, width: 20, height: 10 }], 'M30,40h20v60h-20zM50,90h20v10h-20z'],
-    ['a missing bar leaves no gap in the path and no stray point', [null, { x: 45, y: 95, width: 10, height: 5 }, null], 'M45,95h10v5h-10z'],
+    [
+      'one closed rectangle per bar, in order',
+      [
+        { x: 30, y: 40, width: 20, height: 60 },
+        { x: 50, y: 90, width: 20, height: 10 },
+      ],
+      'M30,40h20v60h-20zM50,90h20v10h-20z',
+    ],
+    [
+      'a missing bar leaves no gap in the path and no stray point',
+      [null, { x: 45, y: 95, width: 10, height: 5 }, null],
+      'M45,95h10v5h-10z',
+    ],
     ['a zero bar stays a flat rectangle on the zero line', [{ x: 42, y: 100, width: 8, height: 0 }], 'M42,100h8v0h-8z'],
     ['fractions are cut to hundredths', [{ x: 1 / 3, y: 2 / 3, width: 10.005, height: 0.004 }], 'M0.33,0.67h10.01v0h-10.01z'],
     ['no bars, no path', [], ''],

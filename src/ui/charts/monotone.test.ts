@@ -61,7 +61,11 @@ describe('monotone curve', () => {
   it('matches the usual monotone tangents on a known series', () => {
     // Secants 1 and 3 over steps of 10: the inner tangent is the smaller-limited mean,
     // the ends follow from their secant and the inner tangent.
-    const t = monotoneTangents([{ x: 0, y: 0 }, { x: 10, y: 10 }, { x: 20, y: 40 }]);
+    const t = monotoneTangents([
+      { x: 0, y: 0 },
+      { x: 10, y: 10 },
+      { x: 20, y: 40 },
+    ]);
     expect(t[1]).toBeCloseTo(2, 12);
     expect(t[0]).toBeCloseTo(0.5, 12);
     expect(t[2]).toBeCloseTo(3.5, 12);
@@ -70,7 +74,14 @@ describe('monotone curve', () => {
   const paths: Array<[name: string, points: XY[], path: string]> = [
     ['no points', [], ''],
     ['one point is a move only', [{ x: 1, y: 2 }], 'M1,2'],
-    ['two points are a straight line', [{ x: 0, y: 5 }, { x: 10, y: 0.123 }], 'M0,5L10,0.12'],
+    [
+      'two points are a straight line',
+      [
+        { x: 0, y: 5 },
+        { x: 10, y: 0.123 },
+      ],
+      'M0,5L10,0.12',
+    ],
     ['three points are two cubic pieces', pts(0, 10, 40), 'M0,0C3.33,1.67,6.67,3.33,10,10C13.33,16.67,16.67,28.33,20,40'],
   ];
   it.each(paths)('path data: %s', (_name, points, path) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pieAngles, sectorPath } from './pie';
 
 describe('pieAngles', () => {
-  it('starts at twelve o\'clock and goes clockwise, closing the turn', () => {
+  it("starts at twelve o'clock and goes clockwise, closing the turn", () => {
     expect(pieAngles([50, 25, 25])).toEqual([
       { start: -90, end: 90 },
       { start: 90, end: 180 },

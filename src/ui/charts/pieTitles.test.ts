@@ -32,8 +32,9 @@ describe('placePieTitles', () => {
       for (const b of placed) {
         if (a === b) continue;
         const apart =
-          Math.abs(a.dx - b.dx) * 2 >= shareTextWidth(`${values[a.index]!.toFixed(1)}%`, fontSize) + shareTextWidth(`${values[b.index]!.toFixed(1)}%`, fontSize) ||
-          Math.abs(a.dy - b.dy) >= fontSize;
+          Math.abs(a.dx - b.dx) * 2 >=
+            shareTextWidth(`${values[a.index]!.toFixed(1)}%`, fontSize) +
+              shareTextWidth(`${values[b.index]!.toFixed(1)}%`, fontSize) || Math.abs(a.dy - b.dy) >= fontSize;
         expect(apart, `titles ${a.index} and ${b.index}`).toBe(true);
       }
     }

@@ -82,8 +82,16 @@ describe('indexAt', () => {
 describe('cartesianLayout across a span beyond the doubles', () => {
   it('places 1e308 at the top and -1e308 at the bottom', () => {
     const layout = cartesianLayout({
-      width: 200, height: 100, yAxisWidth: 0, xAxisHeight: 0, marginTop: 0, marginRight: 0,
-      count: 2, mode: 'band', values: { domain: [-1e308, 1e308], ticks: [-1e308, 0, 1e308] }, interval: 0,
+      width: 200,
+      height: 100,
+      yAxisWidth: 0,
+      xAxisHeight: 0,
+      marginTop: 0,
+      marginRight: 0,
+      count: 2,
+      mode: 'band',
+      values: { domain: [-1e308, 1e308], ticks: [-1e308, 0, 1e308] },
+      interval: 0,
     });
     expect([layout.yAt(1e308), layout.yAt(0), layout.yAt(-1e308)]).toEqual([0, 50, 100]);
   });

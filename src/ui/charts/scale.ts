@@ -89,6 +89,11 @@ export function labelInterval(labelWidth: number, step: number): number {
 /** The month under a pointer at pixel x, or null off the months. */
 export function indexAt(layout: CartesianLayout, mode: XMode, count: number, x: number): number | null {
   if (count <= 0 || x < layout.plot.left || x > layout.plot.right) return null;
-  const raw = mode === 'band' ? Math.floor((x - layout.plot.left) / layout.step) : count > 1 ? Math.round((x - layout.plot.left) / layout.step) : 0;
+  const raw =
+    mode === 'band'
+      ? Math.floor((x - layout.plot.left) / layout.step)
+      : count > 1
+        ? Math.round((x - layout.plot.left) / layout.step)
+        : 0;
   return Math.min(count - 1, Math.max(0, raw));
 }

@@ -19,7 +19,13 @@ describe('valueScale', () => {
   });
 
   it('covers every value with a handful of evenly spaced ticks', () => {
-    for (const values of [[1, 2, 3], [-5e6, 7.5e6], [0.001, 0.0042], [99, 101], [-3, -2.5]]) {
+    for (const values of [
+      [1, 2, 3],
+      [-5e6, 7.5e6],
+      [0.001, 0.0042],
+      [99, 101],
+      [-3, -2.5],
+    ]) {
       const { domain, ticks } = valueScale(values, false);
       expect(domain[0]).toBeLessThanOrEqual(Math.min(...values));
       expect(domain[1]).toBeGreaterThanOrEqual(Math.max(...values));

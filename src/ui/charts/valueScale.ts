@@ -24,13 +24,18 @@ export function valueScale(values: readonly number[], withZero: boolean, count =
     // One value (or none): a band of one round step around it. An empty
     // chart's axis starts at 0, as a chart of amounts would.
     const pad = low === 0 ? 1 : Math.abs(low) / 2;
-    [low, high] = (withZero || finite.length === 0) && low >= 0 ? [0, high + pad] : withZero ? [low - pad, 0] : [low - pad, high + pad];
+    [low, high] =
+      (withZero || finite.length === 0) && low >= 0 ? [0, high + pad] : withZero ? [low - pad, 0] : [low - pad, high + pad];
   }
   if (!(Math.max(Math.abs(low), Math.abs(high)) <= Number.MAX_VALUE / 4)) {
     // Near the largest doubles (amounts of 1e308) the span or the round ticks
     // past the values would overflow: the scale of the halved values, doubled
     // back and kept within the doubles.
-    const half = valueScale(finite.map((v) => v / 2), withZero, count);
+    const half = valueScale(
+      finite.map((v) => v / 2),
+      withZero,
+      count,
+    );
     const ticks = half.ticks.map((t) => Math.max(-Number.MAX_VALUE, Math.min(Number.MAX_VALUE, t * 2)));
     return { domain: [ticks[0]!, ticks[ticks.length - 1]!], ticks };
   }

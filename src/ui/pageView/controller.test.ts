@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  easeInOut,
-  FLING_PAGES_PER_SECOND,
-  PageController,
-  pagesInView,
-  settleTarget,
-  type FrameScheduler,
-} from './controller';
+import { easeInOut, FLING_PAGES_PER_SECOND, PageController, pagesInView, settleTarget, type FrameScheduler } from './controller';
 
 /** Frames that run only when the test says so, on a clock the test moves. */
 class ManualFrames implements FrameScheduler {

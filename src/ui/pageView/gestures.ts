@@ -59,7 +59,10 @@ export function followSwipes(viewport: HTMLElement, controller: PageController):
   const move = (event: PointerEvent) => {
     if (swipe === null || event.pointerId !== swipe.pointerId) return;
     // The button came up where we could not see it, or a menu opened under the press.
-    if ((event.pointerType === 'mouse' && event.buttons === 0) || (event.target instanceof Element && event.target.closest(LAYER))) {
+    if (
+      (event.pointerType === 'mouse' && event.buttons === 0) ||
+      (event.target instanceof Element && event.target.closest(LAYER))
+    ) {
       finish(swipe, true);
       return;
     }
