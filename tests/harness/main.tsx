@@ -9,7 +9,7 @@ import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiService } from '../../src/services/apiservice';
 import { theme } from '../../src/theme';
-import { MessageBarHost } from '../../src/ui/messageBar';
+import { MessageBarHost, showMessage } from '../../src/ui/messageBar';
 import { NavigationStack, NavigatorView } from '../../src/ui/navigation';
 import { installSpatialNavigation } from '../../src/ui/spatialNavigation';
 import { screens } from './screens';
@@ -29,7 +29,7 @@ if (!Screen) throw new Error(`Unknown screen ${name}`);
 const stack = new NavigationStack(<Screen {...props} />);
 stack.attachHistory(window);
 installSpatialNavigation(document);
-(window as unknown as { harness: unknown }).harness = { stack, ApiService };
+(window as unknown as { harness: unknown }).harness = { stack, ApiService, showMessage };
 
 createRoot(document.getElementById('root')!).render(
   <ThemeProvider theme={theme}>
