@@ -2,39 +2,9 @@
 // what grew, grouped by node type and constructor or function name.
 //   npx tsx bench/heapDiff.ts early.heapsnapshot late.heapsnapshot [rows]
 import { readFileSync } from 'node:fs';
+import { groupSnapshot, type Group } from './heapSnapshot.ts';
 
-interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
-  nodes: number[];
-  strings: string[];
-}
-
-interface Group {
-  count: number;
-  bytes: number;
-}
-
-function groups(path: string): Map<string, Group> {
-  const heap = JSON.parse(readFileSync(path, 'utf8')) as Snapshot;
-  const fields = heap.snapshot.meta.node_fields;
-  const types = heap.snapshot.meta.node_types[0];
-  const width = fields.length;
-  const typeAt = fields.indexOf('type');
-  const nameAt = fields.indexOf('name');
-  const sizeAt = fields.indexOf('self_size');
-  const byName = new Map<string, Group>();
-  for (let i = 0; i < heap.nodes.length; i += width) {
-    const type = types[heap.nodes[i + typeAt]!]!;
-    // Strings are grouped as one, by their type; the rest by their name.
-    const name = /string|number|code|hidden|array/.test(type) ? '' : heap.strings[heap.nodes[i + nameAt]!]!.slice(0, 60);
-    const key = `${type} ${name}`;
-    const group = byName.get(key) ?? { count: 0, bytes: 0 };
-    group.count++;
-    group.bytes += heap.nodes[i + sizeAt]!;
-    byName.set(key, group);
-  }
-  return byName;
-}
+const groups = (path: string) => groupSnapshot(readFileSync(path, 'utf8'));
 
 const [earlyPath, latePath, rows = '30'] = process.argv.slice(2);
 if (!earlyPath || !latePath) {

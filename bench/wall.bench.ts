@@ -6,12 +6,16 @@
 // data, (b) slowed to 8 s an answer for 10 minutes, and (c) one request never
 // answers. Prints the page's memory, requests and dwell at the start, around
 // each fault and at the end, and checks that the end comes back to the start.
+// Each report also splits the JS heap, from a snapshot, into the page's objects
+// and V8's compiled code, and counts the records DevTools keeps of each request
+// (they live in the browser's own heap and exist only because a driver watches).
 //   npx tsx bench/wall.bench.ts [turns, 17280 unless given]
 // Heap snapshots for hunting growth: WALL_SNAPSHOTS=300,3000 writes
 // /tmp/wall-<turn>.heapsnapshot after those turns (counted after the warm-up);
 // bench/heapDiff.ts compares two of them.
 import { writeFileSync } from 'node:fs';
-import type { CDPSession, Page, Request, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
+import { groupSnapshot, heapParts, takeSnapshot, type HeapParts } from './heapSnapshot.ts';
 import {
   BUILT_AFTER_TICK_MS,
   dots,
@@ -30,7 +34,10 @@ import {
   type Figures,
 } from './standIn.ts';
 
-const WARM_UP_TURNS = 150;
+// V8 goes on optimising the carousel's code for several hundred turns (the
+// compiled code grows by about 0.4 MB from turn 150 to 600, then by a few KB a
+// thousand turns); the baseline is taken once that has settled.
+const WARM_UP_TURNS = 600;
 // A multiple of 3, so the end is on the page the baseline was taken on.
 const TURNS = Math.ceil(Number(process.argv[2] ?? 17_280) / 3) * 3;
 /** Noon on the last day of a year, local time: the run crosses midnight, a month end and a year end. */
@@ -139,16 +146,6 @@ class Traffic {
     }
     this.unchecked = [];
   }
-}
-
-async function takeSnapshot(cdp: CDPSession, path: string): Promise<void> {
-  const chunks: string[] = [];
-  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  writeFileSync(path, chunks.join(''));
 }
 
 async function main(page: Page, server: StandInServer): Promise<number> {
@@ -261,7 +258,7 @@ async function main(page: Page, server: StandInServer): Promise<number> {
     turnsDone++;
     if (SNAPSHOTS.has(turnsDone - WARM_UP_TURNS)) {
       const path = `/tmp/wall-${turnsDone - WARM_UP_TURNS}.heapsnapshot`;
-      await takeSnapshot(cdp, path);
+      writeFileSync(path, await takeSnapshot(cdp));
       console.log(`  heap snapshot after ${turnsDone - WARM_UP_TURNS} turns: ${path}`);
     }
     return seen;
@@ -281,18 +278,23 @@ async function main(page: Page, server: StandInServer): Promise<number> {
     if (target > now) await advance(target - now);
   };
 
-  const figures: Array<{ label: string; f: Figures; dwell: Dwell }> = [];
+  const figures: Array<{ label: string; f: Figures; dwell: Dwell; parts: HeapParts }> = [];
   const report = async (label: string) => {
     const f = await measure(page, cdp, traffic.counts);
     const dwell = await dwellSince();
-    figures.push({ label, f, dwell });
+    // What the heap holds, from a snapshot: the page's objects apart from V8's
+    // compiled code, and the records DevTools keeps of each request it watched.
+    const parts = heapParts(groupSnapshot(await takeSnapshot(cdp)));
+    figures.push({ label, f, dwell, parts });
     const dwellText = dwell.count ? `dwell ${(dwell.min / 1000).toFixed(3)}-${(dwell.max / 1000).toFixed(3)} s (${dwell.count})` : 'dwell -';
     console.log(`${figuresLine(label, f, 30)}  ${dwellText}  ${new Date(now).toString().slice(4, 24)}`);
+    console.log(
+      `${''.padEnd(30)} of it JS objects ${parts.objectsMb.toFixed(2)} MB, compiled code ${parts.codeMb.toFixed(2)} MB; DevTools request records ${parts.devtoolsRequestRecords}`,
+    );
     return f;
   };
 
-  // Warm-up: the first turns still grow the heap by some megabytes of
-  // optimised code and the browser's bounded timing and network buffers.
+  await report('signed in');
   for (let i = 1; i <= WARM_UP_TURNS; i++) await turn();
   const start = await report(`start (${WARM_UP_TURNS} turns in)`);
   const began = performance.now();
@@ -339,77 +341,77 @@ async function main(page: Page, server: StandInServer): Promise<number> {
   // Figures that must match the start's: each taken at rest on the start's page, outside the faults.
   const compared = [start];
   if (FAULTS) {
-  // (a) The report server stops for 10 minutes, then starts again on the same data.
-  await runTo(FAULT_A);
-  compared.push(await report('(a) before: server stopped'));
-  await server.stop();
-  const labelledA = await faultTurns(FAULT_TURNS);
-  await server.start({ fresh: false });
-  checks.push([`(a) every page showed its notice while the server was away`, labelledA]);
-  await report('(a) server back');
-  await recovery('(a) the server restart');
-  compared.push(await report('(a) after: recovered'));
+    // (a) The report server stops for 10 minutes, then starts again on the same data.
+    await runTo(FAULT_A);
+    compared.push(await report('(a) before: server stopped'));
+    await server.stop();
+    const labelledA = await faultTurns(FAULT_TURNS);
+    await server.start({ fresh: false });
+    checks.push([`(a) every page showed its notice while the server was away`, labelledA]);
+    await report('(a) server back');
+    await recovery('(a) the server restart');
+    compared.push(await report('(a) after: recovered'));
 
-  // (b) Every answer takes 8 s of the page's time, for 10 minutes.
-  await runTo(FAULT_B);
-  compared.push(await report('(b) before: answers slowed'));
-  let holding = true;
-  const newlyHeld: Route[] = [];
-  const slow = async (route: Route) => {
-    if (!holding || !endpointOf(route.request())) return route.continue();
-    traffic.hold(route.request());
-    newlyHeld.push(route);
-  };
-  // Each held answer goes through 8 s of page time after the stop that first sees it.
-  atStop = () => {
-    for (const route of newlyHeld.splice(0)) releases.push({ at: now + SLOW_MS, route });
-    releases.sort((x, y) => x.at - y.at);
-  };
-  await page.route('**/orvantapinew/UserAccount/*', slow);
-  const labelledB = await faultTurns(FAULT_TURNS);
-  holding = false;
-  checks.push([`(b) every page showed its notice while answers took 8 s`, labelledB]);
-  await report('(b) answers fast again');
-  await recovery('(b) the slow answers');
-  await page.unroute('**/orvantapinew/UserAccount/*', slow);
-  atStop = null;
-  compared.push(await report('(b) after: recovered'));
+    // (b) Every answer takes 8 s of the page's time, for 10 minutes.
+    await runTo(FAULT_B);
+    compared.push(await report('(b) before: answers slowed'));
+    let holding = true;
+    const newlyHeld: Route[] = [];
+    const slow = async (route: Route) => {
+      if (!holding || !endpointOf(route.request())) return route.continue();
+      traffic.hold(route.request());
+      newlyHeld.push(route);
+    };
+    // Each held answer goes through 8 s of page time after the stop that first sees it.
+    atStop = () => {
+      for (const route of newlyHeld.splice(0)) releases.push({ at: now + SLOW_MS, route });
+      releases.sort((x, y) => x.at - y.at);
+    };
+    await page.route('**/orvantapinew/UserAccount/*', slow);
+    const labelledB = await faultTurns(FAULT_TURNS);
+    holding = false;
+    checks.push([`(b) every page showed its notice while answers took 8 s`, labelledB]);
+    await report('(b) answers fast again');
+    await recovery('(b) the slow answers');
+    await page.unroute('**/orvantapinew/UserAccount/*', slow);
+    atStop = null;
+    compared.push(await report('(b) after: recovered'));
 
-  // (c) One request is held for ever; the app's 30 s time-out must end it.
-  await runTo(FAULT_C);
-  compared.push(await report('(c) before: one request never answers'));
-  let heldRoute: Route | null = null;
-  let heldAt: number | null = null;
-  let heldFailed = false;
-  let heldEnded: number | null = null;
-  const never = async (route: Route) => {
-    if (heldRoute || !endpointOf(route.request())) return route.continue();
-    heldRoute = route;
-    traffic.hold(route.request());
-  };
-  const onHeldEnd = (request: Request) => {
-    if (request === heldRoute?.request()) heldFailed = true;
-  };
-  atStop = () => {
-    if (heldRoute && heldAt === null) heldAt = now;
-    if (heldFailed && heldEnded === null) heldEnded = now;
-  };
-  page.on('requestfailed', onHeldEnd);
-  await page.route('**/orvantapinew/UserAccount/*', never);
-  // The held page is looked at once, 2.6 s after its arrival; the rest run until the time-out has passed.
-  const labelledC = await faultTurns(1);
-  for (let i = 0; i < 8 && heldEnded === null; i++) await turn();
-  await page.unroute('**/orvantapinew/UserAccount/*', never);
-  page.off('requestfailed', onHeldEnd);
-  atStop = null;
-  const heldFor = heldEnded === null || heldAt === null ? null : (heldEnded - heldAt) / 1000;
-  checks.push([`(c) the held page showed its notice`, labelledC]);
-  checks.push([
-    `(c) the request that never answered ended by the app's time-out (${heldFor === null ? 'still open' : `ended ${heldFor.toFixed(1)} s after it was sent, to the nearest turn step`})`,
-    heldFor !== null && heldFor >= 29.9 && heldFor <= 30 + PERIOD_MS / 1000,
-  ]);
-  await recovery('(c) the request that never answered');
-  compared.push(await report('(c) after: recovered'));
+    // (c) One request is held for ever; the app's 30 s time-out must end it.
+    await runTo(FAULT_C);
+    compared.push(await report('(c) before: one request never answers'));
+    let heldRoute: Route | null = null;
+    let heldAt: number | null = null;
+    let heldFailed = false;
+    let heldEnded: number | null = null;
+    const never = async (route: Route) => {
+      if (heldRoute || !endpointOf(route.request())) return route.continue();
+      heldRoute = route;
+      traffic.hold(route.request());
+    };
+    const onHeldEnd = (request: Request) => {
+      if (request === heldRoute?.request()) heldFailed = true;
+    };
+    atStop = () => {
+      if (heldRoute && heldAt === null) heldAt = now;
+      if (heldFailed && heldEnded === null) heldEnded = now;
+    };
+    page.on('requestfailed', onHeldEnd);
+    await page.route('**/orvantapinew/UserAccount/*', never);
+    // The held page is looked at once, 2.6 s after its arrival; the rest run until the time-out has passed.
+    const labelledC = await faultTurns(1);
+    for (let i = 0; i < 8 && heldEnded === null; i++) await turn();
+    await page.unroute('**/orvantapinew/UserAccount/*', never);
+    page.off('requestfailed', onHeldEnd);
+    atStop = null;
+    const heldFor = heldEnded === null || heldAt === null ? null : (heldEnded - heldAt) / 1000;
+    checks.push([`(c) the held page showed its notice`, labelledC]);
+    checks.push([
+      `(c) the request that never answered ended by the app's time-out (${heldFor === null ? 'still open' : `ended ${heldFor.toFixed(1)} s after it was sent, to the nearest turn step`})`,
+      heldFor !== null && heldFor >= 29.9 && heldFor <= 30 + PERIOD_MS / 1000,
+    ]);
+    await recovery('(c) the request that never answered');
+    compared.push(await report('(c) after: recovered'));
   }
 
   await runTo(TURNS);
@@ -417,13 +419,20 @@ async function main(page: Page, server: StandInServer): Promise<number> {
   const seconds = (performance.now() - began) / 1000;
 
   const heapChange = (end.heapMb - start.heapMb) / start.heapMb;
+  const startParts = figures[1]!.parts;
+  const endParts = figures.at(-1)!.parts;
+  const objectsChange = (endParts.objectsMb - startParts.objectsMb) / startParts.objectsMb;
   const samePage = [...compared, end];
-  const dwells = figures.slice(1).map((x) => x.dwell).filter((d) => d.count > 0);
+  const dwells = figures.slice(2).map((x) => x.dwell).filter((d) => d.count > 0);
   const minDwell = Math.min(...dwells.map((d) => d.min));
   const maxDwell = Math.max(...dwells.map((d) => d.max));
   const dwellCount = dwells.reduce((sum, d) => sum + d.count, 0);
   checks.push(
     [`heap within 10 percent start -> end (${start.heapMb.toFixed(2)} -> ${end.heapMb.toFixed(2)} MB, ${(heapChange * 100).toFixed(1)}%)`, Math.abs(heapChange) <= 0.1],
+    [
+      `JS objects, compiled code aside, within 10 percent start -> end (${startParts.objectsMb.toFixed(2)} -> ${endParts.objectsMb.toFixed(2)} MB, ${(objectsChange * 100).toFixed(1)}%; code ${startParts.codeMb.toFixed(2)} -> ${endParts.codeMb.toFixed(2)} MB)`,
+      Math.abs(objectsChange) <= 0.1,
+    ],
     [`DOM nodes equal at the same page (${samePage.map((f) => f.nodes).join(', ')})`, samePage.every((f) => f.nodes === start.nodes)],
     [`event listeners equal at the same page (${samePage.map((f) => f.listeners).join(', ')})`, samePage.every((f) => f.listeners === start.listeners)],
     [`same page at every comparison (${start.page})`, samePage.every((f) => f.page === start.page)],
