@@ -149,6 +149,7 @@ class Traffic {
 }
 
 async function main(page: Page, server: StandInServer): Promise<number> {
+  const benchBegan = performance.now();
   const pageErrors: string[] = [];
   const consoleErrors: string[] = [];
   // The browser's own line for a refused or aborted request is expected while the server is away.
@@ -287,7 +288,8 @@ async function main(page: Page, server: StandInServer): Promise<number> {
     const parts = heapParts(groupSnapshot(await takeSnapshot(cdp)));
     figures.push({ label, f, dwell, parts });
     const dwellText = dwell.count ? `dwell ${(dwell.min / 1000).toFixed(3)}-${(dwell.max / 1000).toFixed(3)} s (${dwell.count})` : 'dwell -';
-    console.log(`${figuresLine(label, f, 30)}  ${dwellText}  ${new Date(now).toString().slice(4, 24)}`);
+    const realMinutes = ((performance.now() - benchBegan) / 60_000).toFixed(1);
+    console.log(`${figuresLine(label, f, 30)}  ${dwellText}  ${new Date(now).toString().slice(4, 24)} (${realMinutes} min in)`);
     console.log(
       `${''.padEnd(30)} of it JS objects ${parts.objectsMb.toFixed(2)} MB, compiled code ${parts.codeMb.toFixed(2)} MB; DevTools request records ${parts.devtoolsRequestRecords}`,
     );
