@@ -41,7 +41,10 @@ const WARM_UP_TURNS = 600;
 // A multiple of 3, so the end is on the page the baseline was taken on.
 const TURNS = Math.ceil(Number(process.argv[2] ?? 17_280) / 3) * 3;
 /** Noon on the last day of a year, local time: the run crosses midnight, a month end and a year end. */
-const START = new Date(2025, 11, 31, 12, 0, 0);
+// WALL_START=2025-12-31T23:00 starts elsewhere (local time), e.g. for a short run across the midnight.
+const START = process.env.WALL_START ? new Date(process.env.WALL_START) : new Date(2025, 11, 31, 12, 0, 0);
+/** The first midnight after the start, and the day it begins. */
+const MIDNIGHT = new Date(START.getFullYear(), START.getMonth(), START.getDate() + 1);
 const FAULT_TURNS = 120; // 10 minutes at 5 s
 const SLOW_MS = 8000;
 /** Turns after a fault in which every page must show fresh figures again. */
@@ -167,8 +170,7 @@ async function main(page: Page, server: StandInServer): Promise<number> {
   // From here the page's time moves only when the bench moves it.
   let now = (await page.evaluate(() => Date.now())) + 500;
   await page.clock.pauseAt(now);
-  const midnight = new Date(2026, 0, 1).getTime();
-  const traffic = new Traffic(midnight);
+  const traffic = new Traffic(MIDNIGHT.getTime());
   page.on('request', (request) => traffic.seen(request));
   page.on('requestfinished', (request) => traffic.ended(request));
   page.on('requestfailed', (request) => traffic.ended(request));
@@ -332,11 +334,17 @@ async function main(page: Page, server: StandInServer): Promise<number> {
     // On to the start's page, so the figures compare at the same page.
     while ((turnsDone - WARM_UP_TURNS) % 3 !== 0) await turn();
   };
+  // A new day changes what the pages draw (the month so far has one day on
+  // 1 January), so the end is compared with the same page once the day has begun.
+  let newDay: Figures | null = null;
   const runTo = async (turnAfterWarmUp: number) => {
     while (turnsDone - WARM_UP_TURNS < turnAfterWarmUp) {
       await turn();
       const i = turnsDone - WARM_UP_TURNS;
       if (i % 3000 === 0 && i < TURNS) await report(`  after ${i} turns`);
+      if (!newDay && now >= MIDNIGHT.getTime() + 5 * 60_000 && i % 3 === 0 && i < TURNS) {
+        newDay = await report('new day, on the same page');
+      }
     }
   };
 
@@ -424,7 +432,11 @@ async function main(page: Page, server: StandInServer): Promise<number> {
   const startParts = figures[1]!.parts;
   const endParts = figures.at(-1)!.parts;
   const objectsChange = (endParts.objectsMb - startParts.objectsMb) / startParts.objectsMb;
-  const samePage = [...compared, end];
+  // Each figure with the first of its day, at the same page.
+  const samePage = newDay ? [...compared, newDay, end] : [...compared, end];
+  const sameDayAs = (f: Figures) => (newDay && f !== newDay && f !== end ? start : (newDay ?? start));
+  const byDay = (pick: (f: Figures) => number) =>
+    `${compared.map(pick).join(', ')}${newDay ? ` | new day ${pick(newDay)}, ${pick(end)}` : `, ${pick(end)}`}`;
   const dwells = figures.slice(2).map((x) => x.dwell).filter((d) => d.count > 0);
   const minDwell = Math.min(...dwells.map((d) => d.min));
   const maxDwell = Math.max(...dwells.map((d) => d.max));
@@ -435,13 +447,13 @@ async function main(page: Page, server: StandInServer): Promise<number> {
       `JS objects, compiled code aside, within 10 percent start -> end (${startParts.objectsMb.toFixed(2)} -> ${endParts.objectsMb.toFixed(2)} MB, ${(objectsChange * 100).toFixed(1)}%; code ${startParts.codeMb.toFixed(2)} -> ${endParts.codeMb.toFixed(2)} MB)`,
       Math.abs(objectsChange) <= 0.1,
     ],
-    [`DOM nodes equal at the same page (${samePage.map((f) => f.nodes).join(', ')})`, samePage.every((f) => f.nodes === start.nodes)],
-    [`event listeners equal at the same page (${samePage.map((f) => f.listeners).join(', ')})`, samePage.every((f) => f.listeners === start.listeners)],
+    [`DOM nodes equal at the same page and day (${byDay((f) => f.nodes)})`, samePage.every((f) => f.nodes === sameDayAs(f).nodes)],
+    [`event listeners equal at the same page and day (${byDay((f) => f.listeners)})`, samePage.every((f) => f.listeners === sameDayAs(f).listeners)],
     [`same page at every comparison (${start.page})`, samePage.every((f) => f.page === start.page)],
     [`every dwell 5 +- 0.5 s, faults included (${dwellCount} dwells, ${(minDwell / 1000).toFixed(3)} to ${(maxDwell / 1000).toFixed(3)} s)`, minDwell >= 4500 && maxDwell <= 5500],
     [`one dwell a turn (${dwellCount} dwells in ${TURNS} turns)`, Math.abs(dwellCount - TURNS) <= 1],
     [`every request asked for the day it was sent on (${traffic.dayChecks.ok} right, ${traffic.dayChecks.wrong.length} wrong)`, traffic.dayChecks.wrong.length === 0],
-    [`after midnight the arrivals ask for the new day (first: ${traffic.dayChecks.firstAfterMidnight ?? 'none'})`, traffic.dayChecks.firstAfterMidnight?.includes('dtt 2026-01-01') ?? false],
+    [`after midnight the arrivals ask for the new day (first: ${traffic.dayChecks.firstAfterMidnight ?? 'none'})`, traffic.dayChecks.firstAfterMidnight?.includes(`dtt ${dateOf(MIDNIGHT.getTime())}`) ?? false],
     [`no page errors (${pageErrors.length}) and no console errors but the browser's own network lines (${consoleErrors.length}; network lines ${networkErrorLines})`, pageErrors.length === 0 && consoleErrors.length === 0],
   );
   console.log(`\nnotices seen during the faults: ${[...noticesSeen].map((n) => `"${n}"`).join(', ')}`);
