@@ -19,6 +19,10 @@ const changes = new Emitter();
 
 /** Shows a text now, or after the messages already waiting. */
 export function showMessage(text: string): void {
+  // A wall screen whose server is away repeats the same failure faster than
+  // the bars can show it: one waiting copy of a text is enough, so the queue
+  // stays short and the bars end soon after the failures do.
+  if (queue.some((waiting) => waiting.text === text)) return;
   queue.push({ id: nextId++, text });
   if (current === null) {
     current = queue.shift()!;

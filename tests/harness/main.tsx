@@ -8,7 +8,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiService } from '../../src/services/apiservice';
 import { AppFrame } from '../../src/ui/AppFrame';
-import { MessageBarHost } from '../../src/ui/messageBar';
+import { MessageBarHost, showMessage } from '../../src/ui/messageBar';
 import { NavigationStack, NavigatorView } from '../../src/ui/navigation';
 import { installSpatialNavigation } from '../../src/ui/spatialNavigation';
 import { screens } from './screens';
@@ -39,7 +39,7 @@ function Remountable() {
 const stack = new NavigationStack(<Remountable />);
 stack.attachHistory(window);
 installSpatialNavigation(document);
-(window as unknown as { harness: unknown }).harness = { stack, ApiService, remount: () => remount() };
+(window as unknown as { harness: unknown }).harness = { stack, ApiService, remount: () => remount(), showMessage };
 
 createRoot(document.getElementById('root')!).render(
   <AppFrame>

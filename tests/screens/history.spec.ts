@@ -53,9 +53,7 @@ test.describe('the navigation stack and the history', () => {
 test.describe('the message bar', () => {
   test('each message stays its full 4 seconds, the next one after it', async ({ page, server }) => {
     await page.clock.install();
-    server
-      .always('ValidateLogin', text('Y'))
-      .always('GetmasUser', text('', 500));
+    server.always('ValidateLogin', text('Y')).always('GetmasUser', text('', 500));
     await mount(page, 'LoginScreen');
     await page.getByLabel('Username').fill('demo');
     await page.getByLabel('Password').fill('demo2026');

@@ -151,6 +151,26 @@ test.describe('figures kept from an earlier arrival', () => {
   });
 });
 
+test.describe('a failure repeated while the server is away', () => {
+  test('waits as one message bar, so the bars end soon after the failures do', async ({ page }) => {
+    await page.clock.install();
+    await mount(page, 'LoginScreen');
+    await page.evaluate(() => {
+      const { showMessage } = (window as unknown as { harness: { showMessage: (text: string) => void } }).harness;
+      // Faster than the bars can show them: four arrivals fail in the time of four bars.
+      for (const text of ['Server down', 'Server down', 'Server down', 'Other failure', 'Server down']) showMessage(text);
+    });
+    const shown: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      shown.push((await messageBar(page).count()) ? await messageBar(page).innerText() : '(none)');
+      await page.clock.runFor(4000);
+      // The bar's leaving transition ends before the next is read.
+      await page.clock.runFor(400);
+    }
+    expect(shown).toEqual(['Server down', 'Server down', 'Other failure', '(none)']);
+  });
+});
+
 test.describe('no request hangs a screen', () => {
   test('a user login without an answer gives its buttons back after 30 seconds', async ({ page, server }) => {
     await page.clock.install();
