@@ -64,9 +64,10 @@ test.describe('the message bar', () => {
     await expect(messageBar(page)).toHaveText('Login Successful!');
     await page.clock.runFor(600);
     await expect(messageBar(page)).toHaveText('Could not load the firm details');
-    await page.clock.runFor(3800);
+    // It came at 4 s, so it stays until about 8 s.
+    await page.clock.runFor(3300);
     await expect(messageBar(page)).toHaveText('Could not load the firm details');
-    await page.clock.runFor(1200);
+    await page.clock.runFor(1300);
     await expect(messageBar(page)).toHaveCount(0);
   });
 });
