@@ -11,7 +11,7 @@ import { PageScaffold } from '../ui/Page';
 import { useBoxSize } from '../ui/useBoxSize';
 import { useScreenState } from '../ui/useScreenState';
 import { BusyIndicator } from '../ui/BusyIndicator';
-import { FilterRow, LoadButton, qr } from '../ui/salesControls';
+import { FilterRow, LoadButton, qr, SALES_BODY_SX, SALES_SCROLL_SX } from '../ui/salesControls';
 import { SalesRangeState, type SalesRangeProps } from './salesRangeState';
 import { useDashboardScale } from '../ui/AppFrame';
 import {
@@ -73,22 +73,8 @@ export class _SalesDashboardScreenState extends SalesRangeState<SalesDashboardSc
 }
 
 // PERF: fixed style rules, hoisted so a redraw builds no styles. On a TV
-// ("orvant-tv" on the frame) the body fills the screen: the filters sit
-// beside the summary, and the two charts share the height they leave.
-const SCROLL_SX = { flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' } as const;
-const BODY_SX = {
-  flex: 'none',
-  width: '100%',
-  boxSizing: 'border-box',
-  maxWidth: '90rem',
-  mx: 'auto',
-  px: { xs: 1.5, sm: 3 },
-  py: 2,
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 2,
-  '.orvant-tv &': { flex: '1 0 auto', minHeight: '100%' },
-} as const;
+// ("orvant-tv" on the frame) the filters sit beside the summary, and the two
+// charts share the height they leave.
 const HEAD_SX = {
   display: 'grid',
   gap: 2,
@@ -115,8 +101,8 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
   return (
     <PageScaffold title="Sales Dashboard">
       <FiguresNotice notice={state.figuresStatus.noticeParts} busy={state.isLoading && state.drawsWhileLoading} />
-      <Box sx={SCROLL_SX}>
-        <Box sx={BODY_SX}>
+      <Box sx={SALES_SCROLL_SX}>
+        <Box sx={SALES_BODY_SX}>
           <Box sx={HEAD_SX}>
             <Box sx={SUMMARY_CELL_SX}>
               <CurrentMonthSummary sales={state.currentMonthSales} profit={state.currentMonthProfit} />

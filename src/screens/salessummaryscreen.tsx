@@ -12,7 +12,7 @@ import { PageScaffold } from '../ui/Page';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
 import { BusyIndicator } from '../ui/BusyIndicator';
-import { FilterRow, LoadButton } from '../ui/salesControls';
+import { FilterRow, LoadButton, SALES_BODY_SX, SALES_SCROLL_SX } from '../ui/salesControls';
 import { CardStyles, SalesCardList } from './salesSummary/SalesCard';
 import { _SalesSummaryScreenState, SHIFT_ITEMS, type SalesSummaryScreenProps } from './salesSummary/salesSummaryState';
 
@@ -35,8 +35,8 @@ export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
             <BusyIndicator fill focusRef={busyFocus} />
           </Box>
         )}
-        <Box aria-hidden={covered || undefined} sx={SCROLL_SX} style={{ visibility: covered ? 'hidden' : 'visible' }}>
-          <Box sx={BODY_SX}>
+        <Box aria-hidden={covered || undefined} sx={SALES_SCROLL_SX} style={{ visibility: covered ? 'hidden' : 'visible' }}>
+          <Box sx={SALES_BODY_SX}>
             <SummaryFilters
               state={state}
               branches={props.branches}
@@ -54,22 +54,7 @@ export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
   );
 }
 
-// On a TV ("orvant-tv" on the frame) the body fills the screen and the cards
-// share the height the filters leave; elsewhere it is one scrolling column.
-const SCROLL_SX = { flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' } as const;
-const BODY_SX = {
-  flex: 'none',
-  width: '100%',
-  boxSizing: 'border-box',
-  maxWidth: '90rem',
-  mx: 'auto',
-  px: { xs: 1.5, sm: 3 },
-  py: 2,
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 2,
-  '.orvant-tv &': { flex: '1 0 auto', minHeight: '100%' },
-} as const;
+// On a TV ("orvant-tv" on the frame) the shift and "Load" sit beside the other filters.
 const FILTERS_SX = {
   display: 'grid',
   gap: 2,

@@ -27,6 +27,24 @@ export function pickRangeDay(picker: DatePickerController, current: Date | null,
 /** An amount as the screens show it: "QR " and two decimals. */
 export const qr = (amount: number) => `QR ${fixedPoint(amount, 2)}`;
 
+// The sales screens' page body: one scrolling column on phones and tablets; on
+// a TV ("orvant-tv" on the frame) it fills the screen, so the charts or cards
+// below the filters can share the height the filters leave.
+export const SALES_SCROLL_SX = { flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' } as const;
+export const SALES_BODY_SX = {
+  flex: 'none',
+  width: '100%',
+  boxSizing: 'border-box',
+  maxWidth: '90rem',
+  mx: 'auto',
+  px: { xs: 1.5, sm: 3 },
+  py: 2,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 2,
+  '.orvant-tv &': { flex: '1 0 auto', minHeight: '100%' },
+} as const;
+
 /** The text of a range button: the label and the date, or the prompt while there is none. */
 export function dateButtonText(label: 'From' | 'To', date: Date | null): string {
   return date === null ? `Select ${label} Date` : `${label}: ${mediumDate(date)}`;
