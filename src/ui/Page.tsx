@@ -38,9 +38,10 @@ export interface RowButton {
   color?: ButtonProps['color'];
   sx?: ButtonProps['sx'];
   /**
-   * While its request runs: the button shows a spinner and reads as disabled,
-   * but keeps the focus (a disabled button would drop it), and its screen
-   * ignores further presses.
+   * While its request runs: the button shows a spinner and reads as busy. It
+   * stays enabled, so it keeps the focus (a disabled button would drop it) and
+   * a second press lands at once and is ignored by its screen, rather than
+   * waiting to start a second chain when the first ends.
    */
   busy?: boolean;
 }
@@ -55,7 +56,6 @@ export function ButtonRow({ buttons }: { buttons: RowButton[] }) {
           type={b.submit ? 'submit' : 'button'}
           variant="contained"
           color={b.color}
-          aria-disabled={b.busy || undefined}
           aria-busy={b.busy || undefined}
           startIcon={b.busy ? <CircularProgress aria-hidden size="1em" color="inherit" /> : undefined}
           onClick={b.onClick}

@@ -148,8 +148,8 @@ test.describe('server login', () => {
     await page.getByLabel('Password').fill('p');
     await page.getByRole('button', { name: 'Login' }).click();
     await expect.poll(() => server.requestsTo('ValidateLogin').length).toBe(1);
-    // The busy button reads as disabled, but a press still reaches it.
-    await page.getByRole('button', { name: 'Login' }).click({ force: true });
+    // The busy button keeps taking presses; its screen ignores them.
+    await page.getByRole('button', { name: 'Login' }).click();
     held.open();
     await expect(page.getByText('Once Ltd')).toBeVisible();
     await expect

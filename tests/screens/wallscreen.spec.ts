@@ -218,8 +218,8 @@ test.describe('the sign-in never fails silently and never runs twice', () => {
     const login = page.getByRole('button', { name: 'Login' });
     await login.click();
     await expect(login).toHaveAttribute('aria-busy', 'true');
-    // Busy, it reads as disabled but keeps the focus: press it anyway, and press Enter in a field.
-    await login.click({ force: true });
+    // Busy, it keeps the focus and takes presses: press it again, and press Enter in a field.
+    await login.click();
     await page.getByLabel('Password').press('Enter');
     held.open();
     await expect(page.getByRole('banner')).toHaveText('Firm Screen');
@@ -251,7 +251,7 @@ test.describe('the sign-in never fails silently and never runs twice', () => {
       server.always('GetYearList', { ...json([{ accConnStr: 'a', phaConnStr: 'p', year: '2026' }]), until: held.promise });
       const ok = page.getByRole('button', { name: 'OK' });
       await ok.click();
-      await ok.click({ force: true });
+      await ok.click();
       held.open();
       await expect(page.getByRole('banner')).toHaveText('Year Screen');
       expect(server.requestsTo('GetYearList')).toHaveLength(1);
