@@ -2,7 +2,9 @@
 // carousel keeps, in memory and only for its own life, the newest figures each
 // dashboard loaded on arrival, so the next arrival can draw them at once, and
 // each page says plainly when the figures it shows are not its own fresh ones.
-import { formatPattern } from '../format/dates';
+import { noticeHead, noticeText, type NoticeParts } from '../format/notice';
+
+export { figuresNotice } from '../format/notice';
 
 /** The dashboards whose arrival answers are kept, one answer each. */
 export type DashboardPage = 'income' | 'sales' | 'summary';
@@ -59,6 +61,24 @@ export class FiguresStatus {
   arrivalPending = false;
   overdue = false;
 
+  /**
+   * Marks the page's arrival load as started, and after NOTICE_DELAY_MS as
+   * overdue (`redraw` shows it). Returns what cancels that timer.
+   */
+  arrive(redraw: () => void): () => void {
+    this.arrivalPending = true;
+    const timer = setTimeout(() => {
+      this.overdue = true;
+      redraw();
+    }, NOTICE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }
+
+  /** True while the figures stay drawn during a load: an arrival over kept figures. */
+  get drawsWhileLoading(): boolean {
+    return this.arrivalPending && this.receivedAt !== null;
+  }
+
   showRemembered(answer: LastAnswer<unknown>): void {
     this.receivedAt = answer.receivedAt;
     this.fresh = false;
@@ -86,24 +106,4 @@ export class FiguresStatus {
     const parts = this.noticeParts;
     return parts && noticeText(parts);
   }
-}
-
-export interface NoticeParts {
-  /** "Not updated since HH:mm", or "Not loaded yet". */
-  head: string;
-  /** The failure's message, when a load failed. */
-  failure: string | null;
-}
-
-function noticeHead(receivedAt: Date | null): string {
-  return receivedAt === null ? 'Not loaded yet' : `Not updated since ${formatPattern(receivedAt, 'HH:mm')}`;
-}
-
-export function noticeText({ head, failure }: NoticeParts): string {
-  return failure === null ? head : `${head}. ${failure}`;
-}
-
-/** "Not updated since HH:mm" (or "Not loaded yet"), then the failure's message when there is one. */
-export function figuresNotice(receivedAt: Date | null, failure: string | null): string {
-  return noticeText({ head: noticeHead(receivedAt), failure });
 }

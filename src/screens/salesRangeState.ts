@@ -9,7 +9,7 @@ import { DatePickerController } from '../ui/datePicker';
 import { pickRangeDay } from '../ui/salesControls';
 import { ScreenState } from '../ui/ScreenState';
 import type { BranchRecord } from './branches';
-import { FiguresStatus, NOTICE_DELAY_MS, type DashboardPage, type LastAnswers } from './lastAnswers';
+import { FiguresStatus, type DashboardPage, type LastAnswers } from './lastAnswers';
 
 export interface SalesRangeProps {
   branchCode: string;
@@ -62,14 +62,12 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
 
   override initState(): void {
     this.arrivalTicket = this.props.lastAnswers?.ticket() ?? null;
-    this.figuresStatus.arrivalPending = true;
-    const overdue = setTimeout(() => this.setState(() => (this.figuresStatus.overdue = true)), NOTICE_DELAY_MS);
-    this.onDispose(() => clearTimeout(overdue));
+    this.onDispose(this.figuresStatus.arrive(() => this.setState()));
   }
 
   /** True while the figures stay drawn during a load: an arrival over kept figures. */
   get drawsWhileLoading(): boolean {
-    return this.figuresStatus.arrivalPending && this.figuresStatus.receivedAt !== null;
+    return this.figuresStatus.drawsWhileLoading;
   }
 
   /** Runs inside the setState that marks a load as started. */

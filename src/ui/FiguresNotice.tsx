@@ -3,6 +3,7 @@
 import { Box, LinearProgress } from '@mui/material';
 import { amber } from '@mui/material/colors';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { noticeText, type NoticeParts } from '../format/notice';
 import { useShownMessage } from './messageBar';
 
 const NOTICE_STYLE: SxProps<Theme> = {
@@ -23,20 +24,15 @@ const NOTICE_STYLE: SxProps<Theme> = {
   overflowWrap: 'anywhere',
 };
 
-export interface NoticeContent {
-  head: string;
-  failure: string | null;
-}
-
 /**
  * Draws the notice when there is one, and a thin bar while kept figures are
  * being refreshed. The failure's message joins the notice once the message
  * bar no longer shows it, so it is on screen once at a time and stays after.
  */
-export function FiguresNotice({ notice, busy }: { notice: NoticeContent | null; busy: boolean }) {
+export function FiguresNotice({ notice, busy }: { notice: NoticeParts | null; busy: boolean }) {
   const shownMessage = useShownMessage();
   const failure = notice?.failure ?? null;
-  const text = notice && (failure === null || failure === shownMessage ? notice.head : `${notice.head}. ${failure}`);
+  const text = notice && noticeText(failure === shownMessage ? { head: notice.head, failure: null } : notice);
   return (
     <>
       {text && (

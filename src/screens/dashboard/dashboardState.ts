@@ -4,7 +4,7 @@ import { isoLocal } from '../../format/dates';
 import { ApiService } from '../../services/apiservice';
 import { ScreenState } from '../../ui/ScreenState';
 import type { BranchRecord } from '../branches';
-import { FiguresStatus, NOTICE_DELAY_MS, type LastAnswers } from '../lastAnswers';
+import { FiguresStatus, type LastAnswers } from '../lastAnswers';
 import {
   dashboardFigures,
   type BarGroup,
@@ -54,15 +54,13 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
 
   override initState(): void {
     this.arrivalTicket = this.props.lastAnswers?.ticket() ?? null;
-    this._figuresStatus.arrivalPending = true;
-    const overdue = setTimeout(() => this.setState(() => (this._figuresStatus.overdue = true)), NOTICE_DELAY_MS);
-    this.onDispose(() => clearTimeout(overdue));
+    this.onDispose(this._figuresStatus.arrive(() => this.setState()));
     void this._getDashboardDetails();
   }
 
   /** True while the figures stay drawn during a load: an arrival over kept figures. */
   get _drawsWhileLoading(): boolean {
-    return this._figuresStatus.arrivalPending && this._figuresStatus.receivedAt !== null;
+    return this._figuresStatus.drawsWhileLoading;
   }
 
   /** Loads the period that ends at `_toDate` and replaces the totals and series. */
