@@ -4,11 +4,11 @@
 // and while a page's menu or dialog is open, so nobody is moved on mid-choice.
 import { SHADES } from '../format/colors';
 import { Box } from '../ui/layout';
-import { PopupsInside } from '../ui/PopupsInside';
 import { Fragment, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { holdScreenOn } from '../ui/keepAwake';
-import { watchCarouselHold } from '../ui/carouselHold';
+import { watchCarouselHold, watchPageActivity } from '../ui/carouselHold';
 import { easeInOut, PageController, PageView } from '../ui/pageView';
+import { FOCUS_SCOPE_ATTRIBUTE } from '../ui/busyFocus';
 import { ScreenState } from '../ui/ScreenState';
 import { focusFirstControlWhenReady, PARK_ATTRIBUTE } from '../ui/spatialNavigation';
 import { PeriodicTimer } from '../ui/timer';
@@ -44,21 +44,18 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
     const lastAnswers = this._lastAnswers;
     // Each page works from the moment it is built, so a screen left running
     // past midnight, a month end or a year end asks for the new day.
-    this._screens = [
-      <ReportPage
-        build={(moment) => <DashboardScreen branchCode={branchCode} reportDate={moment} lastAnswers={lastAnswers} />}
-      />,
-      <ReportPage
-        build={(moment) => (
-          <SalesDashboardScreen branchCode={branchCode} reportDate={moment} branches={branches} lastAnswers={lastAnswers} />
-        )}
-      />,
-      <ReportPage
-        build={(moment) => (
-          <SalesSummaryScreen branchCode={branchCode} reportDate={moment} branches={branches} lastAnswers={lastAnswers} />
-        )}
-      />,
+    const builds: ((moment: Date) => ReactElement)[] = [
+      (moment) => <DashboardScreen branchCode={branchCode} reportDate={moment} lastAnswers={lastAnswers} />,
+      (moment) => (
+        <SalesDashboardScreen branchCode={branchCode} reportDate={moment} branches={branches} lastAnswers={lastAnswers} />
+      ),
+      (moment) => (
+        <SalesSummaryScreen branchCode={branchCode} reportDate={moment} branches={branches} lastAnswers={lastAnswers} />
+      ),
     ];
+    this._screens = builds.map((build, index) => (
+      <ReportPage label={`${PAGE_TITLES[index]}, ${index + 1} of ${builds.length}`} build={build} />
+    ));
   }
 
   // A wall screen must not go dark while the dashboards turn.
@@ -97,8 +94,20 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
 
   /** The carousel became held (keys driving a page, a menu or dialog open) or was released. */
   _onFocusChanged(hasFocus: boolean): void {
+    this._held = hasFocus;
     if (hasFocus) this._stopAutoScroll();
     else this._startAutoScroll();
+  }
+
+  private _held = false;
+
+  /**
+   * Someone is reading a page: a tap on it or a scroll of it. The next turn
+   * comes a whole beat later, so nobody is moved on mid-read. (A swipe between
+   * pages is not that: the beat goes on as it was.)
+   */
+  _onPageActivity(): void {
+    if (!this._held && this._timer?.isActive) this._startAutoScroll();
   }
 
   // No redraw here: the dots follow the page view's reports as the pages move.
@@ -126,16 +135,27 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
   }
 }
 
-/** A dashboard page, built with the moment at which the page view builds it. */
-function ReportPage({ build }: { build: (moment: Date) => ReactElement }) {
+/** The pages' names, as their title bars give them. */
+const PAGE_TITLES = ['Dashboard', 'Sales Dashboard', 'Sales Summary'] as const;
+
+const REPORT_PAGE_STYLE = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+
+/**
+ * A dashboard page, built with the moment at which the page view builds it:
+ * a labelled group, and the scope within which its own parts may move the focus.
+ */
+function ReportPage({ label, build }: { label: string; build: (moment: Date) => ReactElement }) {
   const [page] = useState(() => build(new Date()));
-  return page;
+  return (
+    <div role="group" aria-label={label} {...{ [FOCUS_SCOPE_ATTRIBUTE]: '' }} style={REPORT_PAGE_STYLE}>
+      {page}
+    </div>
+  );
 }
 
 export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
   const state = useScreenState(() => new _TVBannerCarouselState(props));
   const rootRef = useRef<HTMLDivElement>(null);
-  const popupHostRef = useRef<HTMLDivElement>(null);
   const dotsRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -143,7 +163,6 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
     let stopRefocus = () => {};
     const hold = watchCarouselHold({
       root,
-      layerHost: popupHostRef.current!,
       park: () => dotsRef.current,
       onChange: (held) => state._onFocusChanged(held),
       // The page that held the focus was turned away: the page shown takes it.
@@ -152,15 +171,17 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
         stopRefocus = focusFirstControlWhenReady(root);
       },
     });
+    const stopActivity = watchPageActivity(root, dotsRef.current!, () => state._onPageActivity());
     return () => {
       stopRefocus();
+      stopActivity();
       hold.dispose();
     };
   }, [state]);
 
   const screens = state._screens;
   return (
-    <PopupsInside host={popupHostRef}>
+    <>
       {/* No landmark role here: each dashboard's title bar stays the page's banner. */}
       <Box ref={rootRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
         <PageView
@@ -193,8 +214,7 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
             <Fragment key={index}>{state._buildDot(index === state._currentPage)}</Fragment>
           ))}
         </Box>
-        <div ref={popupHostRef} />
       </Box>
-    </PopupsInside>
+    </>
   );
 }

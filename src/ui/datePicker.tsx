@@ -83,6 +83,15 @@ export class DatePickerController {
   }
 }
 
+/**
+ * A closing dialog fades out over its backdrop; a press in that time goes to
+ * the control beneath (a Load pressed right after OK), not to the backdrop.
+ */
+function letPressesThrough(node: HTMLElement): void {
+  const layer = node.closest<HTMLElement>('.MuiModal-root');
+  if (layer) layer.style.pointerEvents = 'none';
+}
+
 // The calendar's own sizes are in pixels; in rem it grows with the root font
 // size on large screens like the rest of the app (and is unchanged on phones).
 const CALENDAR_IN_REM = {
@@ -157,7 +166,7 @@ function PickerDialog({ request, open, onDone }: { request: PickRequest; open: b
       open={open}
       onClose={() => onDone(null)}
       aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { borderRadius: 3, m: 2 } } }}
+      slotProps={{ paper: { sx: { borderRadius: 3, m: 2 } }, transition: { onExit: letPressesThrough } }}
     >
       <Box sx={{ bgcolor: 'primary.main', color: '#fff', px: 3, pt: 2, pb: 1.5 }}>
         <Typography id={titleId} component="h2" variant="overline" sx={{ fontSize: '0.8rem', lineHeight: 1.6 }}>

@@ -13,7 +13,7 @@ import {
   type SxProps,
   type Theme,
 } from '@mui/material';
-import { useId, type CSSProperties } from 'react';
+import { useId, useState, type CSSProperties, type SyntheticEvent } from 'react';
 import type { FormKey, TextController } from './forms';
 
 const ICONS = { person: PersonIcon, lock: LockIcon } as const;
@@ -103,6 +103,26 @@ export interface LabelledSelectProps<V extends string | number> {
 
 const HIDDEN_ITEM: SxProps<Theme> = { display: 'none' };
 
+/**
+ * A drop-down's list is drawn outside the zoomed frame, where the toolkit's
+ * own width for it (the field's width in layout units) would be too narrow:
+ * the list is made at least as wide as the field is on screen, measured as it opens.
+ */
+function useFieldWideMenu(menuProps: SelectProps['MenuProps'] = {}) {
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const onOpen = (event: SyntheticEvent) => {
+    const field = (event.currentTarget as Element).closest('.MuiInputBase-root') ?? (event.currentTarget as Element);
+    setWidth(field.getBoundingClientRect().width);
+  };
+  const paper = menuProps.slotProps?.paper;
+  const paperProps = typeof paper === 'object' ? paper : {};
+  const wideMenuProps: SelectProps['MenuProps'] = {
+    ...menuProps,
+    slotProps: { ...menuProps.slotProps, paper: { ...paperProps, style: { ...paperProps.style, minWidth: width } } },
+  };
+  return { onOpen, menuProps: wideMenuProps };
+}
+
 /** An outlined drop-down under its label, full width unless styled otherwise. */
 export function LabelledSelect<V extends string | number>({
   label,
@@ -118,6 +138,7 @@ export function LabelledSelect<V extends string | number>({
 }: LabelledSelectProps<V>) {
   const id = useId();
   const known = value !== null && options.some((option) => option.value === value);
+  const wideMenu = useFieldWideMenu(menuProps);
   return (
     <FormControl fullWidth size={size} className={className} style={style}>
       <InputLabel id={`${id}-label`}>{label}</InputLabel>
@@ -128,7 +149,8 @@ export function LabelledSelect<V extends string | number>({
         value={value ?? ''}
         onChange={(event) => onChange(event.target.value as V)}
         className={selectClassName}
-        MenuProps={menuProps}
+        onOpen={wideMenu.onOpen}
+        MenuProps={wideMenu.menuProps}
       >
         {options.map((option, index) => (
           <MenuItem key={`${index}:${option.value}`} value={option.value} sx={itemSx}>
@@ -165,6 +187,7 @@ export function ValidatedSelect({ id, label, value, options, emptyText, onChange
   const error = form.errorOf(field);
   const empty = options.length === 0;
   const shown = options.some((option) => option.value === value) ? value! : NONE;
+  const wideMenu = useFieldWideMenu();
   return (
     <TextField
       id={id}
@@ -176,7 +199,10 @@ export function ValidatedSelect({ id, label, value, options, emptyText, onChange
       onChange={(event) => onChange(event.target.value === NONE ? null : event.target.value)}
       error={error !== undefined}
       helperText={error ?? ' '}
-      slotProps={{ select: { displayEmpty: empty }, inputLabel: empty ? { shrink: true } : {} }}
+      slotProps={{
+        select: { displayEmpty: empty, onOpen: wideMenu.onOpen, MenuProps: wideMenu.menuProps },
+        inputLabel: empty ? { shrink: true } : {},
+      }}
     >
       {empty ? (
         <MenuItem value={NONE}>{emptyText}</MenuItem>

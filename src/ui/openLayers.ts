@@ -1,7 +1,8 @@
-// Open menus, lists and dialogs: MUI draws each in a modal layer of its own.
-// A closing one stays in the document for its exit animation, hidden from
-// assistive technology, and no longer counts as open.
-const OPEN_LAYER = '.MuiModal-root:not(.MuiModal-hidden):not([aria-hidden="true"])';
+// Open menus, lists and dialogs: MUI draws each in a modal layer of its own,
+// at the end of the document. A closing one stays there for its exit
+// animation, hidden from assistive technology, and no longer counts as open.
+const LAYER = '.MuiModal-root';
+const OPEN_LAYER = `${LAYER}:not(.MuiModal-hidden):not([aria-hidden="true"])`;
 
 /** The topmost open menu, list or dialog in the document, if any. */
 export function topOpenLayer(doc: Document): Element | null {
@@ -9,10 +10,30 @@ export function topOpenLayer(doc: Document): Element | null {
   return layers[layers.length - 1] ?? null;
 }
 
-/** The topmost open layer drawn inside an element, if any. */
-export function openLayerIn(host: Element): Element | null {
-  const layers = host.querySelectorAll(OPEN_LAYER);
-  return layers[layers.length - 1] ?? null;
+/** Whether a node sits in a menu, list or dialog layer, open or closing. */
+export function isInLayer(node: Node | null): boolean {
+  const element = node instanceof Element ? node : (node?.parentElement ?? null);
+  return element?.closest(LAYER) != null;
+}
+
+/**
+ * Calls `onChange` whenever a layer opens or closes anywhere in the document.
+ * Layers are the body's children, so only those and their own attributes are
+ * watched, not every change inside the app. Returns what stops the watch.
+ */
+export function watchOpenLayers(doc: Document, onChange: () => void): () => void {
+  const observer = new MutationObserver(() => {
+    watchLayerRoots();
+    onChange();
+  });
+  const watchLayerRoots = () => {
+    for (const child of doc.body.children) {
+      if (child.matches(LAYER)) observer.observe(child, { attributes: true, attributeFilter: ['class', 'aria-hidden'] });
+    }
+  };
+  observer.observe(doc.body, { childList: true });
+  watchLayerRoots();
+  return () => observer.disconnect();
 }
 
 /**
