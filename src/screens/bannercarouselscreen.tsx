@@ -8,7 +8,6 @@ import { Fragment, useLayoutEffect, useRef, useState, type ReactElement } from '
 import { holdScreenOn } from '../ui/keepAwake';
 import { watchCarouselHold, watchPageActivity } from '../ui/carouselHold';
 import { easeInOut, PageController, PageView } from '../ui/pageView';
-import { FOCUS_SCOPE_ATTRIBUTE } from '../ui/busyFocus';
 import { ScreenState } from '../ui/ScreenState';
 import { focusFirstControlWhenReady, PARK_ATTRIBUTE } from '../ui/spatialNavigation';
 import { PeriodicTimer } from '../ui/timer';
@@ -140,14 +139,11 @@ const PAGE_TITLES = ['Dashboard', 'Sales Dashboard', 'Sales Summary'] as const;
 
 const REPORT_PAGE_STYLE = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
 
-/**
- * A dashboard page, built with the moment at which the page view builds it:
- * a labelled group, and the scope within which its own parts may move the focus.
- */
+/** A dashboard page, built with the moment at which the page view builds it, as a labelled group. */
 function ReportPage({ label, build }: { label: string; build: (moment: Date) => ReactElement }) {
   const [page] = useState(() => build(new Date()));
   return (
-    <div role="group" aria-label={label} {...{ [FOCUS_SCOPE_ATTRIBUTE]: '' }} style={REPORT_PAGE_STYLE}>
+    <div role="group" aria-label={label} style={REPORT_PAGE_STYLE}>
       {page}
     </div>
   );

@@ -38,16 +38,16 @@ function DashboardContent({ state, children }: { state: _DashboardScreenState; c
   // PERF: the body stays built under the busy indicator, hidden and inert,
   // so an answer only updates the charts instead of building them anew.
   const covered = isLoading && !drawsWhileLoading;
-  const busyFocus = useBusyFocus<HTMLSpanElement>(covered);
+  const [busyIndicatorRef, busyContentRef] = useBusyFocus<HTMLSpanElement>(covered);
   return (
     <div className="orvant-dash-content">
       <FiguresNotice notice={notice} busy={isLoading && !covered} />
-      <div className="orvant-dash-shown" inert={covered} aria-hidden={covered || undefined}>
+      <div ref={busyContentRef} className="orvant-dash-shown" inert={covered} aria-hidden={covered || undefined}>
         {children}
       </div>
       {covered && (
         <div className="orvant-dash-busy">
-          <BusyIndicator label="Loading dashboard" focusRef={busyFocus} />
+          <BusyIndicator label="Loading dashboard" focusRef={busyIndicatorRef} />
         </div>
       )}
     </div>

@@ -74,6 +74,11 @@ export class FiguresStatus {
     return () => clearTimeout(timer);
   }
 
+  /** True once figures from a successful answer are drawn (this page's own, or kept). */
+  get hasFigures(): boolean {
+    return this.receivedAt !== null;
+  }
+
   /** True while the figures stay drawn during a load: an arrival over kept figures. */
   get drawsWhileLoading(): boolean {
     return this.arrivalPending && this.receivedAt !== null;

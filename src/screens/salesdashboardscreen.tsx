@@ -4,7 +4,7 @@ import { SHADES } from '../format/colors';
 import { useCallback, useMemo } from 'react';
 import { GroupedBarChart, type BarSeries } from '../ui/charts/GroupedBarChart';
 import { DatePickerHost } from '../ui/datePicker';
-import { AmountText } from '../ui/AmountText';
+import { AmountText, NO_FIGURE } from '../ui/AmountText';
 import { Box, Card, CardContent, Typography } from '../ui/layout';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
@@ -98,6 +98,8 @@ const EMPTY_SX = {
 
 export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
   const state = useScreenState(() => new _SalesDashboardScreenState(props));
+  // Until an answer came, nothing is known: no 0.00 and no "No data" after a failed first load.
+  const hasFigures = state.figuresStatus.hasFigures;
   return (
     <PageScaffold title="Sales Dashboard">
       <FiguresNotice notice={state.figuresStatus.noticeParts} busy={state.isLoading && state.drawsWhileLoading} />
@@ -105,7 +107,10 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
         <Box sx={SALES_BODY_SX}>
           <Box sx={HEAD_SX}>
             <Box sx={SUMMARY_CELL_SX}>
-              <CurrentMonthSummary sales={state.currentMonthSales} profit={state.currentMonthProfit} />
+              <CurrentMonthSummary
+                sales={hasFigures ? state.currentMonthSales : null}
+                profit={hasFigures ? state.currentMonthProfit : null}
+              />
             </Box>
             <FilterRow
               branches={props.branches}
@@ -122,9 +127,9 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
             <BusyIndicator minHeight="10rem" fill />
           ) : state.salesData.length > 0 ? (
             <SalesCharts records={state.salesData} branchCode={props.branchCode} />
-          ) : (
+          ) : hasFigures ? (
             <Typography sx={EMPTY_SX}>No data available for the selected branch and date range</Typography>
-          )}
+          ) : null}
         </Box>
       </Box>
       <DatePickerHost controller={state.datePicker} />
@@ -136,7 +141,10 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
 const SUMMARY_HEADING_SX = { fontSize: '1.2rem', fontWeight: 600, mb: 1, '.orvant-tv &': { fontSize: '1.4rem' } } as const;
 const SUMMARY_FIGURE_SX = { fontWeight: 700, fontSize: '1.05rem', minWidth: 0, '.orvant-tv &': { fontSize: '1.6rem' } } as const;
 
-function CurrentMonthSummary({ sales, profit }: { sales: number; profit: number }) {
+/** An amount, or a dash while no answer has given it. */
+const qrOrDash = (amount: number | null) => (amount === null ? NO_FIGURE : qr(amount));
+
+function CurrentMonthSummary({ sales, profit }: { sales: number | null; profit: number | null }) {
   return (
     <Card elevation={2} sx={{ borderRadius: 3, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       <CardContent sx={{ '&:last-child': { pb: 2 } }}>
@@ -145,10 +153,10 @@ function CurrentMonthSummary({ sales, profit }: { sales: number; profit: number 
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}>
           <Typography sx={SUMMARY_FIGURE_SX} style={{ color: SALES_COLOR }}>
-            Sales: <AmountText text={qr(sales)} />
+            Sales: <AmountText text={qrOrDash(sales)} />
           </Typography>
           <Typography sx={SUMMARY_FIGURE_SX} style={{ color: PROFIT_COLOR }}>
-            Profit: <AmountText text={qr(profit)} />
+            Profit: <AmountText text={qrOrDash(profit)} />
           </Typography>
         </Box>
       </CardContent>

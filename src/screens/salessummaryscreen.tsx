@@ -22,7 +22,7 @@ export { _SalesCardState, SalesCard, tvCardGrid, type SalesCardProps } from './s
 export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
   const state = useScreenState(() => new _SalesSummaryScreenState(props));
   const covered = state.isLoading && !state.drawsWhileLoading;
-  const busyFocus = useBusyFocus<HTMLSpanElement>(covered);
+  const [busyIndicatorRef, busyContentRef] = useBusyFocus<HTMLSpanElement>(covered);
   return (
     <PageScaffold title="Sales Summary">
       <CardStyles />
@@ -32,10 +32,15 @@ export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
         {covered && (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
-            <BusyIndicator fill focusRef={busyFocus} />
+            <BusyIndicator fill focusRef={busyIndicatorRef} />
           </Box>
         )}
-        <Box aria-hidden={covered || undefined} sx={SALES_SCROLL_SX} style={{ visibility: covered ? 'hidden' : 'visible' }}>
+        <Box
+          ref={busyContentRef}
+          aria-hidden={covered || undefined}
+          sx={SALES_SCROLL_SX}
+          style={{ visibility: covered ? 'hidden' : 'visible' }}
+        >
           <Box sx={SALES_BODY_SX}>
             <SummaryFilters
               state={state}

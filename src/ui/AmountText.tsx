@@ -9,6 +9,9 @@ const CHARACTER_WIDTH_EM = 0.6;
 /** How far a long amount may shrink before it wraps instead. */
 export const AMOUNT_MIN_SCALE = 0.6;
 
+/** What a figure shows until an answer has given it: unknown, which is not zero. */
+export const NO_FIGURE = '-';
+
 const STYLE: CSSProperties = { overflowWrap: 'anywhere', minWidth: 0 };
 
 /**

@@ -1,34 +1,49 @@
 // A screen that hides its controls while it loads would drop the focus to
 // nothing, and a remote would lose its place. While busy, the focus waits on
-// the busy indicator; when the load ends it goes back to the control that had it.
+// the busy indicator; when the load ends it goes back to the control that had
+// it. The indicator takes the focus only from the controls it covers (or from
+// a list or dialog they opened), never from anywhere else: the carousel's dots
+// keep it while an arriving page loads.
 import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { isInLayer } from './openLayers';
 
-/**
- * Marks a part of the screen whose own indicators may take the focus only
- * from inside it: a page of the carousel never takes it from the dots.
- */
-export const FOCUS_SCOPE_ATTRIBUTE = 'data-focus-scope';
+/** The refs for the busy indicator (it needs tabIndex -1) and for the element holding the controls it covers. */
+export type BusyFocusRefs<T extends HTMLElement, C extends HTMLElement> = [
+  indicator: RefObject<T | null>,
+  content: RefObject<C | null>,
+];
 
-/** Whether the focus on `active` belongs to the part of the screen the indicator stands in. */
-function inScopeOf(indicator: HTMLElement, active: Element): boolean {
-  const scope = indicator.closest(`[${FOCUS_SCOPE_ATTRIBUTE}]`) ?? indicator.closest('.orvant-page');
-  return scope === null || scope.contains(active);
-}
-
-/** Give the returned ref to the busy indicator (it needs tabIndex -1). */
-export function useBusyFocus<T extends HTMLElement>(busy: boolean): RefObject<T | null> {
+export function useBusyFocus<T extends HTMLElement, C extends HTMLElement = HTMLDivElement>(busy: boolean): BusyFocusRefs<T, C> {
   const indicator = useRef<T>(null);
+  const content = useRef<C>(null);
   const kept = useRef<HTMLElement | null>(null);
+  // The control of the content that last had the focus: where a choice made
+  // in a list goes back to, once the list (and the item focused in it) is gone.
+  const lastInContent = useRef<HTMLElement | null>(null);
+
   useLayoutEffect(() => {
-    const doc = indicator.current?.ownerDocument ?? document;
+    const element = content.current;
+    if (!element) return;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastInContent.current = event.target;
+    };
+    element.addEventListener('focusin', remember);
+    return () => element.removeEventListener('focusin', remember);
+  }, []);
+
+  useLayoutEffect(() => {
+    const spot = indicator.current;
+    const doc = spot?.ownerDocument ?? document;
     const active = doc.activeElement;
     if (busy) {
+      if (!spot || !(active instanceof HTMLElement) || active === spot) return;
       // The browser drops the focus of a control hidden this frame only later; it is still here.
-      const spot = indicator.current;
-      if (spot && active instanceof HTMLElement && active !== doc.body && active !== spot && inScopeOf(spot, active)) {
-        kept.current = active;
-        spot.focus({ preventScroll: true });
-      }
+      const covered = content.current?.contains(active) ? active : null;
+      const fromLayer = isInLayer(active) ? lastInContent.current : null;
+      const control = covered ?? fromLayer;
+      if (control === null) return;
+      kept.current = control;
+      spot.focus({ preventScroll: true });
       return;
     }
     const control = kept.current;
@@ -36,5 +51,5 @@ export function useBusyFocus<T extends HTMLElement>(busy: boolean): RefObject<T 
     // Only a focus that fell with the indicator goes back, never one the user placed meanwhile.
     if (control?.isConnected && (active === null || active === doc.body)) control.focus({ preventScroll: true });
   }, [busy]);
-  return indicator;
+  return [indicator, content];
 }

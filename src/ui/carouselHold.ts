@@ -94,7 +94,7 @@ export function watchCarouselHold({
     idleTimer = null;
     if (!byKeys && !layerOpen) return;
     // A forgotten list or dialog closes without a choice; its focus goes back to its field.
-    while (dismissOpenLayer(doc)) if (!topOpenLayer(doc)) break;
+    dismissOpenLayer(doc);
     byKeys = false;
     // Once the closing layer has handed the focus back, it moves out so the view can turn.
     onNextTask(() => {

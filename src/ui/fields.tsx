@@ -111,7 +111,8 @@ const HIDDEN_ITEM: SxProps<Theme> = { display: 'none' };
 function useFieldWideMenu(menuProps: SelectProps['MenuProps'] = {}) {
   const [width, setWidth] = useState<number | undefined>(undefined);
   const onOpen = (event: SyntheticEvent) => {
-    const field = (event.currentTarget as Element).closest('.MuiInputBase-root') ?? (event.currentTarget as Element);
+    const opener = event.currentTarget;
+    const field = opener.closest('.MuiInputBase-root') ?? opener;
     setWidth(field.getBoundingClientRect().width);
   };
   const paper = menuProps.slotProps?.paper;

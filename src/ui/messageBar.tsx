@@ -12,10 +12,20 @@ interface Message {
 
 // Messages wait their turn: each one is on screen for its full time, so a
 // "Login Successful!" is still read when a failure of the next step follows.
+// The time is kept here rather than by the bar, which would stop it while a
+// pointer rests on it: a wall PC's pointer left over the bar would keep a
+// message up for good.
 const queue: Message[] = [];
 let current: Message | null = null;
 let nextId = 1;
 const changes = new Emitter();
+
+function showNext(): void {
+  current = queue.shift() ?? null;
+  const shown = current;
+  if (shown) setTimeout(() => hide(shown.id), MESSAGE_DURATION_MS);
+  changes.emit();
+}
 
 /** Shows a text now, or after the messages already waiting. */
 export function showMessage(text: string): void {
@@ -24,16 +34,11 @@ export function showMessage(text: string): void {
   // stays short and the bars end soon after the failures do.
   if (queue.some((waiting) => waiting.text === text)) return;
   queue.push({ id: nextId++, text });
-  if (current === null) {
-    current = queue.shift()!;
-    changes.emit();
-  }
+  if (current === null) showNext();
 }
 
 function hide(id: number): void {
-  if (current?.id !== id) return;
-  current = queue.shift() ?? null;
-  changes.emit();
+  if (current?.id === id) showNext();
 }
 
 const subscribe = changes.subscribe;
@@ -43,6 +48,15 @@ export function useShownMessage(): string | null {
   return useSyncExternalStore(subscribe, () => current?.text ?? null);
 }
 
+// On a TV ("orvant-tv" on the frame) the bar is one slim line in the strip
+// under the pages (the dots' row), so it covers no chart's labels.
+const BAR_SX = { '.orvant-tv &': { bottom: '0.25rem' } } as const;
+const CONTENT_SX = {
+  fontSize: '1rem',
+  '.orvant-tv &': { minHeight: 0, py: '0.125rem', px: '0.75rem', fontSize: '0.9375rem', lineHeight: 1.5 },
+  '.orvant-tv & .MuiSnackbarContent-message': { py: '0.125rem' },
+} as const;
+
 export function MessageBarHost() {
   const message = useSyncExternalStore(subscribe, () => current);
   return (
@@ -50,13 +64,13 @@ export function MessageBarHost() {
       key={message?.id}
       open={message !== null}
       message={message?.text}
-      autoHideDuration={MESSAGE_DURATION_MS}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
         // A tap elsewhere does not cut the message short.
         if (reason !== 'clickaway' && message) hide(message.id);
       }}
-      slotProps={{ content: { role: 'status', sx: { fontSize: '1rem' } } }}
+      sx={BAR_SX}
+      slotProps={{ content: { role: 'status', sx: CONTENT_SX } }}
     />
   );
 }

@@ -2,6 +2,7 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { SHADES } from '../../format/colors';
 import { fixedPoint } from '../../format/fixed';
+import { NO_FIGURE } from '../../ui/AmountText';
 import { LabelledSelect } from '../../ui/fields';
 import { Card, Typography } from '../../ui/layout';
 import { useBoxSize } from '../../ui/useBoxSize';
@@ -15,6 +16,8 @@ export function DashboardHeader({ state, unit }: { state: _DashboardScreenState;
   const totalIncome = useScreenValue(state, (s) => s._totalIncome);
   const totalExpense = useScreenValue(state, (s) => s._totalExpense);
   const totalProfit = useScreenValue(state, (s) => s._totalProfit);
+  // Before any answer the totals are unknown, not zero: a failed first load shows no 0.00.
+  const hasFigures = useScreenValue(state, (s) => s._figuresStatus.hasFigures);
   const [headerRef, header] = useBoxSize();
   return (
     <Card
@@ -27,9 +30,9 @@ export function DashboardHeader({ state, unit }: { state: _DashboardScreenState;
     >
       <YearSelect chosenYear={chosenYear} thisYear={new Date().getFullYear()} unit={unit} state={state} />
       {/* The darker shades of each hue keep the white figures readable. */}
-      {_buildTile('Income', SHADES.incomeTile, totalIncome, unit)}
-      {_buildTile('Expense', SHADES.expenseTile, totalExpense, unit)}
-      {_buildTile('Profit', SHADES.profitTile, totalProfit, unit)}
+      {_buildTile('Income', SHADES.incomeTile, hasFigures ? totalIncome : null, unit)}
+      {_buildTile('Expense', SHADES.expenseTile, hasFigures ? totalExpense : null, unit)}
+      {_buildTile('Profit', SHADES.profitTile, hasFigures ? totalProfit : null, unit)}
     </Card>
   );
 }
@@ -99,13 +102,14 @@ const tileSx = {
 } as const;
 
 /**
- * A coloured total: the title above the value with two decimals. The value
+ * A coloured total: the title above the value with two decimals (or a dash
+ * while no answer has given it). The value
  * stays on one line, shrinking only when a narrow tile cannot hold it, so the
  * header keeps its height whatever the figures (and the charts their size).
  * The room it has comes from the header, as one variable for all three tiles.
  */
-export function _buildTile(title: string, color: string, value: number, unit = 1): ReactNode {
-  const text = fixedPoint(value, 2);
+export function _buildTile(title: string, color: string, value: number | null, unit = 1): ReactNode {
+  const text = value === null ? NO_FIGURE : fixedPoint(value, 2);
   // Digits of Roboto are about 0.56em wide; 0.6 leaves a little room. Never below 10px.
   const fontSize = `max(10px, min(${14 * unit}px, var(--tile-text-room, 1000px) / ${(text.length * 0.6).toFixed(2)}))`;
   return (

@@ -1,0 +1,237 @@
+// A wall screen's holds always end and never slip, every press after a choice
+// acts, no zeros stand in for figures that never came, and the message bar
+// keeps its time whatever the pointer does.
+import type { Page } from '@playwright/test';
+import { CONNECTION, dots, expectShown, INCOME, openCarousel, pauseClock, SALES, settle, timers, turn } from '../carouselSupport';
+import { expect, messageBar, mount, test } from '../fixtures';
+import { gate, json, text } from '../scriptedServer';
+
+const layers = (page: Page) => page.locator('.MuiModal-root');
+const branchList = (page: Page) => page.getByRole('combobox', { name: 'Select Branch' });
+
+test.describe('a list or dialog left open', () => {
+  const popups = [
+    {
+      name: 'the year list',
+      page: 0,
+      open: (page: Page) => page.getByRole('combobox', { name: 'Year' }).click(),
+      unchanged: (page: Page) => expect(page.getByRole('combobox', { name: 'Year' })).toHaveText('2025'),
+    },
+    {
+      name: 'the date dialog',
+      page: 1,
+      open: (page: Page) => page.getByRole('button', { name: /^From/ }).click(),
+      unchanged: (page: Page) => expect(page.getByRole('button', { name: /^From/ })).toHaveText('From: Jan 1, 2025'),
+    },
+  ];
+  for (const popup of popups) {
+    test(`${popup.name} is closed without a choice after a minute untouched, and the turning goes on`, async ({
+      page,
+      server,
+    }) => {
+      await openCarousel(page, server, { countTimers: true });
+      if (popup.page === 1) await turn(page, 0, 1);
+      const requests = server.requests.length;
+      await popup.open(page);
+      await page.clock.runFor(400);
+      await expect(layers(page)).toHaveCount(1);
+      // The minute runs from the moment it opened.
+      await page.clock.runFor(59_000);
+      await expect(page.getByRole(popup.page === 0 ? 'listbox' : 'dialog')).toBeVisible();
+      await page.clock.runFor(600);
+      await page.clock.runFor(400);
+      await expect(layers(page)).toHaveCount(0);
+      await popup.unchanged(page);
+      expect(server.requests.length, 'no choice was made').toBe(requests);
+      await settle(page);
+      expect(await timers(page)).toMatchObject({ intervals: 1 });
+      await page.clock.runFor(4_500);
+      await expectShown(page, popup.page);
+      await page.clock.runFor(620);
+      await expectShown(page, popup.page + 1);
+    });
+  }
+});
+
+test.describe('a hold by keys', () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test('survives the reload of a year chosen by keys', async ({ page, server }) => {
+    await openCarousel(page, server, { countTimers: true });
+    const year = page.getByRole('combobox', { name: 'Year' });
+    await page.keyboard.press('ArrowDown');
+    await expect(year).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(400);
+    await expect.poll(() => server.requestsTo(INCOME).length).toBe(2);
+    await expect(year).toHaveText('2024');
+    await expect(year).toBeFocused();
+    await settle(page);
+    expect(await timers(page)).toMatchObject({ intervals: 0 });
+    // Long past a beat, the page stays: only the user, or a minute idle, ends the hold.
+    await page.clock.runFor(30_000);
+    await expectShown(page, 0);
+    await expect(year).toBeFocused();
+  });
+
+  test('a busy indicator of an arriving page never takes the focus from the dots', async ({ page, server }) => {
+    const held = gate();
+    await openCarousel(page, server);
+    server.always(SALES, { ...json({ table0: [{ YRMTH: '2025/03', Sale: '1500.00', Profit: '300.00' }] }), until: held.promise });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(dots(page)).toBeFocused();
+    await page.clock.runFor(5_000);
+    await page.clock.runFor(520);
+    await expectShown(page, 1);
+    await expect(page.getByRole('progressbar').first()).toBeVisible();
+    await expect(dots(page)).toBeFocused();
+    held.open();
+    await expect(page.getByText('Current Month Summary')).toBeVisible();
+    await settle(page);
+    await expect(dots(page)).toBeFocused();
+    // The turning goes on from the dots.
+    await turn(page, 1, 2, 4480);
+  });
+});
+
+test.describe('reading a page restarts the beat', () => {
+  test.use({ viewport: { width: 412, height: 823 }, hasTouch: true });
+
+  test('a scroll of the page', async ({ page, server }) => {
+    await openCarousel(page, server);
+    await turn(page, 0, 1);
+    await page.clock.runFor(3_000);
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 300);
+    await settle(page);
+    // The beat that was due 2 s later does not come; the next comes 5 s after the scroll.
+    await page.clock.runFor(4_900);
+    await expectShown(page, 1);
+    await page.clock.runFor(100 + 520);
+    await expectShown(page, 2);
+  });
+
+  test('a tap that opens a sales card', async ({ page, server }) => {
+    await openCarousel(page, server);
+    await turn(page, 0, 1);
+    await turn(page, 1, 2, 4480);
+    await page.clock.runFor(3_000);
+    const card = page.getByRole('button', { name: /CASH/ });
+    const box = (await card.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(card).toHaveAttribute('aria-expanded', 'true');
+    await page.clock.runFor(4_900);
+    await expectShown(page, 2);
+    await page.clock.runFor(100 + 520);
+    await expectShown(page, 0);
+  });
+});
+
+test.describe('a press right after a choice', () => {
+  test.use({ hasTouch: true });
+  // The real clock: the list's closing animation is still running when Load is pressed.
+  for (const how of ['mouse', 'finger'] as const) {
+    test(`Load pressed by ${how} 50 ms after a branch is chosen loads that branch`, async ({ page, server }) => {
+      server.always(SALES, json({ table0: [{ YRMTH: '2025/03', Sale: '1500.00', Profit: '300.00' }] }));
+      await mount(page, 'SalesDashboardScreen', {
+        props: {
+          branchCode: '02',
+          reportDate: new Date('2025-03-15T08:30:00'),
+          branches: [
+            { branchCode: '01', branchName: 'Doha Main' },
+            { branchCode: '02', branchName: 'Al Wakrah' },
+          ],
+        },
+        connection: CONNECTION,
+      });
+      await expect.poll(() => server.requestsTo(SALES).length).toBe(1);
+      await expect(page.getByText('Current Month Summary')).toBeVisible();
+      const press = async (target: ReturnType<Page['getByRole']>) => {
+        const box = (await target.boundingBox())!;
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        if (how === 'mouse') await page.mouse.click(x, y);
+        else await page.touchscreen.tap(x, y);
+      };
+      const load = page.getByRole('button', { name: 'Load', exact: true });
+      const loadBox = (await load.boundingBox())!;
+      await press(branchList(page));
+      await press(page.getByRole('option', { name: 'Doha Main' }));
+      await page.waitForTimeout(50);
+      if (how === 'mouse') await page.mouse.click(loadBox.x + loadBox.width / 2, loadBox.y + loadBox.height / 2);
+      else await page.touchscreen.tap(loadBox.x + loadBox.width / 2, loadBox.y + loadBox.height / 2);
+      await expect.poll(() => server.requestsTo(SALES).length, { timeout: 2000 }).toBe(2);
+      expect(server.requestsTo(SALES)[1]!.json).toMatchObject({ BrCode: '01' });
+    });
+  }
+});
+
+test.describe('no zeros before figures', () => {
+  const failures = [
+    { name: 'a server error', answer: text('down', 500, 'text/plain') },
+    { name: 'no connection', answer: { abort: true as const } },
+  ];
+  for (const failure of failures) {
+    test(`after ${failure.name} on the first load, the sales dashboard shows no 0.00 and no empty-data text`, async ({
+      page,
+      server,
+    }) => {
+      server.always(SALES, failure.answer);
+      await pauseClock(page);
+      await mount(page, 'SalesDashboardScreen', {
+        props: { branchCode: '02', reportDate: new Date('2025-03-15T08:30:00'), branches: [] },
+        connection: CONNECTION,
+      });
+      await expect(page.getByTestId('figures-notice')).toContainText('Not loaded yet');
+      await expect(page.getByText('Sales: -')).toBeVisible();
+      await expect(page.getByText('Profit: -')).toBeVisible();
+      await expect(page.getByText(/0\.00/)).toHaveCount(0);
+      await expect(page.getByText('No data available for the selected branch and date range')).toHaveCount(0);
+    });
+
+    test(`after ${failure.name} on the first load, the income totals show a dash`, async ({ page, server }) => {
+      server.always(INCOME, failure.answer);
+      await pauseClock(page);
+      await mount(page, 'DashboardScreen', {
+        props: { branchCode: '02', reportDate: new Date('2025-03-15T08:30:00') },
+        connection: CONNECTION,
+      });
+      await expect(page.getByTestId('figures-notice')).toContainText('Not loaded yet');
+      for (const title of ['Income', 'Expense', 'Profit']) {
+        await expect(page.getByRole('group', { name: title })).toHaveText(`${title}-`);
+      }
+      await expect(page.getByText(/0\.00/)).toHaveCount(0);
+    });
+  }
+
+  test('an answer with no rows shows zeros and the empty-data text', async ({ page, server }) => {
+    server.always(SALES, json({ table0: [] }));
+    await pauseClock(page);
+    await mount(page, 'SalesDashboardScreen', {
+      props: { branchCode: '02', reportDate: new Date('2025-03-15T08:30:00'), branches: [] },
+      connection: CONNECTION,
+    });
+    await expect(page.getByText('No data available for the selected branch and date range')).toBeVisible();
+    await expect(page.getByText('Sales: QR 0.00')).toBeVisible();
+  });
+});
+
+test('the message bar leaves after 4 seconds with the pointer resting on it', async ({ page, server }) => {
+  server.always('ValidateLogin', { abort: true });
+  await pauseClock(page);
+  await mount(page, 'LoginScreen');
+  await page.getByLabel('Username').fill('admin');
+  await page.getByLabel('Password').fill('secret');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(messageBar(page)).toHaveText('Could not reach the report server');
+  const bar = (await messageBar(page).boundingBox())!;
+  await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2);
+  await page.clock.runFor(3_900);
+  await expect(messageBar(page)).toBeVisible();
+  await page.clock.runFor(400);
+  await expect(messageBar(page)).toHaveCount(0);
+});
