@@ -53,21 +53,33 @@ export async function openCarousel(
   await expectShown(page, 0);
 }
 
-export const dots = (page: Page) => page.getByRole('img', { name: /^Page \d of 3$/ });
+// An open list or dialog hides the rest of the page from assistive technology
+// (as a modal layer should), so these look past that.
+export const dots = (page: Page) => page.getByRole('img', { name: /^Page \d of 3$/, includeHidden: true });
 
-// Every dashboard draws its own title bar, so the built pages are the
-// parents of the title bars (including the one hidden while it moves out).
-export const builtPages = (page: Page) => page.getByRole('banner', { includeHidden: true }).locator('..');
+/** The titles of the pages the page view lets be read: the one that fills most of the view. */
+export const shownTitles = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[role="group"] > header')]
+      .filter((header) => !header.parentElement!.parentElement!.hasAttribute('aria-hidden'))
+      .map((header) => header.textContent),
+  );
+
+// Every dashboard draws its own title bar inside its page's labelled group,
+// so the built pages (the page view's moving boxes) hold the groups that hold
+// the title bars (including the one hidden while it moves out).
+export const builtPages = (page: Page) => page.getByRole('banner', { includeHidden: true }).locator('../..');
 export const builtPage = (page: Page, index: number) =>
   page
     .getByRole('banner', { includeHidden: true })
     .filter({ hasText: new RegExp(`^${PAGES[index]!.title}$`) })
-    .locator('..');
+    .locator('../..');
 
 /** The page at rest: its dot lit and its title bar the only one that can be read. */
 export async function expectShown(page: Page, index: number): Promise<void> {
-  await expect(dots(page)).toHaveAccessibleName(`Page ${index + 1} of 3`);
-  await expect(page.getByRole('banner')).toHaveText([PAGES[index]!.title]);
+  // Read from the label itself: a hidden element has no accessible name.
+  await expect(dots(page)).toHaveAttribute('aria-label', `Page ${index + 1} of 3`);
+  await expect.poll(() => shownTitles(page)).toEqual([PAGES[index]!.title]);
 }
 
 /** Runs the clock to just before the next beat, checks nothing moved, then through the turn. */

@@ -117,10 +117,12 @@ export function watchCarouselHold({
 
   const look = () => {
     const inside = focusInside();
-    const fell = focusWasInside && !inside && focusOnNothing() && lastFocused !== null && isGone(lastFocused);
-    // A focus on another stop, or dropped by a tap, was moved by the user; one
-    // that fell with its control was not, and the control's return keeps the hold.
-    if (!inside && (!focusOnNothing() || pointerSinceKey)) endKeysHold();
+    const controlGone = lastFocused !== null && isGone(lastFocused);
+    const fell = focusWasInside && !inside && focusOnNothing() && controlGone;
+    // A focus on another stop, or on nothing while its control is still there
+    // (Tab past the last stop, a tap on bare background), was moved by the
+    // user; one that fell with its control was not, and keeps the hold.
+    if (!inside && (!focusOnNothing() || !controlGone || pointerSinceKey)) endKeysHold();
     focusWasInside = inside || (fell && byKeys);
     if (fell) onFocusLost();
   };

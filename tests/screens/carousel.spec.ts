@@ -179,12 +179,12 @@ test.describe('swipes', () => {
     });
   }
 
-  test('a tap on the page view neither stops nor restarts the beat', async ({ page, server }) => {
+  test('a tap on a page restarts the beat: someone reading it is not moved on', async ({ page, server }) => {
     await openCarousel(page, server);
     await page.clock.runFor(3000);
     // On a chart of the first page, which takes the focus when tapped.
     await page.mouse.click(200, 600);
-    await turn(page, 0, 1, 2000);
+    await turn(page, 0, 1, 5000);
   });
 
   test.describe('on a touch screen', () => {
@@ -209,7 +209,12 @@ test.describe('focus', () => {
   const focusInside = (page: Page) =>
     page.evaluate(() => {
       const active = document.activeElement;
-      return active !== null && active !== document.body && document.querySelector('.orvant-page')!.contains(active);
+      // A list or dialog a page opened is drawn at the document's end, over the carousel.
+      return (
+        active !== null &&
+        active !== document.body &&
+        (document.querySelector('.orvant-page')!.contains(active) || active.closest('.MuiModal-root') !== null)
+      );
     });
 
   test('focus on a control holds the turning, and the beat comes back 5 seconds after it leaves', async ({ page, server }) => {

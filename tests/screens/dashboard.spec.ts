@@ -243,11 +243,11 @@ test.describe('income dashboard', () => {
     await expect(page.getByRole('tooltip')).toHaveCount(0);
   });
 
-  test('a first load that fails leaves the empty screen with zero totals', async ({ page, server }) => {
+  test('a first load that fails leaves the empty screen, its totals unknown rather than zero', async ({ page, server }) => {
     server.enqueue(ENDPOINT, { status: 500, body: '' });
     await mount(page, 'DashboardScreen', { props: PROPS });
     await expect(messageBar(page)).toHaveText('Error: 500, Internal Server Error');
-    for (const title of ['Income', 'Expense', 'Profit']) await expect(tileValue(page, title)).toHaveText('0.00');
+    for (const title of ['Income', 'Expense', 'Profit']) await expect(tileValue(page, title)).toHaveText('-');
     await expect(legend(page, 'first')).toHaveCount(0);
     await expect(legend(page, 'second')).toHaveCount(0);
   });

@@ -35,8 +35,9 @@ test('the first load asks for the report year to date and shows both charts', as
 
   await expect(page.getByRole('heading', { name: 'Sales Dashboard' })).toBeVisible();
   await expect(busy(page)).toBeVisible();
-  await expect(page.getByText('Sales: QR 0.00')).toBeVisible();
-  await expect(page.getByText('Profit: QR 0.00')).toBeVisible();
+  // Nothing is known before the answer: a dash, not a zero.
+  await expect(page.getByText('Sales: -')).toBeVisible();
+  await expect(page.getByText('Profit: -')).toBeVisible();
   await expect(page.getByRole('button', { name: 'From: Jan 1, 2025' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'To: Mar 15, 2025' })).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Select Branch' })).toHaveText('Main Branch');
@@ -301,9 +302,14 @@ for (const [name, answer, message] of FAILURES) {
   });
 }
 
-test('a failing first load shows the empty text with its message', async ({ page, server }) => {
+test('a failing first load shows its message, and no empty-data text that would read as a day without sales', async ({
+  page,
+  server,
+}) => {
   server.enqueue(ENDPOINT, text('x', 404));
   await open(page);
   await expect(messageBar(page)).toHaveText('Error: 404, Not Found');
-  await expect(page.getByText('No data available for the selected branch and date range')).toBeVisible();
+  await expect(page.getByTestId('figures-notice')).toContainText('Not loaded yet');
+  await expect(page.getByText('No data available for the selected branch and date range')).toHaveCount(0);
+  await expect(page.getByText('Sales: -')).toBeVisible();
 });
