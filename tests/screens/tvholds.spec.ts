@@ -235,3 +235,23 @@ test('the message bar leaves after 4 seconds with the pointer resting on it', as
   await page.clock.runFor(400);
   await expect(messageBar(page)).toHaveCount(0);
 });
+
+test.describe('the message bar on a TV', () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test('sits in the strip under the pages, over no chart', async ({ page, server }) => {
+    await openCarousel(page, server);
+    server.always(INCOME, text('down', 500, 'text/plain'));
+    await page.getByRole('combobox', { name: 'Year' }).click();
+    await page.getByRole('option', { name: '2024' }).click();
+    await page.clock.runFor(1_000);
+    await expect(messageBar(page)).toHaveText('Error: 500, Internal Server Error');
+    const bar = (await messageBar(page).boundingBox())!;
+    const lowestChart = await page.evaluate(() =>
+      Math.max(...[...document.querySelectorAll('.orvant-page svg')].map((svg) => svg.getBoundingClientRect().bottom)),
+    );
+    expect(lowestChart).toBeGreaterThan(500);
+    expect(bar.y).toBeGreaterThanOrEqual(lowestChart);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(1080);
+  });
+});
