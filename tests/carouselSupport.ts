@@ -60,20 +60,18 @@ export const dots = (page: Page) => page.getByRole('img', { name: /^Page \d of 3
 /** The titles of the pages the page view lets be read: the one that fills most of the view. */
 export const shownTitles = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('[role="group"] > header')]
-      .filter((header) => !header.parentElement!.parentElement!.hasAttribute('aria-hidden'))
-      .map((header) => header.textContent),
+    [...document.querySelectorAll('[aria-roledescription="slide"]')]
+      .filter((slide) => !slide.parentElement!.hasAttribute('aria-hidden'))
+      .map((slide) => slide.querySelector('h1')!.textContent),
   );
 
-// Every dashboard draws its own title bar inside its page's labelled group,
-// so the built pages (the page view's moving boxes) hold the groups that hold
-// the title bars (including the one hidden while it moves out).
-export const builtPages = (page: Page) => page.getByRole('banner', { includeHidden: true }).locator('../..');
+// Every dashboard is a labelled slide ("Sales Dashboard, 2 of 3"), so the
+// built pages (the page view's moving boxes) hold the slides (including the
+// one hidden while it moves out).
+const slides = (page: Page) => page.getByRole('group', { name: /, \d of 3$/, includeHidden: true });
+export const builtPages = (page: Page) => slides(page).locator('..');
 export const builtPage = (page: Page, index: number) =>
-  page
-    .getByRole('banner', { includeHidden: true })
-    .filter({ hasText: new RegExp(`^${PAGES[index]!.title}$`) })
-    .locator('../..');
+  page.getByRole('group', { name: `${PAGES[index]!.title}, ${index + 1} of 3`, includeHidden: true }).locator('..');
 
 /** The page at rest: its dot lit and its title bar the only one that can be read. */
 export async function expectShown(page: Page, index: number): Promise<void> {

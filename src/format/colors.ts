@@ -66,6 +66,8 @@ export const SHADES = {
   loginButtonHover: teal[800],
   clearButton: blueGrey[600],
   clearButtonHover: blueGrey[700],
+  // Both at 3:1 or more against the white under them.
   activeDot: teal[500],
-  idleDot: grey[500],
+  idleDot: grey[600],
+  pauseControl: blueGrey[700],
 } as const;

@@ -4,6 +4,8 @@
 // and while a page's menu or dialog is open, so nobody is moved on mid-choice.
 import { SHADES } from '../format/colors';
 import { Box } from '../ui/layout';
+import { EmbeddedPages } from '../ui/Page';
+import { PauseControl } from '../ui/PauseControl';
 import { Fragment, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { holdScreenOn } from '../ui/keepAwake';
 import { watchCarouselHold, watchPageActivity } from '../ui/carouselHold';
@@ -95,10 +97,22 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
   _onFocusChanged(hasFocus: boolean): void {
     this._held = hasFocus;
     if (hasFocus) this._stopAutoScroll();
-    else this._startAutoScroll();
+    else if (!this._paused) this._startAutoScroll();
   }
 
   private _held = false;
+
+  /** Paused by the pause control: no turn until it is pressed again, whatever the focus does. */
+  _paused = false;
+
+  /** The pause control: stops the turning, or starts it again (the next turn 5 s later). */
+  _togglePause(): void {
+    this.setState(() => {
+      this._paused = !this._paused;
+    });
+    if (this._paused) this._stopAutoScroll();
+    else if (!this._held) this._startAutoScroll();
+  }
 
   /**
    * Someone is reading a page: a tap on it or a scroll of it. The next turn
@@ -143,23 +157,40 @@ const REPORT_PAGE_STYLE = { flex: 1, minHeight: 0, display: 'flex', flexDirectio
 function ReportPage({ label, build }: { label: string; build: (moment: Date) => ReactElement }) {
   const [page] = useState(() => build(new Date()));
   return (
-    <div role="group" aria-label={label} style={REPORT_PAGE_STYLE}>
+    <div role="group" aria-roledescription="slide" aria-label={label} style={REPORT_PAGE_STYLE}>
       {page}
     </div>
   );
 }
 
+const CONTROLS_SX = {
+  mt: '0.75rem',
+  mb: '0.25rem',
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'center',
+  gap: '0.25rem',
+} as const;
+const DOTS_SX = {
+  px: '0.5rem',
+  py: '0.25rem',
+  borderRadius: '1rem',
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'center',
+} as const;
+
 export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
   const state = useScreenState(() => new _TVBannerCarouselState(props));
   const rootRef = useRef<HTMLDivElement>(null);
-  const dotsRef = useRef<HTMLDivElement>(null);
+  const controlsRef = useRef<HTMLElement>(null);
 
   useLayoutEffect(() => {
     const root = rootRef.current!;
     let stopRefocus = () => {};
     const hold = watchCarouselHold({
       root,
-      park: () => dotsRef.current,
+      park: () => controlsRef.current,
       onChange: (held) => state._onFocusChanged(held),
       // The page that held the focus was turned away: the page shown takes it.
       onFocusLost: () => {
@@ -167,7 +198,7 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
         stopRefocus = focusFirstControlWhenReady(root);
       },
     });
-    const stopActivity = watchPageActivity(root, dotsRef.current!, () => state._onPageActivity());
+    const stopActivity = watchPageActivity(root, controlsRef.current!, () => state._onPageActivity());
     return () => {
       stopRefocus();
       stopActivity();
@@ -178,37 +209,43 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
   const screens = state._screens;
   return (
     <>
-      {/* No landmark role here: each dashboard's title bar stays the page's banner. */}
-      <Box ref={rootRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-        <PageView
-          controller={state._pageController}
-          itemCount={screens.length}
-          itemBuilder={(index) => screens[index]}
-          onPageChanged={(index) => state._onPageChanged(index)}
-        />
-        {/* A focus stop outside the pages: keys that leave a page land here, and the turning goes on. */}
-        <Box
-          ref={dotsRef}
-          role="img"
-          tabIndex={0}
-          {...{ [PARK_ATTRIBUTE]: '' }}
-          aria-label={`Page ${state._currentPage + 1} of ${screens.length}`}
-          sx={{
-            mt: '0.75rem',
-            mb: '0.5rem',
-            mx: 'auto',
-            width: 'fit-content',
-            px: '0.5rem',
-            py: '0.25rem',
-            borderRadius: '1rem',
-            display: 'flex',
-            justifyContent: 'center',
-            alignItems: 'center',
-          }}
-        >
-          {screens.map((_, index) => (
-            <Fragment key={index}>{state._buildDot(index === state._currentPage)}</Fragment>
-          ))}
+      {/* The screen's one main part: its pages (each a labelled slide) and their controls. */}
+      <Box
+        ref={rootRef}
+        component="main"
+        aria-roledescription="carousel"
+        aria-label="Dashboards"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
+      >
+        <EmbeddedPages>
+          <PageView
+            controller={state._pageController}
+            itemCount={screens.length}
+            itemBuilder={(index) => screens[index]}
+            onPageChanged={(index) => state._onPageChanged(index)}
+          />
+        </EmbeddedPages>
+        {/* The carousel's own controls, in a landmark of their own: the dots (a focus
+            stop outside the pages, where keys that leave a page land and the turning
+            goes on) and the pause control. */}
+        <Box ref={controlsRef} component="section" aria-label="Dashboard pages" sx={CONTROLS_SX}>
+          <Box
+            role="img"
+            tabIndex={0}
+            {...{ [PARK_ATTRIBUTE]: '' }}
+            aria-label={`Page ${state._currentPage + 1} of ${screens.length}`}
+            sx={DOTS_SX}
+          >
+            {screens.map((_, index) => (
+              <Fragment key={index}>{state._buildDot(index === state._currentPage)}</Fragment>
+            ))}
+          </Box>
+          <PauseControl
+            paused={state._paused}
+            onToggle={() => state._togglePause()}
+            stopAttribute={PARK_ATTRIBUTE}
+            color={SHADES.pauseControl}
+          />
         </Box>
       </Box>
     </>

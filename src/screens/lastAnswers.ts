@@ -3,6 +3,7 @@
 // dashboard loaded on arrival, so the next arrival can draw them at once, and
 // each page says plainly when the figures it shows are not its own fresh ones.
 import { noticeHead, noticeText, type NoticeParts } from '../format/notice';
+import { OutageAnnouncer } from '../ui/messageBar';
 
 export { figuresNotice } from '../format/notice';
 
@@ -21,6 +22,8 @@ interface Kept extends LastAnswer<unknown> {
 }
 
 export class LastAnswers {
+  /** The carousel's pages tell an outage once between them, when it begins and when it ends. */
+  readonly outage = new OutageAnnouncer();
   private readonly kept = new Map<DashboardPage, Kept>();
   private issued = 0;
 

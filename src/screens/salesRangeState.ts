@@ -115,7 +115,8 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
       failure = `Error loading data: ${errorText(error)}`;
     } finally {
       if (isNewest()) {
-        if (failure !== null) this.showSnackBar(failure);
+        if (failure !== null) this.showSnackBar(failure, { quiet: this.props.lastAnswers?.outage.failed() === false });
+        else this.props.lastAnswers?.outage.recovered();
         this.setState(() => {
           if (failure !== null) this.figuresStatus.failed(failure);
           this.figuresStatus.arrivalPending = false;

@@ -36,7 +36,8 @@ export function FiguresNotice({ notice, busy }: { notice: NoticeParts | null; bu
   return (
     <>
       {text && (
-        <Box role="note" aria-live="polite" data-testid="figures-notice" sx={NOTICE_STYLE}>
+        // Not a live region: an outage is read out once, by the message bar's announcer.
+        <Box role="note" data-testid="figures-notice" sx={NOTICE_STYLE}>
           {text}
         </Box>
       )}

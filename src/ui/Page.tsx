@@ -1,19 +1,34 @@
 // The common frame of a page: a title bar without a back arrow, and a body.
 import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography, type ButtonProps } from '@mui/material';
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { DetailCard } from './DetailCard';
 
+const Embedded = createContext(false);
+
+/**
+ * Pages drawn as parts of a larger page (the carousel's dashboards): their
+ * title bars and bodies are no landmarks of their own, since the page that
+ * holds them is the one main part of the screen.
+ */
+export function EmbeddedPages({ children }: { children: ReactNode }) {
+  return <Embedded.Provider value>{children}</Embedded.Provider>;
+}
+
 export function PageScaffold({ title, children }: { title: string; children: ReactNode }) {
+  const embedded = useContext(Embedded);
   return (
     <>
-      <AppBar position="static" elevation={2}>
+      <AppBar position="static" elevation={2} component={embedded ? 'div' : 'header'}>
         <Toolbar variant="dense" sx={{ minHeight: 56 }}>
           <Typography component="h1" variant="h6" sx={{ color: '#fff', fontSize: '1.25rem' }}>
             {title}
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box
+        component={embedded ? 'div' : 'main'}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
+      >
         {children}
       </Box>
     </>

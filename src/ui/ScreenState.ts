@@ -1,7 +1,7 @@
 // Base of every screen's state object: the fields and operations live in a
 // plain class, and the screen's React component only draws from them.
 import { Emitter } from './emitter';
-import { showMessage } from './messageBar';
+import { showMessage, type MessageOptions } from './messageBar';
 import type { Navigation } from './navigation';
 
 export abstract class ScreenState<Props = Record<string, never>> {
@@ -56,8 +56,8 @@ export abstract class ScreenState<Props = Record<string, never>> {
   }
 
   /** Shows a message bar, unless the screen is gone. */
-  showSnackBar(text: string): void {
-    if (this.mounted) showMessage(text);
+  showSnackBar(text: string, options?: MessageOptions): void {
+    if (this.mounted) showMessage(text, options);
   }
 
   /** Registers a release to run at dispose (a timer, a listener). */

@@ -21,7 +21,7 @@ export const KEY_HOLD_IDLE_MS = 60_000;
 export interface CarouselHoldOptions {
   /** Everything that counts as inside; the menus and dialogs drawn over it count too. */
   root: HTMLElement;
-  /** A focus stop inside `root` that counts as outside: where the focus goes to let the view turn. */
+  /** A part of `root` that counts as outside; its first focus stop is where the focus goes to let the view turn. */
   park?: () => HTMLElement | null;
   onChange: (held: boolean) => void;
   /** The focus was inside and has fallen to nothing (its control was removed or hidden). */
@@ -99,7 +99,7 @@ export function watchCarouselHold({
     // Once the closing layer has handed the focus back, it moves out so the view can turn.
     onNextTask(() => {
       if (!watching || byKeys) return;
-      const parkStop = park();
+      const parkStop = park()?.querySelector<HTMLElement>('[tabindex="0"], button') ?? null;
       const active = doc.activeElement;
       if (parkStop) parkStop.focus({ preventScroll: true });
       else if (active instanceof HTMLElement && isInside(active)) active.blur();

@@ -8,6 +8,13 @@ export const MESSAGE_DURATION_MS = 4000;
 interface Message {
   id: number;
   text: string;
+  /** Shown without being read out (a failure told once already). */
+  quiet: boolean;
+}
+
+export interface MessageOptions {
+  /** Show the bar but do not read it out. */
+  quiet?: boolean;
 }
 
 // Messages wait their turn: each one is on screen for its full time, so a
@@ -20,6 +27,15 @@ let current: Message | null = null;
 let nextId = 1;
 const changes = new Emitter();
 
+// What assistive technology hears beside the bars: texts that have no bar.
+let announcement: { id: number; text: string } | null = null;
+
+/** Reads a text out to screen readers, without showing anything. */
+export function announce(text: string): void {
+  announcement = { id: nextId++, text };
+  changes.emit();
+}
+
 function showNext(): void {
   current = queue.shift() ?? null;
   const shown = current;
@@ -28,13 +44,38 @@ function showNext(): void {
 }
 
 /** Shows a text now, or after the messages already waiting. */
-export function showMessage(text: string): void {
+export function showMessage(text: string, { quiet = false }: MessageOptions = {}): void {
   // A wall screen whose server is away repeats the same failure faster than
   // the bars can show it: one waiting copy of a text is enough, so the queue
   // stays short and the bars end soon after the failures do.
   if (queue.some((waiting) => waiting.text === text)) return;
-  queue.push({ id: nextId++, text });
+  queue.push({ id: nextId++, text, quiet });
   if (current === null) showNext();
+}
+
+/**
+ * Tells an outage of the figures once when it begins and once when it ends,
+ * however many loads fail meanwhile: a screen reader on a wall screen whose
+ * server is away would otherwise hear a failure at every turn.
+ */
+export class OutageAnnouncer {
+  private told = false;
+
+  constructor(private readonly endText = 'The figures are up to date again') {}
+
+  /** A load failed: whether its message is the one to read out. */
+  failed(): boolean {
+    if (this.told) return false;
+    this.told = true;
+    return true;
+  }
+
+  /** A load succeeded: an outage that was told is told to be over. */
+  recovered(): void {
+    if (!this.told) return;
+    this.told = false;
+    announce(this.endText);
+  }
 }
 
 function hide(id: number): void {
@@ -57,8 +98,29 @@ const CONTENT_SX = {
   '.orvant-tv & .MuiSnackbarContent-message': { py: '0.125rem' },
 } as const;
 
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export function MessageBarHost() {
   const message = useSyncExternalStore(subscribe, () => current);
+  const spoken = useSyncExternalStore(subscribe, () => announcement);
+  return (
+    <>
+      <div aria-live="polite" aria-atomic="true" style={VISUALLY_HIDDEN} data-testid="announcer">
+        {spoken && <span key={spoken.id}>{spoken.text}</span>}
+      </div>
+      <MessageBar message={message} />
+    </>
+  );
+}
+
+function MessageBar({ message }: { message: Message | null }) {
   return (
     <Snackbar
       key={message?.id}
@@ -70,7 +132,8 @@ export function MessageBarHost() {
         if (reason !== 'clickaway' && message) hide(message.id);
       }}
       sx={BAR_SX}
-      slotProps={{ content: { role: 'status', sx: CONTENT_SX } }}
+      // A quiet bar is shown without being read out.
+      slotProps={{ content: { role: 'status', 'aria-live': message?.quiet ? 'off' : 'polite', sx: CONTENT_SX } }}
     />
   );
 }

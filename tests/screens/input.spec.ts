@@ -3,7 +3,18 @@
 // nothing. Playwright's clock is paused unless a test says otherwise; what
 // depends on pointer timing runs on the real clock.
 import type { CDPSession, Page } from '@playwright/test';
-import { dots, expectShown, openCarousel, SALES, settle, signInToCarousel, SUMMARY, timers, turn } from '../carouselSupport';
+import {
+  builtPages,
+  dots,
+  expectShown,
+  openCarousel,
+  SALES,
+  settle,
+  signInToCarousel,
+  SUMMARY,
+  timers,
+  turn,
+} from '../carouselSupport';
 import { expect, test } from '../fixtures';
 import { gate, json } from '../scriptedServer';
 
@@ -166,7 +177,7 @@ test.describe('every press and drag acts', () => {
     await page.mouse.move(200, 450, { steps: 5 });
     // The beat comes while the mouse holds the pages.
     await page.clock.runFor(500);
-    await expect(page.getByRole('banner', { includeHidden: true })).toHaveCount(2);
+    await expect(builtPages(page)).toHaveCount(2);
     // Back the other way, held still, and let go: the drag decides, not the beat.
     await page.mouse.move(290, 450, { steps: 5 });
     await page.clock.runFor(200);
@@ -190,7 +201,7 @@ test.describe('every press and drag acts', () => {
     await page.clock.runFor(600);
     // Still under the finger: the pages have not run off to the last one.
     await expect(dots(page)).toHaveAccessibleName('Page 2 of 3');
-    await expect(page.getByRole('banner', { includeHidden: true })).toHaveCount(2);
+    await expect(builtPages(page)).toHaveCount(2);
     // Back the other way, held still, and lifted: the pages settle where the finger left them.
     for (let x = 180; x <= 300; x += 20) await touch('touchMove', x);
     await page.clock.runFor(200);
@@ -410,7 +421,7 @@ test.describe('a remote never loses its way', () => {
       for (const ring of rings) {
         expect(ring, `ring on ${ring.control}`).toEqual({
           control: ring.control,
-          outline: 'solid rgb(230, 81, 0)',
+          outline: 'solid rgb(17, 17, 17)',
           clippedBy: null,
         });
       }

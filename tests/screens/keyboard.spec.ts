@@ -27,12 +27,20 @@ function focusRing(page: Page) {
     if (!active || active === document.body) return null;
     const carrier = active.closest('.MuiInputBase-root') ?? active;
     const style = getComputedStyle(carrier);
-    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), color: style.outlineColor };
+    return {
+      style: style.outlineStyle,
+      width: parseFloat(style.outlineWidth),
+      color: style.outlineColor,
+      halo: style.boxShadow,
+    };
   });
 }
 
 async function expectRing(page: Page) {
-  await expect.poll(() => focusRing(page)).toMatchObject({ style: 'solid', color: 'rgb(230, 81, 0)' });
+  // Two tones: near black inside white, so one of them stands out on any background.
+  await expect.poll(() => focusRing(page)).toMatchObject({ style: 'solid', color: 'rgb(17, 17, 17)' });
+  // (A button's own shadow takes a moment to give way to the halo.)
+  await expect.poll(async () => (await focusRing(page))!.halo).toMatch(/^rgb\(255, 255, 255\) 0px 0px 0px 7px$/);
   expect((await focusRing(page))!.width).toBeGreaterThanOrEqual(2);
 }
 
@@ -182,7 +190,7 @@ test.describe('remote and keyboard navigation', () => {
     await pressTo(page, 'ArrowDown', page.getByRole('button', { name: 'Login' }));
     await page.keyboard.press('Enter');
 
-    const title = page.getByRole('banner');
+    const title = page.getByRole('heading', { level: 1 });
     await expect(title).toHaveText('Dashboard');
     await expect(page.getByText('Income Distribution')).toBeVisible();
     // The dashboards open with their first control, the year choice, focused, so OK acts at once;

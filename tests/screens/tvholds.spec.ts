@@ -107,6 +107,13 @@ test.describe('reading a page restarts the beat', () => {
     await page.clock.runFor(3_000);
     await page.mouse.move(200, 500);
     await page.mouse.wheel(0, 300);
+    // The browser sends the scroll event with its next frame, which runs on its own clock.
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...document.querySelectorAll('[aria-roledescription="slide"] *')].some((e) => e.scrollTop > 0)),
+      )
+      .toBe(true);
+    await page.waitForTimeout(100);
     await settle(page);
     // The beat that was due 2 s later does not come; the next comes 5 s after the scroll.
     await page.clock.runFor(4_900);
@@ -248,7 +255,9 @@ test.describe('the message bar on a TV', () => {
     await expect(messageBar(page)).toHaveText('Error: 500, Internal Server Error');
     const bar = (await messageBar(page).boundingBox())!;
     const lowestChart = await page.evaluate(() =>
-      Math.max(...[...document.querySelectorAll('.orvant-page svg')].map((svg) => svg.getBoundingClientRect().bottom)),
+      Math.max(
+        ...[...document.querySelectorAll('[aria-roledescription="slide"] svg')].map((svg) => svg.getBoundingClientRect().bottom),
+      ),
     );
     expect(lowestChart).toBeGreaterThan(500);
     expect(bar.y).toBeGreaterThanOrEqual(lowestChart);

@@ -89,7 +89,8 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
     if (figures && ticket !== null) this.props.lastAnswers?.keep('income', this.props.branchCode, figures, ticket);
     if (!isNewest()) return;
     if (figures) this.applyFigures(figures);
-    if (failure !== null) this.showSnackBar(failure);
+    if (failure !== null) this.showSnackBar(failure, { quiet: this.props.lastAnswers?.outage.failed() === false });
+    else this.props.lastAnswers?.outage.recovered();
     this.setState(() => {
       if (figures) this._figuresStatus.loaded(new Date());
       if (failure !== null) this._figuresStatus.failed(failure);
