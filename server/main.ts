@@ -98,8 +98,10 @@ async function main(): Promise<void> {
     process.on('exit', () => unlock());
     data = prepareData(options.dataDir, { fresh: options.fresh, now: new Date(), keys });
   } catch (error) {
+    // Whatever stops the start is one line for the operator, never a stack trace.
     if (error instanceof DataDirError) exitWith(error.message);
-    throw error;
+    const reason = (error instanceof Error ? error.message : String(error)).split('\n', 1)[0];
+    exitWith(`Cannot start on the data directory ${options.dataDir}: ${reason}`);
   }
   const reports = await startQueryWorkers(data.files);
   const app = buildServer({
