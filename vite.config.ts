@@ -13,6 +13,8 @@ import {
   type ServerScheme,
 } from './src/buildSettings.ts';
 import { CONNECT_POLICY_FILE, connectPolicyScript, policyHeadTags } from './src/contentPolicy.ts';
+import { precompress } from './scripts/precompress.ts';
+import { resolve } from 'node:path';
 
 export interface BuildSettings {
   host: string | undefined;
@@ -67,10 +69,30 @@ function contentPolicy({ scheme, host }: BuildSettings): Plugin {
   };
 }
 
+/** Writes a .br and a .gz beside each built file, once, for the server to send as they are. */
+function compressedCopies(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'orvant-compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // After everything is written, the public folder's files included.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await precompress(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig((): UserConfig => {
   const settings = readBuildSettings();
   return {
-    plugins: [react(), contentPolicy(settings)],
+    plugins: [react(), contentPolicy(settings), compressedCopies()],
     define: buildDefines(),
     // Relative asset addresses: the app works wherever its folder is served.
     base: './',

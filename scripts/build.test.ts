@@ -1,12 +1,14 @@
 // Builds of the web app with the report server settings, as `npm run build`
 // makes them, into scratch folders.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NETWORK_CONFIG_PATH, webBuildScheme, writeNetworkSecurityConfig } from './android-config.ts';
+import { PRECOMPRESS_MIN_BYTES } from './precompress.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(join(tmpdir(), 'orvant-build-'));
@@ -85,6 +87,20 @@ describe('the default build', { timeout: 60_000 }, () => {
     expect(readFileSync(join(outDir, 'connect-policy.js'), 'utf8')).toContain("'connect-src http://' + host + ':8100'");
     expect(readFileSync(join(outDir, 'index.html'), 'utf8')).toContain('<meta name="referrer" content="no-referrer" />');
     expect(webBuildScheme(outDir)).toBe('http');
+  });
+
+  it('writes a .br and a .gz beside every built script and style, each its file compressed, and none beside fonts', () => {
+    const assets = readdirSync(join(outDir, 'assets'));
+    const texts = assets.filter(
+      (f) => /\.(js|css)$/.test(f) && statSync(join(outDir, 'assets', f)).size >= PRECOMPRESS_MIN_BYTES,
+    );
+    expect(texts.length).toBeGreaterThan(2);
+    for (const name of texts) {
+      const bytes = readFileSync(join(outDir, 'assets', name));
+      expect(brotliDecompressSync(readFileSync(join(outDir, 'assets', `${name}.br`))).equals(bytes), name).toBe(true);
+      expect(gunzipSync(readFileSync(join(outDir, 'assets', `${name}.gz`))).equals(bytes), name).toBe(true);
+    }
+    expect(assets.filter((f) => /\.woff2?\.(br|gz)$/.test(f))).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decryptPassword } from '../src/passwordCodec.ts';
 import { decodeJson } from '../src/services/json.ts';
 import { DEMO_FIRM } from './seed.ts';
@@ -115,6 +115,27 @@ describe('year list and connection strings', () => {
     expect([await branches(first.acc), await branches(latest.acc), await branches(wall.acc)]).toEqual([400, 200, 200]);
     expect((await post(fresh.app, 'GetSalesSummary', { ...summaryBody, connstr: first.pha })).statusCode).toBe(400);
     await fresh.app.close();
+  });
+
+  it('keeps the newest pair newest when the clock has been set back an hour between two starts', async () => {
+    const dbs = testServer().dbs;
+    const branches = (app: TestServer['app'], token: string) =>
+      post(app, 'GetBranchAll', { ConnStr: token }).then((r) => r.statusCode);
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      const before = testServer({ dbs });
+      for (let pair = 0; pair < PAIRS_PER_CLIENT; pair++) await connect(before.app, DEMO_FIRM, '10.0.0.9');
+      await before.app.close();
+      clock.mockReturnValue(now - 3600_000);
+      const after = testServer({ dbs });
+      const fresh = await connect(after.app, DEMO_FIRM, '10.0.0.9');
+      expect(await branches(after.app, fresh.acc)).toBe(200);
+      expect((await post(after.app, 'GetSalesSummary', { ...summaryBody, connstr: fresh.pha })).statusCode).toBe(200);
+      await after.app.close();
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('refuses a string unused for more than 30 days at lookup, with nothing else called; use within 30 days keeps it', async () => {

@@ -3,11 +3,10 @@
 // every bad request into a 4xx with an "error" member.
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { hostnameOf } from './hosts.ts';
@@ -36,6 +35,11 @@ export interface ServerOptions {
   signInFailures?: { max: number; windowMs: number };
   /** Host names (lower case, IPv6 in brackets) a request may name; any when absent. */
   allowedHosts?: readonly string[];
+  /**
+   * Addresses (or subnets) of reverse proxies whose X-Forwarded-For names the
+   * client; from any other peer the header is ignored. None when absent.
+   */
+  trustProxy?: readonly string[];
   /** How long a connection may take to send a whole request, and its headers. */
   timeouts?: { requestMs: number; headersMs: number };
 }
@@ -74,6 +78,22 @@ const BUILD_HINT_PAGE = `<!doctype html>
 
 // Browsers on this machine (the Vite dev server on another port) may call the API.
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+/**
+ * Answers a request Node itself would refuse with an empty answer (an Expect
+ * it does not know) in our error form.
+ */
+function answerExpectation(_request: IncomingMessage, response: ServerResponse): void {
+  const body = JSON.stringify({ error: 'Unsupported Expect header' });
+  response.writeHead(400, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    Connection: 'close',
+  });
+  response.end(body);
+}
 
 /** A URL without its query: the server login's query carries the firm password. */
 const pathOf = (url: string) => url.split('?', 1)[0]!;
@@ -136,6 +156,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger,
     bodyLimit: 64 * 1024,
+    // Behind a proxy every client shares the proxy's address; only named proxies may say who the client is.
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
     // The app's type checks are strict; so are ours: "1" is not a shift.
     ajv: { customOptions: { coerceTypes: false } },
     // A request that never finishes must not hold its connection for ever.
@@ -145,11 +167,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           requestTimeout: timeouts.requestMs,
           headersTimeout: timeouts.headersMs,
           connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+          // A missing Host is refused below, in our error form rather than Node's empty one.
+          requireHostHeader: false,
         },
         handler,
       );
       server.keepAliveTimeout = 5000;
       server.on('clientError', answerClientError);
+      server.on('checkExpectation', answerExpectation);
       return server;
     },
     // The router's own errors (a malformed address) get our error form, not the framework's echo.
@@ -171,14 +196,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
-  // Only names of this server: a page on another name (DNS rebinding) must not reach it.
+  // One origin-form target and one well-formed Host, which (when names are given) must be a
+  // name of this server: a page on another name (DNS rebinding) must not reach it.
   const allowedHosts = options.allowedHosts && new Set(options.allowedHosts);
-  if (allowedHosts) {
-    app.addHook('onRequest', async (request, reply) => {
-      const host = hostnameOf(request.headers.host);
-      if (host === undefined || !allowedHosts.has(host)) return reply.code(400).send({ error: 'Unknown host name' });
-    });
-  }
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.raw.url?.startsWith('/')) return reply.code(400).send({ error: 'Malformed address' });
+    const raw = request.raw.rawHeaders;
+    const hosts = raw.filter((_value, i) => i % 2 === 1 && raw[i - 1]!.toLowerCase() === 'host');
+    if (hosts.length !== 1)
+      return reply.code(400).send({ error: hosts.length ? 'More than one Host header' : 'Missing Host header' });
+    const host = hostnameOf(hosts[0]);
+    if (host === undefined) return reply.code(400).send({ error: 'Malformed Host header' });
+    if (allowedHosts && !allowedHosts.has(host)) return reply.code(400).send({ error: 'Unknown host name' });
+  });
+  // The built app is compressed once, when it is built (@fastify/static sends those files);
+  // only the endpoints' answers are compressed as they are sent.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(`${API_PREFIX}/`)) route.compress = false;
+  });
   app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     referrerPolicy: { policy: 'no-referrer' },
@@ -187,7 +222,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     strictTransportSecurity: false,
   });
   app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
-  app.register(fastifyRateLimit, { global: false });
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -195,10 +229,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     }
   });
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    // Answers carry firm data and connection strings: no cache may keep them.
-    if (request.url.startsWith(`${API_PREFIX}/`)) reply.header('Cache-Control', 'no-store');
+    // Answers carry firm data and connection strings: no cache may keep them. Only the app's
+    // files say otherwise, so no spelling of a path (%55serAccount) can get past this.
+    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
   });
   app.options(`${API_PREFIX}/*`, async (_request, reply) =>
     reply
@@ -227,6 +262,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       root: distDir,
       prefix: '/',
       cacheControl: false,
+      // The .br and .gz files the build wrote beside each file, by the client's Accept-Encoding.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Vite names assets by content hash, so they never change; the page itself may.
         const immutable = path.startsWith(join(distDir, 'assets'));

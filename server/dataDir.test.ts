@@ -9,7 +9,10 @@ import {
   openSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
+  statSync,
+  copyFileSync,
   writeFileSync,
   writeSync,
   closeSync,
@@ -17,9 +20,18 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNTS_FILE, DataDirBusyError, DataDirError, lockDataDir, PHARMACY_FILE, prepareData } from './dataDir.ts';
+import { parsePasswordKeys } from '../src/buildSettings.ts';
+import {
+  ACCOUNTS_FILE,
+  DataDirBusyError,
+  DataDirError,
+  lockDataDir,
+  PHARMACY_FILE,
+  prepareData,
+  SEED_COMPLETE_FILE,
+} from './dataDir.ts';
 import { closeDatabases, SCHEMA_VERSION, writeMeta, type Databases } from './schema.ts';
-import { DEMO_FIRM } from './seed.ts';
+import { DEMO_FIRM, seededRandom } from './seed.ts';
 import { TEST_KEYS } from './testSupport.ts';
 
 const NOW = new Date(2026, 11, 20, 12, 0, 0);
@@ -44,9 +56,10 @@ const markIssued = (dbs: Databases) =>
   dbs.accounts
     .prepare("INSERT INTO connections VALUES ('x', ?, 'accounts', '2026-2027', '2026-12-20', '2026-12-20', '10.0.0.1', 0)")
     .run(DEMO_FIRM.code);
+/** Every database file and its journals, byte for byte. */
 const fingerprint = (dir: string) =>
   readdirSync(dir)
-    .filter((name) => name.endsWith('.sqlite'))
+    .filter((name) => /\.sqlite(-wal|-shm|-journal)?$/.test(name))
     .sort()
     .map(
       (name) =>
@@ -128,6 +141,19 @@ describe('never deleting what it did not make', () => {
     closeDatabases(data.dbs);
   });
 
+  /** Random bytes over four pages spread through the file, the first page (the header) spared. */
+  const damagePages = (file: string) => () => {
+    const path = join(dir, file);
+    const pages = statSync(path).size / 4096;
+    const random = seededRandom('damage');
+    const fd = openSync(path, 'r+');
+    for (const at of [0.2, 0.4, 0.6, 0.8]) {
+      const bytes = Buffer.from(Array.from({ length: 4096 }, () => Math.floor(random() * 256)));
+      writeSync(fd, bytes, 0, bytes.length, Math.floor(pages * at) * 4096);
+    }
+    closeSync(fd);
+  };
+
   const damageHeader = (file: string) => () => {
     const fd = openSync(join(dir, file), 'r+');
     writeSync(fd, Buffer.alloc(100, 0x5a), 0, 100, 0);
@@ -159,6 +185,32 @@ describe('never deleting what it did not make', () => {
       /pharmacy\.sqlite is not a database of this server/,
     ],
     [
+      'the two files swapped',
+      () => {
+        renameSync(join(dir, ACCOUNTS_FILE), join(dir, 'swap'));
+        renameSync(join(dir, PHARMACY_FILE), join(dir, ACCOUNTS_FILE));
+        renameSync(join(dir, 'swap'), join(dir, PHARMACY_FILE));
+      },
+      /accounts\.sqlite holds the pharmacy data, not the accounts data/,
+    ],
+    [
+      'the pharmacy file a copy of the accounts file',
+      () => copyFileSync(join(dir, ACCOUNTS_FILE), join(dir, PHARMACY_FILE)),
+      /pharmacy\.sqlite holds the accounts data, not the pharmacy data/,
+    ],
+    [
+      "another program's database with a meta table and this server's schema version",
+      () => {
+        rmSync(join(dir, ACCOUNTS_FILE));
+        const db = new Database(join(dir, ACCOUNTS_FILE));
+        db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL); CREATE TABLE invoices (id INTEGER)');
+        writeMeta(db, 'schema_version', SCHEMA_VERSION);
+        db.close();
+      },
+      /accounts\.sqlite is not a database of this server/,
+    ],
+    ['four pages past the header of the pharmacy file overwritten', damagePages(PHARMACY_FILE), /pharmacy\.sqlite is damaged/],
+    [
       'a file of an unknown schema version',
       () => {
         const db = new Database(join(dir, ACCOUNTS_FILE));
@@ -180,6 +232,22 @@ describe('never deleting what it did not make', () => {
     expect((error as Error).message).toMatch(message);
     expect((error as Error).message).toMatch(/--fresh/);
     expect((error as Error).message).not.toContain('\n');
+    expect(fingerprint(dir)).toEqual(before);
+  });
+
+  it('reads a refused file only: neither file gets a journal, a WAL switch or an upgrade', () => {
+    // The accounts file is ours but of version 2: it would be upgraded if it were opened first.
+    const accounts = new Database(join(dir, ACCOUNTS_FILE));
+    accounts.exec('DROP INDEX connections_by_client; ALTER TABLE connections DROP COLUMN issued_seq');
+    writeMeta(accounts, 'schema_version', '2');
+    accounts.pragma('journal_mode = DELETE');
+    accounts.close();
+    rmSync(join(dir, PHARMACY_FILE));
+    const foreign = new Database(join(dir, PHARMACY_FILE));
+    foreign.exec("CREATE TABLE meta (key TEXT, value TEXT); INSERT INTO meta VALUES ('schema_version', '3')");
+    foreign.close();
+    const before = fingerprint(dir);
+    expect(() => open(dir)).toThrow(/pharmacy\.sqlite is not a database of this server/);
     expect(fingerprint(dir)).toEqual(before);
   });
 
@@ -221,6 +289,65 @@ describe('never deleting what it did not make', () => {
   });
 });
 
+describe('a seed cut short', () => {
+  const LATER = new Date(2026, 11, 22, 12, 0, 0);
+  const STEPS = ['written', 'complete', 'renamed-pharmacy', 'renamed-accounts'] as const;
+
+  /** Seeds `dir` in a child process that kills itself (SIGKILL) at `step`. */
+  function seedKilledAt(dir: string, step: string, fresh: boolean): Promise<NodeJS.Signals | null> {
+    const script = `
+      const { prepareData } = await import(${JSON.stringify(DATA_DIR_MODULE)});
+      prepareData(${JSON.stringify(dir)}, {
+        fresh: ${fresh}, now: new Date(${LATER.getTime()}), keys: ${JSON.stringify(TEST_KEYS)},
+        firstMonth: ${JSON.stringify(SMALL.firstMonth)},
+        onSeedStep: (step) => { if (step === ${JSON.stringify(step)}) process.kill(process.pid, 'SIGKILL'); },
+      });`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    return new Promise((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
+  }
+
+  /** Which seed each file is from: the old one carries a mark in both files. */
+  function generations(data: { dbs: Databases }) {
+    const mark = (db: Database.Database) =>
+      db.prepare("SELECT value FROM meta WHERE key = 'generation'").pluck().get() === 'old' ? 'old' : 'new';
+    return [mark(data.dbs.accounts), mark(data.dbs.pharmacy)];
+  }
+
+  it('leaves the old pair or the new pair, never one of each, whatever step a --fresh seed is killed at', async () => {
+    const dirs = STEPS.map(() => {
+      const dir = newDir();
+      const data = open(dir);
+      for (const db of [data.dbs.accounts, data.dbs.pharmacy]) writeMeta(db, 'generation', 'old');
+      closeDatabases(data.dbs);
+      return dir;
+    });
+    expect(await Promise.all(STEPS.map((step, i) => seedKilledAt(dirs[i]!, step, true)))).toEqual(STEPS.map(() => 'SIGKILL'));
+    const outcomes = dirs.map((dir) => {
+      const data = open(dir, { now: LATER });
+      const pair = generations(data);
+      closeDatabases(data.dbs);
+      expect(readdirSync(dir).filter((name) => name.includes('.seeding') || name === SEED_COMPLETE_FILE)).toEqual([]);
+      return pair.join('+');
+    });
+    // Killed before both new files were complete it is undone; after, it is finished.
+    expect(outcomes).toEqual(['old+old', 'new+new', 'new+new', 'new+new']);
+  }, 60_000);
+
+  it('seeds again on the next start, or keeps the finished seed, when a first seed is killed', async () => {
+    const dirs = STEPS.map(() => newDir());
+    await Promise.all(STEPS.map((step, i) => seedKilledAt(dirs[i]!, step, false)));
+    const seededAgain = dirs.map((dir) => {
+      const data = open(dir, { now: LATER });
+      closeDatabases(data.dbs);
+      return data.seeded !== undefined;
+    });
+    expect(seededAgain).toEqual([true, false, false, false]);
+  }, 60_000);
+});
+
 describe('the lock on the data directory', () => {
   let dir: string;
   beforeEach(() => {
@@ -237,6 +364,17 @@ describe('the lock on the data directory', () => {
     expect(() => lockDataDir(dir)).toThrow(`Another server (process ${process.pid}) is using the data directory ${dir}`);
     unlock();
     release.push(lockDataDir(dir));
+  });
+
+  it('says in one line that a data directory naming a plain file is not a folder', () => {
+    const file = join(dir, 'plain');
+    writeFileSync(file, 'text');
+    for (const path of [file, join(file, 'below')]) {
+      expect(() => lockDataDir(path)).toThrow(DataDirError);
+      expect(() => lockDataDir(path)).toThrow(/ is not a folder \(.*\); give --data-dir a folder/);
+      expect(() => open(path)).toThrow(/ is not a folder/);
+    }
+    expect(readFileSync(file, 'utf8')).toBe('text');
   });
 
   it('is not held by leftovers: an old lock file and the id of a live, unrelated process', () => {
@@ -347,6 +485,41 @@ describe('starting the server on a folder it cannot use', () => {
     expect(stderr).toMatch(new RegExp(`^Cannot write ${dir}.*must be writable$`));
     expect(stderr).not.toMatch(/\n|\bat /);
   });
+
+  it.skipIf(!hasMountNamespaces)(
+    'refuses a folder left by a killed server and then mounted read-only, six starts at once, each in one line',
+    () => {
+      const dir = newDir();
+      closeDatabases(open(dir, { now: new Date(), keys: parsePasswordKeys(undefined) }).dbs);
+      const log = join(newDir(), 'server');
+      const start = `"$0" --import tsx server/main.ts --data-dir "${dir}" --port 0`;
+      const run = spawnSync(
+        'unshare',
+        [
+          '-m',
+          'sh',
+          '-c',
+          `${start} >"${log}" 2>&1 & pid=$!
+           for i in $(seq 600); do grep -q listening "${log}" && break; sleep 0.1; done
+           kill -9 $pid; wait $pid; echo "left: $(ls "${dir}" | tr '\n' ' ')"
+           mount --bind "${dir}" "${dir}" && mount -o remount,bind,ro "${dir}" || exit 1
+           for i in 1 2 3 4 5 6; do (timeout -s KILL 30 ${start} >"${log}.$i" 2>&1; echo "exit $?" >>"${log}.$i") & done
+           wait; cat "${log}".?`,
+          process.execPath,
+        ],
+        { cwd: ROOT, encoding: 'utf8', timeout: 90_000 },
+      );
+      const [left, ...answers] = run.stdout.trim().split('\n');
+      // An unclean stop: the WAL files and the lock's journal are still there.
+      expect(left).toMatch(/accounts\.sqlite-wal .*pharmacy\.sqlite-shm/);
+      expect(answers).toHaveLength(12);
+      for (let i = 0; i < 12; i += 2) {
+        expect(answers[i]).toMatch(new RegExp(`^Cannot write ${dir}.*must be writable$`));
+        expect(answers[i + 1]).toBe('exit 2');
+      }
+    },
+    90_000,
+  );
 
   it.skipIf(!hasMountNamespaces)('says in one line that the disk is full, and leaves no partial files', () => {
     const dir = newDir();

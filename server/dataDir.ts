@@ -3,14 +3,37 @@
 // already there is ever deleted without --fresh: a file that cannot be used
 // stops the start with a message naming it.
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
-import { closeDatabases, createSchema, readMeta, SCHEMA_VERSION, upgradeSchema, type Databases } from './schema.ts';
+import {
+  canUpgrade,
+  closeDatabases,
+  createSchema,
+  readMeta,
+  SCHEMA_VERSION,
+  TABLES_OF,
+  upgradeSchema,
+  type Databases,
+} from './schema.ts';
 import { reencodeDemoUsers, seedDatabases, topUpDatabases, type SeedResult } from './seed.ts';
 
 export const ACCOUNTS_FILE = 'accounts.sqlite';
 export const PHARMACY_FILE = 'pharmacy.sqlite';
 export const SEEDING_SUFFIX = '.seeding';
+/** Written once both new files are complete: from then on the seed is finished, not undone. */
+export const SEED_COMPLETE_FILE = 'seed-complete';
 export const LOCK_FILE = 'server-lock.sqlite';
 const PID_FILE = 'server.pid';
 
@@ -47,6 +70,9 @@ function explain(path: string, error: unknown): string | undefined {
     return `Cannot write ${path} (${firstLine(error)}); the data directory must be writable`;
   }
   if (code.startsWith('SQLITE_IOERR') || code === 'EIO') return `Cannot read or write ${path} (${firstLine(error)})`;
+  if (code === 'EEXIST' || code === 'ENOTDIR') {
+    return `${path} is not a folder (${firstLine(error)}); give --data-dir a folder, or a path where one can be made`;
+  }
   return undefined;
 }
 
@@ -74,6 +100,10 @@ export function lockDataDir(dir: string): () => void {
   using(dir, () => mkdirSync(dir, { recursive: true }));
   const path = join(dir, LOCK_FILE);
   const pidPath = join(dir, PID_FILE);
+  // SQLite opens a file it cannot write read-only without a word, and a read-only
+  // lock excludes nobody: a folder or lock file that cannot be written stops here.
+  using(dir, () => accessSync(dir, constants.W_OK));
+  using(path, () => closeSync(openSync(path, 'a')));
   let lock: Database.Database | undefined;
   try {
     // A short wait lets simultaneous claimants settle on one winner instead of all backing off.
@@ -94,9 +124,10 @@ export function lockDataDir(dir: string): () => void {
     throw new DataDirError(explain(dir, error) ?? `Cannot lock the data directory ${dir}: ${firstLine(error)}`, { cause: error });
   }
   try {
-    writeFileSync(pidPath, String(process.pid));
-  } catch {
-    // only the busy message reads it
+    using(pidPath, () => writeFileSync(pidPath, String(process.pid)));
+  } catch (error) {
+    lock.close();
+    throw error;
   }
   const held = lock;
   heldLocks.add(held); // a collected connection would close, and drop the lock with it
@@ -113,7 +144,11 @@ export interface DataOptions {
   keys: readonly number[];
   /** First month of a new seed (January 2021 unless told). */
   firstMonth?: { year: number; month: number };
+  /** Called at each step of putting a new seed in place (tests stop the process there). */
+  onSeedStep?: (step: SeedStep) => void;
 }
+
+export type SeedStep = 'written' | 'complete' | 'renamed-pharmacy' | 'renamed-accounts';
 
 export interface PreparedData {
   dbs: Databases;
@@ -143,14 +178,61 @@ function closeQuietly(dbs: Partial<Databases>): void {
   }
 }
 
+/** Makes a file's bytes (or a folder's entries) durable before the next step counts on them. */
+function syncPath(path: string): void {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+const seedingFiles = (files: PreparedData['files']) => ({
+  accounts: files.accounts + SEEDING_SUFFIX,
+  pharmacy: files.pharmacy + SEEDING_SUFFIX,
+});
+
 /**
- * Seeds into temporary files and renames them over the real ones only once
- * they are complete, so a seed that fails or is cut short leaves the old
- * data as it was and removes its own partial files.
+ * Renames the complete new files over the old ones, then drops the mark.
+ * Run again after being cut short, it finishes the job: a new file already
+ * renamed is simply no longer there to rename.
  */
-function seedFiles(files: PreparedData['files'], options: DataOptions): SeedResult {
-  const temp = { accounts: files.accounts + SEEDING_SUFFIX, pharmacy: files.pharmacy + SEEDING_SUFFIX };
+function installSeed(dir: string, files: PreparedData['files'], onStep: DataOptions['onSeedStep']): void {
+  const temp = seedingFiles(files);
+  for (const kind of ['pharmacy', 'accounts'] as const) {
+    if (!existsSync(temp[kind])) continue;
+    // A journal or WAL left beside an old file must not be applied to the new one.
+    for (const suffix of ['-journal', '-wal', '-shm']) using(files[kind], () => rmSync(files[kind] + suffix, { force: true }));
+    using(files[kind], () => renameSync(temp[kind], files[kind]));
+    onStep?.(`renamed-${kind}`);
+  }
+  using(dir, () => syncPath(dir));
+  using(dir, () => rmSync(join(dir, SEED_COMPLETE_FILE), { force: true }));
+}
+
+/**
+ * A seed cut short: once marked complete it is finished (both new files go
+ * in); before that its partial files are dropped and the old pair stays.
+ */
+function settleInterruptedSeed(dir: string, files: PreparedData['files']): void {
+  if (existsSync(join(dir, SEED_COMPLETE_FILE))) {
+    installSeed(dir, files, undefined);
+    return;
+  }
+  const temp = seedingFiles(files);
+  for (const path of [temp.accounts, temp.pharmacy]) using(path, () => removeDatabaseFile(path));
+}
+
+/**
+ * Seeds into temporary files and puts them in place only once both are
+ * complete, so a seed that fails or is cut short leaves the old pair as it
+ * was, and one cut short after that leaves the new pair: never one of each.
+ */
+function seedFiles(dir: string, files: PreparedData['files'], options: DataOptions): SeedResult {
+  const temp = seedingFiles(files);
   const dbs: Partial<Databases> = {};
+  let seeded: SeedResult;
   try {
     for (const path of [temp.accounts, temp.pharmacy]) removeDatabaseFile(path); // a seed cut short before
     dbs.accounts = using(temp.accounts, () => new Database(temp.accounts));
@@ -159,17 +241,16 @@ function seedFiles(files: PreparedData['files'], options: DataOptions): SeedResu
     for (const db of [dbs.accounts, dbs.pharmacy]) {
       for (const pragma of ['journal_mode = OFF', 'synchronous = OFF', 'cache_size = -65536']) db.pragma(pragma);
     }
-    const seeded = using(temp.pharmacy, () => {
+    seeded = using(temp.pharmacy, () => {
       createSchema(dbs as Databases);
       return seedDatabases(dbs as Databases, { now: options.now, keys: options.keys, firstMonth: options.firstMonth });
     });
     closeDatabases(dbs as Databases);
-    for (const kind of ['pharmacy', 'accounts'] as const) {
-      // A journal or WAL left beside an old file must not be applied to the new one.
-      for (const suffix of ['-journal', '-wal', '-shm']) rmSync(files[kind] + suffix, { force: true });
-      using(files[kind], () => renameSync(temp[kind], files[kind]));
-    }
-    return seeded;
+    for (const path of [temp.accounts, temp.pharmacy]) using(path, () => syncPath(path));
+    options.onSeedStep?.('written');
+    const mark = join(dir, SEED_COMPLETE_FILE);
+    using(mark, () => writeFileSync(mark, ''));
+    using(dir, () => syncPath(dir));
   } catch (error) {
     closeQuietly(dbs);
     for (const path of [temp.accounts, temp.pharmacy]) {
@@ -181,28 +262,62 @@ function seedFiles(files: PreparedData['files'], options: DataOptions): SeedResu
     }
     throw error;
   }
+  options.onSeedStep?.('complete');
+  installSeed(dir, files, options.onSeedStep);
+  return seeded;
 }
 
-/** Opens one existing file for this server, refusing one that is damaged, foreign, of another version or locked. */
-function openExisting(path: string, kind: keyof Databases): Database.Database {
-  let db: Database.Database | undefined;
-  try {
-    db = using(path, () => {
-      const opened = new Database(path, { fileMustExist: true, timeout: 2000 });
-      db = opened;
-      opened.pragma('schema_version'); // reads the header: a damaged file fails here
-      const version = readMeta(opened, 'schema_version');
-      if (version === undefined)
+/**
+ * Checks, with reads only so that nothing is written to a file that is not
+ * ours, that `path` is an undamaged file of this server of the given kind and
+ * of a version this server reads. (A read-only connection would leave WAL
+ * files of its own beside a WAL-mode file; this one removes them as it closes.)
+ */
+function recognise(path: string, kind: keyof Databases): void {
+  using(path, () => {
+    const db = new Database(path, { fileMustExist: true, timeout: 2000 });
+    try {
+      db.pragma('schema_version'); // reads the header: a damaged file fails here
+      const version = readMeta(db, 'schema_version');
+      const tables = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]);
+      const holds = (of: keyof Databases) => TABLES_OF[of].every((table) => tables.has(table));
+      const other = kind === 'accounts' ? 'pharmacy' : 'accounts';
+      if (version !== undefined && !holds(kind) && holds(other)) {
+        throw new DataDirError(
+          `${path} holds the ${other} data, not the ${kind} data (are the two files swapped, or one copied over the other?); put the ${kind} file in its place, or ${FRESH_HINT}`,
+        );
+      }
+      if (version === undefined || !holds(kind)) {
         throw new DataDirError(`${path} is not a database of this server; move it away, or ${FRESH_HINT}`);
-      // WAL lets the query workers read while this connection writes; it needs the write lock.
-      opened.pragma('journal_mode = WAL');
-      opened.exec('BEGIN IMMEDIATE; COMMIT');
-      if (!upgradeSchema(opened, kind)) {
+      }
+      if (!canUpgrade(version)) {
         throw new DataDirError(`${path} was made for schema version ${version}, not ${SCHEMA_VERSION}; ${FRESH_HINT}`);
       }
-      return opened;
+      // Damage past the header shows only when the page is read: look at every page now.
+      const verdict = db.prepare('PRAGMA quick_check(1)').pluck().get() as string;
+      if (verdict !== 'ok') {
+        const problem = verdict.split('\n', 1)[0]!.slice(0, 160);
+        throw new DataDirError(`${path} is damaged (${problem}); move it away to keep it, or ${FRESH_HINT}`);
+      }
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** Opens a file that `recognise` accepted for this server: WAL, the write lock tried, upgraded. */
+function openForWriting(path: string, kind: keyof Databases): Database.Database {
+  let db: Database.Database | undefined;
+  try {
+    return using(path, () => {
+      accessSync(path, constants.W_OK);
+      db = new Database(path, { fileMustExist: true, timeout: 2000 });
+      // WAL lets the query workers read while this connection writes; it needs the write lock.
+      db.pragma('journal_mode = WAL');
+      db.exec('BEGIN IMMEDIATE; COMMIT');
+      upgradeSchema(db, kind);
+      return db;
     });
-    return db;
   } catch (error) {
     closeQuietly({ accounts: db });
     throw error;
@@ -217,18 +332,22 @@ function openExisting(path: string, kind: keyof Databases): Database.Database {
 export function prepareData(dir: string, options: DataOptions): PreparedData {
   using(dir, () => mkdirSync(dir, { recursive: true }));
   const files = { accounts: join(dir, ACCOUNTS_FILE), pharmacy: join(dir, PHARMACY_FILE) };
+  settleInterruptedSeed(dir, files);
   const present = { accounts: existsSync(files.accounts), pharmacy: existsSync(files.pharmacy) };
   let seeded: SeedResult | undefined;
   if (options.fresh || (!present.accounts && !present.pharmacy)) {
-    seeded = seedFiles(files, options);
+    seeded = seedFiles(dir, files, options);
   } else if (!present.accounts || !present.pharmacy) {
     const [missing, kept] = present.accounts ? [files.pharmacy, files.accounts] : [files.accounts, files.pharmacy];
     throw new DataDirError(`${missing} is missing beside ${kept}; put it back, or ${FRESH_HINT}`);
   }
+  // Both files are known good before either is written to.
+  recognise(files.accounts, 'accounts');
+  recognise(files.pharmacy, 'pharmacy');
   const dbs: Partial<Databases> = {};
   try {
-    dbs.accounts = openExisting(files.accounts, 'accounts');
-    dbs.pharmacy = openExisting(files.pharmacy, 'pharmacy');
+    dbs.accounts = openForWriting(files.accounts, 'accounts');
+    dbs.pharmacy = openForWriting(files.pharmacy, 'pharmacy');
     const ready = dbs as Databases;
     const toppedUp = using(dir, () => topUpDatabases(ready, options.now)) ?? undefined;
     const reencoded = using(files.accounts, () => reencodeDemoUsers(ready, options.keys));

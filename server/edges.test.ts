@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect as connectSocket, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { allowedHostsFor, hostnameOf } from './hosts.ts';
@@ -39,6 +39,45 @@ describe('failed firm sign-ins', () => {
     }
   });
 
+  const statuses = (answers: Array<{ statusCode: number }>) =>
+    answers.reduce<Record<number, number>>((counts, a) => ({ ...counts, [a.statusCode]: (counts[a.statusCode] ?? 0) + 1 }), {});
+
+  it('lets twenty correct passwords sent at once all in, and counts none of them', async () => {
+    const burst = await Promise.all(Array.from({ length: 20 }, () => signIn(server.app, DEMO_FIRM.password, '10.9.0.4')));
+    expect(statuses(burst)).toEqual({ 200: 20 });
+    for (let attempt = 0; attempt < 10; attempt++) expect((await signIn(server.app, 'wrong', '10.9.0.4')).statusCode).toBe(401);
+  });
+
+  it('lets no more wrong passwords through than the budget when twenty come at once', async () => {
+    const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(server.app, `wrong${i}`, '10.9.0.5')));
+    expect(statuses(burst)).toEqual({ 401: 10, 429: 10 });
+  });
+
+  it('lets correct passwords waiting behind wrong ones in, while the budget lasts', async () => {
+    for (let attempt = 0; attempt < 8; attempt++) await signIn(server.app, 'wrong', '10.9.0.6');
+    // Two failures left: the checks in flight may never spend more, so the others wait for them.
+    const mixed = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn(server.app, i === 3 ? 'wrong' : DEMO_FIRM.password, '10.9.0.6')),
+    );
+    expect(statuses(mixed)).toEqual({ 200: 11, 401: 1 });
+  });
+
+  it('throttles GetUnitdetails per address: unknown codes count, the known code does not', async () => {
+    const lookup = (code: number, client: string) =>
+      server.app.inject({ url: `${API}/GetUnitdetails?fmcode=${code}`, remoteAddress: client });
+    for (let attempt = 0; attempt < 30; attempt++) expect((await lookup(DEMO_FIRM.code, '10.7.0.1')).statusCode).toBe(200);
+    const probes = await Promise.all(Array.from({ length: 20 }, (_, i) => lookup(1000 + i, '10.7.0.2')));
+    expect(statuses(probes)).toEqual({ 404: 10, 429: 10 });
+    const refused = await lookup(DEMO_FIRM.code, '10.7.0.2');
+    expect([refused.statusCode, refused.json()]).toEqual([
+      429,
+      { error: expect.stringMatching(/^Too many failed firm lookups/) },
+    ]);
+    expect((await lookup(DEMO_FIRM.code, '10.7.0.3')).statusCode).toBe(200);
+    // Its budget is its own: the sign-ins of that address are untouched.
+    expect((await signIn(server.app, DEMO_FIRM.password, '10.7.0.2')).statusCode).toBe(200);
+  });
+
   it('answers a page while fifty wrong passwords wait their turn, not after them', async () => {
     let checked = 0;
     const guesses = Array.from({ length: 50 }, (_, i) =>
@@ -70,17 +109,24 @@ describe('fvGetUsernew for a name that is not there', () => {
   });
 });
 
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(20_000))});`;
+
 describe('answers', () => {
   let server: TestServer;
   let dist: string;
   let acc: string;
+  let pha: string;
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'orvant-dist-'));
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvant App</title>');
-    writeFileSync(join(dist, 'assets', 'main-abc123.js'), `console.log(${JSON.stringify('x'.repeat(20_000))});`);
+    writeFileSync(join(dist, 'assets', 'main-abc123.js'), SCRIPT);
+    writeFileSync(join(dist, 'assets', 'main-abc123.js.gz'), gzipSync(SCRIPT));
+    writeFileSync(join(dist, 'assets', 'main-abc123.js.br'), brotliCompressSync(SCRIPT));
+    // A file the build left without compressed copies (it would not shrink), of a type that compresses.
+    writeFileSync(join(dist, 'assets', 'data-abc123.json'), JSON.stringify({ data: 'y'.repeat(20_000) }));
     server = testServer({ distDir: dist });
-    ({ acc } = await connect(server.app));
+    ({ acc, pha } = await connect(server.app));
   });
   afterAll(async () => {
     await server.app.close();
@@ -107,15 +153,57 @@ describe('answers', () => {
     ],
     ['a refused string', () => post(server.app, 'GetBranchAll', { ConnStr: 'nope' })],
     ['the year list', () => server.app.inject({ url: `${API}/GetYearList?fmcode=${DEMO_FIRM.code}` })],
+    ['the year list by an escaped path', () => server.app.inject({ url: `/%6Frvantapinew/UserAccount/GetYearList?fmcode=12` })],
+    ['the year list by an escaped folder', () => server.app.inject({ url: `/orvantapinew/%55serAccount/GetYearList?fmcode=12` })],
+    [
+      'a user record by an escaped name',
+      () =>
+        server.app.inject({
+          method: 'POST',
+          url: `/orvantapinew/%55serAccount/fvGetUsern%65w`,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ Usernm: 'manager', Connstr: acc }),
+        }),
+    ],
+    ['an unknown path', () => server.app.inject({ url: `${API}/NoSuchEndpoint` })],
   ])('forbid caching of %s', async (_case, request) => {
     expect((await request()).headers['cache-control']).toBe('no-store');
   });
 
-  it('sends the built app compressed to a client that accepts it', async () => {
-    const response = await server.app.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': 'gzip' } });
+  it('answer the escaped paths as the plain ones (so their no-store matters)', async () => {
+    const escaped = await server.app.inject({ url: `/orvantapinew/%55serAccount/GetYearList?fmcode=12` });
+    expect(escaped.json()).toEqual([expect.objectContaining({ accConnStr: expect.any(String) })]);
+  });
+
+  it.each<[string, Buffer]>([
+    ['br', brotliCompressSync(SCRIPT)],
+    ['gzip', gzipSync(SCRIPT)],
+  ])('send the %s file the build wrote beside a script, as it is', async (encoding, bytes) => {
+    const response = await server.app.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': `${encoding}` } });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(String(response.headers.vary)).toMatch(/accept-encoding/i);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it('send a file as it is to a client that takes no encoding, and never compress one as it is sent', async () => {
+    const plain = await server.app.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': 'identity' } });
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, SCRIPT]);
+    const uncompressed = await server.app.inject({ url: '/assets/data-abc123.json', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(uncompressed.headers['content-encoding']).toBeUndefined();
+    expect(uncompressed.rawPayload.length).toBeGreaterThan(20_000);
+  });
+
+  it('still compress the larger answers of the endpoints', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: `${API}/GetSalesSummary`,
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
+      payload: JSON.stringify({ dtf: '2025-11-01', dtt: '2026-03-10', brcode: '01', shift: 0, connstr: pha }),
+    });
     expect(response.headers['content-encoding']).toBe('gzip');
-    expect(response.rawPayload.length).toBeLessThan(2000);
-    expect(gunzipSync(response.rawPayload).toString()).toContain('x'.repeat(20_000));
+    expect(JSON.parse(gunzipSync(response.rawPayload).toString())).toEqual({ table0: expect.any(Array) });
   });
 });
 
@@ -125,6 +213,8 @@ describe('the Host header', () => {
     ['127.0.0.1', '127.0.0.1'],
     ['[::1]:8100', '[::1]'],
     ['Reports.Example.COM:80', 'reports.example.com'],
+    ['localhost:65535', 'localhost'],
+    ['localhost:65536', undefined],
     ['evil.com:80:90', undefined],
     ['', undefined],
   ])('%s names the host %s', (header, name) => {
@@ -149,6 +239,42 @@ describe('the Host header', () => {
 
   it('accepts every local address when listening on all of them', () => {
     expect(allowedHostsFor('0.0.0.0')).toEqual(expect.arrayContaining(['127.0.0.1', 'localhost', '[::1]']));
+  });
+});
+
+describe('clients behind a reverse proxy', () => {
+  const PROXY = '10.0.0.1';
+  const through = (app: FastifyInstance, url: string, peer: string, client?: string) =>
+    app.inject({ url: `${API}/${url}`, remoteAddress: peer, headers: client ? { 'x-forwarded-for': client } : {} });
+  const firmSignIn = (pass: string) => `GetmasUser?user=${DEMO_FIRM.login}&pass=${encodeURIComponent(pass)}`;
+  const yearList = `GetYearList?fmcode=${DEMO_FIRM.code}`;
+
+  it('keeps the clients of a trusted proxy apart by X-Forwarded-For', async () => {
+    const app = buildServer({ dbs: seededDatabases(), logger: false, trustProxy: [PROXY] });
+    expect((await through(app, firmSignIn(DEMO_FIRM.password), PROXY, '192.0.2.10')).statusCode).toBe(200);
+    expect((await through(app, yearList, PROXY, '192.0.2.11')).statusCode).toBe(403);
+    expect((await through(app, yearList, PROXY, '192.0.2.10')).statusCode).toBe(200);
+    // A hop the client added itself comes before the proxy's own: the proxy's word counts.
+    expect((await through(app, yearList, PROXY, '192.0.2.10, 192.0.2.11')).statusCode).toBe(403);
+    for (let attempt = 0; attempt < 10; attempt++) await through(app, firmSignIn('wrong'), PROXY, '192.0.2.12');
+    expect((await through(app, firmSignIn('wrong'), PROXY, '192.0.2.12')).statusCode).toBe(429);
+    expect((await through(app, firmSignIn(DEMO_FIRM.password), PROXY, '192.0.2.13')).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it('ignores X-Forwarded-For from any other peer, and from every peer without the option', async () => {
+    const trusting = buildServer({ dbs: seededDatabases(), logger: false, trustProxy: [PROXY] });
+    expect((await through(trusting, firmSignIn(DEMO_FIRM.password), PROXY, '192.0.2.10')).statusCode).toBe(200);
+    // Another peer claiming to be that client gets nothing of its sign-in.
+    expect((await through(trusting, yearList, '10.0.0.2', '192.0.2.10')).statusCode).toBe(403);
+    await trusting.close();
+
+    const plain = buildServer({ dbs: seededDatabases(), logger: false });
+    expect((await through(plain, firmSignIn(DEMO_FIRM.password), PROXY, '192.0.2.10')).statusCode).toBe(200);
+    expect((await through(plain, yearList, '10.0.0.2', '192.0.2.10')).statusCode).toBe(403);
+    // The peer is the client: the header changes nothing.
+    expect((await through(plain, yearList, PROXY, '192.0.2.99')).statusCode).toBe(200);
+    await plain.close();
   });
 });
 
@@ -193,11 +319,23 @@ describe('requests over a real socket', () => {
       'a body too large',
       `POST ${API}/GetBranchAll HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 70000\r\n\r\n{"ConnStr":"${SECRET}${' '.repeat(69_970)}"}`,
     ],
+    [
+      'two Host headers',
+      `GET ${API}/GetUnitdetails?fmcode=12 HTTP/1.1\r\nHost: localhost\r\nHost: evil.example\r\nConnection: close\r\n\r\n`,
+    ],
+    ['no Host header', `GET ${API}/GetUnitdetails?fmcode=12 HTTP/1.1\r\nConnection: close\r\n\r\n`],
+    ['a port past 65535', `GET ${API}/GetUnitdetails?fmcode=12 HTTP/1.1\r\nHost: localhost:99999\r\nConnection: close\r\n\r\n`],
+    [
+      'an absolute-form target',
+      `GET http://evil.example${API}/GetUnitdetails?fmcode=12 HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`,
+    ],
+    ['an Expect it does not know', `GET ${API}/GetUnitdetails?fmcode=12 HTTP/1.1\r\nHost: localhost\r\nExpect: fancy\r\n\r\n`],
   ])('answers %s with the error form, echoing nothing of the request', async (_case, request) => {
     const { answer } = await exchange(request, 3000);
     const [head, body] = answer.split('\r\n\r\n');
     expect(head).toMatch(/^HTTP\/1\.1 4\d\d /);
     expect(JSON.parse(body!)).toEqual({ error: expect.any(String) });
+    expect(answer).not.toContain('Palmgrove');
     expect(answer).not.toContain(SECRET);
     expect(answer).not.toContain('ValidateLogin');
   });

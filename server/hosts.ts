@@ -15,8 +15,9 @@ export function hostName(address: string): string {
 /** The host name of a Host header value, without its port; undefined when malformed. */
 export function hostnameOf(header: string | undefined): string | undefined {
   if (!header) return undefined;
-  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::\d{1,5})?$/i.exec(header.trim());
-  return match ? match[1]!.toLowerCase() : undefined;
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/i.exec(header.trim());
+  if (!match || (match[2] !== undefined && Number(match[2]) > 65535)) return undefined;
+  return match[1]!.toLowerCase();
 }
 
 function isLoopback(address: string): boolean {

@@ -1,8 +1,9 @@
-// tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]...
+// tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]... [--trust-proxy ADDRESS]...
 //
 // Starts the stand-in report server: seeds the data on first start (or with
 // --fresh), serves the built app at / and the report endpoints, and prints
 // where to open it and which demo accounts to sign in with.
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -18,13 +19,25 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_PORT = 8100;
 const LISTEN_HOST_VARIABLE = 'ORVANT_LISTEN_HOST';
 
-const USAGE = `Usage: tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]...
+const USAGE = `Usage: tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]... [--trust-proxy ADDRESS]...
   --data-dir DIR      where the two SQLite files live (default server/data)
   --fresh             delete the data and seed it again
   --host H            address to listen on (default 127.0.0.1, or ${LISTEN_HOST_VARIABLE})
   --port P            port to listen on (default ${DEFAULT_PORT}; the app itself always calls ${DEFAULT_PORT})
   --public-host NAME  a further host name clients reach this server by (repeatable); requests
-                      naming any other host than these and the listening address get 400`;
+                      naming any other host than these and the listening address get 400
+  --trust-proxy ADDRESS  a reverse proxy's address or subnet (10.0.0.5, 10.0.0.0/24; repeatable):
+                      only requests from it have their client taken from X-Forwarded-For`;
+
+/** An IP address, or an address and a prefix length (a subnet). */
+function isAddressOrSubnet(text: string): boolean {
+  const [address, prefix, extra] = text.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
 
 function exitWith(message: string): never {
   console.error(message);
@@ -41,6 +54,7 @@ function readOptions() {
         host: { type: 'string' },
         port: { type: 'string' },
         'public-host': { type: 'string', multiple: true, default: [] },
+        'trust-proxy': { type: 'string', multiple: true, default: [] },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -57,7 +71,11 @@ function readOptions() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) exitWith(`--port must be a port number (got ${values.port})`);
   const host = values.host ?? (process.env[LISTEN_HOST_VARIABLE] || '127.0.0.1');
   const dataDir = values['data-dir'] === undefined ? join(ROOT, 'server', 'data') : resolve(values['data-dir']);
-  return { port, host, dataDir, fresh: values.fresh, publicHosts: values['public-host'] };
+  const trustProxy = values['trust-proxy'];
+  for (const proxy of trustProxy) {
+    if (!isAddressOrSubnet(proxy)) exitWith(`--trust-proxy must be an IP address or a subnet such as 10.0.0.0/24 (got ${proxy})`);
+  }
+  return { port, host, dataDir, fresh: values.fresh, publicHosts: values['public-host'], trustProxy };
 }
 
 function readKeys(): number[] {
@@ -80,8 +98,10 @@ async function main(): Promise<void> {
     process.on('exit', () => unlock());
     data = prepareData(options.dataDir, { fresh: options.fresh, now: new Date(), keys });
   } catch (error) {
+    // Whatever stops the start is one line for the operator, never a stack trace.
     if (error instanceof DataDirError) exitWith(error.message);
-    throw error;
+    const reason = (error instanceof Error ? error.message : String(error)).split('\n', 1)[0];
+    exitWith(`Cannot start on the data directory ${options.dataDir}: ${reason}`);
   }
   const reports = await startQueryWorkers(data.files);
   const app = buildServer({
@@ -89,6 +109,7 @@ async function main(): Promise<void> {
     reports,
     distDir: join(ROOT, 'dist'),
     allowedHosts: allowedHostsFor(options.host, options.publicHosts),
+    trustProxy: options.trustProxy,
   });
 
   let closing = false;
@@ -123,6 +144,9 @@ async function main(): Promise<void> {
   console.log(`  data: ${options.dataDir} (${how}; sales and accounts from ${data.firstDay} to ${data.lastDay})`);
   if (data.reencoded > 0) console.log(`  re-encoded ${data.reencoded} stored password records for the current key table`);
   console.log(`  listening on ${options.host}:${port}${port !== DEFAULT_PORT ? ` (the app calls port ${DEFAULT_PORT})` : ''}`);
+  if (options.trustProxy.length > 0) {
+    console.log(`  client addresses taken from X-Forwarded-For of ${options.trustProxy.join(', ')} only`);
+  }
   console.log(`\n  http://localhost:${port}/\n`);
   console.log(
     `Demo firm account (server login): ${DEMO_FIRM.login} / ${DEMO_FIRM.password}  (firm code ${DEMO_FIRM.code}, ${DEMO_FIRM.name})`,

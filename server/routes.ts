@@ -1,8 +1,8 @@
 // The nine endpoints under /orvantapinew/UserAccount/, answering exactly the
 // shapes the app reads. Connection strings are looked up, never opened: each
 // names a firm and the kind of database it may read.
-import type {} from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FailureLimit, type Admission, type FailureBudget } from './failureLimit.ts';
 import { PasswordChecksBusyError, verifyFirmPassword } from './firmPassword.ts';
 import type { Reports } from './queryPool.ts';
 import { calendarDayOf, dayKey, monthKey, parseDayMonthYear, parseIsoDay, parseIsoLocalDateTime } from './requestDates.ts';
@@ -39,8 +39,11 @@ export interface RouteContext {
   reports: Reports;
   signIns: SignInWindow;
   now: () => Date;
-  /** Failed firm-password checks a client address may make per window before it gets 429. */
-  signInFailures: { max: number; windowMs: number };
+  /**
+   * Failed checks a client address may make per window before it gets 429:
+   * firm passwords, and firm codes looked up that do not exist (counted apart).
+   */
+  signInFailures: FailureBudget;
 }
 
 const text = { type: 'string', maxLength: 256 } as const;
@@ -67,8 +70,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 // eslint-disable-next-line @typescript-eslint/require-await
 export async function reportRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   const { store, reports, signIns } = context;
-  // Each check reserves a slot and a correct password gives it back, so only failures count.
-  const failedSignIns = app.createRateLimit({ max: context.signInFailures.max, timeWindow: context.signInFailures.windowMs });
+  const failedSignIns = new FailureLimit(context.signInFailures, context.now);
+  const unknownFirms = new FailureLimit(context.signInFailures, context.now);
   const today = () => dayKey(calendarDayOf(context.now()));
 
   /** The firm of a connection string of this kind; undefined after answering 400. */
@@ -76,6 +79,16 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     const firm = store.resolveConnection(token, kind, today());
     if (firm === undefined) void fail(reply, 400, UNKNOWN_CONNECTION);
     return firm;
+  }
+
+  /** Answers 429 for a refused admission. */
+  function refuse(reply: FastifyReply, admission: Exclude<Admission, { admitted: true }>, what: string) {
+    if (admission.reason === 'busy') {
+      void reply.header('Retry-After', '1');
+      return fail(reply, 429, 'Too many sign-ins at once; try again in a moment');
+    }
+    void reply.header('Retry-After', String(admission.retryAfterS));
+    return fail(reply, 429, `Too many failed ${what} from this address; try again in ${admission.retryAfterS} s`);
   }
 
   /**
@@ -86,28 +99,29 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     request: FastifyRequest<{ Querystring: { user: string; pass: string } }>,
     reply: FastifyReply,
   ): Promise<number | undefined | null> {
-    const limit = await failedSignIns(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      void reply.header('Retry-After', String(limit.ttlInSeconds));
-      void fail(reply, 429, `Too many failed sign-ins from this address; try again in ${limit.ttlInSeconds} s`);
+    const admission = await failedSignIns.admit(request.ip);
+    if (!admission.admitted) {
+      void refuse(reply, admission, 'sign-ins');
       return null;
     }
     const { user, pass } = request.query;
-    const firm = store.firmByLogin(user);
-    let matches: boolean;
+    let failed = true;
     try {
-      matches = await verifyFirmPassword(pass, firm?.passwordHash ?? null);
+      const firm = store.firmByLogin(user);
+      const matches = await verifyFirmPassword(pass, firm?.passwordHash ?? null);
+      if (!matches || !firm) return undefined;
+      failed = false;
+      signIns.grant(request.ip, firm.code);
+      return firm.code;
     } catch (error) {
+      // A check that never ran is no failure of the address.
+      failed = false;
       if (!(error instanceof PasswordChecksBusyError)) throw error;
-      await failedSignIns(request, { refund: true });
-      void reply.header('Retry-After', '1');
-      void fail(reply, 429, 'Too many sign-ins at once; try again in a moment');
+      void refuse(reply, { admitted: false, reason: 'busy' }, 'sign-ins');
       return null;
+    } finally {
+      admission.settle(failed);
     }
-    if (!matches || !firm) return undefined;
-    await failedSignIns(request, { refund: true });
-    signIns.grant(request.ip, firm.code);
-    return firm.code;
   }
 
   app.get<{ Querystring: { user: string; pass: string } }>(
@@ -135,7 +149,17 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     '/GetUnitdetails',
     { schema: { querystring: firmQuery } },
     async (request, reply) => {
-      const firm = store.firm(Number(request.query.fmcode));
+      // It needs no sign-in, so guessing codes is throttled like guessing passwords.
+      const admission = await unknownFirms.admit(request.ip);
+      if (!admission.admitted) return refuse(reply, admission, 'firm lookups');
+      let found = true;
+      let firm;
+      try {
+        firm = store.firm(Number(request.query.fmcode));
+        found = firm !== undefined;
+      } finally {
+        admission.settle(!found);
+      }
       if (!firm) return fail(reply, 404, 'Firm not found');
       return [{ fM_COD: firm.code, fM_NM: firm.name }];
     },
@@ -143,7 +167,7 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
 
   app.get<{ Querystring: { fmcode: string } }>('/GetYearList', { schema: { querystring: firmQuery } }, async (request, reply) => {
     const code = Number(request.query.fmcode);
-    // A grant exists only for a real firm, so this also hides which codes exist.
+    // A grant exists only for a real firm, so this tells nothing of which codes exist.
     if (!signIns.allows(request.ip, code)) return fail(reply, 403, 'Sign in to the firm account first');
     const firm = store.firm(code);
     if (!firm) return fail(reply, 404, 'Firm not found');

@@ -141,6 +141,17 @@ export function summariseSales(pharmacy: Database.Database, fromMonth: string): 
     .run(fromMonth);
 }
 
+/** Tables that every version of each file has: how a file is told from the other kind, or a stranger. */
+export const TABLES_OF: Record<keyof Databases, readonly string[]> = {
+  accounts: ['meta', 'firms', 'branches', 'users', 'ledger', 'connections'],
+  pharmacy: ['meta', 'sale_types', 'sales'],
+};
+
+/** Whether `upgradeSchema` can bring a file of this version to the current one. */
+export function canUpgrade(version: string): boolean {
+  return version === SCHEMA_VERSION || version === '1' || version === '2';
+}
+
 /**
  * Brings files of schema versions 1 and 2 to this version in place, keeping
  * every row: strings issued before version 2 get a holder of their own, so
@@ -149,7 +160,7 @@ export function summariseSales(pharmacy: Database.Database, fromMonth: string): 
 export function upgradeSchema(db: Database.Database, kind: keyof Databases): boolean {
   const version = readMeta(db, 'schema_version');
   if (version === SCHEMA_VERSION) return true;
-  if (version !== '1' && version !== '2') return false;
+  if (version === undefined || !canUpgrade(version)) return false;
   db.transaction(() => {
     if (kind === 'accounts') {
       if (version === '1') {

@@ -44,7 +44,6 @@ function daysBefore(day: string, days: number): string {
 
 export class ReportStore {
   private readonly statements;
-  private lastSeq = 0;
 
   /**
    * `onTouchFailed` hears of a last-use write that failed (a full disk, say):
@@ -67,6 +66,10 @@ export class ReportStore {
       issueConnection: accounts.prepare(
         `INSERT INTO connections (token_hash, firm_code, kind, financial_year, issued_on, last_used_on, client, issued_seq)
          VALUES (@hash, @firm, @kind, @year, @today, @today, @client, @seq)`,
+      ),
+      // Pairs are numbered per client by a counter, not by the clock, which may be set back.
+      lastSeq: accounts.prepare(
+        `SELECT coalesce(max(issued_seq), 0) AS seq FROM connections WHERE firm_code = ? AND kind = 'accounts' AND client = ?`,
       ),
       // A client keeps its newest pairs only, so its rows never grow past the limit.
       trimClient: accounts.prepare(
@@ -113,8 +116,7 @@ export class ReportStore {
    * signing in again and again replaces the oldest rather than growing the table.
    */
   issueConnections(firmCode: number, financialYear: string, client: string, today: string): IssuedPair {
-    const seq = (this.lastSeq = Math.max(Date.now(), this.lastSeq + 1));
-    const issue = (kind: ConnectionKind) => {
+    const issue = (kind: ConnectionKind, seq: number) => {
       const token = randomBytes(32).toString('base64url');
       const row = { hash: tokenHash(token), firm: firmCode, kind, year: financialYear, today, client, seq };
       this.statements.issueConnection.run(row);
@@ -123,7 +125,8 @@ export class ReportStore {
     };
     return this.dbs.accounts.transaction(() => {
       this.statements.pruneConnections.run(daysBefore(today, CONNECTION_IDLE_DAYS));
-      return { accounts: issue('accounts'), pharmacy: issue('pharmacy') };
+      const seq = (this.statements.lastSeq.get(firmCode, client) as { seq: number }).seq + 1;
+      return { accounts: issue('accounts', seq), pharmacy: issue('pharmacy', seq) };
     })();
   }
 

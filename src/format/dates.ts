@@ -15,14 +15,14 @@ export function mediumDate(date: Date): string {
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /**
- * ISO 8601 local date-time without zone: 2024-12-31T00:00:00.000, with three
- * more digits when there are microseconds (a Date itself holds none).
+ * ISO 8601 local date-time without zone: 2024-12-31T00:00:00.000. A Date
+ * holds no microseconds, so the three digits they would add never appear.
  */
-export function isoLocal(date: Date, microseconds = 0): string {
-  const base =
+export function isoLocal(date: Date): string {
+  return (
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
-  return microseconds ? base + pad(microseconds, 3) : base;
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
 }
 
 /** Reads the year of an ISO 8601 date-time text. */
@@ -71,4 +71,9 @@ export function monthAbbreviation(text: unknown): string | null {
 /** Local midnight of a date's calendar day. */
 export function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** True when both fall on the same local calendar day. */
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }

@@ -17,7 +17,10 @@ describe('fixedPoint', () => {
     [-150, 2, '-150.00', 'a negative total'],
     [0.5, 2, '0.50', 'at least one digit before the point'],
     [0, 2, '0.00', 'zero'],
-    [-0.001, 2, '0.00', 'a negative that rounds to zero shows as zero'],
+    [-0.001, 2, '-0.00', 'a negative that rounds to zero keeps its minus'],
+    [-0.004, 1, '-0.0', 'the same with one decimal'],
+    [-0.5, 0, '-1', 'a negative tie with no decimals goes away from zero'],
+    [-0, 2, '0.00', 'negative zero is no negative value'],
     [1234567.891, 2, '1234567.89', 'no grouping of thousands'],
     [1e21, 2, '1000000000000000000000.00', '1e21 is where toFixed switches to exponent form'],
     [-1e21, 1, '-1000000000000000000000.0', 'a large negative'],
@@ -62,7 +65,8 @@ function exactFixed(value: number, decimals: number): string {
   }
   const digits = units.toString().padStart(decimals + 1, '0');
   const text = decimals === 0 ? digits : `${digits.slice(0, -decimals)}.${digits.slice(-decimals)}`;
-  return negative && units !== 0n ? `-${text}` : text;
+  // "-" before every value below zero, also one that rounds to zero; -0 is zero.
+  return negative && mantissa !== 0n ? `-${text}` : text;
 }
 
 describe('fixedPoint against the exact decimal value', () => {
@@ -112,7 +116,9 @@ describe('fixedPoint against the exact decimal value', () => {
       exactFixed(-0.125, 2),
       exactFixed(2.675, 2),
       exactFixed(-0.001, 2),
+      exactFixed(-0, 2),
+      exactFixed(-5e-324, 0),
       exactFixed(5e-324, 0),
-    ]).toEqual(['0.13', '-0.13', '2.67', '0.00', '0']);
+    ]).toEqual(['0.13', '-0.13', '2.67', '-0.00', '0.00', '-0', '0']);
   });
 });

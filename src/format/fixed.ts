@@ -13,7 +13,8 @@ export function fixedPoint(value: number, decimals: number): string {
     // Doubles this large are whole numbers; toFixed would switch to exponent form.
     text = BigInt(value).toString() + (decimals > 0 ? '.' + '0'.repeat(decimals) : '');
   }
-  // A negative value that rounds to zero shows as zero.
-  if (/^-0(\.0*)?$/.test(text)) text = text.slice(1);
+  // A negative value that rounds to zero keeps its minus ("-0.00"): it is
+  // still below zero. Negative zero itself is no negative value, and toFixed
+  // writes it as zero.
   return text;
 }

@@ -1,22 +1,23 @@
 // The text of the notice over a dashboard's figures while they are not current.
-import { formatPattern } from './dates';
+import { formatPattern, sameDay } from './dates';
 
 export interface NoticeParts {
-  /** "Not updated since HH:mm", or "Not loaded yet". */
+  /** "Not updated since HH:mm" (with the day when it was another), or "Not loaded yet". */
   head: string;
   /** The failure's message, when a load failed. */
   failure: string | null;
 }
 
-export function noticeHead(receivedAt: Date | null): string {
-  return receivedAt === null ? 'Not loaded yet' : `Not updated since ${formatPattern(receivedAt, 'HH:mm')}`;
+/**
+ * "Not updated since HH:mm", with the day ("31 Dec, 23:58") when the figures
+ * came on another day than `reportDate`'s; "Not loaded yet" without figures.
+ */
+export function noticeHead(receivedAt: Date | null, reportDate: Date | null = null): string {
+  if (receivedAt === null) return 'Not loaded yet';
+  const pattern = reportDate === null || sameDay(receivedAt, reportDate) ? 'HH:mm' : 'd MMM, HH:mm';
+  return `Not updated since ${formatPattern(receivedAt, pattern)}`;
 }
 
 export function noticeText({ head, failure }: NoticeParts): string {
   return failure === null ? head : `${head}. ${failure}`;
-}
-
-/** "Not updated since HH:mm" (or "Not loaded yet"), then the failure's message when there is one. */
-export function figuresNotice(receivedAt: Date | null, failure: string | null): string {
-  return noticeText({ head: noticeHead(receivedAt), failure });
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { COLOR_CYCLE } from '../format/colors';
 import { isoLocal } from '../format/dates';
 import { decodeJson } from '../services/json';
 import {
@@ -12,6 +11,7 @@ import {
   yearChoices,
   type MonthFigures,
 } from './dashboardData';
+import { CYCLE, PINK, RED } from '../testing/palette';
 
 /** The figures of an answer body as the decoder hands them over (integers as bigint). */
 const figuresOf = (body: string) => dashboardFigures(decodeJson(body));
@@ -32,14 +32,14 @@ describe('the data steps of a load', () => {
     expect(figures.pieSections).toEqual([
       {
         value: (1500 / 2000.5) * 100,
-        color: COLOR_CYCLE[0],
+        color: RED,
         title: '75.0%',
         titleStyle: { color: '#ffffff', fontSize: 12 },
         radius: 80,
       },
       {
         value: (500.5 / 2000.5) * 100,
-        color: COLOR_CYCLE[1],
+        color: PINK,
         title: '25.0%',
         titleStyle: { color: '#ffffff', fontSize: 12 },
         radius: 80,
@@ -126,8 +126,8 @@ describe('the data steps of a load', () => {
   it('colours the months by the 18-colour cycle, a nineteenth month red again', () => {
     const rows = Array.from({ length: 19 }, (_, i) => ({ iNCOME: i + 1 }));
     const colors = figuresOf(JSON.stringify(rows)).pieSections.map((s) => s.color);
-    expect(colors.slice(0, 18)).toEqual(COLOR_CYCLE);
-    expect(colors[18]).toBe(COLOR_CYCLE[0]);
+    expect(colors.slice(0, 18)).toEqual(CYCLE);
+    expect(colors[18]).toBe(RED);
   });
 
   it('titles each share with one decimal, ties away from zero', () => {
@@ -204,8 +204,8 @@ describe('legendColumns', () => {
   it('writes the month and its income, with the colour of its section', () => {
     const { rows, sections } = loaded(13);
     const { left, right } = legendColumns(rows, sections);
-    expect(left[2]).toEqual({ position: 2, color: COLOR_CYCLE[2], text: 'Mar: 2.50' });
-    expect(right.at(-1)).toEqual({ position: 12, color: COLOR_CYCLE[12], text: 'Jan: 12.50' });
+    expect(left[2]).toEqual({ position: 2, color: CYCLE[2], text: 'Mar: 2.50' });
+    expect(right.at(-1)).toEqual({ position: 12, color: CYCLE[12], text: 'Jan: 12.50' });
   });
 
   it('never reads past the end of the month rows', () => {
@@ -237,20 +237,18 @@ describe('yearChoices', () => {
 
 describe('the ToDt text', () => {
   it.each([
-    [new Date(2024, 11, 31), 0, '2024-12-31T00:00:00.000'],
-    [new Date(2025, 5, 15, 10, 31, 22, 123), 0, '2025-06-15T10:31:22.123'],
-    [new Date(2025, 5, 15, 10, 31, 22, 123), 456, '2025-06-15T10:31:22.123456'],
-    [new Date(2025, 0, 2, 3, 4, 5, 6), 7, '2025-01-02T03:04:05.006007'],
+    [new Date(2024, 11, 31), '2024-12-31T00:00:00.000'],
+    [new Date(2025, 5, 15, 10, 31, 22, 123), '2025-06-15T10:31:22.123'],
+    [new Date(2025, 0, 2, 3, 4, 5, 6), '2025-01-02T03:04:05.006'],
     [
       (() => {
         const d = new Date(2025, 0, 1);
         d.setFullYear(987);
         return d;
       })(),
-      0,
       '0987-01-01T00:00:00.000',
     ],
-  ])('%s with %i microseconds is %s', (date, microseconds, text) => {
-    expect(isoLocal(date, microseconds)).toBe(text);
+  ])('%s is %s', (date, text) => {
+    expect(isoLocal(date)).toBe(text);
   });
 });

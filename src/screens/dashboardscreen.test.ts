@@ -222,8 +222,8 @@ describe('a screen taken down while it loads', () => {
 });
 
 describe('arrivals in the carousel', () => {
-  const arrive = (lastAnswers: LastAnswers) => {
-    const state = new _DashboardScreenState({ branchCode: '07', reportDate: REPORT_DATE, lastAnswers });
+  const arrive = (lastAnswers: LastAnswers, reportDate = REPORT_DATE) => {
+    const state = new _DashboardScreenState({ branchCode: '07', reportDate, lastAnswers });
     state.attach();
     return state;
   };
@@ -233,7 +233,8 @@ describe('arrivals in the carousel', () => {
     const lastAnswers = new LastAnswers();
     const held = deferred();
     server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise }, INTERNAL_ERROR);
-    const left = arrive(lastAnswers);
+    // A carousel's pages are built with the moment of their arrival.
+    const left = arrive(lastAnswers, new Date());
     left.detach();
     held.resolve();
     await settle();
@@ -241,7 +242,7 @@ describe('arrivals in the carousel', () => {
     expect(left._totalIncome).toBe(0);
     expect(messages).not.toHaveBeenCalled();
 
-    const next = arrive(lastAnswers);
+    const next = arrive(lastAnswers, new Date());
     expect(next._totalIncome).toBe(3000.5);
     expect(next._drawsWhileLoading).toBe(true);
     await settle();
@@ -272,11 +273,61 @@ describe('arrivals in the carousel', () => {
     expect(lastAnswers.get<DashboardFigures>('income', '07')?.figures.totalIncome).toBe(3000.5);
   });
 
+  describe('figures kept from the day before, after a year end', () => {
+    const LAST_YEAR = new Date(2026, 11, 31, 23, 58);
+    const NEW_YEAR = new Date(2027, 0, 1, 0, 0, 5);
+    const keptLastYear = () => {
+      const lastAnswers = new LastAnswers();
+      lastAnswers.keep(
+        'income',
+        '07',
+        LAST_YEAR,
+        dashboardFigures([{ yRMTH: '2026/12', iNCOME: 99 }]),
+        lastAnswers.ticket(),
+        LAST_YEAR,
+      );
+      return lastAnswers;
+    };
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(NEW_YEAR);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('are drawn under their own year and say their day at once; the new year takes over when it loads', async () => {
+      const held = deferred();
+      server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise });
+      const state = arrive(keptLastYear(), NEW_YEAR);
+      expect([state._totalIncome, state._chosenYear, state._drawsWhileLoading]).toEqual([99, 2026, true]);
+      expect(state._figuresStatus.notice).toBe('Not updated since 31 Dec, 23:58');
+      // The arrival asks for the new day all the same.
+      expect(server.requests[0]!.json).toMatchObject({ FromDt: '01-01-2027', ToDt: '2027-01-01T00:00:05.000' });
+      held.resolve();
+      await settle();
+      expect([state._totalIncome, state._chosenYear, state._figuresStatus.notice]).toEqual([3000.5, 2027, null]);
+    });
+
+    it('stay under their own year and day when the new load fails', async () => {
+      server.answer(ENDPOINT, INTERNAL_ERROR);
+      const state = arrive(keptLastYear(), NEW_YEAR);
+      await settle();
+      expect([state._totalIncome, state._chosenYear]).toEqual([99, 2026]);
+      expect(state._figuresStatus.notice).toBe('Not updated since 31 Dec, 23:58. Error: 500, Internal Server Error');
+    });
+
+    it('before midnight are drawn as ever, with no notice until the 2 seconds', () => {
+      server.answer(ENDPOINT, { ...THREE_MONTHS, until: deferred().promise });
+      vi.setSystemTime(new Date(2026, 11, 31, 23, 59, 50));
+      const state = arrive(keptLastYear(), new Date(2026, 11, 31, 23, 59, 50));
+      expect([state._totalIncome, state._chosenYear, state._figuresStatus.notice]).toEqual([99, 2026, null]);
+    });
+  });
+
   it('says the figures are not current once its load has run 2 seconds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       const lastAnswers = new LastAnswers();
-      lastAnswers.keep('income', '07', dashboardFigures([]), lastAnswers.ticket(), new Date(2026, 11, 20, 9, 41));
+      lastAnswers.keep('income', '07', REPORT_DATE, dashboardFigures([]), lastAnswers.ticket(), new Date(2025, 5, 15, 9, 41));
       const held = deferred();
       server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise });
       const state = arrive(lastAnswers);

@@ -14,9 +14,7 @@ import { DashboardCharts } from './dashboard/DashboardCharts';
 import { DashboardHeader } from './dashboard/DashboardHeader';
 import { _DashboardScreenState, type DashboardScreenProps } from './dashboard/dashboardState';
 
-export { _DashboardScreenState, type DashboardScreenProps } from './dashboard/dashboardState';
-export { _buildTile, tileTextRoom } from './dashboard/DashboardHeader';
-export { _buildGraphTile } from './dashboard/DashboardCharts';
+export { _DashboardScreenState } from './dashboard/dashboardState';
 
 export function DashboardScreen(props: DashboardScreenProps) {
   // PERF: this component reads no field, so the title bar and the body's

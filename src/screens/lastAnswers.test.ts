@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { FiguresStatus, figuresNotice, LastAnswers } from './lastAnswers';
+import { noticeHead, noticeText } from '../format/notice';
+import { FiguresStatus, LastAnswers } from './lastAnswers';
+
+const DAY = new Date(2026, 5, 15, 9, 41);
 
 describe('LastAnswers', () => {
   it.each<[string, (store: LastAnswers) => void, string | undefined]>([
-    ['keeps an arrival answer', (s) => s.keep('income', '01', 'a', s.ticket()), 'a'],
+    ['keeps an arrival answer', (s) => s.keep('income', '01', DAY, 'a', s.ticket()), 'a'],
     [
       'a later-started answer replaces an earlier one',
       (s) => {
         const early = s.ticket();
         const late = s.ticket();
-        s.keep('income', '01', 'early', early);
-        s.keep('income', '01', 'late', late);
+        s.keep('income', '01', DAY, 'early', early);
+        s.keep('income', '01', DAY, 'late', late);
       },
       'late',
     ],
@@ -19,8 +22,8 @@ describe('LastAnswers', () => {
       (s) => {
         const early = s.ticket();
         const late = s.ticket();
-        s.keep('income', '01', 'late', late);
-        s.keep('income', '01', 'early', early);
+        s.keep('income', '01', DAY, 'late', late);
+        s.keep('income', '01', DAY, 'early', early);
       },
       'late',
     ],
@@ -28,12 +31,12 @@ describe('LastAnswers', () => {
       'an answer for another branch replaces it, and is not given to this one',
       (s) => {
         const late = s.ticket();
-        s.keep('income', '01', 'mine', late);
-        s.keep('income', '02', 'other', s.ticket() - 5);
+        s.keep('income', '01', DAY, 'mine', late);
+        s.keep('income', '02', DAY, 'other', s.ticket() - 5);
       },
       undefined,
     ],
-    ['pages are kept apart', (s) => s.keep('sales', '01', 'sales', s.ticket()), undefined],
+    ['pages are kept apart', (s) => s.keep('sales', '01', DAY, 'sales', s.ticket()), undefined],
   ])('%s', (_case, act, expected) => {
     const store = new LastAnswers();
     act(store);
@@ -43,8 +46,8 @@ describe('LastAnswers', () => {
   it('remembers when the answer arrived', () => {
     const store = new LastAnswers();
     const at = new Date(2026, 11, 31, 23, 58);
-    store.keep('summary', '01', 1, store.ticket(), at);
-    expect(store.get('summary', '01')?.receivedAt).toBe(at);
+    store.keep('summary', '01', DAY, 1, store.ticket(), at);
+    expect(store.get('summary', '01')).toMatchObject({ receivedAt: at, reportDate: DAY });
   });
 });
 
@@ -61,11 +64,35 @@ describe('the notice over figures that are not current', () => {
     ['nothing yet, still loading', null, null, 'Not loaded yet'],
     ['nothing yet, load failed', null, 'Failed to load dashboard', 'Not loaded yet. Failed to load dashboard'],
   ])('%s', (_case, receivedAt, failure, text) => {
-    expect(figuresNotice(receivedAt, failure)).toBe(text);
+    expect(noticeText({ head: noticeHead(receivedAt), failure })).toBe(text);
   });
 
   it('writes the hour on a 24-hour clock', () => {
-    expect(figuresNotice(new Date(2026, 0, 1, 23, 59), null)).toBe('Not updated since 23:59');
+    expect(noticeHead(new Date(2026, 0, 1, 23, 59))).toBe('Not updated since 23:59');
+  });
+
+  const newYear = new Date(2027, 0, 1, 0, 0, 5);
+  it.each<[string, Date, Date, string]>([
+    ['the same day', new Date(2027, 0, 1, 0, 0), newYear, 'Not updated since 00:00'],
+    ['the day before, across a year end', new Date(2026, 11, 31, 23, 58), newYear, 'Not updated since 31 Dec, 23:58'],
+    ['a day of another month', new Date(2026, 2, 5, 7, 5), new Date(2026, 3, 5, 7, 5), 'Not updated since 5 Mar, 07:05'],
+  ])("names the day when the figures came on another than the page's: %s", (_case, receivedAt, reportDate, text) => {
+    expect(noticeHead(receivedAt, reportDate)).toBe(text);
+  });
+
+  it('shows at once over kept figures of another day, until the page loads its own', () => {
+    const status = new FiguresStatus(newYear);
+    const kept = { branchCode: '01', reportDate: new Date(2026, 11, 31, 23, 58), figures: null };
+    status.arrivalPending = true;
+    status.showRemembered({ ...kept, receivedAt: new Date(2026, 11, 31, 23, 58, 30) }, true);
+    expect(status.notice).toBe('Not updated since 31 Dec, 23:58');
+    status.loaded(newYear);
+    expect(status.notice).toBeNull();
+    // Kept figures of the page's own day wait for the 2 seconds.
+    const sameDay = new FiguresStatus(newYear);
+    sameDay.arrivalPending = true;
+    sameDay.showRemembered({ ...kept, reportDate: newYear, receivedAt: newYear }, false);
+    expect(sameDay.notice).toBeNull();
   });
 
   it('shows only while the figures are not fresh and the load failed or is overdue', () => {

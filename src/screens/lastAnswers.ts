@@ -2,16 +2,17 @@
 // carousel keeps, in memory and only for its own life, the newest figures each
 // dashboard loaded on arrival, so the next arrival can draw them at once, and
 // each page says plainly when the figures it shows are not its own fresh ones.
+// An answer belongs to the report day it was asked for, which fixes its range.
 import { noticeHead, noticeText, type NoticeParts } from '../format/notice';
 import { OutageAnnouncer } from '../ui/messageBar';
-
-export { figuresNotice } from '../format/notice';
 
 /** The dashboards whose arrival answers are kept, one answer each. */
 export type DashboardPage = 'income' | 'sales' | 'summary';
 
 export interface LastAnswer<F> {
   readonly branchCode: string;
+  /** The report date of the arrival that asked for it: its day fixes the range loaded. */
+  readonly reportDate: Date;
   readonly figures: F;
   /** When the answer arrived. */
   readonly receivedAt: Date;
@@ -39,10 +40,10 @@ export class LastAnswers {
   }
 
   /** Keeps a successful arrival answer, unless a later-started one is already kept for the branch. */
-  keep<F>(page: DashboardPage, branchCode: string, figures: F, ticket: number, receivedAt = new Date()): void {
+  keep<F>(page: DashboardPage, branchCode: string, reportDate: Date, figures: F, ticket: number, receivedAt = new Date()): void {
     const kept = this.kept.get(page);
     if (kept && kept.branchCode === branchCode && kept.ticket > ticket) return;
-    this.kept.set(page, { branchCode, figures, receivedAt, ticket });
+    this.kept.set(page, { branchCode, reportDate, figures, receivedAt, ticket });
   }
 }
 
@@ -51,14 +52,17 @@ export const NOTICE_DELAY_MS = 2000;
 
 /**
  * Where a page's shown figures came from, and whether the page must say they
- * are not current: after its own load failed, or while its arrival load is
- * still running 2 seconds after the arrival.
+ * are not current: after its own load failed, while its arrival load is
+ * still running 2 seconds after the arrival, or at once when they were kept
+ * from another report day.
  */
 export class FiguresStatus {
   /** When the answer behind the shown figures arrived; null while none is shown. */
   receivedAt: Date | null = null;
   /** True once the shown figures come from a load of this page. */
   fresh = false;
+  /** True while the shown figures are kept ones of another report day than the page's. */
+  otherDay = false;
   /** The message of the latest failed load, until a load succeeds. */
   failure: string | null = null;
   arrivalPending = false;
@@ -87,14 +91,19 @@ export class FiguresStatus {
     return this.arrivalPending && this.receivedAt !== null;
   }
 
-  showRemembered(answer: LastAnswer<unknown>): void {
+  /** `reportDate` is the page's own: a notice names the day when the figures came on another. */
+  constructor(private readonly reportDate: Date | null = null) {}
+
+  showRemembered(answer: LastAnswer<unknown>, otherDay: boolean): void {
     this.receivedAt = answer.receivedAt;
     this.fresh = false;
+    this.otherDay = otherDay;
   }
 
   loaded(at: Date): void {
     this.receivedAt = at;
     this.fresh = true;
+    this.otherDay = false;
     this.failure = null;
   }
 
@@ -105,8 +114,8 @@ export class FiguresStatus {
   /** The notice to show, in its two parts, or null while the figures need none. */
   get noticeParts(): NoticeParts | null {
     if (this.fresh) return null;
-    if (this.failure === null && !(this.arrivalPending && this.overdue)) return null;
-    return { head: noticeHead(this.receivedAt), failure: this.failure };
+    if (this.failure === null && !this.otherDay && !(this.arrivalPending && this.overdue)) return null;
+    return { head: noticeHead(this.receivedAt, this.reportDate), failure: this.failure };
   }
 
   /** The whole notice as one text, or null. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { COLOR_CYCLE } from '../format/colors';
 import { cardColors, composite, contrastRatio } from './salesCardColors';
+import { CYCLE } from '../testing/palette';
 
 describe('sales card colours', () => {
   it('compose a colour over its backing', () => {
@@ -14,7 +14,7 @@ describe('sales card colours', () => {
     expect(contrastRatio('#777777', '#777777')).toBe(1);
   });
 
-  it.each(COLOR_CYCLE.map((color, position) => [position, color]))(
+  it.each(CYCLE.map((color, position) => [position, color]))(
     'position %d (%s) keeps white text readable and its symbol visible on white',
     (_position, color) => {
       const { background, icon } = cardColors(color);

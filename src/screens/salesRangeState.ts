@@ -1,7 +1,7 @@
 // What the two sales screens share: a branch and a date range to load, the
 // picker for the range's ends, and one load skeleton that keeps an arrival's
 // answer for the carousel and applies only the newest answer.
-import { formatPattern } from '../format/dates';
+import { formatPattern, sameDay } from '../format/dates';
 import { ApiService, type ServiceResult } from '../services/apiservice';
 import type { JsonValue } from '../services/json';
 import { errorText } from '../services/log';
@@ -22,6 +22,11 @@ export interface SalesRangeProps {
 /** A day-to-day range as the sales requests write it. */
 const dayText = (day: Date) => formatPattern(day, 'yyyy-MM-dd');
 
+export interface DayRange {
+  fromDate: Date;
+  toDate: Date;
+}
+
 export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> extends ScreenState<Props> {
   readonly apiService = ApiService._instance;
   selectedBranch: string | null;
@@ -30,17 +35,26 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
   isLoading = false;
   readonly datePicker = new DatePickerController();
   /** Where the shown figures came from, and the notice when they are not current. */
-  readonly figuresStatus = new FiguresStatus();
+  readonly figuresStatus: FiguresStatus;
 
   private arrivalTicket: number | null = null;
+  /**
+   * The range the arrival's load asks for while the buttons show the range of
+   * kept figures of another day; the buttons take it when that load lands.
+   */
+  private arrivalRange: DayRange | null = null;
+  private showsKeptRange = false;
 
+  /** `defaultRange` gives the first range for a report date. */
   constructor(
     props: Props,
     private readonly page: DashboardPage,
-    range: { fromDate: Date; toDate: Date },
+    private readonly defaultRange: (reportDate: Date) => DayRange,
   ) {
     super(props);
+    this.figuresStatus = new FiguresStatus(props.reportDate);
     this.selectedBranch = props.branchCode;
+    const range = defaultRange(props.reportDate);
     this.fromDate = range.fromDate;
     this.toDate = range.toDate;
     this.onDispose(() => this.datePicker.dispose());
@@ -57,7 +71,16 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
     const remembered = this.props.lastAnswers?.get<Figures>(this.page, this.props.branchCode);
     if (!remembered) return;
     this.applyFigures(remembered.figures);
-    this.figuresStatus.showRemembered(remembered);
+    const otherDay = !sameDay(remembered.reportDate, this.props.reportDate);
+    if (otherDay) {
+      // Kept figures of another day show under their own range, never under the new day's.
+      this.arrivalRange = { fromDate: this.fromDate!, toDate: this.toDate! };
+      const kept = this.defaultRange(remembered.reportDate);
+      this.fromDate = kept.fromDate;
+      this.toDate = kept.toDate;
+      this.showsKeptRange = true;
+    }
+    this.figuresStatus.showRemembered(remembered, otherDay);
   }
 
   override initState(): void {
@@ -80,11 +103,13 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
    */
   protected async loadFigures(
     request: (branch: string, fromDate: string, toDate: string) => Promise<ServiceResult>,
-    shape: (data: JsonValue) => Figures,
+    shape: (data: JsonValue, branch: string) => Figures,
   ): Promise<void> {
+    const arrival = this.arrivalRange;
+    this.arrivalRange = null;
     const branch = this.selectedBranch;
-    const from = this.fromDate;
-    const to = this.toDate;
+    const from = arrival?.fromDate ?? this.fromDate;
+    const to = arrival?.toDate ?? this.toDate;
     if (branch === null || from === null || to === null) {
       this.showSnackBar('Please select a branch and date range');
       return;
@@ -100,12 +125,17 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
     try {
       const result = await request(branch, dayText(from), dayText(to));
       if (result.success) {
-        const figures = shape(result.data);
+        const figures = shape(result.data, branch);
         // An arrival's answer is kept even when its page has already turned away.
-        if (ticket !== null) this.props.lastAnswers?.keep(this.page, branch, figures, ticket);
+        if (ticket !== null) this.props.lastAnswers?.keep(this.page, branch, this.props.reportDate, figures, ticket);
         if (!isNewest()) return;
         this.setState(() => {
           this.applyFigures(figures);
+          if (this.showsKeptRange) {
+            this.fromDate = from;
+            this.toDate = to;
+            this.showsKeptRange = false;
+          }
           this.figuresStatus.loaded(new Date());
         });
       } else {
@@ -137,6 +167,7 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
     if (day === null) return;
     this.setState(() => {
       this.fromDate = day;
+      this.showsKeptRange = false;
     });
   }
 
@@ -145,6 +176,7 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
     if (day === null) return;
     this.setState(() => {
       this.toDate = day;
+      this.showsKeptRange = false;
     });
   }
 }

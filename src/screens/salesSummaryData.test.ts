@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { COLOR_CYCLE } from '../format/colors';
 import { decodeJson } from '../services/json';
 import { groupByType, salesCards, toSummaryRow, toSummaryRows, type SummaryRow } from './salesSummaryData';
+import { PINK, RED } from '../testing/palette';
 
 const row = (json: string) => decodeJson(json);
 const summary = (type: string, sales: number, description = `${type} row`): SummaryRow => ({
@@ -112,23 +112,23 @@ describe('salesCards', () => {
     const rows = [summary('CASH', 100), summary('CREDIT', 40.5), summary('CASH', 50)];
     const cards = salesCards(groupByType(rows));
     expect(cards.map(({ title, amount, color }) => ({ title, amount, color }))).toEqual([
-      { title: 'CASH ', amount: 150, color: COLOR_CYCLE[0] },
-      { title: 'CREDIT ', amount: 40.5, color: COLOR_CYCLE[1] },
+      { title: 'CASH ', amount: 150, color: RED },
+      { title: 'CREDIT ', amount: 40.5, color: PINK },
     ]);
     expect(cards[0]!.rows).toEqual([rows[0], rows[2]]);
   });
 
   it('the nineteenth type takes the first colour again', () => {
     const cards = salesCards(groupByType(Array.from({ length: 20 }, (_, i) => summary(`T${i}`, i))));
-    expect(cards[18]!.color).toBe(COLOR_CYCLE[0]);
-    expect(cards[19]!.color).toBe(COLOR_CYCLE[1]);
+    expect(cards[18]!.color).toBe(RED);
+    expect(cards[19]!.color).toBe(PINK);
     expect(new Set(cards.slice(0, 18).map((c) => c.color)).size).toBe(18);
   });
 
   it('a type takes the colour of its position in this load, not a fixed one', () => {
     const first = salesCards(groupByType([summary('CASH', 1), summary('CREDIT', 1)]));
     const second = salesCards(groupByType([summary('CREDIT', 1), summary('CASH', 1)]));
-    expect(first.find((c) => c.type === 'CREDIT')!.color).toBe(COLOR_CYCLE[1]);
-    expect(second.find((c) => c.type === 'CREDIT')!.color).toBe(COLOR_CYCLE[0]);
+    expect(first.find((c) => c.type === 'CREDIT')!.color).toBe(PINK);
+    expect(second.find((c) => c.type === 'CREDIT')!.color).toBe(RED);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOfDay } from '../format/dates';
 import { ApiService } from '../services/apiservice';
 import { captureLogs, type CapturedLogs } from '../services/log';
+import { LastAnswers } from './lastAnswers';
 import { _SalesDashboardScreenState, type SalesDashboardScreenProps } from './salesdashboardscreen';
 import { HeldTransport, jsonAnswer, settle, textAnswer, type FakeAnswer } from '../testing/fakeServer';
 
@@ -92,15 +93,53 @@ describe('_SalesDashboardScreenState', () => {
 
   it('works the figures out again on every successful load, for the branch just loaded', async () => {
     const state = await shown(rows(['2025/03', '500', '50']));
-    expect(state.currentMonthSales).toBe(500);
+    expect([state.currentMonthSales, state.shownBranch]).toEqual([500, '01']);
     state.selectBranch('02');
+    // A choice alone changes the next request, not what the charts are of.
+    expect(state.shownBranch).toBe('01');
     await load(state, rows(['2025/03', '80', '8'], ['2025/01', '1', '1']));
     expect(transport.at(1).body).toMatchObject({ BrCode: '02' });
-    expect([state.currentMonthSales, state.currentMonthProfit]).toEqual([80, 8]);
+    expect([state.currentMonthSales, state.currentMonthProfit, state.shownBranch]).toEqual([80, 8, '02']);
     await load(state, rows(['2025/01', '1', '1']));
     expect([state.currentMonthSales, state.currentMonthProfit]).toEqual([0, 0]);
     await load(state, jsonAnswer({ table0: null }));
     expect(state.salesData).toEqual([]);
+  });
+
+  describe('an arrival over figures kept from the day before', () => {
+    const LAST_YEAR = new Date(2026, 11, 31, 23, 58);
+    const NEW_YEAR = new Date(2027, 0, 1, 0, 0, 5);
+    async function arriveAfterYearEnd(): Promise<TestState> {
+      const lastAnswers = new LastAnswers();
+      const first = new TestState({ ...PROPS, reportDate: LAST_YEAR, lastAnswers });
+      first.attach();
+      await settle();
+      transport.at(0).reply(rows(['2026/12', '700', '70']));
+      await settle();
+      first.detach();
+      return shown(undefined, { ...PROPS, reportDate: NEW_YEAR, lastAnswers });
+    }
+
+    it('shows them under their own range and asks for the new day', async () => {
+      const state = await arriveAfterYearEnd();
+      expect([state.fromDate, state.toDate]).toEqual([new Date(2026, 0, 1), LAST_YEAR]);
+      expect(state.currentMonthSales).toBe(700);
+      expect(transport.at(1).body).toMatchObject({ Dtf: '2027-01-01', Dtt: '2027-01-01' });
+      transport.at(1).reply(rows(['2027/01', '5', '1']));
+      await settle();
+      expect([state.fromDate, state.toDate]).toEqual([new Date(2027, 0, 1), NEW_YEAR]);
+      expect(state.currentMonthSales).toBe(5);
+    });
+
+    it('keeps them under their own range when the new day fails to load', async () => {
+      const state = await arriveAfterYearEnd();
+      transport.at(1).reply(textAnswer('', 503, 'Service Unavailable'));
+      await settle();
+      expect([state.fromDate, state.toDate, state.currentMonthSales]).toEqual([new Date(2026, 0, 1), LAST_YEAR, 700]);
+      expect(state.figuresStatus.notice).toMatch(
+        /^Not updated since \d{1,2} \w{3}, \d\d:\d\d\. Error: 503, Service Unavailable$/,
+      );
+    });
   });
 
   describe('failures keep the previous rows and figures', () => {

@@ -16,7 +16,6 @@ import { SalesRangeState, type SalesRangeProps } from './salesRangeState';
 import { useDashboardScale } from '../ui/AppFrame';
 import {
   branchTotals,
-  currentMonthValues,
   dashboardDefaultRange,
   monthTickLabel,
   salesLoad,
@@ -26,8 +25,8 @@ import {
 
 export type SalesDashboardScreenProps = SalesRangeProps;
 
-/** What one load gives the screen, worked out before any of it is stored. */
-type SalesFigures = SalesLoad;
+/** What one load gives the screen, worked out before any of it is stored, and the branch it is of. */
+type SalesFigures = SalesLoad & { branchCode: string };
 
 // Sales are blue and profit green, in the summary texts and in every bar.
 export const SALES_COLOR = SHADES.salesText;
@@ -37,9 +36,12 @@ export class _SalesDashboardScreenState extends SalesRangeState<SalesDashboardSc
   salesData: MonthlyRecord[] = [];
   currentMonthSales = 0.0;
   currentMonthProfit = 0.0;
+  /** The branch whose figures are shown: the branch totals chart is labelled with it. */
+  shownBranch: string;
 
   constructor(props: SalesDashboardScreenProps) {
-    super(props, 'sales', dashboardDefaultRange(props.reportDate));
+    super(props, 'sales', dashboardDefaultRange);
+    this.shownBranch = props.branchCode;
     this.showRemembered();
   }
 
@@ -52,23 +54,17 @@ export class _SalesDashboardScreenState extends SalesRangeState<SalesDashboardSc
     this.salesData = figures.records;
     this.currentMonthSales = figures.sales;
     this.currentMonthProfit = figures.profit;
+    this.shownBranch = figures.branchCode;
   }
 
   // "Load" stays enabled while a load runs; only the newest load's answer counts.
+  // The report month's figures come anew with every load, so they are always
+  // those of the branch and range on screen.
   salesDashboardDetails(): Promise<void> {
     return this.loadFigures(
       (branch, from, to) => this.apiService.getSalesDashboard(branch, from, to),
-      (data) => salesLoad(data, this.props.reportDate),
+      (data, branch) => ({ ...salesLoad(data, this.props.reportDate), branchCode: branch }),
     );
-  }
-
-  /** Sets the report month's figures from `salesData`; throws on a month it cannot read. */
-  calculateCurrentMonthValues(): void {
-    const figures = currentMonthValues(this.salesData, this.props.reportDate);
-    this.setState(() => {
-      this.currentMonthSales = figures.sales;
-      this.currentMonthProfit = figures.profit;
-    });
   }
 }
 
@@ -126,7 +122,7 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
           {state.isLoading && !state.drawsWhileLoading ? (
             <BusyIndicator minHeight="10rem" fill />
           ) : state.salesData.length > 0 ? (
-            <SalesCharts records={state.salesData} branchCode={props.branchCode} />
+            <SalesCharts records={state.salesData} branchCode={state.shownBranch} />
           ) : hasFigures ? (
             <Typography sx={EMPTY_SX}>No data available for the selected branch and date range</Typography>
           ) : null}

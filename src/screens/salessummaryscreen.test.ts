@@ -189,14 +189,16 @@ describe('_SalesSummaryScreenState', () => {
 
   it('an arrival draws the kept cards while it loads, and keeps its answer after its page has left', async () => {
     const lastAnswers = new LastAnswers();
-    const left = new TestState({ ...PROPS, lastAnswers });
+    // A carousel's pages are built with the moment of their arrival.
+    const props = { ...PROPS, reportDate: new Date(), lastAnswers };
+    const left = new TestState(props);
     left.attach();
     left.detach();
     transport.at(0).reply(sales(['CASH', '10.00'], ['CARD', '5.50']));
     await settle();
     expect(left.salesByType.size).toBe(0);
 
-    const next = new TestState({ ...PROPS, lastAnswers });
+    const next = new TestState(props);
     next.attach();
     await settle();
     // Still loading, and the cards are the kept ones rather than none.

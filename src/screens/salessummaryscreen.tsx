@@ -17,7 +17,7 @@ import { CardStyles, SalesCardList } from './salesSummary/SalesCard';
 import { _SalesSummaryScreenState, SHIFT_ITEMS, type SalesSummaryScreenProps } from './salesSummary/salesSummaryState';
 
 export { _SalesSummaryScreenState, SHIFT_ITEMS, type SalesSummaryScreenProps } from './salesSummary/salesSummaryState';
-export { _SalesCardState, SalesCard, tvCardGrid, type SalesCardProps } from './salesSummary/SalesCard';
+export { _SalesCardState } from './salesSummary/SalesCard';
 
 export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
   const state = useScreenState(() => new _SalesSummaryScreenState(props));

@@ -121,3 +121,29 @@ describe('_clearFields', () => {
     expect(state._reportDate.getTime()).toBeGreaterThan(before.getTime());
   });
 });
+
+describe('_userLogin while busy', () => {
+  it('starts nothing while a branch load or a login runs, and logs in once idle', async () => {
+    const state = mounted();
+    const held = deferred();
+    server.answer('GetBranchAll', branches('01'), { ...branches('01'), until: held.promise });
+    state.usernameChanged('a');
+    await tick();
+    state._passwordController.text = 'pw';
+    state.selectBranch('01');
+    state.usernameChanged('am');
+    expect(state._isLoading).toBe(true);
+    await state._userLogin();
+    expect(server.requests.map((r) => r.endpoint)).toEqual(['GetBranchAll', 'GetBranchAll']);
+    held.resolve();
+    await tick();
+    const login = deferred();
+    server.answer('fvGetUsernew', { ...jsonAnswer([]), until: login.promise });
+    void state._userLogin();
+    // A second press while the login runs starts no second one.
+    void state._userLogin();
+    await tick();
+    expect(server.requests.map((r) => r.endpoint)).toEqual(['GetBranchAll', 'GetBranchAll', 'fvGetUsernew']);
+    login.resolve();
+  });
+});

@@ -104,8 +104,9 @@ export class _UserLoginScreenState extends ScreenState {
   async _userLogin(): Promise<void> {
     // The carousel is handed the moment of this press, not the one the screen was made at.
     const pressedAt = new Date();
-    // A second press (Enter in a field) while a login runs starts nothing.
-    if (this.loginsPending > 0) return;
+    // Nothing starts while the screen is busy: not a second press, nor Enter
+    // in a field while a login or a branch load runs.
+    if (this._isLoading) return;
     const username = this._usernameController.text.trim();
     const password = this._passwordController.text.trim();
     const valid = this._formKey.validate();

@@ -5,7 +5,8 @@ export function DetailCard({ label, value }: { label: string; value: string }) {
   return (
     <Card variant="outlined" sx={{ mt: 2 }}>
       <CardContent>
-        <Typography variant="overline" component="p" sx={{ color: 'text.secondary', fontSize: '0.8rem' }}>
+        {/* The label keeps its own case ("Unit", "Period"). */}
+        <Typography variant="overline" component="p" sx={{ color: 'text.secondary', fontSize: '0.8rem', textTransform: 'none' }}>
           {label}
         </Typography>
         <Typography variant="h6" component="p" sx={{ fontSize: '1.25rem', wordBreak: 'break-word' }}>

@@ -92,6 +92,7 @@ export interface LabelledSelectProps<V extends string | number> {
   /** The chosen value; one missing from the options still shows, as itself. */
   value: V | null;
   options: readonly SelectOption<V>[];
+  /** Every choice of an entry, the one already shown included. */
   onChange: (value: V) => void;
   size?: 'small' | 'medium';
   className?: string;
@@ -154,7 +155,14 @@ export function LabelledSelect<V extends string | number>({
         MenuProps={wideMenu.menuProps}
       >
         {options.map((option, index) => (
-          <MenuItem key={`${index}:${option.value}`} value={option.value} sx={itemSx}>
+          <MenuItem
+            key={`${index}:${option.value}`}
+            value={option.value}
+            sx={itemSx}
+            // The drop-down reports only a changed value; choosing the shown one
+            // again (by pointer, Enter or Space, which all click) is a choice too.
+            onClick={option.value === value ? () => onChange(option.value) : undefined}
+          >
             {option.text}
           </MenuItem>
         ))}

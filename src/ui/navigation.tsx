@@ -5,7 +5,7 @@
 // an entry, the back action pops the top page, and on the first page back
 // leaves the app. With a menu or dialog open, the back action closes that
 // alone. After each change of page the new page's first control has the focus.
-import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Emitter } from './emitter';
 import { dismissOpenLayer } from './openLayers';
@@ -120,12 +120,6 @@ export class NavigationStack implements Navigation {
 }
 
 export const NavigationContext = createContext<Navigation | null>(null);
-
-export function useNavigation(): Navigation {
-  const navigation = useContext(NavigationContext);
-  if (!navigation) throw new Error('useNavigation outside a NavigatorView');
-  return navigation;
-}
 
 /** Draws the stack: every page mounted, only the top one in the document. */
 export function NavigatorView({ stack }: { stack: NavigationStack }) {

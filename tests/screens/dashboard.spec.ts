@@ -137,6 +137,67 @@ test.describe('income dashboard', () => {
     expect(server.requestsTo(ENDPOINT)).toHaveLength(2);
   });
 
+  // The year already shown is a choice like any other: it loads that whole year.
+  const repicks: Array<[string, (page: Page, year: number) => Promise<void>]> = [
+    ['the mouse', (page, year) => pickYear(page, year)],
+    [
+      'a finger',
+      async (page, year) => {
+        await page.getByRole('combobox', { name: 'Year' }).tap();
+        await page.getByRole('option', { name: String(year) }).tap();
+      },
+    ],
+    [
+      'the keys',
+      async (page, year) => {
+        const field = page.getByRole('combobox', { name: 'Year' });
+        await field.focus();
+        await page.keyboard.press('Enter');
+        // The list opens on the year shown; Enter takes it.
+        await expect(page.getByRole('option', { name: String(year) })).toBeFocused();
+        await page.keyboard.press('Enter');
+      },
+    ],
+  ];
+  for (const [way, repick] of repicks) {
+    test.describe(() => {
+      test.use({ hasTouch: way === 'a finger' });
+      test(`picking the year shown again with ${way} loads that whole year again, also after it failed`, async ({
+        page,
+        server,
+      }) => {
+        const year = new Date().getFullYear();
+        server.enqueue(ENDPOINT, json(months(2025, 4)), json(months(year, 12)), text('', 500), json(months(year - 1, 2)));
+        await mount(page, 'DashboardScreen', { props: PROPS });
+        await expect(legend(page, 'second')).toHaveCount(2);
+        // The first period ends at the report date; the year shown is this year.
+        await expect(page.getByRole('combobox', { name: 'Year' })).toHaveText(String(year));
+
+        await repick(page, year);
+        await expect(legend(page, 'second')).toHaveCount(6);
+        expect(server.requestsTo(ENDPOINT)[1]!.json).toMatchObject({
+          FromDt: `01-01-${year}`,
+          ToDt: `${year}-12-31T00:00:00.000`,
+        });
+
+        await pickYear(page, year - 1);
+        await expect(messageBar(page)).toHaveText('Error: 500, Internal Server Error');
+        await expect(page.getByRole('combobox', { name: 'Year' })).toHaveText(String(year - 1));
+        // The failed year is tried again by choosing it again, with no other year in between.
+        await repick(page, year - 1);
+        await expect(legend(page, 'second')).toHaveCount(1);
+        await expect(legend(page, 'first')).toHaveText([`Jan: 42000.00`]);
+        const asked = server.requestsTo(ENDPOINT).map((r) => r.json!.ToDt);
+        expect(asked).toEqual([
+          '2025-06-15T10:31:22.123',
+          `${year}-12-31T00:00:00.000`,
+          `${year - 1}-12-31T00:00:00.000`,
+          `${year - 1}-12-31T00:00:00.000`,
+        ]);
+      });
+    });
+  }
+
   const failures: Array<[string, ScriptedAnswer, string]> = [
     ['a status other than 200', { ...json({ error: 'nope' }, 404) }, 'Error: 404, Not Found'],
     ['a body that is not JSON', text('<html>oops</html>'), 'Failed to parse response: <html>oops</html>'],

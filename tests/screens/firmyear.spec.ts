@@ -1,4 +1,4 @@
-import { consoleSink, expect, expectNoSecrets, mount, test } from '../fixtures';
+import { consoleSink, expect, expectNoSecrets, messageBar, mount, test } from '../fixtures';
 import { json, text } from '../scriptedServer';
 import type { Page } from '@playwright/test';
 
@@ -19,13 +19,14 @@ test.describe('firm and year screens', () => {
     server.enqueue('GetYearList', json(YEARS));
     await mount(page, 'FirmScreen', { props: { firmDetails: { fM_NM: 'Al Noor Trading', mU_COD: 42n } } });
     await expect(page.getByRole('banner')).toHaveText('Firm Screen');
-    await expect(page.getByText('Unit')).toBeVisible();
+    // Drawn in the label's own case, not in capitals.
+    await expect(page.getByText('Unit')).toHaveJSProperty('innerText', 'Unit');
     await expect(page.getByText('Al Noor Trading')).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
 
     await expect(page.getByRole('heading', { name: 'Year Details' })).toBeVisible();
     await expect(page.getByRole('banner')).toHaveText('Year Screen');
-    await expect(page.getByText('Period')).toBeVisible();
+    await expect(page.getByText('Period')).toHaveJSProperty('innerText', 'Period');
     await expect(page.getByText('2025-2026')).toBeVisible();
     expect(server.requestsTo('GetYearList')[0]!.query).toBe('fmcode=42');
     expect(await connectionStrings(page)).toEqual(['ACC-SECRET-1', 'PHA-SECRET-1']);
@@ -56,16 +57,18 @@ test.describe('firm and year screens', () => {
     ['a connection string that is not text', json([{ accConnStr: 1, phaConnStr: 'p', year: 'y' }]), true],
   ];
   for (const [name, answer, logged] of failures) {
-    test(`${name} leaves the firm screen as it was`, async ({ page, server, consoleLines }) => {
+    test(`${name} says so and leaves the firm screen as it was`, async ({ page, server, consoleLines }) => {
+      // Paused, so the message bar stays until the test has read it.
+      await page.clock.install({ time: new Date('2026-06-15T09:00:00') });
+      await page.clock.pauseAt(new Date('2026-06-15T09:01:00'));
       server.enqueue('GetYearList', answer);
       await mount(page, 'FirmScreen', { props: { firmDetails: { fM_NM: 'F', mU_COD: 1n } }, connection: ['keep-a', 'keep-p'] });
       await page.getByRole('button', { name: 'OK' }).click();
-      await expect.poll(() => server.requestsTo('GetYearList').length).toBe(1);
-      await page.waitForTimeout(200);
+      await expect(messageBar(page)).toHaveText('Could not load the year list');
       await expect(page.getByRole('heading', { name: 'Firm Details' })).toBeVisible();
       expect(await connectionStrings(page)).toEqual(['keep-a', 'keep-p']);
-      expect(consoleSink(consoleLines).some((l) => l.startsWith('Exception occurred: '))).toBe(logged);
-      await expect(page.getByRole('status')).toHaveCount(0);
+      await expect.poll(() => consoleSink(consoleLines).some((l) => l.startsWith('Exception occurred: '))).toBe(logged);
+      expect(server.requestsTo('GetYearList')).toHaveLength(1);
     });
   }
 

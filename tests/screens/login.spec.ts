@@ -1,4 +1,4 @@
-import { consoleSink, developerLog, expect, expectNoSecrets, mount, test } from '../fixtures';
+import { consoleSink, developerLog, expect, expectNoSecrets, messageBar, mount, test } from '../fixtures';
 import { gate, json, text } from '../scriptedServer';
 import type { Page } from '@playwright/test';
 
@@ -112,12 +112,16 @@ test.describe('server login', () => {
     expect(server.requestsTo('GetUnitdetails')).toHaveLength(0);
   });
 
-  test('an unreachable server shows nothing and logs the exception', async ({ page, server, consoleLines }) => {
+  test('an unreachable server is said so, and the exception logged', async ({ page, server, consoleLines }) => {
+    // Paused, so the message bar stays until the test has read it.
+    await page.clock.install({ time: new Date('2026-06-15T09:00:00') });
+    await page.clock.pauseAt(new Date('2026-06-15T09:01:00'));
     server.enqueue('ValidateLogin', { abort: true });
     await mount(page, 'LoginScreen');
     await fillAndLogin(page);
-    await expect.poll(() => consoleSink(consoleLines).some((l) => l.startsWith('Exception during login: '))).toBe(true);
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(messageBar(page)).toHaveText('Could not reach the report server');
+    await expect.poll(() => consoleSink(consoleLines).filter((l) => l.startsWith('Exception during login: ')).length).toBe(1);
+    await expect(page.getByRole('heading', { name: 'SERVER LOGIN' })).toBeVisible();
   });
 
   test('the firm code lookup reads the fields anew', async ({ page, server }) => {

@@ -53,7 +53,7 @@ test('the first load asks for the report year to date and shows both charts', as
   await expect(page.getByText('Profit: QR -12.50')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Branch Sales and Profit' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Monthly Sales Growth' })).toBeVisible();
-  // One group of two bars in the totals chart, labelled with the input branch; one group a month below.
+  // One group of two bars in the totals chart, labelled with the branch loaded; one group a month below.
   await expect.poll(async () => (await barBoxes(chart(page, 'Branch Sales and Profit'))).length).toBe(2);
   await expect(chart(page, 'Branch Sales and Profit').locator(X_LABELS)).toHaveText(['01']);
   await expect.poll(async () => (await barBoxes(chart(page, 'Monthly Sales Growth'))).length).toBe(4);
@@ -166,8 +166,27 @@ test('a branch and dates chosen take effect with "Load"', async ({ page, server 
     BrCode: '02',
     Connstr: 'acc-secret',
   });
-  // The totals chart keeps the input branch as its label.
-  await expect(chart(page, 'Branch Sales and Profit').locator(X_LABELS)).toHaveText(['01']);
+  // The totals chart names the branch it now shows.
+  await expect(chart(page, 'Branch Sales and Profit').locator(X_LABELS)).toHaveText(['02']);
+});
+
+test('the branch totals are labelled with the branch whose figures they are', async ({ page, server }) => {
+  server.enqueue(ENDPOINT, MARCH, text('', 500), months(['2025/03', '7', '1']));
+  await open(page);
+  const totals = chart(page, 'Branch Sales and Profit');
+  await expect(totals.locator(X_LABELS)).toHaveText(['01']);
+  await page.getByRole('combobox', { name: 'Select Branch' }).click();
+  await page.getByRole('option', { name: 'West Bay' }).click();
+  // A choice alone, or a load of it that fails, leaves the first branch's figures and their label.
+  await expect(totals.locator(X_LABELS)).toHaveText(['01']);
+  await loadButton(page).click();
+  await expect(messageBar(page)).toHaveText('Error: 500, Internal Server Error');
+  await expect(page.getByText('Sales: QR 50.00')).toBeVisible();
+  await expect(totals.locator(X_LABELS)).toHaveText(['01']);
+  await loadButton(page).click();
+  await expect(page.getByText('Sales: QR 7.00')).toBeVisible();
+  await expect(totals.locator(X_LABELS)).toHaveText(['02']);
+  expect(server.requestsTo(ENDPOINT).map((r) => r.json!.BrCode)).toEqual(['01', '02', '02']);
 });
 
 test('the pickers offer 1 January 2000 to today, and a cancel changes nothing', async ({ page, server }) => {

@@ -74,6 +74,27 @@ test.describe('user login', () => {
     await expect(page.getByRole('option')).toHaveText(['Doha Main', 'Al Wakrah']);
   });
 
+  test('Enter in a field starts no login while the branch list loads, and logs in once it has', async ({ page, server }) => {
+    await fillForm(page, server);
+    const held = gate();
+    server.enqueue('GetBranchAll', { ...json(BRANCHES), until: held.promise });
+    const name = page.getByLabel('Username');
+    await name.press('End');
+    await name.press('a');
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await name.press('Enter');
+    await page.getByLabel('Password').press('Enter');
+    await expect.poll(() => server.requestsTo('GetBranchAll').length).toBe(2);
+    held.open();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(server.requestsTo('fvGetUsernew')).toHaveLength(0);
+    // Idle again, Enter is a login like the button.
+    server.enqueue('fvGetUsernew', json([{ usr_sPassword: RECORD }]));
+    await page.getByLabel('Password').press('Enter');
+    await expect(page.getByRole('heading', { name: 'USER LOGIN!' })).toHaveCount(0);
+    expect(server.requestsTo('fvGetUsernew').map((r) => r.json!.Usernm)).toEqual(['amala']);
+  });
+
   test('validates every field under it when Login is pressed', async ({ page, server }) => {
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Username is required')).toBeVisible();

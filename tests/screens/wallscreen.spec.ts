@@ -67,7 +67,7 @@ test.describe('a wall screen across midnight, a month end and a year end', () =>
     await expect(page.getByRole('combobox', { name: 'Year' })).toHaveText('2027');
 
     await nextBeat(page, 1);
-    expect(server.requestsTo(SALES)[1]!.json).toMatchObject({ Dtf: '2027-01-01', Dtt: '2027-01-01' });
+    expect(server.requestsTo(SALES).at(-1)!.json).toMatchObject({ Dtf: '2027-01-01', Dtt: '2027-01-01' });
   });
 });
 
@@ -148,6 +148,89 @@ test.describe('figures kept from an earlier arrival', () => {
     await expect(page.getByText('1200.50')).toHaveCount(0);
     await page.clock.runFor(4200);
     await expect(notice(page)).toHaveText(/^Not loaded yet\. An error occurred while fetching data: /);
+  });
+});
+
+test.describe('figures kept from before midnight', () => {
+  const year = (page: Page) => page.getByRole('combobox', { name: 'Year' });
+  const tile = (page: Page, title: string) => page.getByRole('group', { name: title }).locator('p').nth(1);
+
+  test('after a year end they show under their own year and range, say their day, and give way to the new year', async ({
+    page,
+    server,
+  }) => {
+    const newIncome = gate();
+    server
+      .enqueue(INCOME, INCOME_ROWS, {
+        ...json([{ yRMTH: '2027/01', iNCOME: 10, eXPENSE: 4, pROFIT: 6 }]),
+        until: newIncome.promise,
+      })
+      // Every later sales load fails, the one built in passing on the wrap included.
+      .enqueue(SALES, SALES_ROWS)
+      .always(SALES, text('', 503))
+      .always(SUMMARY, SUMMARY_ROWS);
+    // The first two pages arrive on 31 December; their next arrivals come after midnight.
+    await openCarousel(page, new Date('2026-12-31T23:59:50'));
+    await expect(tile(page, 'Income')).toHaveText('1200.50');
+    await expect(year(page)).toHaveText('2026');
+    await nextBeat(page, 1);
+    await expect(page.getByText('Sales: QR 1500.00')).toBeVisible();
+    await nextBeat(page, 2);
+
+    await nextBeat(page, 0);
+    // 00:00:05 on 1 January: last year's income, under last year, and said so at once.
+    expect(server.requestsTo(INCOME)[1]!.json).toMatchObject({ FromDt: '01-01-2027' });
+    expect(String(server.requestsTo(INCOME)[1]!.json!.ToDt)).toMatch(/^2027-01-01T00:00:05\./);
+    await expect(tile(page, 'Income')).toHaveText('1200.50');
+    await expect(year(page)).toHaveText('2026');
+    await expect(notice(page)).toHaveText('Not updated since 31 Dec, 23:59');
+    newIncome.open();
+    await expect(tile(page, 'Income')).toHaveText('10.00');
+    await expect(year(page)).toHaveText('2027');
+    await expect(notice(page)).toHaveCount(0);
+
+    await nextBeat(page, 1);
+    // The sales page's new year fails: last year's figures stay, under last year's range and their day.
+    expect(server.requestsTo(SALES).at(-1)!.json).toMatchObject({ Dtf: '2027-01-01', Dtt: '2027-01-01' });
+    await expect(messageBar(page)).toHaveText('Error: 503, Service Unavailable');
+    await expect(page.getByText('Sales: QR 1500.00')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'From: Jan 1, 2026' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'To: Dec 31, 2026' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /2027/ })).toHaveCount(0);
+    await expect(notice(page)).toHaveText('Not updated since 31 Dec, 23:59');
+    await page.clock.runFor(4200);
+    await expect(notice(page)).toHaveText('Not updated since 31 Dec, 23:59. Error: 503, Service Unavailable');
+  });
+
+  test('after midnight the summary shows them under their own day until the new day loads', async ({ page, server }) => {
+    const newDay = gate();
+    server
+      .enqueue(SUMMARY, SUMMARY_ROWS, {
+        ...json({ table0: [{ TYP: 'CARD', DES: 'Till', SH_AMT: '20.00', SH_DISAMT: '0', NOS: '1', SH_TYP: 'C' }] }),
+        until: newDay.promise,
+      })
+      .always(INCOME, INCOME_ROWS)
+      .always(SALES, SALES_ROWS);
+    await openCarousel(page, new Date('2026-06-15T23:59:45'));
+    await nextBeat(page, 1);
+    await nextBeat(page, 2);
+    await expect(page.getByRole('button', { name: /CASH/ })).toContainText('QR 150.00');
+    await expect(page.getByRole('button', { name: 'From: Jun 15, 2026' })).toBeVisible();
+    await nextBeat(page, 0);
+    await nextBeat(page, 1);
+    await nextBeat(page, 2);
+    // 00:00:10: the 15 June cards stay drawn, under 15 June and a notice that names it.
+    expect(server.requestsTo(SUMMARY)[1]!.json).toMatchObject({ dtf: '2026-06-16', dtt: '2026-06-16' });
+    await expect(page.getByRole('button', { name: /CASH/ })).toContainText('QR 150.00');
+    await expect(page.getByRole('button', { name: 'From: Jun 15, 2026' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'To: Jun 15, 2026' })).toBeVisible();
+    await expect(notice(page)).toHaveText('Not updated since 15 Jun, 23:59');
+    newDay.open();
+    await expect(page.getByRole('button', { name: /CARD/ })).toContainText('QR 20.00');
+    await expect(page.getByRole('button', { name: /CASH/ })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'From: Jun 16, 2026' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'To: Jun 16, 2026' })).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
   });
 });
 

@@ -1,6 +1,6 @@
 // The income dashboard's state: loads one branch's months and shapes every
 // figure before any of it is stored.
-import { isoLocal } from '../../format/dates';
+import { isoLocal, sameDay } from '../../format/dates';
 import { ApiService } from '../../services/apiservice';
 import { ScreenState } from '../../ui/ScreenState';
 import type { BranchRecord } from '../branches';
@@ -38,17 +38,26 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
   _profitPoints: readonly Point[] = [];
   _monthRows: readonly MonthFigures[] = [];
   /** Where the shown figures came from, and the notice when they are not current. */
-  readonly _figuresStatus = new FiguresStatus();
+  readonly _figuresStatus: FiguresStatus;
 
   private arrivalTicket: number | null = null;
+  /** The year the drop-down takes once the arrival's load lands, while it shows kept figures' year. */
+  private arrivalYear: number | null = null;
 
   constructor(props: DashboardScreenProps) {
     super(props);
+    this._figuresStatus = new FiguresStatus(props.reportDate);
     this._toDate = new Date(props.reportDate.getTime());
     const remembered = props.lastAnswers?.get<DashboardFigures>('income', props.branchCode);
     if (remembered) {
       this.applyFigures(remembered.figures);
-      this._figuresStatus.showRemembered(remembered);
+      const otherDay = !sameDay(remembered.reportDate, props.reportDate);
+      if (otherDay) {
+        // Kept figures of another day show under their own year, never as the new year's.
+        this.arrivalYear = this._chosenYear;
+        this._chosenYear = remembered.reportDate.getFullYear();
+      }
+      this._figuresStatus.showRemembered(remembered, otherDay);
     }
   }
 
@@ -86,9 +95,15 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
       failure = result.message ?? 'Failed to load dashboard';
     }
     // An arrival's answer is kept even when its page has already turned away.
-    if (figures && ticket !== null) this.props.lastAnswers?.keep('income', this.props.branchCode, figures, ticket);
+    if (figures && ticket !== null) {
+      this.props.lastAnswers?.keep('income', this.props.branchCode, this.props.reportDate, figures, ticket);
+    }
     if (!isNewest()) return;
-    if (figures) this.applyFigures(figures);
+    if (figures) {
+      this.applyFigures(figures);
+      if (this.arrivalYear !== null) this._chosenYear = this.arrivalYear;
+      this.arrivalYear = null;
+    }
     if (failure !== null) this.showSnackBar(failure, { quiet: this.props.lastAnswers?.outage.failed() === false });
     else this.props.lastAnswers?.outage.recovered();
     this.setState(() => {
@@ -115,6 +130,7 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
   /** Switches to the whole calendar year and starts its load without waiting for it. */
   _loadDashboardForYear(year: number): void {
     this.setState(() => {
+      this.arrivalYear = null;
       this._chosenYear = year;
       this._toDate = new Date(year, 11, 31, 0, 0, 0, 0);
     });

@@ -25,7 +25,7 @@ export class _SalesSummaryScreenState extends SalesRangeState<SalesSummaryScreen
   rowsByType = new Map<string, SummaryRow[]>();
 
   constructor(props: SalesSummaryScreenProps) {
-    super(props, 'summary', { fromDate: props.reportDate, toDate: props.reportDate });
+    super(props, 'summary', (reportDate) => ({ fromDate: reportDate, toDate: reportDate }));
     this.showRemembered();
   }
 
