@@ -1,7 +1,23 @@
 // What a chart says to someone who cannot see it: its series and range, each
 // series' highest and lowest position, and every value position by position.
 // The same figures fill the table of values that OK opens on a chart.
-import { formatPattern, parseYearMonth } from '../../format/dates';
+import { parseYearMonth } from '../../format/dates';
+
+// PERF: a table, not a date formatter, as every chart names each of up to 60 months.
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 export interface ValueSeries {
   name: string;
@@ -29,7 +45,7 @@ export function monthInFull(text: unknown): string {
   if (typeof text !== 'string') return '';
   try {
     const { year, month } = parseYearMonth(text);
-    return formatPattern(new Date(year, month - 1, 1), 'MMMM yyyy');
+    return `${MONTH_NAMES[month - 1]} ${String(year).padStart(4, '0')}`;
   } catch {
     return text;
   }

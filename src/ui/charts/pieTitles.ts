@@ -104,7 +104,10 @@ export function placePieTitles(sections: readonly PieTitle[], radius: number, fo
     const width = shareTextWidth(sections[index]!.title, fontSize) + 2 * pad;
     const height = fontSize + 2 * pad;
     // A full disc has its title in the middle.
-    const full = arc.end - arc.start >= 360 - 1e-9;
+    const sweep = arc.end - arc.start;
+    const full = sweep >= 360 - 1e-9;
+    // PERF: a slice whose widest chord is narrower than the title's shorter side cannot hold it anywhere.
+    if (sweep < 180 && 2 * radius * Math.sin((sweep * RADIAN) / 2) < Math.min(width, height)) return;
     const mid = ((arc.start + arc.end) / 2) * RADIAN;
     for (const part of full ? [0] : TITLE_RADII) {
       const box = { x: part * radius * Math.cos(mid), y: part * radius * Math.sin(mid), width, height };
