@@ -1,8 +1,10 @@
 // The sales dashboard: the report month's sales and profit, a branch and a
 // date range to load, and two bar charts of what the report server returned.
 import { SHADES } from '../format/colors';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useId, useMemo } from 'react';
 import { GroupedBarChart, type BarSeries } from '../ui/charts/GroupedBarChart';
+import type { ChartWords } from '../ui/charts/CartesianFrame';
+import { monthInFull } from '../ui/charts/describe';
 import { DatePickerHost } from '../ui/datePicker';
 import { AmountText, NO_FIGURE } from '../ui/AmountText';
 import { Box, Card, CardContent, Typography } from '../ui/layout';
@@ -185,21 +187,30 @@ function SalesCharts({ records, branchCode }: { records: MonthlyRecord[]; branch
   );
   const branchLabel = useCallback(() => branchCode, [branchCode]);
   const monthLabel = useCallback((value: number) => monthTickLabel(records, value), [records]);
+  const totalsId = useId();
+  const monthlyId = useId();
+  const monthName = useCallback((index: number) => monthInFull(records[index]?.month) || '—', [records]);
   return (
     // Side by side on a TV, sharing the height the filters leave.
     <Box sx={CHARTS_SX}>
-      <ChartSection title="Branch Sales and Profit">
+      <ChartSection title="Branch Sales and Profit" titleId={totalsId}>
         <SizedBarChart
           title="Branch Sales and Profit"
+          titleId={totalsId}
+          head="Branch"
+          positionLabel={branchLabel}
           unit={scale}
           series={TOTALS_SERIES}
           groups={totalsGroups}
           xLabel={branchLabel}
         />
       </ChartSection>
-      <ChartSection title="Monthly Sales Growth">
+      <ChartSection title="Monthly Sales Growth" titleId={monthlyId}>
         <SizedBarChart
           title="Monthly Sales Growth"
+          titleId={monthlyId}
+          head="Month"
+          positionLabel={monthName}
           unit={scale}
           series={MONTHLY_SERIES}
           groups={monthlyGroups}
@@ -210,8 +221,7 @@ function SalesCharts({ records, branchCode }: { records: MonthlyRecord[]; branch
   );
 }
 
-interface SizedBarChartProps {
-  title: string;
+interface SizedBarChartProps extends ChartWords {
   unit: number;
   series: readonly BarSeries[];
   groups: readonly { x: number; values: readonly number[] }[];
@@ -227,8 +237,9 @@ const CHART_BOX_SX = {
   '.orvant-tv &': { height: 'auto', flex: '1 1 0', minHeight: '10rem' },
 } as const;
 
-function SizedBarChart({ title, unit, series, groups, xLabel }: SizedBarChartProps) {
+function SizedBarChart({ title, titleId, head, positionLabel, unit, series, groups, xLabel }: SizedBarChartProps) {
   const [ref, size] = useBoxSize();
+  const words = useMemo(() => ({ title, titleId, head, positionLabel }), [title, titleId, head, positionLabel]);
   return (
     <Box ref={ref} sx={CHART_BOX_SX}>
       {size !== null && size.width > 0 && size.height > 0 && (
@@ -237,7 +248,7 @@ function SizedBarChart({ title, unit, series, groups, xLabel }: SizedBarChartPro
             width={size.width}
             height={size.height}
             unit={unit}
-            label={`${title} chart`}
+            words={words}
             series={series}
             groups={groups}
             count={groups.length}
@@ -255,10 +266,10 @@ function SizedBarChart({ title, unit, series, groups, xLabel }: SizedBarChartPro
 const SECTION_SX = { minWidth: 0, '.orvant-tv &': { display: 'flex', flexDirection: 'column', minHeight: 0 } } as const;
 const SECTION_HEADING_SX = { fontSize: '1.15rem', fontWeight: 600, mb: 1, '.orvant-tv &': { fontSize: '1.3rem' } } as const;
 
-function ChartSection({ title, children }: { title: string; children: React.ReactNode }) {
+function ChartSection({ title, titleId, children }: { title: string; titleId: string; children: React.ReactNode }) {
   return (
-    <Box component="section" aria-label={title} sx={SECTION_SX}>
-      <Typography component="h2" variant="h6" sx={SECTION_HEADING_SX}>
+    <Box component="section" aria-labelledby={titleId} sx={SECTION_SX}>
+      <Typography id={titleId} component="h2" variant="h6" sx={SECTION_HEADING_SX}>
         {title}
       </Typography>
       {children}

@@ -35,7 +35,7 @@ test('from the server login to three turns of the carousel', async ({ page, cons
 
   const title = page.getByRole('banner');
   await expect(title).toHaveText('Dashboard');
-  await expect(page.getByText('Income', { exact: true })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Income' })).toBeVisible();
   for (const next of ['Sales Dashboard', 'Sales Summary', 'Dashboard']) {
     await page.clock.runFor(5_000);
     await page.clock.runFor(600);

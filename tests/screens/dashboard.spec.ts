@@ -85,7 +85,7 @@ test.describe('income dashboard', () => {
     await expect(legend(page, 'second')).toHaveText(['Feb: 500.50', 'Mar: 1000.00']);
     for (const title of ['Monthly Expenses', 'Income Distribution', 'Income vs Expense', 'Monthly Profits']) {
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
-      await expect(page.getByRole('region', { name: title }).getByRole('img', { name: `${title} chart` })).toBeVisible();
+      await expect(page.getByRole('region', { name: title }).getByRole('figure', { name: title })).toBeVisible();
     }
     const expenses = page.getByRole('region', { name: 'Monthly Expenses' });
     // All of a chart's bars are one path, a rectangle per month.
@@ -93,11 +93,12 @@ test.describe('income dashboard', () => {
     expect(await barBoxes(expenses)).toHaveLength(3);
     await expect(expenses.locator('.chart-x-labels text')).toHaveText(['Jan', 'Feb', 'Mar']);
     await expect(expenses.locator('.chart-y-labels text').first()).toHaveText('0');
-    // Each share written on its slice, in white.
+    // Each share written on its slice, in black on the light red, pink and purple in white.
     const pie = page.getByRole('region', { name: 'Income Distribution' });
     await expect(pie.locator('path.chart-pie-sector')).toHaveCount(3);
     await expect(pie.locator('text')).toHaveText(['50.0%', '16.7%', '33.3%']);
-    await expect(pie.locator('text').first()).toHaveAttribute('fill', '#ffffff');
+    await expect(pie.locator('text').nth(0)).toHaveAttribute('fill', '#000000');
+    await expect(pie.locator('text').nth(2)).toHaveAttribute('fill', '#ffffff');
     const lines = page.getByRole('region', { name: 'Income vs Expense' }).locator('path.chart-line');
     await expect(lines).toHaveCount(3);
     // January rises from the zero line, February's loss hangs below it, March's null profit is 0.
@@ -262,7 +263,7 @@ test.describe('income dashboard', () => {
         );
         await mount(page, 'DashboardScreen', { props: PROPS });
         const bars = page.getByRole('region', { name: 'Monthly Expenses' });
-        await expect(bars.getByRole('img')).toBeVisible();
+        await expect(bars.getByRole('figure')).toBeVisible();
         const [jan, feb, mar] = await barBoxes(bars);
         const move = await pointer(page);
         await move.to(feb!.x + feb!.width / 2, feb!.y + feb!.height / 2);
@@ -291,7 +292,7 @@ test.describe('income dashboard', () => {
     );
     await mount(page, 'DashboardScreen', { props: PROPS });
     const lines = page.getByRole('region', { name: 'Income vs Expense' });
-    const box = (await lines.getByRole('img').boundingBox())!;
+    const box = (await lines.getByRole('figure').boundingBox())!;
     // The first month sits on the left edge of the plot, just right of the value labels.
     await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
     await expect(lines.getByRole('tooltip').locator('div')).toHaveText([

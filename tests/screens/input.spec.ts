@@ -257,13 +257,18 @@ test.describe('a remote never loses its way', () => {
       await page.keyboard.press(key);
       await expect(year).toBeFocused();
     }
+    // Down through the two rows of charts, each a stop, to the dots.
+    for (const chart of ['Monthly Expenses', 'Income vs Expense']) {
+      await page.keyboard.press('ArrowDown');
+      await expect(page.getByRole('figure', { name: chart })).toBeFocused();
+    }
     await page.keyboard.press('ArrowDown');
     await expect(dots(page)).toBeFocused();
     await expect(page.getByRole('listbox')).toHaveCount(0);
     // Out of the pages, the turning goes on.
     await settle(page);
     expect(await timers(page)).toMatchObject({ intervals: 1 });
-    await page.keyboard.press('ArrowUp');
+    for (let row = 0; row < 3; row++) await page.keyboard.press('ArrowUp');
     await expect(year).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('listbox')).toBeVisible();

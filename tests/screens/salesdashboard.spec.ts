@@ -72,8 +72,8 @@ test('the bars stand side by side from zero, sales blue and profit green, with t
   await page.setViewportSize({ width: 412, height: 915 });
   await open(page);
   const totals = chart(page, 'Branch Sales and Profit');
-  await expect(totals.getByRole('img', { name: 'Branch Sales and Profit chart' })).toBeVisible();
-  await expect(chart(page, 'Monthly Sales Growth').getByRole('img', { name: 'Monthly Sales Growth chart' })).toBeVisible();
+  await expect(totals.getByRole('figure', { name: 'Branch Sales and Profit' })).toBeVisible();
+  await expect(chart(page, 'Monthly Sales Growth').getByRole('figure', { name: 'Monthly Sales Growth' })).toBeVisible();
 
   const box = async (section: ReturnType<typeof chart>, i: number) => (await barBoxes(section))[i]!;
   const fill = async (section: ReturnType<typeof chart>, i: number) => (await box(section, i)).fill;
@@ -88,7 +88,7 @@ test('the bars stand side by side from zero, sales blue and profit green, with t
   // Bars come series by series: Feb and Mar sales, then Feb and Mar profit.
   // March lost 12.5: its profit bar hangs below the line that February's bars stand on.
   const monthly = chart(page, 'Monthly Sales Growth');
-  await monthly.getByRole('img').scrollIntoViewIfNeeded();
+  await monthly.getByRole('figure').scrollIntoViewIfNeeded();
   const [febSales, marSales, febProfit, marProfit] = await Promise.all([0, 1, 2, 3].map((i) => box(monthly, i)));
   const zeroLine = febSales!.y + febSales!.height;
   expect(febProfit!.y + febProfit!.height).toBeCloseTo(zeroLine, 0);
@@ -242,7 +242,7 @@ test('an empty answer shows the empty text and leaves the summary as it was', as
   await loadButton(page).click();
   await expect(page.getByText('No data available for the selected branch and date range')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Branch Sales and Profit' })).toHaveCount(0);
-  await expect(page.getByRole('img', { name: /chart$/ })).toHaveCount(0);
+  await expect(page.getByRole('figure')).toHaveCount(0);
   // No record of the report month in an empty answer: its figures are 0 again.
   await expect(page.getByText('Sales: QR 0.00')).toBeVisible();
 });

@@ -8,6 +8,8 @@ import { BarChart } from '../../ui/charts/BarChart';
 import { LineChart, type LineSeries } from '../../ui/charts/LineChart';
 import { PieChart, type PieDatum } from '../../ui/charts/PieChart';
 import { chartFont } from '../../ui/charts/axes';
+import type { ChartWords } from '../../ui/charts/CartesianFrame';
+import { monthInFull, type ChartValues } from '../../ui/charts/describe';
 import { Box, Card, Typography } from '../../ui/layout';
 import { useBoxSize, type Size } from '../../ui/useBoxSize';
 import { useScreenValue } from '../../ui/useScreenState';
@@ -26,6 +28,9 @@ import {
 } from '../dashboardData';
 import type { _DashboardScreenState } from './dashboardState';
 
+/** A tile's chart, drawn at the size measured and named by the tile's heading. */
+type TileChart = (size: Size, titleId: string) => ReactNode;
+
 /** The four chart tiles; they redraw for the month figures alone. */
 export function DashboardCharts({ state, unit }: { state: _DashboardScreenState; unit: number }) {
   const rows = useScreenValue(state, (s) => s._monthRows);
@@ -38,20 +43,29 @@ export function DashboardCharts({ state, unit }: { state: _DashboardScreenState;
   return (
     <ChartGrid unit={unit}>
       {_buildGraphTile(
-        (size) => (
-          <MonthBarChart size={size} unit={unit} rows={rows} groups={expenseBars} name="Expense" title="Monthly Expenses" />
+        (size, titleId) => (
+          <MonthBarChart
+            size={size}
+            unit={unit}
+            rows={rows}
+            groups={expenseBars}
+            name="Expense"
+            title="Monthly Expenses"
+            titleId={titleId}
+          />
         ),
         'Monthly Expenses',
       )}
       {_buildGraphTile(
-        (size) => (
-          <IncomePie size={size} unit={unit} rows={rows} sections={pieSections} />
+        (size, titleId) => (
+          <IncomePie size={size} unit={unit} rows={rows} sections={pieSections} titleId={titleId} />
         ),
         'Income Distribution',
       )}
       {_buildGraphTile(
-        (size) => (
+        (size, titleId) => (
           <IncomeExpenseLines
+            titleId={titleId}
             size={size}
             unit={unit}
             rows={rows}
@@ -63,8 +77,16 @@ export function DashboardCharts({ state, unit }: { state: _DashboardScreenState;
         'Income vs Expense',
       )}
       {_buildGraphTile(
-        (size) => (
-          <MonthBarChart size={size} unit={unit} rows={rows} groups={profitBars} name="Profit" title="Monthly Profits" />
+        (size, titleId) => (
+          <MonthBarChart
+            size={size}
+            unit={unit}
+            rows={rows}
+            groups={profitBars}
+            name="Profit"
+            title="Monthly Profits"
+            titleId={titleId}
+          />
         ),
         'Monthly Profits',
       )}
@@ -109,11 +131,11 @@ function ChartGrid({ unit, children }: { unit: number; children: ReactNode }) {
 }
 
 /** A white card with the title above a chart that fills the rest of it. */
-export function _buildGraphTile(chart: (size: Size) => ReactNode, title: string): ReactNode {
+export function _buildGraphTile(chart: TileChart, title: string): ReactNode {
   return <GraphTile key={title} chart={chart} title={title} />;
 }
 
-function GraphTile({ chart, title }: { chart: (size: Size) => ReactNode; title: string }) {
+function GraphTile({ chart, title }: { chart: TileChart; title: string }) {
   const [ref, size] = useBoxSize();
   const id = useId();
   return (
@@ -124,7 +146,7 @@ function GraphTile({ chart, title }: { chart: (size: Size) => ReactNode; title: 
       {/* PERF: plain boxes, as these are redrawn with every load. */}
       <div ref={ref} className="orvant-dash-chart">
         {/* Drawn at the measured size, so the box never grows with its chart. */}
-        <div>{size && size.width > 0 && size.height > 0 && chart(size)}</div>
+        <div>{size && size.width > 0 && size.height > 0 && chart(size, id)}</div>
       </div>
     </Card>
   );
@@ -138,11 +160,23 @@ interface ChartProps {
   size: Size;
   unit: number;
   rows: readonly MonthFigures[];
+  titleId: string;
 }
 
 /** The bottom-axis label of the rows, kept while the rows stay, so the charts need not redraw. */
 function useMonthLabel(rows: readonly MonthFigures[]) {
   return useCallback((value: number) => monthLabel(rows, value), [rows]);
+}
+
+/** A row's month in full, for the chart's words. */
+const monthName = (rows: readonly MonthFigures[], index: number) => monthInFull(rows[index]?.month) || '—';
+
+/** How a chart of the rows is named and described, kept while the rows stay. */
+function useMonthWords(rows: readonly MonthFigures[], title: string, titleId: string): ChartWords {
+  return useMemo(
+    () => ({ title, titleId, head: 'Month', positionLabel: (index: number) => monthName(rows, index) }),
+    [rows, title, titleId],
+  );
 }
 
 const MonthBarChart = memo(function MonthBarChart({
@@ -152,15 +186,17 @@ const MonthBarChart = memo(function MonthBarChart({
   groups,
   name,
   title,
+  titleId,
 }: ChartProps & { groups: readonly BarGroup[]; name: string; title: string }) {
   const bars = useMemo(() => groups.map((group) => ({ x: group.x, value: group.bar.toY })), [groups]);
   const label = useMonthLabel(rows);
+  const words = useMonthWords(rows, title, titleId);
   return (
     <BarChart
       width={size.width}
       height={size.height}
       unit={unit}
-      label={`${title} chart`}
+      words={words}
       name={name}
       color={groups[0]?.bar.color ?? EXPENSE_BAR_COLOR}
       barWidth={groups[0]?.bar.width ?? BAR_WIDTH}
@@ -179,6 +215,7 @@ const IncomeExpenseLines = memo(function IncomeExpenseLines({
   income,
   expense,
   profit,
+  titleId,
 }: ChartProps & { income: readonly Point[]; expense: readonly Point[]; profit: readonly Point[] }) {
   const series = useMemo(
     (): LineSeries[] => [
@@ -189,6 +226,7 @@ const IncomeExpenseLines = memo(function IncomeExpenseLines({
     [income, expense, profit],
   );
   const label = useMonthLabel(rows);
+  const words = useMonthWords(rows, 'Income vs Expense', titleId);
   // The three lists come from one load and share their x values.
   const count = Math.max(income.length, expense.length, profit.length);
   return (
@@ -196,7 +234,7 @@ const IncomeExpenseLines = memo(function IncomeExpenseLines({
       width={size.width}
       height={size.height}
       unit={unit}
-      label="Income vs Expense chart"
+      words={words}
       series={series}
       count={count}
       xLabel={label}
@@ -205,12 +243,21 @@ const IncomeExpenseLines = memo(function IncomeExpenseLines({
   );
 });
 
-const IncomePie = memo(function IncomePie({ size, unit, rows, sections }: ChartProps & { sections: readonly PieSection[] }) {
+const IncomePie = memo(function IncomePie({
+  size,
+  unit,
+  rows,
+  sections,
+  titleId,
+}: ChartProps & { sections: readonly PieSection[] }) {
   const { left, right } = useMemo(() => legendColumns(rows, sections), [rows, sections]);
   const leftWidth = 90 * unit;
   const rightWidth = 100 * unit;
   const pieWidth = Math.max(0, size.width - leftWidth - rightWidth);
-  const radius = Math.max(0, Math.min((sections[0]?.radius ?? PIE_RADIUS) * unit, pieWidth / 2 - 2, size.height / 2 - 2));
+  const fullRadius = (sections[0]?.radius ?? PIE_RADIUS) * unit;
+  const radius = Math.max(0, Math.min(fullRadius, pieWidth / 2 - 2, size.height / 2 - 2));
+  // A pie held below its radius by a short tile keeps its titles in proportion, so its slices can still hold them.
+  const shrink = fullRadius > 0 ? Math.min(1, radius / fullRadius) : 1;
   // A share of no income, or of a negative total, has no angle to draw.
   const data = useMemo(
     () =>
@@ -220,11 +267,27 @@ const IncomePie = memo(function IncomePie({ size, unit, rows, sections }: ChartP
           value: section.value,
           color: section.color,
           title: section.title,
-          titleColor: section.titleStyle.color,
-          titleSize: chartFont(section.titleStyle.fontSize, unit),
+          titleSize: chartFont(section.titleStyle.fontSize * shrink, unit),
         }))
         .filter((entry) => Number.isFinite(entry.value) && entry.value > 0),
-    [sections, unit],
+    [sections, unit, shrink],
+  );
+  // The legend's months, each with its income and the share its section shows.
+  const values = useMemo(
+    (): ChartValues => ({
+      head: 'Month',
+      labels: sections.map((_, i) => monthName(rows, i)),
+      series: [
+        { name: 'Income', values: sections.map((_, i) => rows[i]?.income), format: amountText },
+        {
+          name: 'Share',
+          values: sections.map((section) => section.value),
+          format: (_, i) => sections[i]!.title,
+          extremes: false,
+        },
+      ],
+    }),
+    [rows, sections],
   );
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -235,9 +298,11 @@ const IncomePie = memo(function IncomePie({ size, unit, rows, sections }: ChartP
             width={pieWidth}
             height={size.height}
             radius={radius}
-            label="Income Distribution chart"
+            title="Income Distribution"
+            titleId={titleId}
+            values={values}
             sections={data}
-            titleSize={chartFont(PIE_TITLE_STYLE.fontSize, unit)}
+            titleSize={chartFont(PIE_TITLE_STYLE.fontSize * shrink, unit)}
           />
         )}
       </div>

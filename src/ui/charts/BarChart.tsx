@@ -4,7 +4,7 @@
 import { memo, useMemo } from 'react';
 import { valueScale } from './valueScale';
 import { Axes, chartFont, Grid } from './axes';
-import { CartesianFrame } from './CartesianFrame';
+import { CartesianFrame, type ChartWords } from './CartesianFrame';
 import { barsPath } from './groupedBars';
 import { cartesianLayout, labelInterval } from './scale';
 
@@ -27,7 +27,7 @@ export const X_AXIS_HEIGHT = 22;
 export const monthLabelWidth = (unit: number) => 3.6 * 0.6 * chartFont(8, unit);
 
 interface BarChartProps extends MonthChartSize {
-  label: string;
+  words: ChartWords;
   name: string;
   color: string;
   /** Unscaled width of a bar; narrower where the months are closer together. */
@@ -49,7 +49,8 @@ export const BarChart = memo(function BarChart(props: BarChartProps) {
       height,
       yAxisWidth,
       xAxisHeight: X_AXIS_HEIGHT * unit,
-      marginTop: 4 * unit,
+      // Room for half of the top value label, which sits on the plot's top edge.
+      marginTop: Math.max(4 * unit, chartFont(10, unit) * 0.6),
       marginRight,
       count,
       mode: 'band',
@@ -78,7 +79,7 @@ export const BarChart = memo(function BarChart(props: BarChartProps) {
   }, [bars, color, props.name]);
   return (
     <CartesianFrame
-      label={props.label}
+      words={props.words}
       width={width}
       height={height}
       unit={unit}

@@ -1,19 +1,49 @@
-// The frame of every cartesian chart: its drawing under its accessible name,
-// beneath the hover layer.
-import type { ReactNode } from 'react';
+// The frame of every cartesian chart: its drawing inside the chart's figure,
+// beneath the hover layer, and the figures it describes.
+import { useMemo, type ReactNode } from 'react';
+import { ChartFigure } from './ChartFigure';
+import type { ChartValues } from './describe';
 import { HoverLayer, type HoverLayerProps } from './HoverLayer';
 
-/**
- * A tap on a chart takes the focus, as a tap on any control does (so a
- * focused control swiped out of view is seen to go); Tab never stops here.
- */
-export function CartesianFrame({ label, children, ...hover }: HoverLayerProps & { label: string; children: ReactNode }) {
+/** How a chart is named and described, the same for every kind. */
+export interface ChartWords {
+  /** The chart's title, as its heading shows it. */
+  title: string;
+  /** The id of that heading, which names the chart. */
+  titleId?: string;
+  /** What one position is: "Month", "Branch". */
+  head: string;
+  /** The full name of a position ("Mar 2024"), where the axis has room only for "Mar". */
+  positionLabel: (index: number) => string;
+}
+
+/** The figures of a chart's series, position by position, for its description and table. */
+export function useChartValues(
+  words: Pick<ChartWords, 'head' | 'positionLabel'>,
+  count: number,
+  series: HoverLayerProps['series'],
+  format: (value: number) => string,
+): ChartValues {
+  const { head, positionLabel } = words;
+  return useMemo(
+    () => ({
+      head,
+      labels: Array.from({ length: count }, (_, i) => positionLabel(i)),
+      series: series.map((s) => ({ name: s.name, values: s.values, format })),
+    }),
+    [head, positionLabel, count, series, format],
+  );
+}
+
+export function CartesianFrame({ words, children, ...hover }: HoverLayerProps & { words: ChartWords; children: ReactNode }) {
+  const values = useChartValues(words, hover.count, hover.series, hover.format);
   return (
-    <div tabIndex={-1} style={{ position: 'relative', width: hover.width, height: hover.height, outline: 'none' }}>
-      <svg width={hover.width} height={hover.height} role="img" aria-label={label} style={{ display: 'block' }}>
+    <ChartFigure title={words.title} titleId={words.titleId} values={values} width={hover.width} height={hover.height}>
+      {/* The figure says in words what the drawing shows. */}
+      <svg width={hover.width} height={hover.height} aria-hidden style={{ display: 'block' }}>
         {children}
       </svg>
       <HoverLayer {...hover} />
-    </div>
+    </ChartFigure>
   );
 }

@@ -1,10 +1,13 @@
 // A bar chart with several series: each group holds one bar per series, side
 // by side, rising from 0, over horizontal and vertical grid lines and the left
-// and bottom axes. Hover and touch show the group's figures.
+// and bottom axes, with a key of the series' names above. Hover and touch show
+// the group's figures.
 import { memo, useMemo } from 'react';
 import { Axes, chartFont, Grid } from './axes';
 import { barsPath, fittedBarWidths, groupRects, type BarRect } from './groupedBars';
-import { CartesianFrame } from './CartesianFrame';
+import { CartesianFrame, type ChartWords } from './CartesianFrame';
+import { readableOn } from './contrast';
+import { nameWidth } from './endLabels';
 import type { HoverSeries } from './HoverLayer';
 import { cartesianLayout, labelInterval } from './scale';
 import { valueScale } from './valueScale';
@@ -28,8 +31,7 @@ interface GroupedBarChartProps {
   height: number;
   /** Pixels per layout unit. */
   unit: number;
-  /** Accessible name of the chart. */
-  label: string;
+  words: ChartWords;
   series: readonly BarSeries[];
   groups: readonly BarGroupDatum[];
   count: number;
@@ -43,9 +45,47 @@ interface GroupedBarChartProps {
 }
 
 const X_AXIS_HEIGHT = 22;
+/** Unscaled text size of the key's names. */
+const KEY_SIZE = 11;
+
+/** The key above the plot: a swatch and the name of each series, in a row from the left. */
+function SeriesKey({
+  series,
+  left,
+  top,
+  font,
+  unit,
+}: {
+  series: readonly BarSeries[];
+  left: number;
+  top: number;
+  font: number;
+  unit: number;
+}) {
+  const swatch = Math.round(font * 0.8);
+  const widths = series.map((s) => swatch + 4 * unit + nameWidth(s.name, font) + 14 * unit);
+  const starts = widths.map((_, i) => left + widths.slice(0, i).reduce((sum, w) => sum + w, 0));
+  return (
+    <g className="chart-key" fontSize={font} fontWeight={500}>
+      {series.map((s, i) => {
+        const at = starts[i]!;
+        return (
+          <g key={s.name}>
+            <rect x={at} y={top + (font - swatch) / 2} width={swatch} height={swatch} rx={2} fill={s.color} />
+            <text x={at + swatch + 4 * unit} y={top + font / 2} dy="0.355em" fill={readableOn(s.color)}>
+              {s.name}
+            </text>
+          </g>
+        );
+      })}
+    </g>
+  );
+}
 
 export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarChartProps) {
   const { width, height, unit, series, groups, count } = props;
+  const keyFont = chartFont(KEY_SIZE, unit);
+  const keyTop = 4 * unit;
   const layout = useMemo(() => {
     const yAxisWidth = props.yAxisWidth * unit;
     const marginRight = 4 * unit;
@@ -57,7 +97,8 @@ export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarCh
       height,
       yAxisWidth,
       xAxisHeight: Math.max(X_AXIS_HEIGHT * unit, chartFont(props.xFontSize, unit) + 10 * unit),
-      marginTop: 8 * unit,
+      // The key's row, then the gap the plot had above it.
+      marginTop: keyTop + keyFont * 1.2 + 8 * unit,
       marginRight,
       count,
       mode: 'band',
@@ -67,7 +108,7 @@ export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarCh
       ),
       interval: labelInterval(labelWidth, step),
     });
-  }, [width, height, unit, groups, count, props.yAxisWidth, props.xFontSize]);
+  }, [width, height, unit, groups, count, props.yAxisWidth, props.xFontSize, keyTop, keyFont]);
   const bars = useMemo(() => {
     // Groups keep a gap between them however many there are.
     const widths = fittedBarWidths(
@@ -101,7 +142,7 @@ export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarCh
   );
   return (
     <CartesianFrame
-      label={props.label}
+      words={props.words}
       width={width}
       height={height}
       unit={unit}
@@ -115,6 +156,7 @@ export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarCh
       <Grid layout={layout} vertical />
       {bars}
       <Axes layout={layout} unit={unit} xLabel={props.xLabel} xFontSize={props.xFontSize} />
+      <SeriesKey series={series} left={layout.plot.left} top={keyTop} font={keyFont} unit={unit} />
     </CartesianFrame>
   );
 });

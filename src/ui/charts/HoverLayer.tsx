@@ -1,9 +1,15 @@
 // Pointer and touch feedback for the month charts: the month under the
-// pointer is marked and its figures shown in a small box. Its state lives
-// here, so moving the pointer redraws only this layer, never the chart.
+// pointer is marked and its figures shown in a small box, in dark text with
+// each series' colour as a swatch (the colours themselves read too faintly as
+// text). Its state lives here, so moving the pointer redraws only this layer,
+// never the chart.
 import { memo, useState, type PointerEvent } from 'react';
 import { chartFont } from './axes';
 import { indexAt, type CartesianLayout, type XMode } from './scale';
+
+/** The box's text: 14.7:1 on its near-white background. */
+export const TIP_TEXT = '#212121';
+export const TIP_BACKGROUND = 'rgba(255,255,255,0.95)';
 
 export interface HoverSeries {
   name: string;
@@ -37,6 +43,7 @@ export const HoverLayer = memo(function HoverLayer(props: HoverLayerProps) {
   };
   const { plot } = layout;
   const font = chartFont(11, unit);
+  const swatch = Math.round(font * 0.75);
   let tip = null;
   if (active !== null && active < count) {
     const x = layout.xAt(active);
@@ -67,7 +74,8 @@ export const HoverLayer = memo(function HoverLayer(props: HoverLayerProps) {
             minWidth: tipWidth,
             boxSizing: 'border-box',
             padding: `${4 * unit}px ${8 * unit}px`,
-            background: 'rgba(255,255,255,0.95)',
+            background: TIP_BACKGROUND,
+            color: TIP_TEXT,
             border: '1px solid #ccc',
             fontSize: font,
             lineHeight: 1.4,
@@ -79,7 +87,18 @@ export const HoverLayer = memo(function HoverLayer(props: HoverLayerProps) {
           {series.map((s) => {
             const value = s.values[active];
             return value === undefined ? null : (
-              <div key={s.name} style={{ color: s.color }}>
+              <div key={s.name}>
+                <span
+                  aria-hidden
+                  style={{
+                    display: 'inline-block',
+                    width: swatch,
+                    height: swatch,
+                    marginRight: swatch / 2,
+                    borderRadius: 2,
+                    background: s.color,
+                  }}
+                />
                 {s.name} : {props.format(value)}
               </div>
             );

@@ -1,10 +1,13 @@
 // A month line chart: each series a smooth monotone curve through its points,
-// horizontal grid lines only, the left and bottom axes.
+// named in its own colour where it ends, over horizontal grid lines only and
+// the left and bottom axes.
 import { memo, useMemo } from 'react';
 import { valueScale } from './valueScale';
-import { Axes, Grid } from './axes';
-import { CartesianFrame } from './CartesianFrame';
+import { Axes, chartFont, Grid } from './axes';
+import { CartesianFrame, type ChartWords } from './CartesianFrame';
 import { monthLabelWidth, X_AXIS_HEIGHT, Y_AXIS_WIDTH, type MonthChartSize } from './BarChart';
+import { readableOn } from './contrast';
+import { nameWidth, spreadLabels } from './endLabels';
 import { monotonePath } from './monotone';
 import { cartesianLayout, labelInterval } from './scale';
 
@@ -16,9 +19,13 @@ export interface LineSeries {
 
 /** Beyond this many months the points lose their markers, which would only crowd. */
 const MAX_MARKED_POINTS = 24;
+/** Unscaled text size of the names at the line ends. */
+const END_LABEL_SIZE = 11;
+/** Unscaled gap between a line's last point and its name. */
+const END_LABEL_GAP = 6;
 
 interface LineChartProps extends MonthChartSize {
-  label: string;
+  words: ChartWords;
   series: readonly LineSeries[];
   count: number;
   xLabel: (index: number) => string;
@@ -27,16 +34,20 @@ interface LineChartProps extends MonthChartSize {
 
 export const LineChart = memo(function LineChart(props: LineChartProps) {
   const { width, height, unit, series, count } = props;
+  const endFont = chartFont(END_LABEL_SIZE, unit);
+  const named = series.filter((s) => s.points.length > 0);
+  const nameRoom = named.length > 0 ? Math.max(...named.map((s) => nameWidth(s.name, endFont))) + END_LABEL_GAP * unit : 0;
   const layout = useMemo(() => {
     const yAxisWidth = Y_AXIS_WIDTH * unit;
-    const marginRight = 8 * unit;
+    const marginRight = 8 * unit + nameRoom;
     const step = Math.max(1, width - yAxisWidth - marginRight) / Math.max(1, count - 1);
     return cartesianLayout({
       width,
       height,
       yAxisWidth,
       xAxisHeight: X_AXIS_HEIGHT * unit,
-      marginTop: 4 * unit,
+      // Room above the top line for half a name.
+      marginTop: Math.max(4 * unit, endFont * 0.6),
       marginRight,
       count,
       mode: 'point',
@@ -46,7 +57,7 @@ export const LineChart = memo(function LineChart(props: LineChartProps) {
       ),
       interval: labelInterval(monthLabelWidth(unit), step),
     });
-  }, [width, height, unit, series, count]);
+  }, [width, height, unit, series, count, nameRoom, endFont]);
   const lines = useMemo(() => {
     const lineWidth = 2 * Math.min(unit, 1.5);
     const r = 2.5 * Math.min(unit, 1.6);
@@ -67,6 +78,29 @@ export const LineChart = memo(function LineChart(props: LineChartProps) {
       );
     });
   }, [series, layout, unit, count]);
+  const names = useMemo(() => {
+    // Each name beside its line's last point, in a shade of its colour that reads on white.
+    const ends = series.flatMap((s) => {
+      const last = s.points.reduce<{ x: number; y: number } | null>((end, p) => (end === null || p.x >= end.x ? p : end), null);
+      return last === null ? [] : [{ s, x: layout.xAt(last.x), y: layout.yAt(last.y) }];
+    });
+    const { plot } = layout;
+    const ys = spreadLabels(
+      ends.map((e) => e.y),
+      endFont * 1.15,
+      Math.max(endFont * 0.6, plot.top),
+      Math.min(height - endFont * 0.6, plot.bottom),
+    );
+    return (
+      <g className="chart-line-names" fontSize={endFont} fontWeight={500}>
+        {ends.map((e, i) => (
+          <text key={e.s.name} x={e.x + END_LABEL_GAP * unit} y={ys[i]} dy="0.355em" fill={readableOn(e.s.color)}>
+            {e.s.name}
+          </text>
+        ))}
+      </g>
+    );
+  }, [series, layout, endFont, height, unit]);
   const hover = useMemo(
     () =>
       series.map((s) => {
@@ -78,7 +112,7 @@ export const LineChart = memo(function LineChart(props: LineChartProps) {
   );
   return (
     <CartesianFrame
-      label={props.label}
+      words={props.words}
       width={width}
       height={height}
       unit={unit}
@@ -92,6 +126,7 @@ export const LineChart = memo(function LineChart(props: LineChartProps) {
       <Grid layout={layout} vertical={false} />
       <Axes layout={layout} unit={unit} xLabel={props.xLabel} />
       {lines}
+      {names}
     </CartesianFrame>
   );
 });

@@ -1,6 +1,10 @@
 // A full pie with no gaps: sections clockwise from twelve o'clock, each share
-// title written on its section where the section can hold it.
+// title written on its section where the section can hold it, in white or
+// black, whichever reads on the section's colour.
 import { memo, useMemo } from 'react';
+import { ChartFigure } from './ChartFigure';
+import { textColorOn } from './contrast';
+import type { ChartValues } from './describe';
 import { placePieTitles } from './pieTitles';
 import { pieAngles, sectorPath } from './pie';
 
@@ -10,7 +14,6 @@ export interface PieDatum {
   value: number;
   color: string;
   title: string;
-  titleColor: string;
   titleSize: number;
 }
 
@@ -18,21 +21,23 @@ interface PieChartProps {
   width: number;
   height: number;
   radius: number;
-  label: string;
+  /** The chart's title, and the id of the heading that shows it. */
+  title: string;
+  titleId?: string;
+  /** What the figure describes and lists: the months behind the sections. */
+  values: ChartValues;
   sections: readonly PieDatum[];
-  /** The size titles are placed for, so that neighbouring titles never overlap. */
+  /** The size titles are placed for. */
   titleSize: number;
 }
 
-/** Titles sit at this fraction of the radius, where a slice is wide enough to hold them. */
-const TITLE_RADIUS = 0.6;
-
-export const PieChart = memo(function PieChart({ width, height, radius, label, sections, titleSize }: PieChartProps) {
+export const PieChart = memo(function PieChart(props: PieChartProps) {
+  const { width, height, radius, sections, titleSize } = props;
   const cx = width / 2;
   const cy = height / 2;
   const body = useMemo(() => {
     const arcs = pieAngles(sections.map((s) => s.value));
-    const titles = placePieTitles(sections, radius * TITLE_RADIUS, titleSize);
+    const titles = placePieTitles(sections, radius, titleSize);
     return (
       <>
         {arcs.map((arc, i) => (
@@ -48,9 +53,11 @@ export const PieChart = memo(function PieChart({ width, height, radius, label, s
           return (
             <text
               key={section.key}
+              className="chart-pie-title"
+              data-section={index}
               x={cx + dx}
               y={cy + dy}
-              fill={section.titleColor}
+              fill={textColorOn(section.color)}
               fontSize={section.titleSize}
               textAnchor="middle"
               dominantBaseline="central"
@@ -63,8 +70,10 @@ export const PieChart = memo(function PieChart({ width, height, radius, label, s
     );
   }, [sections, radius, titleSize, cx, cy]);
   return (
-    <svg width={width} height={height} role="img" aria-label={label} style={{ display: 'block' }}>
-      {body}
-    </svg>
+    <ChartFigure title={props.title} titleId={props.titleId} values={props.values} width={width} height={height}>
+      <svg width={width} height={height} aria-hidden style={{ display: 'block' }}>
+        {body}
+      </svg>
+    </ChartFigure>
   );
 });
