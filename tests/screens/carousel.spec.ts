@@ -57,33 +57,63 @@ test.describe('the carousel turning by itself', () => {
     await turn(page, 0, 1, 5000 - 520);
   });
 
-  test('a turn takes 500 ms on the ease-in-out curve, the dots following the page that fills most of the view', async ({
+  test('a turn is a 500 ms compositor animation on the ease-in-out curve, the dots following the page that fills most of the view', async ({
     page,
     server,
   }) => {
     await openCarousel(page, server);
     await page.clock.runFor(5000);
-    // Frames come every 16 ms, so the pages stand where the curve was at most one frame ago.
-    const ease = (ms: number) => cubicBezier(0.42, 0, 0.58, 1, Math.max(0, ms) / 500);
+    // The arriving page is built at the beat; its first frame starts the animation.
+    await expect(builtPages(page)).toHaveCount(2);
+    await page.clock.runFor(16);
+    // Each page carries a transform animation of its own, held still here so
+    // that the test, not the compositor's clock, says where it stands.
+    const animations = await page.evaluate(() =>
+      document.getAnimations().flatMap((animation) => {
+        // The dots' own transitions are not the pages'.
+        if (animation instanceof CSSTransition) return [];
+        animation.pause();
+        const effect = animation.effect as KeyframeEffect;
+        const { duration, easing, fill } = effect.getTiming();
+        return {
+          page: (effect.target as HTMLElement).querySelector('header')?.textContent,
+          transforms: effect.getKeyframes().map((k) => k.transform as string),
+          duration,
+          easing,
+          fill,
+        };
+      }),
+    );
+    const timing = { duration: 500, easing: 'cubic-bezier(0.42, 0, 0.58, 1)', fill: 'both' };
+    expect(animations).toEqual([
+      { page: 'Dashboard', transforms: ['translateX(0%)', 'translateX(-100%)'], ...timing },
+      { page: 'Sales Dashboard', transforms: ['translateX(100%)', 'translateX(0%)'], ...timing },
+    ]);
+    const ease = (ms: number) => cubicBezier(0.42, 0, 0.58, 1, ms / 500);
     const samples: Array<[number, string]> = [
       [60, 'Page 1 of 3'],
       [200, 'Page 1 of 3'],
       [300, 'Page 2 of 3'],
       [440, 'Page 2 of 3'],
     ];
-    let elapsed = 0;
+    let elapsed = 16;
     for (const [at, label] of samples) {
       await page.clock.runFor(at - elapsed);
       elapsed = at;
       const second = builtPage(page, 1);
-      const travelled = 1 - (await second.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41 / e.clientWidth));
-      expect(travelled, `travelled after ${at} ms`).toBeGreaterThanOrEqual(ease(at - 16) - 1e-3);
-      expect(travelled, `travelled after ${at} ms`).toBeLessThanOrEqual(ease(at) + 1e-3);
+      const travelled = await second.evaluate((e, ms) => {
+        for (const animation of e.getAnimations()) animation.currentTime = ms;
+        return 1 - new DOMMatrix(getComputedStyle(e).transform).m41 / e.clientWidth;
+      }, at);
+      expect(travelled, `travelled after ${at} ms`).toBeCloseTo(ease(at), 3);
       await expect(dots(page)).toHaveAccessibleName(label);
     }
     await page.clock.runFor(520 - elapsed);
     await expect(builtPages(page)).toHaveCount(1);
     await expectShown(page, 1);
+    // At rest nothing animates, and the page stands in place by its own style.
+    expect(await page.evaluate(() => document.getAnimations().filter((a) => !(a instanceof CSSTransition)))).toEqual([]);
+    await expect(builtPage(page, 1)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   });
 
   test('the wrap from the last page runs back over the middle one, whose dot lights on the way', async ({ page, server }) => {
