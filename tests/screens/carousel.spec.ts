@@ -131,6 +131,33 @@ test.describe('the carousel turning by itself', () => {
     await expect.poll(() => server.requestsTo(SALES).length).toBe(salesLoads + 1);
   });
 
+  test('on the wrap, the first page, built once it comes into view, moves in step with the middle one', async ({
+    page,
+    server,
+  }) => {
+    await openCarousel(page, server);
+    await page.clock.runFor(10_520);
+    await page.clock.runFor(5000 - 520 + 16);
+    await expect(builtPages(page)).toHaveCount(2);
+    await expect(builtPage(page, 0)).toHaveCount(0);
+    await page.clock.runFor(330);
+    await expect(builtPage(page, 0)).toHaveCount(1);
+    await expect(builtPage(page, 2)).toHaveCount(0);
+    const animations = await page.evaluate(() =>
+      document.getAnimations().flatMap((animation) => {
+        const effect = animation.effect as KeyframeEffect;
+        const title = (effect.target as HTMLElement).querySelector(':scope > header')?.textContent;
+        if (!title) return [];
+        return [{ title, transforms: effect.getKeyframes().map((k) => k.transform as string), startTime: animation.startTime }];
+      }),
+    );
+    expect(animations.map(({ title, transforms }) => ({ title, transforms }))).toEqual([
+      { title: 'Sales Dashboard', transforms: ['translateX(-100%)', 'translateX(100%)'] },
+      { title: 'Dashboard', transforms: ['translateX(-200%)', 'translateX(0%)'] },
+    ]);
+    expect(animations[1]!.startTime).toBeCloseTo(animations[0]!.startTime as number, 2);
+  });
+
   test('every arrival builds its dashboard anew and sends exactly one request', async ({ page, server }) => {
     await openCarousel(page, server);
     const counts = () => PAGES.map((p) => server.requestsTo(p.endpoint).length);
@@ -153,6 +180,72 @@ test.describe('the carousel turning by itself', () => {
     await page.waitForTimeout(200);
     expect(counts()).toEqual(after[after.length - 1]);
     expect(server.requestsTo(SALES).at(-1)!.json).toMatchObject({ BrCode: '02' });
+  });
+});
+
+/** The animations and transitions running on the pages and on the dots, each as what moves and for how long. */
+const motionOnPagesAndDots = (page: Page) =>
+  page.evaluate(() =>
+    document.getAnimations().flatMap((animation) => {
+      const effect = animation.effect as KeyframeEffect;
+      const target = effect.target as HTMLElement;
+      const isPage = target.querySelector(':scope > header') !== null;
+      const isDot = target.parentElement?.getAttribute('aria-label')?.startsWith('Page ') === true;
+      if (!isPage && !isDot) return [];
+      const properties = [...new Set(effect.getKeyframes().flatMap((k) => Object.keys(k)))].filter(
+        (key) => !['offset', 'easing', 'composite', 'computedOffset'].includes(key),
+      );
+      return [{ on: isPage ? 'page' : 'dot', properties, duration: effect.getTiming().duration }];
+    }),
+  );
+
+test.describe('less motion', () => {
+  const dotTransitions = (page: Page) =>
+    dots(page)
+      .locator(':scope > *')
+      .evaluateAll((all) => all.map((dot) => getComputedStyle(dot).transitionDuration));
+
+  for (const [setting, expected] of [
+    ['no-preference', '0.3s, 0.3s'],
+    ['reduce', '0s'],
+  ] as const) {
+    test(`with reduced motion "${setting}" the dots' change takes ${expected}`, async ({ page, server }) => {
+      await page.emulateMedia({ reducedMotion: setting });
+      await openCarousel(page, server);
+      expect(await dotTransitions(page)).toEqual([expected, expected, expected]);
+    });
+  }
+
+  test('pages change at once on the 5-second beat, the wrap too, the dots following, each arrival asking once', async ({
+    page,
+    server,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openCarousel(page, server);
+    const counts = () => PAGES.map((p) => server.requestsTo(p.endpoint).length);
+    await expect.poll(counts).toEqual([1, 0, 0]);
+    // The wrap goes straight back to the first page: the middle one is not passed, so not built.
+    const after = [
+      [1, 1, 0],
+      [1, 1, 1],
+      [2, 1, 1],
+      [2, 2, 1],
+    ];
+    for (const [index, expected] of after.entries()) {
+      const from = index % 3;
+      const to = (index + 1) % 3;
+      await page.clock.runFor((index === 0 ? 5000 : 5000 - 450) - 1);
+      await expectShown(page, from);
+      await page.clock.runFor(1);
+      await expectShown(page, to);
+      for (const ms of [0, 150, 300, 450]) {
+        if (ms > 0) await page.clock.runFor(150);
+        expect(await motionOnPagesAndDots(page), `motion ${ms} ms into the turn to page ${to + 1}`).toEqual([]);
+        await expect(builtPages(page)).toHaveCount(1);
+        await expectShown(page, to);
+      }
+      await expect.poll(counts).toEqual(expected);
+    }
   });
 });
 

@@ -406,5 +406,7 @@ export class PageController {
     if (shown === this.reported) return;
     this.reported = shown;
     this.pageChanges.emit(shown);
+    // The view reads out only the page that fills most of the view.
+    this.moves.emit();
   }
 }
