@@ -37,6 +37,8 @@ const PAGE_STYLE: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   overflow: 'hidden',
+  willChange: 'transform',
+  backgroundColor: '#fff',
 };
 
 const offset = (pages: number) => `translateX(${pages * 100}%)`;
