@@ -64,8 +64,9 @@ const browserClock: Clock = {
   now: () => performance.now(),
   requestFrame: (callback) => requestAnimationFrame(() => callback()),
   cancelFrame: (handle) => cancelAnimationFrame(handle),
-  setTimer: (callback, ms) => window.setTimeout(callback, ms),
-  clearTimer: (handle) => window.clearTimeout(handle),
+  // The global timers, not window's, so a clock that fakes them (a test's) is the one used.
+  setTimer: (callback, ms) => setTimeout(callback, ms) as unknown as number,
+  clearTimer: (handle) => clearTimeout(handle),
 };
 
 let reducedMotionQuery: MediaQueryList | null | undefined;
