@@ -142,6 +142,8 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
           borderRadius: '0.25rem',
           bgcolor: isActive ? SHADES.activeDot : SHADES.idleDot,
           transition: 'width 300ms linear, background-color 300ms linear',
+          // Asked for less motion: the dots change at once.
+          '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
         }}
       />
     );

@@ -57,33 +57,63 @@ test.describe('the carousel turning by itself', () => {
     await turn(page, 0, 1, 5000 - 520);
   });
 
-  test('a turn takes 500 ms on the ease-in-out curve, the dots following the page that fills most of the view', async ({
+  test('a turn is a 500 ms compositor animation on the ease-in-out curve, the dots following the page that fills most of the view', async ({
     page,
     server,
   }) => {
     await openCarousel(page, server);
     await page.clock.runFor(5000);
-    // Frames come every 16 ms, so the pages stand where the curve was at most one frame ago.
-    const ease = (ms: number) => cubicBezier(0.42, 0, 0.58, 1, Math.max(0, ms) / 500);
+    // The arriving page is built at the beat; its first frame starts the animation.
+    await expect(builtPages(page)).toHaveCount(2);
+    await page.clock.runFor(16);
+    // Each page carries a transform animation of its own, held still here so
+    // that the test, not the compositor's clock, says where it stands.
+    const animations = await page.evaluate(() =>
+      document.getAnimations().flatMap((animation) => {
+        // The dots' own transitions are not the pages'.
+        if (animation instanceof CSSTransition) return [];
+        animation.pause();
+        const effect = animation.effect as KeyframeEffect;
+        const { duration, easing, fill } = effect.getTiming();
+        return {
+          page: (effect.target as HTMLElement).querySelector('header')?.textContent,
+          transforms: effect.getKeyframes().map((k) => k.transform as string),
+          duration,
+          easing,
+          fill,
+        };
+      }),
+    );
+    const timing = { duration: 500, easing: 'cubic-bezier(0.42, 0, 0.58, 1)', fill: 'both' };
+    expect(animations).toEqual([
+      { page: 'Dashboard', transforms: ['translateX(0%)', 'translateX(-100%)'], ...timing },
+      { page: 'Sales Dashboard', transforms: ['translateX(100%)', 'translateX(0%)'], ...timing },
+    ]);
+    const ease = (ms: number) => cubicBezier(0.42, 0, 0.58, 1, ms / 500);
     const samples: Array<[number, string]> = [
       [60, 'Page 1 of 3'],
       [200, 'Page 1 of 3'],
       [300, 'Page 2 of 3'],
       [440, 'Page 2 of 3'],
     ];
-    let elapsed = 0;
+    let elapsed = 16;
     for (const [at, label] of samples) {
       await page.clock.runFor(at - elapsed);
       elapsed = at;
       const second = builtPage(page, 1);
-      const travelled = 1 - (await second.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41 / e.clientWidth));
-      expect(travelled, `travelled after ${at} ms`).toBeGreaterThanOrEqual(ease(at - 16) - 1e-3);
-      expect(travelled, `travelled after ${at} ms`).toBeLessThanOrEqual(ease(at) + 1e-3);
+      const travelled = await second.evaluate((e, ms) => {
+        for (const animation of e.getAnimations()) animation.currentTime = ms;
+        return 1 - new DOMMatrix(getComputedStyle(e).transform).m41 / e.clientWidth;
+      }, at);
+      expect(travelled, `travelled after ${at} ms`).toBeCloseTo(ease(at), 3);
       await expect(dots(page)).toHaveAccessibleName(label);
     }
     await page.clock.runFor(520 - elapsed);
     await expect(builtPages(page)).toHaveCount(1);
     await expectShown(page, 1);
+    // At rest nothing animates, and the page stands in place by its own style.
+    expect(await page.evaluate(() => document.getAnimations().filter((a) => !(a instanceof CSSTransition)))).toEqual([]);
+    await expect(builtPage(page, 1)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   });
 
   test('the wrap from the last page runs back over the middle one, whose dot lights on the way', async ({ page, server }) => {
@@ -99,6 +129,33 @@ test.describe('the carousel turning by itself', () => {
     await expectShown(page, 0);
     // The middle page was built on the way past, so it loaded once more.
     await expect.poll(() => server.requestsTo(SALES).length).toBe(salesLoads + 1);
+  });
+
+  test('on the wrap, the first page, built once it comes into view, moves in step with the middle one', async ({
+    page,
+    server,
+  }) => {
+    await openCarousel(page, server);
+    await page.clock.runFor(10_520);
+    await page.clock.runFor(5000 - 520 + 16);
+    await expect(builtPages(page)).toHaveCount(2);
+    await expect(builtPage(page, 0)).toHaveCount(0);
+    await page.clock.runFor(330);
+    await expect(builtPage(page, 0)).toHaveCount(1);
+    await expect(builtPage(page, 2)).toHaveCount(0);
+    const animations = await page.evaluate(() =>
+      document.getAnimations().flatMap((animation) => {
+        const effect = animation.effect as KeyframeEffect;
+        const title = (effect.target as HTMLElement).querySelector(':scope > header')?.textContent;
+        if (!title) return [];
+        return [{ title, transforms: effect.getKeyframes().map((k) => k.transform as string), startTime: animation.startTime }];
+      }),
+    );
+    expect(animations.map(({ title, transforms }) => ({ title, transforms }))).toEqual([
+      { title: 'Sales Dashboard', transforms: ['translateX(-100%)', 'translateX(100%)'] },
+      { title: 'Dashboard', transforms: ['translateX(-200%)', 'translateX(0%)'] },
+    ]);
+    expect(animations[1]!.startTime).toBeCloseTo(animations[0]!.startTime as number, 2);
   });
 
   test('every arrival builds its dashboard anew and sends exactly one request', async ({ page, server }) => {
@@ -123,6 +180,72 @@ test.describe('the carousel turning by itself', () => {
     await page.waitForTimeout(200);
     expect(counts()).toEqual(after[after.length - 1]);
     expect(server.requestsTo(SALES).at(-1)!.json).toMatchObject({ BrCode: '02' });
+  });
+});
+
+/** The animations and transitions running on the pages and on the dots, each as what moves and for how long. */
+const motionOnPagesAndDots = (page: Page) =>
+  page.evaluate(() =>
+    document.getAnimations().flatMap((animation) => {
+      const effect = animation.effect as KeyframeEffect;
+      const target = effect.target as HTMLElement;
+      const isPage = target.querySelector(':scope > header') !== null;
+      const isDot = target.parentElement?.getAttribute('aria-label')?.startsWith('Page ') === true;
+      if (!isPage && !isDot) return [];
+      const properties = [...new Set(effect.getKeyframes().flatMap((k) => Object.keys(k)))].filter(
+        (key) => !['offset', 'easing', 'composite', 'computedOffset'].includes(key),
+      );
+      return [{ on: isPage ? 'page' : 'dot', properties, duration: effect.getTiming().duration }];
+    }),
+  );
+
+test.describe('less motion', () => {
+  const dotTransitions = (page: Page) =>
+    dots(page)
+      .locator(':scope > *')
+      .evaluateAll((all) => all.map((dot) => getComputedStyle(dot).transitionDuration));
+
+  for (const [setting, expected] of [
+    ['no-preference', '0.3s, 0.3s'],
+    ['reduce', '0s'],
+  ] as const) {
+    test(`with reduced motion "${setting}" the dots' change takes ${expected}`, async ({ page, server }) => {
+      await page.emulateMedia({ reducedMotion: setting });
+      await openCarousel(page, server);
+      expect(await dotTransitions(page)).toEqual([expected, expected, expected]);
+    });
+  }
+
+  test('pages change at once on the 5-second beat, the wrap too, the dots following, each arrival asking once', async ({
+    page,
+    server,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openCarousel(page, server);
+    const counts = () => PAGES.map((p) => server.requestsTo(p.endpoint).length);
+    await expect.poll(counts).toEqual([1, 0, 0]);
+    // The wrap goes straight back to the first page: the middle one is not passed, so not built.
+    const after = [
+      [1, 1, 0],
+      [1, 1, 1],
+      [2, 1, 1],
+      [2, 2, 1],
+    ];
+    for (const [index, expected] of after.entries()) {
+      const from = index % 3;
+      const to = (index + 1) % 3;
+      await page.clock.runFor((index === 0 ? 5000 : 5000 - 450) - 1);
+      await expectShown(page, from);
+      await page.clock.runFor(1);
+      await expectShown(page, to);
+      for (const ms of [0, 150, 300, 450]) {
+        if (ms > 0) await page.clock.runFor(150);
+        expect(await motionOnPagesAndDots(page), `motion ${ms} ms into the turn to page ${to + 1}`).toEqual([]);
+        await expect(builtPages(page)).toHaveCount(1);
+        await expectShown(page, to);
+      }
+      await expect.poll(counts).toEqual(expected);
+    }
   });
 });
 

@@ -1,9 +1,11 @@
 // A horizontal page view: full-width pages side by side, moved by translateX
 // as its PageController says. A page is built only while some of it is in
 // view and destroyed once it has left the view entirely, so nothing is built ahead.
+// While the pages turn by themselves, each carries a transform animation that
+// the compositor runs, so a page being built or drawn does not stop the turn.
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { LEAVING_ATTRIBUTE } from '../spatialNavigation';
-import { pagesInView, type PageController } from './controller';
+import type { PageController, PageMotion } from './controller';
 import { followSwipes } from './gestures';
 
 export interface PageViewProps {
@@ -35,13 +37,68 @@ const PAGE_STYLE: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   overflow: 'hidden',
+  willChange: 'transform',
+  backgroundColor: '#fff',
 };
 
-function placePage(element: HTMLElement, index: number, controller: PageController): void {
-  const position = controller.page;
-  element.style.transform = `translateX(${(index - position) * 100}%)`;
+const offset = (pages: number) => `translateX(${pages * 100}%)`;
+
+/** A page's animation for one movement of the pages. */
+interface Carried {
+  motion: PageMotion;
+  animation: Animation;
+}
+
+/**
+ * Where each page's animation starts on the document's timeline: one moment
+ * for all pages of a movement, so a page built on the way moves in step with
+ * the others.
+ */
+class MotionTimeline {
+  private motion: PageMotion | null = null;
+  private startTime: number | null = null;
+
+  startOf(motion: PageMotion): number | null {
+    if (this.motion !== motion) {
+      const now = document.timeline.currentTime;
+      this.motion = motion;
+      this.startTime = typeof now === 'number' ? now - motion.elapsed() : null;
+    }
+    return this.startTime;
+  }
+}
+
+function placePage(
+  element: HTMLElement,
+  index: number,
+  controller: PageController,
+  carried: Map<HTMLElement, Carried>,
+  timeline: MotionTimeline,
+): void {
+  const motion = controller.runningMotion;
+  const current = carried.get(element);
+  if (motion !== null) {
+    if (current?.motion !== motion) {
+      current?.animation.cancel();
+      const animation = element.animate([{ transform: offset(index - motion.from) }, { transform: offset(index - motion.to) }], {
+        duration: motion.duration,
+        easing: motion.curve.css,
+        fill: 'both',
+      });
+      const startTime = timeline.startOf(motion);
+      if (startTime !== null) animation.startTime = startTime;
+      carried.set(element, { motion, animation });
+    }
+  } else {
+    // Placed before the animation goes, so no frame shows the page anywhere else.
+    element.style.transform = offset(index - controller.page);
+    if (current) {
+      current.animation.cancel();
+      carried.delete(element);
+    }
+  }
   // Only the page that fills most of the view is read out.
-  if (index === Math.round(position)) element.removeAttribute('aria-hidden');
+  if (index === controller.currentPage) element.removeAttribute('aria-hidden');
   else element.setAttribute('aria-hidden', 'true');
   // While the pages turn, keys go to the page that arrives.
   const target = controller.targetPage;
@@ -52,9 +109,11 @@ function placePage(element: HTMLElement, index: number, controller: PageControll
 export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: PageViewProps) {
   const viewportRef = useRef<HTMLDivElement>(null);
   const pageElements = useRef(new Map<number, HTMLElement>());
-  // Redraws only when the set of pages in view changes, not on every frame.
-  const inView = useSyncExternalStore(controller.subscribe, () => pagesInView(controller.page, itemCount).join(','));
-  const indices = inView === '' ? [] : inView.split(',').map(Number);
+  const carried = useRef(new Map<HTMLElement, Carried>());
+  const timeline = useRef<MotionTimeline>(null);
+  timeline.current ??= new MotionTimeline();
+  // Redraws only when the set of pages in view changes.
+  const indices = useSyncExternalStore(controller.subscribe, () => controller.inView);
 
   useLayoutEffect(() => controller.setPageCount(itemCount), [controller, itemCount]);
 
@@ -64,11 +123,13 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
   });
   useLayoutEffect(() => controller.addPageListener((page) => onPageChangedRef.current?.(page)), [controller]);
 
-  // Every frame of a movement places the pages directly, without React.
+  // Each change of how the pages move places them directly, without React.
   useLayoutEffect(
     () =>
       controller.subscribe(() => {
-        for (const [index, element] of pageElements.current) placePage(element, index, controller);
+        for (const [index, element] of pageElements.current) {
+          placePage(element, index, controller, carried.current, timeline.current!);
+        }
       }),
     [controller],
   );
@@ -76,9 +137,11 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
   const register = useCallback(
     (index: number, element: HTMLElement) => {
       pageElements.current.set(index, element);
-      placePage(element, index, controller);
+      placePage(element, index, controller, carried.current, timeline.current!);
       return () => {
         if (pageElements.current.get(index) === element) pageElements.current.delete(index);
+        carried.current.get(element)?.animation.cancel();
+        carried.current.delete(element);
       };
     },
     [controller],

@@ -1,31 +1,71 @@
 import { describe, expect, it } from 'vitest';
-import { easeInOut, FLING_PAGES_PER_SECOND, PageController, pagesInView, settleTarget, type FrameScheduler } from './controller';
+import {
+  decelerate,
+  easeInOut,
+  FLING_PAGES_PER_SECOND,
+  PageController,
+  pagesInView,
+  settleTarget,
+  timeAt,
+  type Clock,
+} from './controller';
 
-/** Frames that run only when the test says so, on a clock the test moves. */
-class ManualFrames implements FrameScheduler {
+/** Frames and timers that run only when the test moves the clock on. */
+class ManualClock implements Clock {
   time = 1000;
   private nextId = 1;
-  private readonly pending = new Map<number, () => void>();
+  private readonly frames = new Map<number, () => void>();
+  private readonly timers = new Map<number, { at: number; callback: () => void }>();
+  /** Times the controller did any work (a frame or a timer). */
+  wakes = 0;
   now(): number {
     return this.time;
   }
-  request(callback: () => void): number {
+  requestFrame(callback: () => void): number {
     const id = this.nextId++;
-    this.pending.set(id, callback);
+    this.frames.set(id, callback);
     return id;
   }
-  cancel(id: number): void {
-    this.pending.delete(id);
+  cancelFrame(id: number): void {
+    this.frames.delete(id);
+  }
+  setTimer(callback: () => void, ms: number): number {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.time + ms, callback });
+    return id;
+  }
+  clearTimer(id: number): void {
+    this.timers.delete(id);
   }
   get waiting(): number {
-    return this.pending.size;
+    return this.frames.size + this.timers.size;
   }
-  /** Moves the clock on and runs the frames that were waiting. */
+  /** Moves the clock on by ms, running each timer at its time, then the frames that were waiting. */
   frame(ms = 16): void {
+    this.advance(ms);
+    const due = [...this.frames.values()];
+    this.frames.clear();
+    for (const callback of due) {
+      this.wakes++;
+      callback();
+    }
+  }
+  /** Moves the clock on with nothing run, as a busy main thread does. */
+  stall(ms: number): void {
     this.time += ms;
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const callback of due) callback();
+  }
+  /** Moves the clock on by ms, running each timer at its time. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const next = [...this.timers.entries()].sort((a, b) => a[1].at - b[1].at)[0];
+      if (!next || next[1].at > end) break;
+      this.timers.delete(next[0]);
+      this.time = Math.max(this.time, next[1].at);
+      this.wakes++;
+      next[1].callback();
+    }
+    this.time = end;
   }
 }
 
@@ -42,9 +82,9 @@ function cubicBezier(x1: number, y1: number, x2: number, y2: number, x: number):
   return at(y1, y2, (low + high) / 2);
 }
 
-function controllerWithPages(count = 3, initialPage = 0) {
-  const frames = new ManualFrames();
-  const controller = new PageController({ initialPage, frames });
+function controllerWithPages(count = 3, initialPage = 0, { reducedMotion = false } = {}) {
+  const frames = new ManualClock();
+  const controller = new PageController({ initialPage, clock: frames, prefersReducedMotion: () => reducedMotion });
   controller.setPageCount(count);
   const reports: number[] = [];
   controller.addPageListener((page) => reports.push(page));
@@ -88,51 +128,170 @@ describe('settleTarget', () => {
   });
 });
 
+describe('curves', () => {
+  it.each([
+    ['ease-in-out', easeInOut, [0.42, 0, 0.58, 1]],
+    ['a settling swipe', decelerate, [0, 0, 0.2, 1]],
+  ] as const)('%s gives the compositor the same curve that it follows itself', (_name, curve, points) => {
+    expect(curve.css).toBe(`cubic-bezier(${points.join(', ')})`);
+    const [x1, y1, x2, y2] = points;
+    for (const x of [0.1, 0.3, 0.5, 0.8]) expect(curve(x)).toBeCloseTo(cubicBezier(x1, y1, x2, y2, x), 6);
+  });
+
+  it.each([0, 0.05, 0.25, 0.5, 0.75, 1])('timeAt finds when ease-in-out has travelled %d of the way', (travelled) => {
+    expect(easeInOut(timeAt(easeInOut, travelled))).toBeCloseTo(travelled, 9);
+  });
+});
+
+/** The first whole millisecond at which ease-in-out over 500 ms has travelled a fraction of the way. */
+const msWhenTravelled = (fraction: number) => {
+  let ms = 0;
+  while (cubicBezier(0.42, 0, 0.58, 1, ms / 500) < fraction) ms++;
+  return ms;
+};
+
 describe('PageController', () => {
-  it('animates over the duration along the ease-in-out curve and lands exactly', async () => {
-    const { frames, controller } = controllerWithPages();
+  it('builds the arriving page at once, begins with the next frame and follows the curve, landing exactly', async () => {
+    const { frames, controller, reports } = controllerWithPages();
     const done = controller.animateToPage(1, TURN);
-    for (let elapsed = 16; elapsed < 500; elapsed += 16) {
-      frames.frame();
-      expect(controller.page).toBeCloseTo(cubicBezier(0.42, 0, 0.58, 1, elapsed / 500), 6);
-    }
+    // Before the first frame: the pages stand, the page that arrives is in view already.
+    expect(controller.inView).toEqual([0, 1]);
+    expect(controller.page).toBe(0);
+    expect(controller.runningMotion).toBeNull();
     frames.frame();
+    expect(controller.runningMotion).toMatchObject({ from: 0, to: 1, duration: 500, curve: easeInOut });
+    for (let elapsed = 16; elapsed < 500; elapsed += 16) {
+      frames.advance(16);
+      expect(controller.page).toBeCloseTo(cubicBezier(0.42, 0, 0.58, 1, elapsed / 500), 6);
+      expect(controller.runningMotion!.elapsed()).toBe(elapsed);
+    }
+    frames.advance(20);
     expect(controller.page).toBe(1);
+    expect(controller.inView).toEqual([1]);
     expect(controller.isAnimating).toBe(false);
+    expect(controller.runningMotion).toBeNull();
     expect(frames.waiting).toBe(0);
+    expect(reports).toEqual([1]);
     await done;
   });
 
-  it('reports each change of the page that fills most of the view, the middle page on a wrap', () => {
+  // Each row: from, to, the pages in view and the reports as the turn goes, each
+  // at the millisecond the curve reaches its whole or half page, and how often
+  // the controller does any work at all (its first frame, each mark, the end).
+  const turns: Array<[string, number, number, Array<[number, string]>, number]> = [
+    [
+      'one page on',
+      0,
+      1,
+      [
+        [0, 'in view 0,1'],
+        [msWhenTravelled(0.5), 'report 1'],
+        [500, 'in view 1'],
+      ],
+      3,
+    ],
+    [
+      'the wrap, over the middle page',
+      2,
+      0,
+      [
+        [0, 'in view 1,2'],
+        [msWhenTravelled(0.25), 'report 1'],
+        [msWhenTravelled(0.5), 'in view 0,1'],
+        [msWhenTravelled(0.75), 'report 0'],
+        [500, 'in view 0'],
+      ],
+      5,
+    ],
+  ];
+  it.each(turns)(
+    '%s: pages come and go and are reported when the curve says, on timers alone',
+    (_name, from, to, expected, wakes) => {
+      const { frames, controller, reports } = controllerWithPages(3, from);
+      const log: Array<[number, string]> = [];
+      let start = 0;
+      let inView = '';
+      const look = () => {
+        const shown = controller.inView.join(',');
+        if (shown !== inView) log.push([frames.time - start, `in view ${shown}`]);
+        inView = shown;
+      };
+      controller.subscribe(look);
+      controller.addPageListener((page) => log.push([frames.time - start, `report ${page}`]));
+      void controller.animateToPage(to, TURN);
+      frames.frame();
+      start = frames.time;
+      log[0]![0] = 0;
+      frames.wakes = 0;
+      for (let ms = 0; ms < 520; ms++) frames.advance(1);
+      expect(log).toEqual(expected);
+      expect(frames.wakes).toBe(wakes - 1);
+      expect(reports).toEqual(expected.filter(([, e]) => e.startsWith('report')).map(([, e]) => Number(e.slice(7))));
+    },
+  );
+
+  it('a main thread that was busy past several marks still reports each page passed, in order', () => {
     const { frames, controller, reports } = controllerWithPages(3, 2);
     void controller.animateToPage(0, TURN);
-    while (controller.isAnimating) frames.frame();
+    frames.frame();
+    frames.stall(400);
+    frames.advance(0);
     expect(reports).toEqual([1, 0]);
-    expect(controller.currentPage).toBe(0);
+    expect(controller.inView).toEqual([0, 1]);
+    frames.advance(100);
+    expect(controller.inView).toEqual([0]);
+    expect(controller.isAnimating).toBe(false);
   });
 
   it('a new animation takes over from where the pages are, and the first one resolves', async () => {
     const { frames, controller, reports } = controllerWithPages();
     let firstDone = false;
     void controller.animateToPage(2, TURN).then(() => (firstDone = true));
-    for (let i = 0; i < 14; i++) frames.frame();
+    frames.frame();
+    frames.advance(14 * 16);
     const reached = controller.page;
     expect(reached).toBeGreaterThan(0.5);
     void controller.animateToPage(0, TURN);
     await Promise.resolve();
     expect(firstDone).toBe(true);
+    expect(controller.page).toBe(reached);
     frames.frame();
+    frames.advance(16);
     expect(controller.page).toBeLessThan(reached);
-    while (controller.isAnimating) frames.frame();
+    frames.advance(500);
     expect(controller.page).toBe(0);
     expect(reports).toEqual([1, 0]);
+  });
+
+  it('with less motion asked for, pages change at once, the wrap too, and are reported once built', async () => {
+    const { frames, controller, reports } = controllerWithPages(3, 2, { reducedMotion: true });
+    const moves: string[] = [];
+    controller.subscribe(() => moves.push(controller.inView.join(',')));
+    const done = controller.animateToPage(0, TURN);
+    expect(controller.page).toBe(0);
+    expect(moves).toEqual(['0']);
+    expect(frames.waiting).toBe(0);
+    // The report waits for the page to be built (after the change, before anything else runs).
+    expect(reports).toEqual([]);
+    await done;
+    expect(reports).toEqual([0]);
+    expect(controller.currentPage).toBe(0);
+    // A released swipe settles at once too.
+    controller.beginDrag();
+    controller.dragTo(0.3);
+    void controller.endDrag(FLING_PAGES_PER_SECOND * 3);
+    expect(controller.page).toBe(1);
+    expect(controller.isAnimating).toBe(false);
+    expect(frames.waiting).toBe(0);
   });
 
   it('dispose stops the animation for good: no frame waits, nothing moves, later calls do nothing', async () => {
     const { frames, controller } = controllerWithPages();
     const done = controller.animateToPage(1, TURN);
     frames.frame();
+    frames.advance(100);
     const stoppedAt = controller.page;
+    expect(stoppedAt).toBeGreaterThan(0);
     controller.dispose();
     await done;
     expect(frames.waiting).toBe(0);
@@ -158,6 +317,7 @@ describe('PageController', () => {
       void controller.animateToPage(1, TURN);
       for (let i = 0; i < 5; i++) frames.frame();
       const held = controller.page;
+      expect(held).toBeGreaterThan(0);
       controller.beginDrag();
       frames.frame();
       expect(controller.page).toBe(held);
