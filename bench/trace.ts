@@ -92,33 +92,40 @@ export const FRAME_CATEGORIES = [
 export interface PresentedFrame {
   /** The frame's begin time (µs, trace clock): on the display's beat. */
   begin: number;
-  /** True when the frame carried a main-thread update of the page, not only the compositor's own. */
-  withMain: boolean;
 }
 
 interface FrameReport {
   frame_sequence?: number;
   state?: string;
-  frame_type?: string;
 }
 
 /**
  * The frames the page's compositor put on screen, one per display beat, from
- * its pipeline reports. A beat counts as presented with the main thread when
- * its main report (not the forked compositor-only one) was presented whole.
+ * its pipeline reports: what a compositor animation moves in.
  */
 export function presentedFrames(events: TraceEvent[], pid: number): PresentedFrame[] {
-  const beats = new Map<number, PresentedFrame>();
+  // A beat's main and forked reports share its sequence number and begin time;
+  // sequence numbers alone repeat across the documents of a trace.
+  const beats = new Map<string, PresentedFrame>();
   for (const e of events) {
     if (e.pid !== pid || e.name !== 'PipelineReporter' || e.ph !== 'b') continue;
     const report = (e.args?.frame_reporter ?? e.args?.chrome_frame_reporter) as FrameReport | undefined;
     if (!report?.state?.startsWith('STATE_PRESENTED') || report.frame_sequence === undefined) continue;
-    const withMain = report.state === 'STATE_PRESENTED_ALL' && report.frame_type !== 'FORKED';
-    const beat = beats.get(report.frame_sequence);
-    if (beat) {
-      beat.withMain ||= withMain;
-      beat.begin = Math.min(beat.begin, e.ts);
-    } else beats.set(report.frame_sequence, { begin: e.ts, withMain });
+    const key = `${report.frame_sequence}@${e.ts}`;
+    if (!beats.has(key)) beats.set(key, { begin: e.ts });
   }
   return [...beats.values()].sort((a, b) => a.begin - b.begin);
+}
+
+/**
+ * When the main thread began each of its frames (running the page's animation
+ * callbacks, then style, layout and paint): what a slide drawn from script
+ * moves in. A frame the compositor began while the main thread was busy starts
+ * here only once the thread is free, which is when the slide moves.
+ */
+export function mainFrames(events: TraceEvent[], pid: number, tid: number): number[] {
+  return events
+    .filter((e) => e.pid === pid && e.tid === tid && e.name === 'BeginMainThreadFrame')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
 }
