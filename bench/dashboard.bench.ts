@@ -1,14 +1,17 @@
 // The income dashboard with 60 months, at 4x CPU slowdown, TV and phone size:
-// cold and warm arrivals beside the floor page (see benchArrivals), each as
-// main-thread busy time from a trace and as time to the first frame with
-// every chart and legend drawn. It prints figures and asserts nothing.
-// Aims: cold under 100 ms; warm within 1.15 times the floor of the same run.
-//   npx tsx bench/dashboard.bench.ts [CPU slowdown, 4 unless given]
-import { benchArrivals, THROTTLE_NOTE } from './harness';
+// cold and warm arrivals, each run beside a floor run (see benchArrivals), as
+// main-thread busy time from a trace (every event on the thread counted) and
+// as time to the first frame with every chart and legend drawn. It prints
+// figures and asserts nothing. Aims: cold under 100 ms and within 1.6 times the
+// cold floor; warm within 1.15 times the floor.
+//   npx tsx bench/dashboard.bench.ts [CPU slowdown, 4 unless given] [--short]
+import { benchArgs, benchArrivals, SHORT, THROTTLE_NOTE } from './harness';
+import { verdict } from './stats';
 
 const MONTHS = 60;
-const RATE = Number(process.argv[2] ?? 4);
+const RATE = Number(benchArgs()[0] ?? 4);
 const COLD_AIM_MS = 100;
+const COLD_FLOOR_AIM = 1.6;
 const FLOOR_AIM = 1.15;
 
 const rows = Array.from({ length: MONTHS }, (_, i) => {
@@ -40,14 +43,13 @@ const results = await benchArrivals({
     ['phone 412x915', 412, 915],
   ],
   rate: RATE,
-  coldRuns: 7,
-  warmRuns: 10,
+  coldRuns: SHORT ? 3 : 11,
+  warmRuns: SHORT ? 5 : 19,
   warmUp: 2,
 });
-for (const { name, cold, warm, floor } of results) {
-  const ratio = warm.busy.median / floor.busy.median;
-  console.log(
-    `${name}: cold ${cold.busy.median.toFixed(1)} ms busy (aim < ${COLD_AIM_MS}: ${cold.busy.median < COLD_AIM_MS ? 'met' : 'missed'}), ` +
-      `warm ${ratio.toFixed(2)} x floor (aim <= ${FLOOR_AIM}: ${ratio <= FLOOR_AIM ? 'met' : 'missed'})`,
-  );
+for (const { name, cold, coldRatio, warmRatio } of results) {
+  console.log(`${name}:`);
+  console.log(`  cold under ${COLD_AIM_MS} ms: ${verdict(cold.busy, COLD_AIM_MS)}`);
+  console.log(`  cold within ${COLD_FLOOR_AIM} x the cold floor: ${verdict(coldRatio, COLD_FLOOR_AIM)}`);
+  console.log(`  warm within ${FLOOR_AIM} x the floor: ${verdict(warmRatio, FLOOR_AIM)}`);
 }

@@ -2,9 +2,12 @@
 // `vite preview` and Chromium with a DevTools session for CPU throttling and
 // metrics.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../tests/chromium';
 import { encodeProps } from '../tests/harness/props';
+import { formatSpread, spread, type Spread } from './stats';
+import { busyMs, MAIN_THREAD_CATEGORIES, markEvent, parseTrace } from './trace';
 
 export const BENCH_PORT = 5175;
 
@@ -73,16 +76,17 @@ export async function throttle(page: Page, rate: number): Promise<CDPSession> {
   return cdp;
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 // --- arrivals: cold and warm, busy time from a trace, the floor page ---
 
 /** Printed by every browser bench, so no figure is read as more than it is. */
 export const THROTTLE_NOTE =
   "CPU slowdown (Emulation.setCPUThrottlingRate) slows the page's main thread only: raster and the GPU run at full speed, so paint-heavy work looks cheaper than on a slow box.";
+
+/** True when the bench was asked for its short mode: fewer runs, for a quick look. */
+export const SHORT = process.argv.includes('--short') || process.env.BENCH_SHORT === '1';
+
+/** The bench's arguments, the short-mode switch left out. */
+export const benchArgs = () => process.argv.slice(2).filter((a) => a !== '--short');
 
 export interface DrawnWhen {
   /** A selector, and how many elements match it once the arrival is drawn. */
@@ -90,24 +94,42 @@ export interface DrawnWhen {
   count: number;
 }
 
+/** What the page tells the bench once an arrival is drawn (page clock, ms). */
+interface DrawnNotice {
+  answerAt: number;
+  drawnAt: number;
+}
+
+/** The binding through which the page tells the bench an arrival is drawn. */
+const DRAWN_BINDING = 'benchArrivalDrawn';
+
 /**
  * Runs in the page before the app: marks the moment an answer's body from
  * `endpoint` has been read, and the end of the first frame in which every
- * `drawn` selector matches its count (after its rendering, before the next task).
+ * `drawn` selector matches its count (after its rendering, before the next
+ * task), then tells the bench through its binding. Nothing of the bench's
+ * driver runs in the page between the two marks.
  */
-function instrumentArrivals(endpoint: string, drawn: DrawnWhen[]): void {
-  const w = window as unknown as { bench: { answerAt?: number; drawnAt?: number } };
+function instrumentArrivals(endpoint: string, drawn: DrawnWhen[], binding: string): void {
+  type Bench = { answerAt?: number; drawnAt?: number };
+  const w = window as unknown as { bench: Bench } & Record<string, (notice: DrawnNotice) => void>;
   w.bench = {};
-  // eslint-disable-next-line @typescript-eslint/unbound-method -- always called with .call(this)
-  const read = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = async function (this: Response) {
-    const bytes = await read.call(this);
-    if (this.url.includes(endpoint) && w.bench.answerAt === undefined) {
+  const answered = (response: Response) => {
+    if (response.url.includes(endpoint) && w.bench.answerAt === undefined) {
       performance.mark('bench-answer');
       w.bench.answerAt = performance.now();
     }
-    return bytes;
   };
+  // Whichever way the app reads the body.
+  for (const method of ['arrayBuffer', 'text', 'json', 'blob'] as const) {
+    const proto = Response.prototype as unknown as Record<string, (this: Response) => Promise<unknown>>;
+    const read = proto[method]!;
+    proto[method] = async function (this: Response) {
+      const body = await read.call(this);
+      answered(this);
+      return body;
+    };
+  }
   const complete = () => drawn.every(({ selector, count }) => document.querySelectorAll(selector).length === count);
   new MutationObserver(() => {
     const bench = w.bench;
@@ -118,6 +140,7 @@ function instrumentArrivals(endpoint: string, drawn: DrawnWhen[]): void {
       channel.port1.onmessage = () => {
         performance.mark('bench-drawn');
         bench.drawnAt = performance.now();
+        void w[binding]!({ answerAt: bench.answerAt!, drawnAt: bench.drawnAt });
       };
       channel.port2.postMessage(null);
     });
@@ -126,137 +149,19 @@ function instrumentArrivals(endpoint: string, drawn: DrawnWhen[]): void {
 
 export function arrivalScript(endpoint: string, drawn: DrawnWhen[]): string {
   // tsx names functions through a helper of its own; the page needs a stand-in.
-  return `var __name = (f) => f; (${instrumentArrivals.toString()})(${JSON.stringify(endpoint)}, ${JSON.stringify(drawn)});`;
+  return `var __name = (f) => f; (${instrumentArrivals.toString()})(${JSON.stringify(endpoint)}, ${JSON.stringify(drawn)}, ${JSON.stringify(DRAWN_BINDING)});`;
 }
 
 export interface ArrivalFigures {
-  /** Main-thread busy time between the answer and the drawn frame, from a trace. */
+  /** Main-thread busy time between the answer and the drawn frame, every event on the thread counted. */
   busyMs: number;
   /** Time from the answer's body being read to the end of the first frame with everything drawn. */
   frameMs: number;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
-
-const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing', 'devtools.timeline'];
-
-/** Busy time of the main thread between the two bench marks: its top-level tasks, merged and clipped. */
-function busyBetweenMarks(events: TraceEvent[]): number {
-  const mark = (name: string) => events.filter((e) => e.name === name).at(-1);
-  const answer = mark('bench-answer');
-  const drawn = mark('bench-drawn');
-  if (!answer || !drawn) throw new Error('the trace lacks the bench marks');
-  const spans = events
-    .filter((e) => e.ph === 'X' && e.pid === answer.pid && e.tid === answer.tid && /(^|::)RunTask$/.test(e.name))
-    .map((e) => [Math.max(e.ts, answer.ts), Math.min(e.ts + (e.dur ?? 0), drawn.ts)] as const)
-    .filter(([from, to]) => to > from)
-    .sort((a, b) => a[0] - b[0]);
-  let busy = 0;
-  let end = -Infinity;
-  for (const [from, to] of spans) {
-    if (to <= end) continue;
-    busy += to - Math.max(from, end);
-    end = to;
-  }
-  return busy / 1000;
-}
-
 /**
- * Times one arrival: `start` sets it going (a navigation, a remount, a floor
- * run) and must leave the answer to come; the trace covers it all.
- */
-export async function timeArrival(browser: Browser, page: Page, start: () => Promise<void>): Promise<ArrivalFigures> {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  let drawn: unknown = null;
-  try {
-    await start();
-    await page.waitForFunction(() => ((window as unknown as { bench: { drawnAt?: number } }).bench.drawnAt ?? -1) > 0, null, {
-      timeout: 60_000,
-    });
-  } catch (error) {
-    drawn = error;
-  }
-  const trace = await browser.stopTracing();
-  // eslint-disable-next-line @typescript-eslint/only-throw-error -- rethrows what the page wait threw
-  if (drawn !== null) throw drawn;
-  const { traceEvents } = JSON.parse(trace.toString('utf-8')) as { traceEvents: TraceEvent[] };
-  const frameMs = await page.evaluate(() => {
-    const { bench } = window as unknown as { bench: { answerAt: number; drawnAt: number } };
-    return bench.drawnAt - bench.answerAt;
-  });
-  return { busyMs: busyBetweenMarks(traceEvents), frameMs };
-}
-
-/** Forgets the last arrival's marks, so the next one is timed afresh. */
-export async function resetArrival(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as { bench: object }).bench = {};
-    performance.clearMarks();
-  });
-}
-
-/** Takes the mounted screen down and builds it anew, as the carousel does on an arrival. */
-export async function remountScreen(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { harness: { remount(): void } }).harness.remount());
-}
-
-/** Waits until the page has had a moment with nothing to do. */
-export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
-}
-
-/**
- * The floor: a plain page with the drawn screen's own elements and style
- * rules, which reads the same answer, decodes it with JSON.parse and inserts
- * the elements in one `innerHTML`. Nothing can draw the same page for less.
- */
-export async function floorPage(page: Page): Promise<string> {
-  const { head, body } = await page.evaluate(() => {
-    const links: string[] = [];
-    const rules: string[] = [];
-    for (const sheet of [...document.styleSheets]) {
-      if (sheet.ownerNode instanceof HTMLLinkElement) links.push(sheet.ownerNode.href);
-      else for (const rule of [...sheet.cssRules]) rules.push(rule.cssText);
-    }
-    const head = links.map((href) => `<link rel="stylesheet" href="${href}">`).join('') + `<style>${rules.join('\n')}</style>`;
-    return { head, body: document.getElementById('root')!.innerHTML };
-  });
-  return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}</head>
-<body><div id="root"></div><script>
-const html = ${JSON.stringify(body).replace(/</g, '\\u003c')};
-window.floorRun = async (url) => {
-  const root = document.getElementById('root');
-  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  const answer = JSON.parse(new TextDecoder().decode(await response.arrayBuffer()));
-  window.floorAnswer = answer;
-  root.innerHTML = html;
-};
-window.floorClear = () => { document.getElementById('root').textContent = ''; };
-</script></body></html>`;
-}
-
-export interface Summary {
-  median: number;
-  min: number;
-  max: number;
-}
-
-export function summary(values: number[]): Summary {
-  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
-}
-
-export const ms = (s: Summary) => `${s.median.toFixed(1).padStart(6)} ms (${s.min.toFixed(0)}-${s.max.toFixed(0)})`;
-
-/**
- * Answers one endpoint's requests with a fixed body: at once, or held until
- * released (as a real server's answer comes after the busy screen has settled).
+ * Answers one endpoint's requests with a fixed body, each held until released
+ * (as a real server's answer comes after the busy screen has settled).
  */
 export class HeldAnswer {
   private gate: Promise<void> = Promise.resolve();
@@ -285,14 +190,150 @@ export class HeldAnswer {
     const requested = new Promise<void>((resolve) => (this.onRequest = resolve));
     return { requested, release };
   }
-
-  answerAtOnce(): void {
-    this.gate = Promise.resolve();
-  }
 }
 
 /** The answer's address as the floor page asks for it. */
 export const endpointAddress = (endpoint: string) => `http://localhost:8100/orvantapinew/UserAccount/${endpoint}`;
+
+/** Waits until the page has had a moment with nothing to do. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+}
+
+/** One page set up for timed arrivals: the bench script, CPU slowdown, the held answer, the drawn notice. */
+export interface ArrivalPage {
+  page: Page;
+  answer: HeldAnswer;
+  /** Resolves with the page's figures when the next arrival is drawn. */
+  nextDrawn(): Promise<DrawnNotice>;
+}
+
+export async function arrivalPage(
+  context: BrowserContext,
+  options: { endpoint: string; body: string; drawn: DrawnWhen[]; rate: number },
+): Promise<ArrivalPage> {
+  // One binding per context; a second page of the same context shares it.
+  let waiting = waits.get(context);
+  if (!waiting) {
+    const slot = { resolve: (_notice: DrawnNotice) => {} };
+    waits.set(context, (waiting = slot));
+    await context.addInitScript({ content: arrivalScript(options.endpoint, options.drawn) });
+    await context.exposeBinding(DRAWN_BINDING, (_source, notice: DrawnNotice) => slot.resolve(notice));
+  }
+  const page = await context.newPage();
+  if (options.rate > 1) await throttle(page, options.rate);
+  const answer = new HeldAnswer(options.body);
+  await answer.install(page, options.endpoint);
+  const slot = waiting;
+  return { page, answer, nextDrawn: () => new Promise<DrawnNotice>((resolve) => (slot.resolve = resolve)) };
+}
+const waits = new WeakMap<BrowserContext, { resolve: (notice: DrawnNotice) => void }>();
+
+/**
+ * Times one arrival in a trace: `begin` sets it going (a navigation, a
+ * remount, a floor run) and must leave the answer to come. The answer is held
+ * until the page has settled (`beforeRelease` then runs) and the wait for the drawn frame is set up, so
+ * the window between the two marks holds only the page's own work.
+ */
+export async function timeArrival(
+  browser: Browser,
+  target: ArrivalPage,
+  begin: () => Promise<unknown>,
+  beforeRelease: () => Promise<void> = async () => {},
+): Promise<ArrivalFigures> {
+  const { page, answer } = target;
+  await page.bringToFront();
+  await browser.startTracing(page, { categories: MAIN_THREAD_CATEGORIES });
+  let failed: unknown = null;
+  let notice: DrawnNotice | null = null;
+  try {
+    const { requested, release } = answer.hold();
+    await begin();
+    await requested;
+    await settle(page);
+    await beforeRelease();
+    const drawn = target.nextDrawn();
+    release();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    notice = await Promise.race([
+      drawn,
+      new Promise<never>(
+        (_, reject) => (timer = setTimeout(() => reject(new Error('the arrival was not drawn within 60 s')), 60_000)),
+      ),
+    ]);
+    clearTimeout(timer);
+  } catch (error) {
+    failed = error;
+  }
+  const trace = await browser.stopTracing();
+  // BENCH_TRACE_DIR=/tmp/traces keeps each arrival's trace, to look into a figure.
+  if (process.env.BENCH_TRACE_DIR) writeFileSync(`${process.env.BENCH_TRACE_DIR}/arrival-${++traced}.json`, trace);
+  const events = parseTrace(trace);
+  if (failed !== null || notice === null) throw failed;
+  const answerMark = markEvent(events, 'bench-answer');
+  const drawnMark = markEvent(events, 'bench-drawn');
+  if (!answerMark || !drawnMark) throw new Error('the trace lacks the bench marks');
+  const figures = {
+    busyMs: busyMs(events, answerMark.pid, answerMark.tid, answerMark.ts, drawnMark.ts),
+    frameMs: notice.drawnAt - notice.answerAt,
+  };
+  if (process.env.BENCH_TRACE_DIR)
+    console.log(`    arrival-${traced}: busy ${figures.busyMs.toFixed(1)} ms, frame ${figures.frameMs.toFixed(1)} ms`);
+  return figures;
+}
+
+let traced = 0;
+
+/** Forgets the last arrival's marks, so the next one is timed afresh. */
+export async function resetArrival(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { bench: object }).bench = {};
+    performance.clearMarks();
+  });
+}
+
+/** Takes the mounted screen down and builds it anew, as the carousel does on an arrival. */
+export async function remountScreen(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { harness: { remount(): void } }).harness.remount());
+}
+
+/** The screen's drawn elements and every style rule the document holds, to build a floor from. */
+export async function snapshotDom(page: Page): Promise<{ head: string; body: string }> {
+  return page.evaluate(() => {
+    const links: string[] = [];
+    const rules: string[] = [];
+    for (const sheet of [...document.styleSheets]) {
+      if (sheet.ownerNode instanceof HTMLLinkElement) links.push(sheet.ownerNode.href);
+      else for (const rule of [...sheet.cssRules]) rules.push(rule.cssText);
+    }
+    const head = links.map((href) => `<link rel="stylesheet" href="${href}">`).join('') + `<style>${rules.join('\n')}</style>`;
+    return { head, body: document.getElementById('root')!.innerHTML };
+  });
+}
+
+/**
+ * The floor: a plain page with the drawn screen's own elements and style
+ * rules. It starts from what the screen shows while its answer is awaited
+ * (`before`), reads the same answer, decodes it with JSON.parse and puts the
+ * drawn screen's elements (`after`) in place in one `innerHTML`. Nothing can
+ * draw the same page for less.
+ */
+export function floorHtml(before: { head: string; body: string }, after: { head: string; body: string }): string {
+  const text = (html: string) => JSON.stringify(html).replace(/</g, '\\u003c');
+  return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">${after.head}</head>
+<body><div id="root">${before.body}</div><script>
+const before = ${text(before.body)};
+const after = ${text(after.body)};
+window.floorRun = async (url) => {
+  const root = document.getElementById('root');
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const answer = JSON.parse(new TextDecoder().decode(await response.arrayBuffer()));
+  window.floorAnswer = answer;
+  root.innerHTML = after;
+};
+window.floorClear = () => { document.getElementById('root').innerHTML = before; };
+</script></body></html>`;
+}
 
 export interface ArrivalBench {
   /** Screen name and inputs for the harness. */
@@ -303,113 +344,145 @@ export interface ArrivalBench {
   drawn: DrawnWhen[];
   sizes: ReadonlyArray<readonly [name: string, width: number, height: number]>;
   rate: number;
+  /** Cold runs, each beside a cold floor run. */
   coldRuns: number;
+  /** Warm runs, each beside a floor run. */
   warmRuns: number;
   warmUp: number;
 }
 
 export interface ArrivalSummary {
-  busy: Summary;
-  frame: Summary;
+  busy: Spread;
+  frame: Spread;
 }
 
 export interface SizeResult {
   name: string;
   elements: number;
   cold: ArrivalSummary;
+  coldFloor: ArrivalSummary;
   warm: ArrivalSummary;
   floor: ArrivalSummary;
+  /** Each cold run's busy time over its cold floor run's, and each warm run's over its floor run's. */
+  coldRatio: Spread;
+  warmRatio: Spread;
 }
 
 const summarise = (list: ArrivalFigures[]): ArrivalSummary => ({
-  busy: summary(list.map((f) => f.busyMs)),
-  frame: summary(list.map((f) => f.frameMs)),
+  busy: spread(list.map((f) => f.busyMs)),
+  frame: spread(list.map((f) => f.frameMs)),
 });
 
 /**
  * Times a screen's arrivals at each size, and prints them:
- *   cold: the first arrival in a fresh browser context (nothing compiled, no style inserted yet);
- *   warm: a later arrival, the screen taken down and built anew, as the carousel does;
- *   floor: the plain page of `floorPage`, run as often as warm, in the same context.
+ *   cold: the first arrival in a fresh browser context (nothing compiled, no style inserted yet),
+ *     each run beside a cold floor run, the floor page's first arrival in a fresh context;
+ *   warm: a later arrival, the screen taken down and built anew, as the carousel does,
+ *     each run beside a floor run in a second page of the same context.
+ * Runs alternate with their floor runs, so a busy spell of the machine falls on both.
  * Each arrival's answer comes once the busy screen has settled, as from a real server.
  */
 export async function benchArrivals(options: ArrivalBench): Promise<SizeResult[]> {
   const harness = await openHarness();
   const { browser } = harness;
-  const script = arrivalScript(options.endpoint, options.drawn);
   const url = harnessUrl(harness.baseURL, options.screen, options.props);
   const floorUrl = `${harness.baseURL}/floor.html`;
+  const address = endpointAddress(options.endpoint);
 
-  const newPage = async (width: number, height: number) => {
+  const newContext = async (width: number, height: number) => {
     const context = await browser.newContext({ viewport: { width, height } });
-    await context.addInitScript({ content: script });
-    const page = await context.newPage();
-    if (options.rate > 1) await throttle(page, options.rate);
-    const answer = new HeldAnswer(options.body);
-    await answer.install(page, options.endpoint);
-    return { page, answer, close: () => context.close() };
+    const open = () => arrivalPage(context, options);
+    return { context, open };
   };
-  const arrive = async (page: Page, answer: HeldAnswer, begin: () => Promise<unknown>) => {
-    const { requested, release } = answer.hold();
-    await begin();
-    await requested;
-    await settle(page);
-    release();
+  const serveFloor = async (page: Page, html: string) => {
+    await page.route(floorUrl, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
+    await page.goto(floorUrl);
   };
+  const floorArrival = (target: ArrivalPage) =>
+    timeArrival(browser, target, async () => {
+      await target.page.evaluate(() => (window as unknown as { floorClear(): void }).floorClear());
+      await settle(target.page);
+      await resetArrival(target.page);
+      await target.page.evaluate(
+        (at) => void (window as unknown as { floorRun(url: string): Promise<void> }).floorRun(at),
+        address,
+      );
+    });
 
   const results: SizeResult[] = [];
   try {
     for (const [name, width, height] of options.sizes) {
+      // A first arrival fills the browser's own caches (HTTP, fonts) and gives the floor its DOM: not counted.
+      const first = await newContext(width, height);
+      const app = await first.open();
+      let waiting: { head: string; body: string } | null = null;
+      await timeArrival(
+        browser,
+        app,
+        () => app.page.goto(url),
+        async () => void (waiting = await snapshotDom(app.page)),
+      );
+      const elements = await app.page.evaluate(() => document.getElementById('root')!.querySelectorAll('*').length);
+      const html = floorHtml(waiting!, await snapshotDom(app.page));
+      await first.context.close();
+
       const cold: ArrivalFigures[] = [];
-      for (let run = 0; run <= options.coldRuns; run++) {
-        const { page, answer, close } = await newPage(width, height);
-        const figures = await timeArrival(browser, page, () => arrive(page, answer, () => page.goto(url)));
-        // The very first context also fills the browser's own caches (HTTP, fonts): not counted.
-        if (run > 0) cold.push(figures);
-        await close();
+      const coldFloor: ArrivalFigures[] = [];
+      for (let run = 0; run < options.coldRuns; run++) {
+        const appRun = await newContext(width, height);
+        const appPage = await appRun.open();
+        cold.push(await timeArrival(browser, appPage, () => appPage.page.goto(url)));
+        await appRun.context.close();
+        const floorRun = await newContext(width, height);
+        const floorPage = await floorRun.open();
+        await serveFloor(floorPage.page, html);
+        coldFloor.push(await floorArrival(floorPage));
+        await floorRun.context.close();
       }
 
-      const { page, answer, close } = await newPage(width, height);
-      await timeArrival(browser, page, () => arrive(page, answer, () => page.goto(url)));
+      const warmRun = await newContext(width, height);
+      const appPage = await warmRun.open();
+      await timeArrival(browser, appPage, () => appPage.page.goto(url));
+      const floorPage = await warmRun.open();
+      await serveFloor(floorPage.page, html);
       const warm: ArrivalFigures[] = [];
-      for (let run = 0; run < options.warmUp + options.warmRuns; run++) {
-        await resetArrival(page);
-        const figures = await timeArrival(browser, page, () => arrive(page, answer, () => remountScreen(page)));
-        if (run >= options.warmUp) warm.push(figures);
-      }
-      const elements = await page.evaluate(() => document.getElementById('root')!.querySelectorAll('*').length);
-
-      const html = await floorPage(page);
-      await page.route(floorUrl, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
-      answer.answerAtOnce();
-      await page.goto(floorUrl);
       const floor: ArrivalFigures[] = [];
       for (let run = 0; run < options.warmUp + options.warmRuns; run++) {
-        await page.evaluate(() => (window as unknown as { floorClear(): void }).floorClear());
-        await settle(page);
-        await resetArrival(page);
-        const figures = await timeArrival(browser, page, () =>
-          page.evaluate(
-            (address) => void (window as unknown as { floorRun(url: string): Promise<void> }).floorRun(address),
-            endpointAddress(options.endpoint),
-          ),
-        );
-        if (run >= options.warmUp) floor.push(figures);
+        await resetArrival(appPage.page);
+        const w = await timeArrival(browser, appPage, () => remountScreen(appPage.page));
+        const f = await floorArrival(floorPage);
+        if (run < options.warmUp) continue;
+        warm.push(w);
+        floor.push(f);
       }
-      await close();
+      await warmRun.context.close();
 
-      const result = { name, elements, cold: summarise(cold), warm: summarise(warm), floor: summarise(floor) };
+      const ratios = (a: ArrivalFigures[], b: ArrivalFigures[]) => spread(a.map((x, i) => x.busyMs / b[i]!.busyMs));
+      const result: SizeResult = {
+        name,
+        elements,
+        cold: summarise(cold),
+        coldFloor: summarise(coldFloor),
+        warm: summarise(warm),
+        floor: summarise(floor),
+        coldRatio: ratios(cold, coldFloor),
+        warmRatio: ratios(warm, floor),
+      };
       results.push(result);
       console.log(
-        `${name}: ${elements} elements drawn; median (min-max) of ${options.coldRuns} cold, ${options.warmRuns} warm and floor runs`,
+        `${name}: ${elements} elements drawn; median (IQR, min-max) of ${options.coldRuns} cold and ${options.warmRuns} warm runs, each beside a floor run`,
       );
-      for (const kind of ['cold', 'warm', 'floor'] as const) {
-        console.log(`  ${kind.padEnd(6)} busy ${ms(result[kind].busy)}   first frame ${ms(result[kind].frame)}`);
+      const rows = [
+        ['cold', result.cold],
+        ['cold floor', result.coldFloor],
+        ['warm', result.warm],
+        ['floor', result.floor],
+      ] as const;
+      for (const [kind, figures] of rows) {
+        console.log(`  ${kind.padEnd(10)} busy ${formatSpread(figures.busy)}   first frame ${formatSpread(figures.frame)}`);
       }
-      const ratio = (a: Summary, b: Summary) => (a.median / b.median).toFixed(2);
-      console.log(
-        `  warm / floor: busy ${ratio(result.warm.busy, result.floor.busy)}, first frame ${ratio(result.warm.frame, result.floor.frame)}`,
-      );
+      console.log(`  cold / cold floor, busy, run by run: ${formatSpread(result.coldRatio, 'x', 2)}`);
+      console.log(`  warm / floor, busy, run by run:      ${formatSpread(result.warmRatio, 'x', 2)}`);
     }
   } finally {
     await harness.close();

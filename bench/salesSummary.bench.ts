@@ -3,12 +3,13 @@
 // benchArrivals), each as main-thread busy time from a trace and as time to
 // the first frame with the 20 cards drawn (decoding, conversion, grouping and
 // drawing). It prints figures and asserts nothing. Aim: warm under 60 ms.
-//   npx tsx bench/salesSummary.bench.ts [CPU slowdown, 4 unless given]
-import { benchArrivals, THROTTLE_NOTE } from './harness';
+//   npx tsx bench/salesSummary.bench.ts [CPU slowdown, 4 unless given] [--short]
+import { benchArgs, benchArrivals, SHORT, THROTTLE_NOTE } from './harness';
+import { verdict } from './stats';
 
 const ROWS = 5_000;
 const TYPES = 20;
-const RATE = Number(process.argv[2] ?? 4);
+const RATE = Number(benchArgs()[0] ?? 4);
 const WARM_AIM_MS = 60;
 
 const table0 = Array.from({ length: ROWS }, (_, i) => ({
@@ -35,11 +36,9 @@ const results = await benchArrivals({
   drawn: [{ selector: 'ul[aria-label="Sales by type"] > li', count: TYPES }],
   sizes: [['phone 412x915', 412, 915]],
   rate: RATE,
-  coldRuns: 7,
-  warmRuns: 12,
+  coldRuns: SHORT ? 3 : 9,
+  warmRuns: SHORT ? 5 : 15,
   warmUp: 2,
 });
-for (const { name, warm } of results) {
-  const busy = warm.busy.median;
-  console.log(`${name}: warm ${busy.toFixed(1)} ms busy (aim < ${WARM_AIM_MS}: ${busy < WARM_AIM_MS ? 'met' : 'missed'})`);
-}
+for (const { name, warm } of results)
+  console.log(`${name}: warm under ${WARM_AIM_MS} ms busy: ${verdict(warm.busy, WARM_AIM_MS)}`);

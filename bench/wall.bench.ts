@@ -21,6 +21,8 @@ import {
   dots,
   drainTasks,
   endpointOf,
+  ENDPOINTS,
+  expectedRequests,
   figuresLine,
   FRAME_MS,
   measure,
@@ -86,6 +88,24 @@ function askedDay(endpoint: Endpoint, body: Record<string, unknown>): string {
   const day = String(body.ToDt).slice(0, 10);
   // The income year must be the report day's year too.
   return day.startsWith(`${year}-`) ? day : `year ${year} for ${day}`;
+}
+
+/**
+ * What is wrong with a notice seen during a fault, or null: it must read "Not
+ * updated since HH:mm", maybe with the failure after it, and its time must be
+ * that of figures received between `from` and `to` (page times).
+ */
+function noticeFault(notice: string, from: number, to: number): string | null {
+  const match = /^Not updated since (\d\d):(\d\d)(\. \S.*)?$/.exec(notice);
+  if (!match) return `"${notice}" is not worded "Not updated since HH:mm"`;
+  const shown = Number(match[1]) * 60 + Number(match[2]);
+  // Every minute from `from` to `to`, as the page's clock shows them.
+  for (let at = from - (from % 60_000); at <= to; at += 60_000) {
+    const d = new Date(at);
+    if (d.getHours() * 60 + d.getMinutes() === shown) return null;
+  }
+  const hhmm = (ms: number) => new Date(ms).toTimeString().slice(0, 5);
+  return `"${notice}" gives a time outside ${hhmm(from)}-${hhmm(to)}`;
 }
 
 /** The dashboard requests: counted, waited for, and held back when a fault says so. */
@@ -283,8 +303,11 @@ async function main(page: Page, server: StandInServer): Promise<number> {
   };
 
   const figures: Array<{ label: string; f: Figures; dwell: Dwell; parts: HeapParts }> = [];
+  /** When (page clock) each report was taken. */
+  const takenAt = new Map<Figures, number>();
   const report = async (label: string) => {
     const f = await measure(page, cdp, traffic.counts);
+    takenAt.set(f, now);
     const dwell = await dwellSince();
     // What the heap holds, from a snapshot: the page's objects apart from V8's
     // compiled code, and the records DevTools keeps of each request it watched.
@@ -308,14 +331,26 @@ async function main(page: Page, server: StandInServer): Promise<number> {
 
   const checks: Array<[string, boolean]> = [];
   const noticesSeen = new Set<string>();
-  /** Turns with a look at each; true when every look during a fault showed the notice. */
-  const faultTurns = async (count: number, during: (i: number) => Promise<void> | void = () => {}) => {
+  const wrongNotices: string[] = [];
+  /**
+   * Turns with a look at each; true when every look during a fault showed the
+   * notice, worded as the app words it, with the time of figures the page was
+   * given: from the last turns before the fault began (`began`), and with
+   * `frozen` (nothing answers during the fault) from no later than that.
+   */
+  const faultTurns = async (count: number, frozen: boolean) => {
+    const began = now;
     let labelled = true;
     for (let i = 0; i < count; i++) {
-      await during(i);
       const seen = (await turn({ lookAt: NOTICE_AFTER_TICK_MS }))!;
-      if (seen.notice) noticesSeen.add(seen.notice.replace(/\d\d:\d\d/, 'HH:mm'));
-      else labelled = false;
+      if (!seen.notice) {
+        labelled = false;
+        continue;
+      }
+      noticesSeen.add(seen.notice.replace(/\d\d:\d\d/, 'HH:mm'));
+      const wrong = noticeFault(seen.notice, began - 3 * PERIOD_MS - 5000, frozen ? began : now);
+      if (wrong && wrongNotices.length < 5) wrongNotices.push(`${wrong} at ${new Date(now).toTimeString().slice(0, 8)}`);
+      if (wrong) labelled = false;
     }
     return labelled;
   };
@@ -358,9 +393,9 @@ async function main(page: Page, server: StandInServer): Promise<number> {
     await runTo(FAULT_A);
     compared.push(await report('(a) before: server stopped'));
     await server.stop();
-    const labelledA = await faultTurns(FAULT_TURNS);
+    const labelledA = await faultTurns(FAULT_TURNS, true);
     await server.start({ fresh: false });
-    checks.push([`(a) every page showed its notice while the server was away`, labelledA]);
+    checks.push([`(a) every page showed its notice, with the time of its last figures, while the server was away`, labelledA]);
     await report('(a) server back');
     await recovery('(a) the server restart');
     compared.push(await report('(a) after: recovered'));
@@ -381,9 +416,9 @@ async function main(page: Page, server: StandInServer): Promise<number> {
       releases.sort((x, y) => x.at - y.at);
     };
     await page.route('**/orvantapinew/UserAccount/*', slow);
-    const labelledB = await faultTurns(FAULT_TURNS);
+    const labelledB = await faultTurns(FAULT_TURNS, false);
     holding = false;
-    checks.push([`(b) every page showed its notice while answers took 8 s`, labelledB]);
+    checks.push([`(b) every page showed its notice, with the time of figures it was given, while answers took 8 s`, labelledB]);
     await report('(b) answers fast again');
     await recovery('(b) the slow answers');
     await page.unroute('**/orvantapinew/UserAccount/*', slow);
@@ -412,13 +447,13 @@ async function main(page: Page, server: StandInServer): Promise<number> {
     page.on('requestfailed', onHeldEnd);
     await page.route('**/orvantapinew/UserAccount/*', never);
     // The held page is looked at once, 2.6 s after its arrival; the rest run until the time-out has passed.
-    const labelledC = await faultTurns(1);
+    const labelledC = await faultTurns(1, true);
     for (let i = 0; i < 8 && heldEnded === null; i++) await turn();
     await page.unroute('**/orvantapinew/UserAccount/*', never);
     page.off('requestfailed', onHeldEnd);
     atStop = null;
     const heldFor = heldEnded === null || heldAt === null ? null : (heldEnded - heldAt) / 1000;
-    checks.push([`(c) the held page showed its notice`, labelledC]);
+    checks.push([`(c) the held page showed its notice, with the time of its last figures`, labelledC]);
     checks.push([
       `(c) the request that never answered ended by the app's time-out (${heldFor === null ? 'still open' : `ended ${heldFor.toFixed(1)} s after it was sent, to the nearest turn step`})`,
       heldFor !== null && heldFor >= 29.9 && heldFor <= 30 + PERIOD_MS / 1000,
@@ -435,11 +470,17 @@ async function main(page: Page, server: StandInServer): Promise<number> {
   const startParts = figures[1]!.parts;
   const endParts = figures.at(-1)!.parts;
   const objectsChange = (endParts.objectsMb - startParts.objectsMb) / startParts.objectsMb;
-  // Each figure with the first of its day, at the same page.
-  const samePage = newDay ? [...compared, newDay, end] : [...compared, end];
-  const sameDayAs = (f: Figures) => (newDay && f !== newDay && f !== end ? start : (newDay ?? start));
-  const byDay = (pick: (f: Figures) => number) =>
-    `${compared.map(pick).join(', ')}${newDay ? ` | new day ${pick(newDay)}, ${pick(end)}` : `, ${pick(end)}`}`;
+  // Each figure with the first of its own day at the same page: the start's
+  // before midnight, the new day's after (the faults may come on either side).
+  const samePage = [...compared, ...(newDay ? [newDay] : []), end].sort((x, y) => takenAt.get(x)! - takenAt.get(y)!);
+  const afterMidnight = (f: Figures) => takenAt.get(f)! >= MIDNIGHT.getTime();
+  const firstOfNewDay = newDay ?? samePage.find(afterMidnight);
+  const sameDayAs = (f: Figures) => (afterMidnight(f) ? firstOfNewDay! : start);
+  const byDay = (pick: (f: Figures) => number) => {
+    const before = samePage.filter((f) => !afterMidnight(f)).map(pick);
+    const after = samePage.filter(afterMidnight).map(pick);
+    return `${before.join(', ')}${after.length ? ` | new day ${after.join(', ')}` : ''}`;
+  };
   const dwells = figures
     .slice(2)
     .map((x) => x.dwell)
@@ -447,6 +488,13 @@ async function main(page: Page, server: StandInServer): Promise<number> {
   const minDwell = Math.min(...dwells.map((d) => d.min));
   const maxDwell = Math.max(...dwells.map((d) => d.max));
   const dwellCount = dwells.reduce((sum, d) => sum + d.count, 0);
+  // The faults' turns and the recovery run past the turns asked for.
+  const turnsMeasured = turnsDone - WARM_UP_TURNS;
+  const startPage = Number(/^Page (\d)/.exec(start.page)?.[1] ?? 1) - 1;
+  const expected = expectedRequests(startPage, turnsMeasured);
+  const sent = Object.fromEntries(ENDPOINTS.map((e) => [e, end.requests[e] - start.requests[e]])) as Record<Endpoint, number>;
+  // Long enough past midnight for every page to have arrived on the new day.
+  const crossedMidnight = now >= MIDNIGHT.getTime() + 4 * PERIOD_MS;
   checks.push(
     [
       `heap within 10 percent start -> end (${start.heapMb.toFixed(2)} -> ${end.heapMb.toFixed(2)} MB, ${(heapChange * 100).toFixed(1)}%)`,
@@ -469,23 +517,37 @@ async function main(page: Page, server: StandInServer): Promise<number> {
       `every dwell 5 +- 0.5 s, faults included (${dwellCount} dwells, ${(minDwell / 1000).toFixed(3)} to ${(maxDwell / 1000).toFixed(3)} s)`,
       minDwell >= 4500 && maxDwell <= 5500,
     ],
-    [`one dwell a turn (${dwellCount} dwells in ${TURNS} turns)`, Math.abs(dwellCount - TURNS) <= 1],
+    [
+      `one dwell a turn (${dwellCount} dwells in the ${turnsMeasured} turns done after the warm-up, faults and recovery included)`,
+      Math.abs(dwellCount - turnsMeasured) <= 1,
+    ],
+    [
+      `requests per endpoint as the turns ask (${ENDPOINTS.map((e) => `${e} ${sent[e]} of ${expected[e]}`).join(', ')})`,
+      ENDPOINTS.every((e) => sent[e] === expected[e]),
+    ],
     [
       `every request asked for the day it was sent on (${traffic.dayChecks.ok} right, ${traffic.dayChecks.wrong.length} wrong)`,
       traffic.dayChecks.wrong.length === 0,
     ],
-    [
-      `after midnight the arrivals ask for the new day (first: ${traffic.dayChecks.firstAfterMidnight ?? 'none'})`,
-      traffic.dayChecks.firstAfterMidnight?.includes(`dtt ${dateOf(MIDNIGHT.getTime())}`) ?? false,
-    ],
+    ...(crossedMidnight
+      ? [
+          [
+            `after midnight the arrivals ask for the new day (first: ${traffic.dayChecks.firstAfterMidnight ?? 'none'})`,
+            traffic.dayChecks.firstAfterMidnight?.includes(`dtt ${dateOf(MIDNIGHT.getTime())}`) ?? false,
+          ] as [string, boolean],
+        ]
+      : []),
     [
       `no page errors (${pageErrors.length}) and no console errors but the browser's own network lines (${consoleErrors.length}; network lines ${networkErrorLines})`,
       pageErrors.length === 0 && consoleErrors.length === 0,
     ],
   );
   console.log(`\nnotices seen during the faults: ${[...noticesSeen].map((n) => `"${n}"`).join(', ')}`);
+  for (const wrong of wrongNotices) console.log(`  wrong notice: ${wrong}`);
+  if (!crossedMidnight)
+    console.log(`the run ends before midnight (${new Date(now).toString().slice(4, 24)}): the new-day check is left out`);
   console.log(
-    `${TURNS} turns in ${seconds.toFixed(0)} s (${((seconds * 1000) / TURNS).toFixed(0)} ms a turn), from ${new Date(START.getTime()).toString().slice(4, 24)} to ${new Date(now).toString().slice(4, 24)} on the page's clock`,
+    `${turnsMeasured} turns (${TURNS} asked for) in ${seconds.toFixed(0)} s (${((seconds * 1000) / TURNS).toFixed(0)} ms a turn), from ${new Date(START.getTime()).toString().slice(4, 24)} to ${new Date(now).toString().slice(4, 24)} on the page's clock`,
   );
   for (const [label, ok] of checks) console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${label}`);
   for (const error of [...pageErrors, ...consoleErrors, ...traffic.dayChecks.wrong].slice(0, 8)) console.log(`  error: ${error}`);
