@@ -7,7 +7,7 @@ import { _DashboardScreenState } from './dashboardscreen';
 import { dashboardFigures, type DashboardFigures } from './dashboardData';
 import { LastAnswers, NOTICE_DELAY_MS } from './lastAnswers';
 
-vi.mock('../ui/messageBar', () => ({ showMessage: vi.fn() }));
+vi.mock('../ui/messageBar', async (original) => ({ ...(await original<object>()), showMessage: vi.fn() }));
 const messages = vi.mocked(showMessage);
 
 const ENDPOINT = 'GetINCOMEEXPPROFIT';
@@ -250,7 +250,8 @@ describe('arrivals in the carousel', () => {
     expect(server.requests).toHaveLength(2);
     expect(next._totalIncome).toBe(3000.5);
     expect(next._figuresStatus.notice).toMatch(/^Not updated since \d\d:\d\d\. Error: 500, Internal Server Error$/);
-    expect(messages.mock.calls).toEqual([['Error: 500, Internal Server Error']]);
+    // The carousel's first failure begins an outage: it is read out, not quiet.
+    expect(messages.mock.calls).toEqual([['Error: 500, Internal Server Error', { quiet: false }]]);
   });
 
   it('with nothing kept, a failed arrival draws the empty figures under "Not loaded yet"', async () => {

@@ -4,7 +4,7 @@
 // each page says plainly when the figures it shows are not its own fresh ones.
 // An answer belongs to the report day it was asked for, which fixes its range.
 import { noticeHead, noticeText, type NoticeParts } from '../format/notice';
-import { OutageAnnouncer } from '../ui/messageBar';
+import { OutageAnnouncer, type MessageOptions } from '../ui/messageBar';
 
 /** The dashboards whose arrival answers are kept, one answer each. */
 export type DashboardPage = 'income' | 'sales' | 'summary';
@@ -45,6 +45,14 @@ export class LastAnswers {
     if (kept && kept.branchCode === branchCode && kept.ticket > ticket) return;
     this.kept.set(page, { branchCode, reportDate, figures, receivedAt, ticket });
   }
+}
+
+/**
+ * How a dashboard's failure is shown: in the carousel, read out only when it
+ * begins an outage (the bar still shows every time); alone, as any message.
+ */
+export function failureMessageOptions(lastAnswers: LastAnswers | undefined): MessageOptions | undefined {
+  return lastAnswers && { quiet: !lastAnswers.outage.failed() };
 }
 
 /** How long an arrival's load may run before the page says its figures are not current. */

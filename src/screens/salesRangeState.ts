@@ -9,7 +9,7 @@ import { DatePickerController } from '../ui/datePicker';
 import { pickRangeDay } from '../ui/salesControls';
 import { ScreenState } from '../ui/ScreenState';
 import type { BranchRecord } from './branches';
-import { FiguresStatus, type DashboardPage, type LastAnswers } from './lastAnswers';
+import { FiguresStatus, failureMessageOptions, type DashboardPage, type LastAnswers } from './lastAnswers';
 
 export interface SalesRangeProps {
   branchCode: string;
@@ -145,7 +145,7 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
       failure = `Error loading data: ${errorText(error)}`;
     } finally {
       if (isNewest()) {
-        if (failure !== null) this.showSnackBar(failure, { quiet: this.props.lastAnswers?.outage.failed() === false });
+        if (failure !== null) this.showSnackBar(failure, failureMessageOptions(this.props.lastAnswers));
         else this.props.lastAnswers?.outage.recovered();
         this.setState(() => {
           if (failure !== null) this.figuresStatus.failed(failure);

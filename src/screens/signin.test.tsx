@@ -6,7 +6,7 @@ import { _FirmScreenState, getYearList, YEAR_LIST_FAILED } from './firmscreen';
 import { _LoginScreenState, SERVER_UNREACHABLE } from './LoginScreen';
 import { showMessage } from '../ui/messageBar';
 
-vi.mock('../ui/messageBar', () => ({ showMessage: vi.fn() }));
+vi.mock('../ui/messageBar', async (original) => ({ ...(await original<object>()), showMessage: vi.fn() }));
 const messages = vi.mocked(showMessage);
 
 let server: FakeServer;

@@ -57,7 +57,9 @@ export abstract class ScreenState<Props = Record<string, never>> {
 
   /** Shows a message bar, unless the screen is gone. */
   showSnackBar(text: string, options?: MessageOptions): void {
-    if (this.mounted) showMessage(text, options);
+    if (!this.mounted) return;
+    if (options) showMessage(text, options);
+    else showMessage(text);
   }
 
   /** Registers a release to run at dispose (a timer, a listener). */

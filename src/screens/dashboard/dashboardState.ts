@@ -4,7 +4,7 @@ import { isoLocal, sameDay } from '../../format/dates';
 import { ApiService } from '../../services/apiservice';
 import { ScreenState } from '../../ui/ScreenState';
 import type { BranchRecord } from '../branches';
-import { FiguresStatus, type LastAnswers } from '../lastAnswers';
+import { FiguresStatus, failureMessageOptions, type LastAnswers } from '../lastAnswers';
 import {
   dashboardFigures,
   type BarGroup,
@@ -104,7 +104,7 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
       if (this.arrivalYear !== null) this._chosenYear = this.arrivalYear;
       this.arrivalYear = null;
     }
-    if (failure !== null) this.showSnackBar(failure, { quiet: this.props.lastAnswers?.outage.failed() === false });
+    if (failure !== null) this.showSnackBar(failure, failureMessageOptions(this.props.lastAnswers));
     else this.props.lastAnswers?.outage.recovered();
     this.setState(() => {
       if (figures) this._figuresStatus.loaded(new Date());
