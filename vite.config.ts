@@ -13,6 +13,7 @@ import {
   type ServerScheme,
 } from './src/buildSettings.ts';
 import { CONNECT_POLICY_FILE, connectPolicyScript, policyHeadTags } from './src/contentPolicy.ts';
+import { firstScreen } from './scripts/firstScreenBuild.ts';
 
 export interface BuildSettings {
   host: string | undefined;
@@ -69,9 +70,10 @@ function contentPolicy({ scheme, host }: BuildSettings): Plugin {
 
 export default defineConfig((): UserConfig => {
   const settings = readBuildSettings();
+  const define = buildDefines();
   return {
-    plugins: [react(), contentPolicy(settings)],
-    define: buildDefines(),
+    plugins: [react(), contentPolicy(settings), firstScreen(define)],
+    define,
     // Relative asset addresses: the app works wherever its folder is served.
     base: './',
     build: {
