@@ -13,13 +13,17 @@ interface FocusedField {
 function focusedDrawnField(): FocusedField | null {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || !active.id || !active.closest(`[${PRERENDERED_ATTRIBUTE}]`)) return null;
-  const selection =
+  const selection: FocusedField['selection'] =
     active instanceof HTMLInputElement && active.selectionStart !== null && active.selectionEnd !== null
-      ? ([active.selectionStart, active.selectionEnd, active.selectionDirection ?? 'none'] as const)
+      ? [active.selectionStart, active.selectionEnd, active.selectionDirection ?? 'none']
       : null;
-  return { id: active.id, selection: selection && [...selection] };
+  return { id: active.id, selection };
 }
 
+/**
+ * Around the app: its first drawing replaces the drawn screen (the root is
+ * emptied in the same commit), then the early marks come off the page.
+ */
 export function TakeOver({ children }: { children: ReactNode }) {
   // Read in the drawing that replaces the drawn screen: its commit follows in
   // the same task, so no key press can come in between.
@@ -31,7 +35,8 @@ export function TakeOver({ children }: { children: ReactNode }) {
     delete window.orvantEarly;
     if (!focused) return;
     const field = document.getElementById(focused.id);
-    field?.focus({ preventScroll: true });
+    // Scrolled into view as the browser would, with an on-screen keyboard up.
+    field?.focus();
     if (field instanceof HTMLInputElement && focused.selection) field.setSelectionRange(...focused.selection);
   }, [focused]);
   // Once the screens are attached to their state (their layout effects).

@@ -115,50 +115,56 @@ test('a Login pressed early on an empty form shows the checks once the app runs'
   await expect(page.getByText('Password is required')).toBeVisible();
 });
 
-for (const [width, height, unit] of [
-  [1920, 1080, 2],
-  [3840, 2160, 4],
-  [412, 915, 1],
-] as const) {
-  test(`at ${width}x${height} the drawn screen is laid out as the app lays it out, from the first frame`, async ({
-    page,
-    consoleLines,
-  }) => {
-    await page.setViewportSize({ width, height });
-    const release = await holdApp(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    const parts = [
-      page.getByRole('heading', { name: 'SERVER LOGIN' }),
-      page.getByLabel('Username'),
-      page.getByLabel('Password'),
-      page.getByRole('button', { name: 'Login' }),
-    ];
-    await expect(parts[1]!).toBeVisible();
-    const drawn = await Promise.all(parts.map((part) => part.boundingBox()));
-    // The early script ran before the body was parsed: the frame was never painted at another scale.
-    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.orvant-frame')!).zoom)).toBe(String(unit));
-
-    release();
-    await tookOver(page);
-    const booted = await Promise.all(parts.map((part) => part.boundingBox()));
-    expect(booted).toEqual(drawn);
-    // The marks of the early page are gone; the app's frame carries its own.
-    const after = await page.evaluate(() => ({
-      html: [document.documentElement.className, document.documentElement.style.cssText],
-      frame: [
-        document.querySelector('.orvant-frame')!.className,
+// A TV's unit grows with its screen; a touch screen keeps 1 pixel a unit, TV shaped or not.
+for (const { width, height, touch, unit, tv } of [
+  { width: 1920, height: 1080, touch: false, unit: 2, tv: true },
+  { width: 3840, height: 2160, touch: false, unit: 4, tv: true },
+  { width: 412, height: 915, touch: false, unit: 1, tv: false },
+  { width: 1280, height: 800, touch: true, unit: 1, tv: true },
+]) {
+  test.describe(`at ${width}x${height}${touch ? ' by touch' : ''}`, () => {
+    test.use({ hasTouch: touch });
+    test('the drawn screen is laid out as the app lays it out, from the first frame', async ({ page, consoleLines }) => {
+      await page.setViewportSize({ width, height });
+      const release = await holdApp(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      const parts = [
+        page.getByRole('heading', { name: 'SERVER LOGIN' }),
+        page.getByLabel('Username'),
+        page.getByLabel('Password'),
+        page.getByRole('button', { name: 'Login' }),
+      ];
+      await expect(parts[1]!).toBeVisible();
+      const drawn = await Promise.all(parts.map((part) => part.boundingBox()));
+      // The early script ran before the body was parsed: the frame was never painted at another scale.
+      const early = await page.evaluate(() => [
         getComputedStyle(document.querySelector('.orvant-frame')!).zoom,
-      ],
-      // Rules the toolkit had to add: none when the drawn styles are the app's own.
-      added: [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion="css"]')].reduce(
-        (n, style) => n + style.sheet!.cssRules.length,
-        0,
-      ),
-    }));
-    expect(after.html).toEqual(['', '']);
-    expect(after.frame).toEqual([unit > 1 ? 'orvant-frame orvant-tv' : 'orvant-frame', String(unit)]);
-    // At one unit the app draws with the very theme the build drew with.
-    if (unit === 1) expect(after.added).toBe(0);
-    expect(errorsIn(consoleLines)).toEqual([]);
+        document.documentElement.classList.contains('orvant-tv'),
+      ]);
+      expect(early).toEqual([String(unit), tv]);
+
+      release();
+      await tookOver(page);
+      const booted = await Promise.all(parts.map((part) => part.boundingBox()));
+      expect(booted).toEqual(drawn);
+      // The marks of the early page are gone; the app's frame carries its own.
+      const after = await page.evaluate(() => ({
+        html: [document.documentElement.className, document.documentElement.style.cssText],
+        frame: [
+          document.querySelector('.orvant-frame')!.className,
+          getComputedStyle(document.querySelector('.orvant-frame')!).zoom,
+        ],
+        // Rules the toolkit had to add: none when the drawn styles are the app's own.
+        added: [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion="css"]')].reduce(
+          (n, style) => n + style.sheet!.cssRules.length,
+          0,
+        ),
+      }));
+      expect(after.html).toEqual(['', '']);
+      expect(after.frame).toEqual([tv ? 'orvant-frame orvant-tv' : 'orvant-frame', String(unit)]);
+      // At one unit the app draws with the very theme the build drew with.
+      if (unit === 1) expect(after.added).toBe(0);
+      expect(errorsIn(consoleLines)).toEqual([]);
+    });
   });
 }
