@@ -15,6 +15,7 @@ import {
 import { CONNECT_POLICY_FILE, connectPolicyScript, policyHeadTags } from './src/contentPolicy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { resolve } from 'node:path';
+import { firstScreen } from './scripts/firstScreenBuild.ts';
 
 export interface BuildSettings {
   host: string | undefined;
@@ -91,9 +92,10 @@ function compressedCopies(): Plugin {
 
 export default defineConfig((): UserConfig => {
   const settings = readBuildSettings();
+  const define = buildDefines();
   return {
-    plugins: [react(), contentPolicy(settings), compressedCopies()],
-    define: buildDefines(),
+    plugins: [react(), contentPolicy(settings), firstScreen(define), compressedCopies()],
+    define,
     // Relative asset addresses: the app works wherever its folder is served.
     base: './',
     build: {

@@ -1,10 +1,17 @@
 import './fonts';
 import './app.css';
 import { createRoot } from 'react-dom/client';
+import { TakeOver } from './firstScreen';
 import { MyApp } from './MyApp';
 
 export function main(): void {
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  // The built page's root holds the first screen drawn at build time; the
+  // app's first drawing replaces it.
+  createRoot(document.getElementById('root')!).render(
+    <TakeOver>
+      <MyApp />
+    </TakeOver>,
+  );
 }
 
 main();

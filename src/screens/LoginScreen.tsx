@@ -5,12 +5,16 @@ import { AnswerStatusError, SignInClient } from '../services/signInClient';
 import { FormKey, requiredText, TextController } from '../ui/forms';
 import { BoundTextField } from '../ui/fields';
 import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../ui/Page';
+import { textTypedEarly } from '../ui/prerendered';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import { FirmScreen } from './firmscreen';
 
 export const FIRM_DETAILS_FAILED = 'Could not load the firm details';
 export const SERVER_UNREACHABLE = 'Could not reach the report server';
+
+const USERNAME_ID = 'server-username';
+const PASSWORD_ID = 'server-password';
 
 export class _LoginScreenState extends ScreenState {
   readonly _formKey = new FormKey();
@@ -22,6 +26,9 @@ export class _LoginScreenState extends ScreenState {
 
   constructor() {
     super({});
+    // The first screen shows before the app has run: keep what was typed there.
+    this._usernameController.text = textTypedEarly(USERNAME_ID);
+    this._passwordController.text = textTypedEarly(PASSWORD_ID);
     this._formKey.register('username', requiredText(this._usernameController, 'Username is required'));
     this._formKey.register('password', requiredText(this._passwordController, 'Password is required'));
   }
@@ -108,7 +115,7 @@ export function LoginScreen() {
             SERVER LOGIN
           </PageHeading>
           <BoundTextField
-            id="server-username"
+            id={USERNAME_ID}
             label="Username"
             autoComplete="username"
             icon="person"
@@ -118,7 +125,7 @@ export function LoginScreen() {
             owner={state}
           />
           <BoundTextField
-            id="server-password"
+            id={PASSWORD_ID}
             label="Password"
             type="password"
             autoComplete="current-password"

@@ -5,9 +5,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { appTheme } from '../theme';
-import { screenLayout, type ScreenLayout } from './screenUnit';
-
-const TOUCH_FIRST = '(pointer: coarse)';
+import { screenLayout, TOUCH_FIRST, type ScreenLayout } from './screenUnit';
 
 let cached: ScreenLayout = { unit: 1, tv: false };
 

@@ -6,6 +6,9 @@
 /** The size of a TV's screen, in units. */
 export const TV_SCREEN = { width: 960, height: 540 } as const;
 
+/** The media query of a screen whose main pointer is touch (held in the hand). */
+export const TOUCH_FIRST = '(pointer: coarse)';
+
 /** Units come in eighths, so a window dragged wider restyles at a few sizes, not at every pixel. */
 const UNIT_STEP = 1 / 8;
 

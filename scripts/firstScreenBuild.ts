@@ -1,0 +1,91 @@
+// The build step that draws the first screen into index.html: the server login
+// as the app draws it, with its styles, inside the root element, and the
+// early script that sizes it before the first paint (src/firstScreenEarly.ts,
+// a classic script of its own, since the content policy runs no inline script).
+import { join } from 'node:path';
+import { build, runnerImport, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import type { FirstScreen } from '../src/prerender.tsx';
+import { PRERENDERED_ATTRIBUTE } from '../src/ui/prerendered.ts';
+
+const PRERENDER_MODULE = 'src/prerender.tsx';
+const EARLY_ENTRY = 'src/firstScreenEarly.ts';
+const EMPTY_ROOT = '<div id="root"></div>';
+const NO_STYLE = '\0orvant-no-style';
+
+/** Drawing in Node needs no style sheet: every CSS import is an empty module. */
+const withoutStyleSheets: Plugin = {
+  name: 'orvant-without-style-sheets',
+  enforce: 'pre',
+  resolveId: (source) => (/\.css(\?|$)/.test(source) ? NO_STYLE : null),
+  load: (id) => (id === NO_STYLE ? 'export {};' : null),
+};
+
+/** The early script, bundled on its own as one classic script. */
+async function bundleEarlyScript(root: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify: true,
+      copyPublicDir: false,
+      rolldownOptions: { input: join(root, EARLY_ENTRY), output: { format: 'iife' } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((o): o is Rolldown.OutputChunk => o.type === 'chunk');
+  if (!chunk) throw new Error(`${EARLY_ENTRY} gave no script`);
+  return chunk.code;
+}
+
+/** Draws the first screen with the app's modules, as built with `define`. */
+async function drawFirstScreen(root: string, define: Record<string, string>): Promise<FirstScreen> {
+  const { module } = await runnerImport<{ renderFirstScreen(): FirstScreen }>(join(root, PRERENDER_MODULE), {
+    root,
+    mode: 'production',
+    define,
+    logLevel: 'warn',
+    plugins: [withoutStyleSheets],
+  });
+  return module.renderFirstScreen();
+}
+
+/** Started with the build, so they run while the app is bundled. */
+function started<T>(work: Promise<T>): Promise<T> {
+  // Awaited later; a build that stops first must not leave an unhandled rejection.
+  work.catch(() => {});
+  return work;
+}
+
+export function firstScreen(define: Record<string, string>): Plugin {
+  let root: string;
+  let early: Promise<string>;
+  let drawing: Promise<FirstScreen>;
+  let earlyFile: string | undefined;
+  return {
+    name: 'orvant-first-screen',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      root = config.root;
+    },
+    buildStart() {
+      early = started(bundleEarlyScript(root));
+      drawing = started(drawFirstScreen(root, define));
+    },
+    async generateBundle() {
+      earlyFile = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screen.js', source: await early }));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html must hold an empty ${EMPTY_ROOT}`);
+        if (earlyFile === undefined) throw new Error('the early script was not bundled');
+        const { markup, styles } = await drawing;
+        return html
+          .replace('</head>', `  <script src="./${earlyFile}"></script>\n    ${styles}\n  </head>`)
+          .replace(EMPTY_ROOT, `<div id="root" ${PRERENDERED_ATTRIBUTE}>${markup}</div>`);
+      },
+    },
+  };
+}
