@@ -23,7 +23,15 @@ export function appTheme(unit: number): Theme {
       background: { default: '#ffffff' },
     },
     components: {
-      MuiButton: { styleOverrides: { root: { textTransform: 'none', fontSize: '1rem' } } },
+      MuiButton: {
+        styleOverrides: { root: { textTransform: 'none', fontSize: '1rem' } },
+        // The outlined and text buttons' blue is one shade darker than the title
+        // bars', so it keeps 4.5:1 on the tint a hovered or focused button takes.
+        variants: [
+          { props: { variant: 'outlined', color: 'primary' }, style: { color: blue[800] } },
+          { props: { variant: 'text', color: 'primary' }, style: { color: blue[800] } },
+        ],
+      },
       // Only the list is zoomed: the menu places its paper from the field's
       // on-screen box, in real pixels, and sizes it from what it holds.
       MuiMenu: { styleOverrides: { list: { zoom: unit } } },

@@ -33,7 +33,7 @@ test('from the server login to three turns of the carousel', async ({ page, cons
   await page.getByRole('option', { name: DEMO_FIRM.branches[1]!.name }).click();
   await page.getByRole('button', { name: 'Login' }).click();
 
-  const title = page.getByRole('banner');
+  const title = page.getByRole('heading', { level: 1 });
   await expect(title).toHaveText('Dashboard');
   await expect(page.getByRole('group', { name: 'Income' })).toBeVisible();
   for (const next of ['Sales Dashboard', 'Sales Summary', 'Dashboard']) {

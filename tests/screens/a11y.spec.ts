@@ -53,13 +53,12 @@ test.describe('the pause control', () => {
 
   test('keys reach it from a page, Enter pauses, and leaving the pages does not start the turning', async ({ page, server }) => {
     await openCarousel(page, server, { countTimers: true });
-    // Down from the page's controls to the dots, then right to the pause control.
-    await page.keyboard.press('ArrowDown');
-    for (let i = 0; i < 8 && !(await dots(page).evaluate((el) => el === document.activeElement)); i++) {
-      await page.keyboard.press('ArrowDown');
-    }
-    await expect(dots(page)).toBeFocused();
-    await page.keyboard.press('ArrowRight');
+    // Down from the page's controls to the row under the pages, then along it to the pause control.
+    const inControls = () =>
+      page.evaluate(() => document.activeElement?.closest('section[aria-label="Dashboard pages"]') != null);
+    for (let i = 0; i < 20 && !(await inControls()); i++) await page.keyboard.press('ArrowDown');
+    expect(await inControls()).toBe(true);
+    if (await dots(page).evaluate((el) => el === document.activeElement)) await page.keyboard.press('ArrowRight');
     await expect(pause(page)).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(pause(page)).toHaveAttribute('aria-pressed', 'true');
@@ -160,7 +159,9 @@ test.describe('no accessibility violation with a list or the date dialog open', 
       await expectShown(page, 1);
       await page.getByRole('button', { name: /^From/ }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
-      await expect(page.locator('.MuiDialog-paper')).toHaveCSS('opacity', '1');
+      // Once its fade-in is over: a half-faded text would be measured against a half-faded page.
+      await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+      await expect(page.locator('.MuiBackdrop-root')).toHaveCSS('opacity', '1');
       await check('the date dialog open');
     });
   }

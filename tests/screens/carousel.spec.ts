@@ -76,7 +76,7 @@ test.describe('the carousel turning by itself', () => {
         const effect = animation.effect as KeyframeEffect;
         const { duration, easing, fill } = effect.getTiming();
         return {
-          page: (effect.target as HTMLElement).querySelector('header')?.textContent,
+          page: (effect.target as HTMLElement).querySelector(':scope > [aria-roledescription="slide"] h1')?.textContent,
           transforms: effect.getKeyframes().map((k) => k.transform as string),
           duration,
           easing,
@@ -146,7 +146,7 @@ test.describe('the carousel turning by itself', () => {
     const animations = await page.evaluate(() =>
       document.getAnimations().flatMap((animation) => {
         const effect = animation.effect as KeyframeEffect;
-        const title = (effect.target as HTMLElement).querySelector(':scope > header')?.textContent;
+        const title = (effect.target as HTMLElement).querySelector(':scope > [aria-roledescription="slide"] h1')?.textContent;
         if (!title) return [];
         return [{ title, transforms: effect.getKeyframes().map((k) => k.transform as string), startTime: animation.startTime }];
       }),
@@ -189,7 +189,7 @@ const motionOnPagesAndDots = (page: Page) =>
     document.getAnimations().flatMap((animation) => {
       const effect = animation.effect as KeyframeEffect;
       const target = effect.target as HTMLElement;
-      const isPage = target.querySelector(':scope > header') !== null;
+      const isPage = target.querySelector(':scope > [aria-roledescription="slide"]') !== null;
       const isDot = target.parentElement?.getAttribute('aria-label')?.startsWith('Page ') === true;
       if (!isPage && !isDot) return [];
       const properties = [...new Set(effect.getKeyframes().flatMap((k) => Object.keys(k)))].filter(

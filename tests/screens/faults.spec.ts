@@ -94,7 +94,7 @@ const userLogin: Road = {
     await pressLogin(page);
   },
   again: pressLogin,
-  recovered: (page) => expect(page.getByRole('banner')).toHaveText('Dashboard'),
+  recovered: (page) => expect(page.getByRole('heading', { level: 1 })).toHaveText('Dashboard'),
 };
 
 const incomeDashboard: Road = {
