@@ -57,6 +57,13 @@ export async function openCarousel(
 // (as a modal layer should), so these look past that.
 export const dots = (page: Page) => page.getByRole('img', { name: /^Page \d of 3$/, includeHidden: true });
 
+/** Presses Down from the page shown until the focus reaches the dots under it. */
+export async function keysToDots(page: Page): Promise<void> {
+  const onDots = () => dots(page).evaluate((el) => el === document.activeElement);
+  for (let press = 0; press < 20 && !(await onDots()); press++) await page.keyboard.press('ArrowDown');
+  await expect(dots(page)).toBeFocused();
+}
+
 /** The titles of the pages the page view lets be read: the one that fills most of the view. */
 export const shownTitles = (page: Page) =>
   page.evaluate(() =>

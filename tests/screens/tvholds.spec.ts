@@ -2,7 +2,19 @@
 // acts, no zeros stand in for figures that never came, and the message bar
 // keeps its time whatever the pointer does.
 import type { Page } from '@playwright/test';
-import { CONNECTION, dots, expectShown, INCOME, openCarousel, pauseClock, SALES, settle, timers, turn } from '../carouselSupport';
+import {
+  CONNECTION,
+  dots,
+  expectShown,
+  INCOME,
+  keysToDots,
+  openCarousel,
+  pauseClock,
+  SALES,
+  settle,
+  timers,
+  turn,
+} from '../carouselSupport';
 import { expect, messageBar, mount, test } from '../fixtures';
 import { gate, json, text } from '../scriptedServer';
 
@@ -81,9 +93,7 @@ test.describe('a hold by keys', () => {
     const held = gate();
     await openCarousel(page, server);
     server.always(SALES, { ...json({ table0: [{ YRMTH: '2025/03', Sale: '1500.00', Profit: '300.00' }] }), until: held.promise });
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
-    await expect(dots(page)).toBeFocused();
+    await keysToDots(page);
     await page.clock.runFor(5_000);
     await page.clock.runFor(520);
     await expectShown(page, 1);
