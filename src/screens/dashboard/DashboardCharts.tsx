@@ -1,6 +1,6 @@
 // The dashboard's four charts: a grid of white tiles, each drawn at the size
 // its box is measured at, and the pie's month legend.
-import { memo, useCallback, useId, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { SHADES } from '../../format/colors';
 import { fixedPoint } from '../../format/fixed';
 import { AmountText } from '../../ui/AmountText';
@@ -8,7 +8,8 @@ import { BarChart } from '../../ui/charts/BarChart';
 import { LineChart, type LineSeries } from '../../ui/charts/LineChart';
 import { PieChart, type PieDatum } from '../../ui/charts/PieChart';
 import { chartFont } from '../../ui/charts/axes';
-import { Box, Card, Typography } from '../../ui/layout';
+import { DashboardCard, GUTTER } from '../../ui/dashboardLayout';
+import { Box } from '../../ui/layout';
 import { useBoxSize, type Size } from '../../ui/useBoxSize';
 import { useScreenValue } from '../../ui/useScreenState';
 import {
@@ -73,15 +74,15 @@ export function DashboardCharts({ state, unit }: { state: _DashboardScreenState;
 }
 
 /**
- * Tiles 2.4 times as wide as high, 3 apart across, 1 apart down, 8 from the
- * edges. Rows stretch to the height left over and shrink so that two rows fit
+ * Tiles 2.4 times as wide as high, a gutter apart and from the edges, as all
+ * the dashboards' cards are. Rows stretch to the height left over and shrink so that two rows fit
  * it, so a TV shows all four without scrolling; below 10rem a row scrolls.
  * A phone takes one column so each chart keeps a readable width.
  */
 function ChartGrid({ unit, children }: { unit: number; children: ReactNode }) {
-  const edge = 8 * unit;
-  const across = 3 * unit;
-  const down = 1 * unit;
+  const edge = GUTTER * unit;
+  const across = GUTTER * unit;
+  const down = GUTTER * unit;
   const rowSize = (columns: number) => {
     const rowCount = Math.ceil(4 / columns);
     const byWidth = `(100cqw - ${2 * edge + (columns - 1) * across}px) / ${columns} / 2.4`;
@@ -115,20 +116,18 @@ export function _buildGraphTile(chart: (size: Size) => ReactNode, title: string)
 
 function GraphTile({ chart, title }: { chart: (size: Size) => ReactNode; title: string }) {
   const [ref, size] = useBoxSize();
-  const id = useId();
   return (
-    <Card component="section" aria-labelledby={id} elevation={1} className="orvant-dash-tile">
-      <Typography id={id} component="h2" className="orvant-dash-tile-title">
-        {title}
-      </Typography>
+    <DashboardCard title={title} style={TILE_STYLE}>
       {/* PERF: plain boxes, as these are redrawn with every load. */}
       <div ref={ref} className="orvant-dash-chart">
         {/* Drawn at the measured size, so the box never grows with its chart. */}
         <div>{size && size.width > 0 && size.height > 0 && chart(size)}</div>
       </div>
-    </Card>
+    </DashboardCard>
   );
 }
+
+const TILE_STYLE = { minHeight: 0 } as const;
 
 // --- charts ---
 
