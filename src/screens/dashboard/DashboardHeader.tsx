@@ -109,15 +109,15 @@ const tileSx = {
   color: '#fff',
   borderRadius: 'calc(8px * var(--unit))',
   px: `calc(${TILE_PADDING}px * var(--unit))`,
-  py: 'calc(6px * var(--unit))',
+  py: 'calc(4px * var(--unit))',
   textAlign: 'center',
   '& .tile-title': { fontSize: 'calc(12px * var(--unit))', fontWeight: 700, lineHeight: 1.3 },
   // A figure too long even at the smallest size wraps rather than hides digits.
   '& .tile-value': {
     overflowWrap: 'anywhere',
     fontWeight: 500,
-    minHeight: `calc(${TILE_VALUE_SIZE * 1.25}px * var(--unit))`,
-    lineHeight: `calc(${TILE_VALUE_SIZE * 1.25}px * var(--unit))`,
+    minHeight: `calc(${TILE_VALUE_SIZE * 1.15}px * var(--unit))`,
+    lineHeight: `calc(${TILE_VALUE_SIZE * 1.15}px * var(--unit))`,
   },
 } as const;
 
