@@ -2,10 +2,11 @@
 // four charts of one branch's months. The state object (dashboard/) loads and
 // shapes the figures; the components only draw them, each reading the fields
 // it shows, so a change redraws only the parts that show it.
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import './dashboardscreen.css';
 import { useDashboardScale } from '../ui/AppFrame';
 import { BusyIndicator } from '../ui/BusyIndicator';
+import { DashboardCanvas } from '../ui/dashboardLayout';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { useBusyFocus } from '../ui/busyFocus';
 import { PageScaffold } from '../ui/Page';
@@ -44,7 +45,7 @@ function DashboardContent({ state, children }: { state: _DashboardScreenState; c
         {children}
       </div>
       {covered && (
-        <div className="orvant-dash-busy">
+        <div className="orvant-dash-busy orvant-canvas-ground">
           <BusyIndicator label="Loading dashboard" focusRef={busyIndicatorRef} />
         </div>
       )}
@@ -56,9 +57,9 @@ function DashboardBody({ state }: { state: _DashboardScreenState }) {
   // Pixels per layout unit of this dashboard: the frame's unit, grown on a TV.
   const unit = useDashboardScale();
   return (
-    <div className="orvant-dash-body" style={{ '--unit': unit } as CSSProperties}>
+    <DashboardCanvas>
       <DashboardHeader state={state} unit={unit} />
       <DashboardCharts state={state} unit={unit} />
-    </div>
+    </DashboardCanvas>
   );
 }

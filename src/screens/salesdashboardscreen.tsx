@@ -7,13 +7,14 @@ import type { ChartWords } from '../ui/charts/CartesianFrame';
 import { monthInFull } from '../ui/charts/describe';
 import { DatePickerHost } from '../ui/datePicker';
 import { AmountText, NO_FIGURE } from '../ui/AmountText';
-import { Box, Card, CardContent, Typography } from '../ui/layout';
+import { DashboardCanvas, DashboardCard } from '../ui/dashboardLayout';
+import { Box, Typography } from '../ui/layout';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { useBoxSize } from '../ui/useBoxSize';
 import { useScreenState } from '../ui/useScreenState';
 import { BusyIndicator } from '../ui/BusyIndicator';
-import { FilterRow, LoadButton, qr, SALES_BODY_SX, SALES_SCROLL_SX } from '../ui/salesControls';
+import { FilterRow, qr } from '../ui/salesControls';
 import { SalesRangeState, type SalesRangeProps } from './salesRangeState';
 import { useDashboardScale } from '../ui/AppFrame';
 import {
@@ -75,24 +76,17 @@ export class _SalesDashboardScreenState extends SalesRangeState<SalesDashboardSc
 // charts share the height they leave.
 const HEAD_SX = {
   display: 'grid',
-  gap: 2,
-  gridTemplateColumns: '1fr',
+  gap: 'calc(8px * var(--unit))',
+  gridTemplateColumns: 'minmax(0, 1fr)',
   '.orvant-tv &': { gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 2fr)' },
 } as const;
-const SUMMARY_CELL_SX = { display: 'grid', '.orvant-tv &': { gridRow: 'span 2' } } as const;
 const CHARTS_SX = {
   display: 'grid',
-  gap: 2,
-  gridTemplateColumns: '1fr',
+  gap: 'calc(8px * var(--unit))',
+  gridTemplateColumns: 'minmax(0, 1fr)',
   '.orvant-tv &': { flex: '1 1 0', minHeight: 0, gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 2fr)' },
 } as const;
-const EMPTY_SX = {
-  textAlign: 'center',
-  color: 'text.secondary',
-  py: 4,
-  fontSize: '1rem',
-  '.orvant-tv &': { fontSize: '1.25rem' },
-} as const;
+const EMPTY_SX = { textAlign: 'center', color: 'text.secondary', py: 4, fontSize: 'calc(16px * var(--unit))' } as const;
 
 export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
   const state = useScreenState(() => new _SalesDashboardScreenState(props));
@@ -101,15 +95,13 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
   return (
     <PageScaffold title="Sales Dashboard">
       <FiguresNotice notice={state.figuresStatus.noticeParts} busy={state.isLoading && state.drawsWhileLoading} />
-      <Box sx={SALES_SCROLL_SX}>
-        <Box sx={SALES_BODY_SX}>
-          <Box sx={HEAD_SX}>
-            <Box sx={SUMMARY_CELL_SX}>
-              <CurrentMonthSummary
-                sales={hasFigures ? state.currentMonthSales : null}
-                profit={hasFigures ? state.currentMonthProfit : null}
-              />
-            </Box>
+      <DashboardCanvas scrolls>
+        <Box sx={HEAD_SX}>
+          <CurrentMonthSummary
+            sales={hasFigures ? state.currentMonthSales : null}
+            profit={hasFigures ? state.currentMonthProfit : null}
+          />
+          <DashboardCard>
             <FilterRow
               branches={props.branches}
               value={state.selectedBranch}
@@ -118,47 +110,50 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
               toDate={state.toDate}
               onPickFrom={() => void state.pickFromDate()}
               onPickTo={() => void state.pickToDate()}
+              onLoad={() => void state.salesDashboardDetails()}
             />
-            <LoadButton onClick={() => void state.salesDashboardDetails()} />
-          </Box>
-          {state.isLoading && !state.drawsWhileLoading ? (
-            <BusyIndicator minHeight="10rem" fill />
-          ) : state.salesData.length > 0 ? (
-            <SalesCharts records={state.salesData} branchCode={state.shownBranch} />
-          ) : hasFigures ? (
-            <Typography sx={EMPTY_SX}>No data available for the selected branch and date range</Typography>
-          ) : null}
+          </DashboardCard>
         </Box>
-      </Box>
+        {state.isLoading && !state.drawsWhileLoading ? (
+          <BusyIndicator minHeight="10rem" fill />
+        ) : state.salesData.length > 0 ? (
+          <SalesCharts records={state.salesData} branchCode={state.shownBranch} />
+        ) : hasFigures ? (
+          <Typography sx={EMPTY_SX}>No data available for the selected branch and date range</Typography>
+        ) : null}
+      </DashboardCanvas>
       <DatePickerHost controller={state.datePicker} />
     </PageScaffold>
   );
 }
 
-// Figures are what a TV is read for: there they grow the most.
-const SUMMARY_HEADING_SX = { fontSize: '1.2rem', fontWeight: 600, mb: 1, '.orvant-tv &': { fontSize: '1.4rem' } } as const;
-const SUMMARY_FIGURE_SX = { fontWeight: 700, fontSize: '1.05rem', minWidth: 0, '.orvant-tv &': { fontSize: '1.6rem' } } as const;
+// The month's figures are what the screen is read for: larger than any heading.
+const SUMMARY_FIGURES_SX = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  flexWrap: 'wrap',
+  columnGap: 'calc(16px * var(--unit))',
+  rowGap: 'calc(4px * var(--unit))',
+} as const;
+const SUMMARY_FIGURE_SX = { fontWeight: 700, fontSize: 'calc(18px * var(--unit))', lineHeight: 1.3, minWidth: 0 } as const;
 
 /** An amount, or a dash while no answer has given it. */
 const qrOrDash = (amount: number | null) => (amount === null ? NO_FIGURE : qr(amount));
 
 function CurrentMonthSummary({ sales, profit }: { sales: number | null; profit: number | null }) {
   return (
-    <Card elevation={2} sx={{ borderRadius: 3, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-      <CardContent sx={{ '&:last-child': { pb: 2 } }}>
-        <Typography component="h2" variant="h6" sx={SUMMARY_HEADING_SX}>
-          Current Month Summary
+    <DashboardCard title="Current Month Summary">
+      <Box sx={SUMMARY_FIGURES_SX}>
+        <Typography sx={SUMMARY_FIGURE_SX} style={{ color: SALES_COLOR }}>
+          Sales: <AmountText text={qrOrDash(sales)} />
         </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}>
-          <Typography sx={SUMMARY_FIGURE_SX} style={{ color: SALES_COLOR }}>
-            Sales: <AmountText text={qrOrDash(sales)} />
-          </Typography>
-          <Typography sx={SUMMARY_FIGURE_SX} style={{ color: PROFIT_COLOR }}>
-            Profit: <AmountText text={qrOrDash(profit)} />
-          </Typography>
-        </Box>
-      </CardContent>
-    </Card>
+        <Typography sx={SUMMARY_FIGURE_SX} style={{ color: PROFIT_COLOR }}>
+          Profit: <AmountText text={qrOrDash(profit)} />
+        </Typography>
+      </Box>
+    </DashboardCard>
   );
 }
 
@@ -263,16 +258,13 @@ function SizedBarChart({ title, titleId, head, positionLabel, unit, series, grou
   );
 }
 
-const SECTION_SX = { minWidth: 0, '.orvant-tv &': { display: 'flex', flexDirection: 'column', minHeight: 0 } } as const;
-const SECTION_HEADING_SX = { fontSize: '1.15rem', fontWeight: 600, mb: 1, '.orvant-tv &': { fontSize: '1.3rem' } } as const;
+// On a TV the card takes its column's height and the chart the rest of it.
+const SECTION_STYLE = { minHeight: 0 } as const;
 
 function ChartSection({ title, titleId, children }: { title: string; titleId: string; children: React.ReactNode }) {
   return (
-    <Box component="section" aria-labelledby={titleId} sx={SECTION_SX}>
-      <Typography id={titleId} component="h2" variant="h6" sx={SECTION_HEADING_SX}>
-        {title}
-      </Typography>
+    <DashboardCard title={title} titleId={titleId} style={SECTION_STYLE}>
       {children}
-    </Box>
+    </DashboardCard>
   );
 }

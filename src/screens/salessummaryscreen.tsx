@@ -5,14 +5,14 @@
 import { memo } from 'react';
 import { useBusyFocus } from '../ui/busyFocus';
 import { DatePickerHost } from '../ui/datePicker';
-import { LabelledSelect } from '../ui/fields';
 import { Box } from '../ui/layout';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
 import { BusyIndicator } from '../ui/BusyIndicator';
-import { FilterRow, LoadButton, SALES_BODY_SX, SALES_SCROLL_SX } from '../ui/salesControls';
+import { FilterRow, FilterSelect } from '../ui/salesControls';
+import { DashboardCanvas, DashboardCard } from '../ui/dashboardLayout';
 import { CardStyles, SalesCardList } from './salesSummary/SalesCard';
 import { _SalesSummaryScreenState, SHIFT_ITEMS, type SalesSummaryScreenProps } from './salesSummary/salesSummaryState';
 
@@ -31,17 +31,17 @@ export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
       <FiguresNotice notice={state.figuresStatus.noticeParts} busy={state.isLoading && state.drawsWhileLoading} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
         {covered && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
+          <Box className="orvant-canvas-ground" sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
             <BusyIndicator fill focusRef={busyIndicatorRef} />
           </Box>
         )}
         <Box
           ref={busyContentRef}
           aria-hidden={covered || undefined}
-          sx={SALES_SCROLL_SX}
+          sx={CONTENT_SX}
           style={{ visibility: covered ? 'hidden' : 'visible' }}
         >
-          <Box sx={SALES_BODY_SX}>
+          <DashboardCanvas scrolls>
             <SummaryFilters
               state={state}
               branches={props.branches}
@@ -51,7 +51,7 @@ export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
               selectedShift={state.selectedShift}
             />
             <SalesCardList salesByType={state.salesByType} rowsByType={state.rowsByType} />
-          </Box>
+          </DashboardCanvas>
         </Box>
       </Box>
       <DatePickerHost controller={state.datePicker} />
@@ -59,14 +59,7 @@ export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
   );
 }
 
-// On a TV ("orvant-tv" on the frame) the shift and "Load" sit beside the other filters.
-const FILTERS_SX = {
-  display: 'grid',
-  gap: 2,
-  gridTemplateColumns: '1fr',
-  '.orvant-tv &': { gridTemplateColumns: 'minmax(0, 2fr) minmax(0, 1fr)' },
-} as const;
-const FILTER_ROW_CELL_SX = { '.orvant-tv &': { gridRow: 'span 2' } } as const;
+const CONTENT_SX = { flex: 1, minHeight: 0, minWidth: 0, display: 'flex' } as const;
 
 interface SummaryFiltersProps {
   state: _SalesSummaryScreenState;
@@ -87,27 +80,31 @@ const SummaryFilters = memo(function SummaryFilters({
   selectedShift,
 }: SummaryFiltersProps) {
   return (
-    // On a TV the shift and "Load" sit beside the other filters rather than stretching across.
-    <Box sx={FILTERS_SX}>
-      <Box sx={FILTER_ROW_CELL_SX}>
-        <FilterRow
-          branches={branches}
-          value={selectedBranch}
-          onChange={(code) => state.selectBranch(code)}
-          fromDate={fromDate}
-          toDate={toDate}
-          onPickFrom={() => void state.pickFromDate()}
-          onPickTo={() => void state.pickToDate()}
-        />
-      </Box>
-      <ShiftSelect value={selectedShift} onChange={(shift) => state.selectShift(shift)} />
-      <LoadButton onClick={() => void state.salesSummaryDetails()} />
-    </Box>
+    // On a TV the shift list and "Load" sit beside the other filters rather than below them.
+    <DashboardCard>
+      <FilterRow
+        branches={branches}
+        value={selectedBranch}
+        onChange={(code) => state.selectBranch(code)}
+        fromDate={fromDate}
+        toDate={toDate}
+        onPickFrom={() => void state.pickFromDate()}
+        onPickTo={() => void state.pickToDate()}
+        onLoad={() => void state.salesSummaryDetails()}
+        shift={<ShiftSelect value={selectedShift} onChange={(shift) => state.selectShift(shift)} />}
+      />
+    </DashboardCard>
   );
 });
 
 function ShiftSelect({ value, onChange }: { value: number; onChange: (shift: number) => void }) {
   return (
-    <LabelledSelect label="Select Shift" value={value} options={SHIFT_ITEMS} onChange={(shift) => onChange(Number(shift))} />
+    <FilterSelect
+      label="Select Shift"
+      value={value}
+      options={SHIFT_ITEMS}
+      onChange={(shift) => onChange(Number(shift))}
+      area="shift"
+    />
   );
 }

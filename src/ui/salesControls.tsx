@@ -1,11 +1,14 @@
-// Pieces the two sales screens share: the branch drop-down with the two date
-// buttons beside it, the Load button and amounts as "QR " text.
+// Pieces the two sales screens share: the filter row (the branch drop-down,
+// the two date buttons beside it and the Load button) and amounts as "QR " text.
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import { Box, Button, Stack } from '@mui/material';
+import { Button } from '@mui/material';
+import { useMemo, type ReactNode } from 'react';
 import { mediumDate, startOfDay } from '../format/dates';
 import { fixedPoint } from '../format/fixed';
 import type { DatePickerController } from './datePicker';
-import { LabelledSelect } from './fields';
+import { useDashboardScale } from './AppFrame';
+import { LabelledSelect, type LabelledSelectProps } from './fields';
+import './dashboardLayout.css';
 
 /** A branch as the drop-down offers it: its name shown, its code as the value. */
 export interface BranchOption {
@@ -27,24 +30,6 @@ export function pickRangeDay(picker: DatePickerController, current: Date | null,
 /** An amount as the screens show it: "QR " and two decimals. */
 export const qr = (amount: number) => `QR ${fixedPoint(amount, 2)}`;
 
-// The sales screens' page body: one scrolling column on phones and tablets; on
-// a TV ("orvant-tv" on the frame) it fills the screen, so the charts or cards
-// below the filters can share the height the filters leave.
-export const SALES_SCROLL_SX = { flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' } as const;
-export const SALES_BODY_SX = {
-  flex: 'none',
-  width: '100%',
-  boxSizing: 'border-box',
-  maxWidth: '90rem',
-  mx: 'auto',
-  px: { xs: 1.5, sm: 3 },
-  py: 2,
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 2,
-  '.orvant-tv &': { flex: '1 0 auto', minHeight: '100%' },
-} as const;
-
 /** The text of a range button: the label and the date, or the prompt while there is none. */
 export function dateButtonText(label: 'From' | 'To', date: Date | null): string {
   return date === null ? `Select ${label} Date` : `${label}: ${mediumDate(date)}`;
@@ -59,7 +44,26 @@ export interface BranchSelectProps {
 /** The outlined "Select Branch" drop-down: branch names, their codes as values. */
 export function BranchSelect({ branches, value, onChange }: BranchSelectProps) {
   const options = branches.map((branch) => ({ value: branch.branchCode, text: branch.branchName }));
-  return <LabelledSelect label="Select Branch" value={value} options={options} onChange={onChange} />;
+  return <FilterSelect label="Select Branch" value={value} options={options} onChange={onChange} area="branch" />;
+}
+
+export interface FilterSelectProps<V extends string | number> extends LabelledSelectProps<V> {
+  area: 'branch' | 'shift';
+}
+
+/**
+ * A drop-down of the filter row, as tall as the buttons beside it. Its list
+ * is drawn outside the canvas, so its items grow with the canvas on their own.
+ */
+export function FilterSelect<V extends string | number>({ area, ...select }: FilterSelectProps<V>) {
+  const scale = useDashboardScale();
+  const menuProps = useMemo(
+    () => ({ slotProps: { paper: { sx: { '& .MuiMenuItem-root': { fontSize: `${16 * scale}px` } } } } }),
+    [scale],
+  );
+  return (
+    <LabelledSelect {...select} size="small" className="orvant-filter-control" style={{ gridArea: area }} menuProps={menuProps} />
+  );
 }
 
 export interface FilterRowProps extends BranchSelectProps {
@@ -67,45 +71,67 @@ export interface FilterRowProps extends BranchSelectProps {
   toDate: Date | null;
   onPickFrom: () => void;
   onPickTo: () => void;
+  onLoad: () => void;
+  /** The shift drop-down of the sales summary, drawn under the branch list. */
+  shift?: ReactNode;
 }
 
-/** The branch drop-down on the left half; the From and To buttons stacked on the right. */
-export function FilterRow({ fromDate, toDate, onPickFrom, onPickTo, ...branch }: FilterRowProps) {
+/**
+ * The branch drop-down on the left half, the From and To buttons stacked on
+ * the right, and "Load": every control one height, the columns starting and
+ * ending on the same lines. Without a shift list, "Load" takes the place
+ * under the branch list; with one, it comes below both halves (beside them on a TV).
+ */
+export function FilterRow({ fromDate, toDate, onPickFrom, onPickTo, onLoad, shift, ...branch }: FilterRowProps) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, alignItems: 'start' }}>
+    <div className={shift === undefined ? 'orvant-filter-row' : 'orvant-filter-row with-shift'}>
       <BranchSelect {...branch} />
-      <Stack spacing={1}>
-        <DateButton text={dateButtonText('From', fromDate)} onClick={onPickFrom} />
-        <DateButton text={dateButtonText('To', toDate)} onClick={onPickTo} />
-      </Stack>
-    </Box>
+      <DateButton text={dateButtonText('From', fromDate)} onClick={onPickFrom} area="from" />
+      <DateButton text={dateButtonText('To', toDate)} onClick={onPickTo} area="to" />
+      {shift}
+      <LoadButton onClick={onLoad} />
+    </div>
   );
 }
 
-function DateButton({ text, onClick }: { text: string; onClick: () => void }) {
+const DATE_BUTTON_SX = {
+  justifyContent: 'flex-start',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  px: 1.25,
+  fontSize: '0.95rem',
+  '& .MuiButton-startIcon > svg': { fontSize: '1.25rem' },
+} as const;
+
+function DateButton({ text, onClick, area }: { text: string; onClick: () => void; area: 'from' | 'to' }) {
   return (
     <Button
       variant="outlined"
       fullWidth
       onClick={onClick}
       startIcon={<CalendarMonthOutlined />}
-      sx={{
-        justifyContent: 'flex-start',
-        whiteSpace: 'nowrap',
-        px: 1.25,
-        minHeight: '2.5rem',
-        fontSize: '0.95rem',
-        '& .MuiButton-startIcon > svg': { fontSize: '1.25rem' },
-      }}
+      className="orvant-filter-control"
+      style={{ gridArea: area }}
+      sx={DATE_BUTTON_SX}
     >
       {text}
     </Button>
   );
 }
 
+const LOAD_SX = { fontSize: '1.05rem', fontWeight: 500 } as const;
+
+/** "Load": as tall as the filters, and as wide as one of their columns. */
 export function LoadButton({ onClick }: { onClick: () => void }) {
   return (
-    <Button variant="contained" fullWidth onClick={onClick} sx={{ py: 1.1, fontSize: '1.05rem', fontWeight: 500 }}>
+    <Button
+      variant="contained"
+      fullWidth
+      onClick={onClick}
+      className="orvant-filter-control"
+      style={{ gridArea: 'load' }}
+      sx={LOAD_SX}
+    >
       Load
     </Button>
   );

@@ -328,8 +328,8 @@ test.describe('a remote never loses its way', () => {
     await turn(page, 1, 2, 5000 - 520);
     await expect(page.getByRole('button', { name: 'Load', exact: true })).toBeVisible();
     const load = page.getByRole('button', { name: 'Load', exact: true });
-    // Branch, From, then Shift beside it, and Load under that.
-    for (const key of ['ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowDown']) await page.keyboard.press(key);
+    // Branch, From, To under it, then Load beside that.
+    for (const key of ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowRight']) await page.keyboard.press(key);
     await expect(load).toBeFocused();
     const held = gate();
     server.enqueue(SUMMARY, { ...json({ table0: [] }), until: held.promise });

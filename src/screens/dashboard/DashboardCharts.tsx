@@ -10,7 +10,8 @@ import { PieChart, type PieDatum } from '../../ui/charts/PieChart';
 import { chartFont } from '../../ui/charts/axes';
 import type { ChartWords } from '../../ui/charts/CartesianFrame';
 import { monthInFull, type ChartValues } from '../../ui/charts/describe';
-import { Box, Card, Typography } from '../../ui/layout';
+import { DashboardCard, GUTTER } from '../../ui/dashboardLayout';
+import { Box } from '../../ui/layout';
 import { useBoxSize, type Size } from '../../ui/useBoxSize';
 import { useScreenValue } from '../../ui/useScreenState';
 import {
@@ -95,15 +96,15 @@ export function DashboardCharts({ state, unit }: { state: _DashboardScreenState;
 }
 
 /**
- * Tiles 2.4 times as wide as high, 3 apart across, 1 apart down, 8 from the
- * edges. Rows stretch to the height left over and shrink so that two rows fit
+ * Tiles 2.4 times as wide as high, a gutter apart and from the edges, as all
+ * the dashboards' cards are. Rows stretch to the height left over and shrink so that two rows fit
  * it, so a TV shows all four without scrolling; below 10rem a row scrolls.
  * A phone takes one column so each chart keeps a readable width.
  */
 function ChartGrid({ unit, children }: { unit: number; children: ReactNode }) {
-  const edge = 8 * unit;
-  const across = 3 * unit;
-  const down = 1 * unit;
+  const edge = GUTTER * unit;
+  const across = GUTTER * unit;
+  const down = GUTTER * unit;
   const rowSize = (columns: number) => {
     const rowCount = Math.ceil(4 / columns);
     const byWidth = `(100cqw - ${2 * edge + (columns - 1) * across}px) / ${columns} / 2.4`;
@@ -139,18 +140,17 @@ function GraphTile({ chart, title }: { chart: TileChart; title: string }) {
   const [ref, size] = useBoxSize();
   const id = useId();
   return (
-    <Card component="section" aria-labelledby={id} elevation={1} className="orvant-dash-tile">
-      <Typography id={id} component="h2" className="orvant-dash-tile-title">
-        {title}
-      </Typography>
+    <DashboardCard title={title} titleId={id} style={TILE_STYLE}>
       {/* PERF: plain boxes, as these are redrawn with every load. */}
       <div ref={ref} className="orvant-dash-chart">
         {/* Drawn at the measured size, so the box never grows with its chart. */}
         <div>{size && size.width > 0 && size.height > 0 && chart(size, id)}</div>
       </div>
-    </Card>
+    </DashboardCard>
   );
 }
+
+const TILE_STYLE = { minHeight: 0 } as const;
 
 // --- charts ---
 

@@ -4,6 +4,7 @@ import { SHADES } from '../../format/colors';
 import { fixedPoint } from '../../format/fixed';
 import { NO_FIGURE } from '../../ui/AmountText';
 import { LabelledSelect } from '../../ui/fields';
+import { DashboardCard } from '../../ui/dashboardLayout';
 import { Card, Typography } from '../../ui/layout';
 import { useBoxSize } from '../../ui/useBoxSize';
 import { useScreenValue } from '../../ui/useScreenState';
@@ -19,21 +20,21 @@ export function DashboardHeader({ state, unit }: { state: _DashboardScreenState;
   // Before any answer the totals are unknown, not zero: a failed first load shows no 0.00.
   const hasFigures = useScreenValue(state, (s) => s._figuresStatus.hasFigures);
   const [headerRef, header] = useBoxSize();
+  const narrow = header !== null && isNarrowHeader(header.width, unit);
   return (
-    <Card
-      ref={headerRef}
-      component="section"
-      aria-label="Totals"
-      elevation={1}
-      className="orvant-dash-header"
-      style={header ? ({ '--tile-text-room': `${tileTextRoom(header.width, unit)}px` } as CSSProperties) : undefined}
-    >
-      <YearSelect chosenYear={chosenYear} thisYear={new Date().getFullYear()} unit={unit} state={state} />
-      {/* The darker shades of each hue keep the white figures readable. */}
-      {_buildTile('Income', SHADES.incomeTile, hasFigures ? totalIncome : null, unit)}
-      {_buildTile('Expense', SHADES.expenseTile, hasFigures ? totalExpense : null, unit)}
-      {_buildTile('Profit', SHADES.profitTile, hasFigures ? totalProfit : null, unit)}
-    </Card>
+    <DashboardCard label="Totals" className="orvant-dash-header-card">
+      <div
+        ref={headerRef}
+        className={narrow ? 'orvant-dash-header narrow' : 'orvant-dash-header'}
+        style={header ? ({ '--tile-text-room': `${tileTextRoom(header.width, unit)}px` } as CSSProperties) : undefined}
+      >
+        <YearSelect chosenYear={chosenYear} thisYear={new Date().getFullYear()} unit={unit} state={state} />
+        {/* The darker shades of each hue keep the white figures readable. */}
+        {_buildTile('Income', SHADES.incomeTile, hasFigures ? totalIncome : null, unit)}
+        {_buildTile('Expense', SHADES.expenseTile, hasFigures ? totalExpense : null, unit)}
+        {_buildTile('Profit', SHADES.profitTile, hasFigures ? totalProfit : null, unit)}
+      </div>
+    </DashboardCard>
   );
 }
 
@@ -76,15 +77,29 @@ const YearSelect = memo(function YearSelect({
 const YEAR_WIDTH = 88;
 const YEAR_ITEM_SX = { color: SHADES.yearItem } as const;
 const TILE_MAX_WIDTH = 200;
+/** The totals' size: the owner looks at them first, so they are the largest text on the screen. */
+export const TILE_VALUE_SIZE = 22;
+const GAP = 8;
+const TILE_PADDING = 8;
 
 /**
- * The width a tile's value may take in a header `width` pixels wide: the
- * header's padding, the year field and the gaps go, the rest is split three
- * ways (up to the tile's largest width) and the tile's own padding comes off.
+ * Whether the header, `width` pixels wide inside its card, puts the year on a
+ * row of its own: in one row, the totals would have less room than a tile of
+ * a 120-unit wide third.
+ */
+export function isNarrowHeader(width: number, unit: number): boolean {
+  return (width - YEAR_WIDTH * unit - 3 * GAP * unit) / 3 < 120 * unit;
+}
+
+/**
+ * The width a tile's value may take in a header `width` pixels wide (inside
+ * its card): the year field and the gaps go (unless the year has its own row),
+ * the rest is split three ways (up to the tile's largest width) and the tile's
+ * own padding comes off.
  */
 export function tileTextRoom(width: number, unit: number): number {
-  const tilesWidth = width - 16 * unit - YEAR_WIDTH * unit - 3 * 8 * unit;
-  return Math.max(0, Math.min(TILE_MAX_WIDTH * unit, tilesWidth / 3) - 16 * unit);
+  const tilesWidth = isNarrowHeader(width, unit) ? width - 2 * GAP * unit : width - YEAR_WIDTH * unit - 3 * GAP * unit;
+  return Math.max(0, Math.min(TILE_MAX_WIDTH * unit, tilesWidth / 3) - 2 * TILE_PADDING * unit);
 }
 
 const tileSx = {
@@ -93,12 +108,17 @@ const tileSx = {
   maxWidth: `calc(${TILE_MAX_WIDTH}px * var(--unit))`,
   color: '#fff',
   borderRadius: 'calc(8px * var(--unit))',
-  px: 'calc(8px * var(--unit))',
-  py: 'calc(6px * var(--unit))',
+  px: `calc(${TILE_PADDING}px * var(--unit))`,
+  py: 'calc(4px * var(--unit))',
   textAlign: 'center',
   '& .tile-title': { fontSize: 'calc(12px * var(--unit))', fontWeight: 700, lineHeight: 1.3 },
   // A figure too long even at the smallest size wraps rather than hides digits.
-  '& .tile-value': { overflowWrap: 'anywhere', minHeight: 'calc(18px * var(--unit))', lineHeight: 'calc(18px * var(--unit))' },
+  '& .tile-value': {
+    overflowWrap: 'anywhere',
+    fontWeight: 500,
+    minHeight: `calc(${TILE_VALUE_SIZE * 1.15}px * var(--unit))`,
+    lineHeight: `calc(${TILE_VALUE_SIZE * 1.15}px * var(--unit))`,
+  },
 } as const;
 
 /**
@@ -111,7 +131,7 @@ const tileSx = {
 export function _buildTile(title: string, color: string, value: number | null, unit = 1): ReactNode {
   const text = value === null ? NO_FIGURE : fixedPoint(value, 2);
   // Digits of Roboto are about 0.56em wide; 0.6 leaves a little room. Never below 10px.
-  const fontSize = `max(10px, min(${14 * unit}px, var(--tile-text-room, 1000px) / ${(text.length * 0.6).toFixed(2)}))`;
+  const fontSize = `max(10px, min(${TILE_VALUE_SIZE * unit}px, var(--tile-text-room, 1000px) / ${(text.length * 0.6).toFixed(2)}))`;
   return (
     <Card
       key={title}

@@ -2,6 +2,7 @@
 // its rows, laid out to fill a TV, under one stylesheet for all of them.
 import { memo, useId, type CSSProperties } from 'react';
 import { AmountText } from '../../ui/AmountText';
+import { CARD_SHADOW, GUTTER } from '../../ui/dashboardLayout';
 import { GlobalStyles, type Theme } from '../../ui/layout';
 import { qr } from '../../ui/salesControls';
 import { ScreenState } from '../../ui/ScreenState';
@@ -73,7 +74,7 @@ const cardStyles = (theme: Theme) =>
       margin: 0,
       padding: 0,
       display: 'grid',
-      gap: '12px',
+      gap: `calc(${GUTTER}px * var(--unit, 1))`,
       alignItems: 'start',
       gridTemplateColumns: 'minmax(0, 1fr)',
       // One column on phones and tablets; more on wide screens, each card as tall as its own content.
@@ -87,7 +88,6 @@ const cardStyles = (theme: Theme) =>
       flex: '1 0 auto',
       alignItems: 'stretch',
       gridAutoRows: '1fr',
-      gap: '16px',
       gridTemplateColumns: 'repeat(var(--tv-card-columns), minmax(0, 1fr))',
       '& > li': { minWidth: 0, display: 'flex' },
       '& .orvant-sales-card': { flex: 1, display: 'flex', flexDirection: 'column' },
@@ -97,7 +97,7 @@ const cardStyles = (theme: Theme) =>
     '.orvant-sales-card': {
       borderRadius: '12px',
       color: '#fff',
-      boxShadow: '0 1px 3px rgba(0,0,0,0.25), 0 2px 2px rgba(0,0,0,0.14)',
+      boxShadow: CARD_SHADOW,
     },
     '.orvant-sales-card-header': {
       appearance: 'none',
