@@ -66,7 +66,9 @@ export const SHADES = {
   loginButtonHover: teal[800],
   clearButton: blueGrey[600],
   clearButtonHover: blueGrey[700],
-  // Both at 3:1 or more against the white under them.
+  // The dashboards' ground, under the pages and the carousel's row of dots.
+  canvas: blueGrey[50],
+  // Both at 3:1 or more against the ground under them.
   activeDot: teal[500],
   idleDot: grey[600],
   pauseControl: blueGrey[700],

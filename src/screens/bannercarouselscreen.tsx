@@ -167,7 +167,7 @@ function ReportPage({ label, build }: { label: string; build: (moment: Date) => 
 
 const CONTROLS_SX = {
   mt: '0.75rem',
-  mb: '0.25rem',
+  mb: '0.125rem',
   display: 'flex',
   justifyContent: 'center',
   alignItems: 'center',
@@ -217,7 +217,7 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
         component="main"
         aria-roledescription="carousel"
         aria-label="Dashboards"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: SHADES.canvas }}
       >
         <EmbeddedPages>
           <PageView

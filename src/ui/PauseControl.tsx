@@ -25,7 +25,8 @@ export function PauseControl({ paused, onToggle, stopAttribute, color }: PauseCo
         aria-pressed={paused}
         {...{ [stopAttribute]: '' }}
         onClick={onToggle}
-        sx={{ color, p: '0.25rem', '& svg': { fontSize: '1.25rem' } }}
+        // No taller than the dots' row, so the pages above keep their height.
+        sx={{ color, p: '0.125rem', '& svg': { fontSize: '1.125rem' } }}
       >
         {paused ? <PlayArrowRounded /> : <PauseRounded />}
       </IconButton>

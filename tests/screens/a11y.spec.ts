@@ -82,10 +82,11 @@ test('the carousel, its pages and its controls are named for a screen reader', a
   await expect(controls.getByRole('button', { name: 'Pause turning' })).toBeVisible();
   await turn(page, 0, 1, 5000);
   await expect(page.getByRole('group', { name: 'Sales Dashboard, 2 of 3' })).toBeVisible();
-  // The dots stand out at 3:1 or more against the white under them.
+  // The dots stand out at 3:1 or more against the ground under them.
+  const ground = await page.getByRole('main', { name: 'Dashboards' }).evaluate((el) => getComputedStyle(el).backgroundColor);
   for (const dot of await dots(page).locator('> *').all()) {
     const colour = await dot.evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(await contrast(page, colour, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
+    expect(await contrast(page, colour, ground)).toBeGreaterThanOrEqual(3);
   }
 });
 

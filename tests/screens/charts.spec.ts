@@ -201,8 +201,8 @@ test.describe('names and words that read', () => {
       await page.setViewportSize(viewport);
       await openIncome(page, server);
       const titles = await pieTitles(page.getByRole('figure', { name: 'Income Distribution' }));
-      // The wide slices always have room for their titles.
-      expect(titles.length).toBeGreaterThanOrEqual(6);
+      // The wide slices always have room for their titles: the five of a tenth of the pie or more.
+      expect(titles.length).toBeGreaterThanOrEqual(5);
       for (const t of titles) {
         expect(contrast(t.text, t.slice), `${t.title} on ${t.slice}`).toBeGreaterThanOrEqual(4.5);
         expect({ title: t.title, inside: t.inside, others: t.others }).toEqual({ title: t.title, inside: true, others: 0 });

@@ -372,7 +372,13 @@ test.describe('a remote never loses its way', () => {
     await page.keyboard.press('ArrowDown');
     await page.clock.runFor(400);
     await expectShown(page, 2);
-    await expect.poll(() => focused(page)).toMatch(/^combobox: /);
+    // On a control of the summary, whichever lies below in its layout.
+    await expect.poll(() => focused(page)).toMatch(/^(combobox|button): /);
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('[aria-roledescription="slide"]')?.getAttribute('aria-label')),
+      )
+      .toBe('Sales Summary, 3 of 3');
     await expect(page.getByRole('combobox', { name: 'Select Shift' }).or(branchList(page))).toHaveCount(2);
     expect(await page.evaluate(() => document.activeElement?.closest('[aria-hidden="true"]') ?? null)).toBeNull();
   });
