@@ -30,10 +30,19 @@ const changes = new Emitter();
 // What assistive technology hears beside the bars: texts that have no bar.
 let announcement: { id: number; text: string } | null = null;
 
-/** Reads a text out to screen readers, without showing anything. */
+/**
+ * Reads a text out to screen readers, without showing anything. It leaves
+ * the live region again after a bar's time, so nobody finds it there later.
+ */
 export function announce(text: string): void {
-  announcement = { id: nextId++, text };
+  const said = { id: nextId++, text };
+  announcement = said;
   changes.emit();
+  setTimeout(() => {
+    if (announcement !== said) return;
+    announcement = null;
+    changes.emit();
+  }, MESSAGE_DURATION_MS);
 }
 
 function showNext(): void {
