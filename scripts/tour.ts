@@ -59,7 +59,7 @@ async function tour(page: Page, size: string): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(new Date(now + 300));
   await page.mouse.move(0, 0);
-  const banner = page.getByRole('banner');
+  const banner = page.getByRole('heading', { level: 1 });
   for (const [index, title] of ['Dashboard', 'Sales Dashboard', 'Sales Summary'].entries()) {
     if (index > 0) await page.clock.runFor(5_000);
     await page.clock.runFor(700); // the turn's animation
