@@ -53,6 +53,8 @@ async function tour(page: Page, size: string): Promise<void> {
   await page.getByLabel('Password').fill(user.password);
   await page.getByRole('combobox', { name: 'Select Branch' }).click();
   await page.getByRole('option', { name: DEMO_FIRM.branches[0]!.name }).click();
+  // Once the list has closed, so the picture shows the form as the user sees it then.
+  await page.locator('.MuiModal-root').waitFor({ state: 'detached' });
   await shot('4-user-login');
   await page.getByRole('button', { name: 'Login' }).click();
   // From here the page's time moves only when the tour says so.
