@@ -5,11 +5,13 @@
 import { join } from 'node:path';
 import { build, runnerImport, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import type { FirstScreen } from '../src/prerender.tsx';
-import { PRERENDERED_ATTRIBUTE } from '../src/ui/prerendered.ts';
+import { APP_ENTRY_ATTRIBUTE, PRERENDERED_ATTRIBUTE } from '../src/ui/prerendered.ts';
 
 const PRERENDER_MODULE = 'src/prerender.tsx';
 const EARLY_ENTRY = 'src/firstScreenEarly.ts';
 const EMPTY_ROOT = '<div id="root"></div>';
+/** The module script tag Vite writes for the app's entry. */
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 const NO_STYLE = '\0orvant-no-style';
 
 /** Drawing in Node needs no style sheet: every CSS import is an empty module. */
@@ -82,8 +84,17 @@ export function firstScreen(define: Record<string, string>): Plugin {
         if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html must hold an empty ${EMPTY_ROOT}`);
         if (earlyFile === undefined) throw new Error('the early script was not bundled');
         const { markup, styles } = await drawing;
+        // The app's script runs only once the drawn screen has been painted: run
+        // at once, its start-up (hundreds of ms on a slow box) would come first.
+        const entry = ENTRY_SCRIPT.exec(html);
+        if (!entry) throw new Error('index.html must load the app as one module script');
+        const entryUrl = entry[1]!;
         return html
-          .replace('</head>', `  <script src="./${earlyFile}"></script>\n    ${styles}\n  </head>`)
+          .replace(entry[0], `<link rel="preload" as="script" crossorigin href="${entryUrl}">`)
+          .replace(
+            '</head>',
+            `  <script src="./${earlyFile}" ${APP_ENTRY_ATTRIBUTE}="${entryUrl}"></script>\n    ${styles}\n  </head>`,
+          )
           .replace(EMPTY_ROOT, `<div id="root" ${PRERENDERED_ATTRIBUTE}>${markup}</div>`);
       },
     },

@@ -2,7 +2,7 @@
 // before the body is parsed, so the drawn first screen is painted at the
 // layout unit the app will use (no jump in scale when the app takes over) and
 // a form submitted before the app runs is held for it instead of being sent.
-import { EARLY_CLASS, EARLY_UNIT_PROPERTY, type EarlyPage } from './ui/prerendered';
+import { APP_ENTRY_ATTRIBUTE, EARLY_CLASS, EARLY_UNIT_PROPERTY, type EarlyPage } from './ui/prerendered';
 import { screenLayout, TOUCH_FIRST } from './ui/screenUnit';
 
 const html = document.documentElement;
@@ -38,3 +38,26 @@ const early: EarlyPage = {
   },
 };
 window.orvantEarly = early;
+
+// The app starts after the first frame that shows the drawn screen: parsed and
+// run at once, its script would hold that frame back until the app had booted.
+const entry = document.currentScript?.getAttribute(APP_ENTRY_ATTRIBUTE);
+if (entry) {
+  let started = false;
+  const startApp = () => {
+    if (started) return;
+    started = true;
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = entry;
+    document.head.append(script);
+  };
+  // A page opened in the background draws no frame: then it starts after a second all the same.
+  const afterFirstFrame = () => {
+    requestAnimationFrame(() => setTimeout(startApp, 0));
+    setTimeout(startApp, 1000);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterFirstFrame, { once: true });
+  else afterFirstFrame();
+}

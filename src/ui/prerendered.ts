@@ -10,6 +10,9 @@ export const EARLY_CLASS = 'orvant-early';
 /** On <html> with EARLY_CLASS: the layout unit the drawn frame is zoomed by. */
 export const EARLY_UNIT_PROPERTY = '--orvant-early-unit';
 
+/** On the early script's tag: the app's module script, which the early script starts once the drawn screen is painted. */
+export const APP_ENTRY_ATTRIBUTE = 'data-app-entry';
+
 /** What the early script leaves for the app, as `window.orvantEarly`. */
 export interface EarlyPage {
   /**

@@ -168,3 +168,17 @@ for (const { width, height, touch, unit, tv } of [
     });
   });
 }
+
+test('the drawn screen is painted before the app starts: its first paint shows the drawn page', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { paintedDrawn?: boolean };
+    new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => e.name === 'first-contentful-paint')) {
+        w.paintedDrawn ??= document.getElementById('root')?.hasAttribute('data-prerendered') === true;
+      }
+    }).observe({ type: 'paint', buffered: true });
+  });
+  await page.goto('/');
+  await tookOver(page);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { paintedDrawn?: boolean }).paintedDrawn)).toBe(true);
+});
