@@ -95,7 +95,7 @@ describe('the notice over figures that are not current', () => {
     expect(sameDay.notice).toBeNull();
   });
 
-  it('shows only while the figures are not fresh and the load failed or is overdue', () => {
+  it('shows while the figures are not fresh and the load failed or is overdue, and after any failure', () => {
     const status = new FiguresStatus();
     status.arrivalPending = true;
     expect(status.notice).toBeNull();
@@ -106,8 +106,9 @@ describe('the notice over figures that are not current', () => {
     expect(status.notice).toBe('Not loaded yet. Failed to fetch data');
     status.loaded(at);
     expect(status.notice).toBeNull();
-    // A later failure leaves the page's own fresh figures unlabelled: the message bar tells it.
+    // A later failure labels the figures still shown: they are no longer those of the choice on
+    // screen, and the message bar that told of it leaves after 4 seconds.
     status.failed('Failed to fetch data');
-    expect(status.notice).toBeNull();
+    expect(status.notice).toMatch(/^Not updated since \d\d:\d\d\. Failed to fetch data$/);
   });
 });

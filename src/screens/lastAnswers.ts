@@ -115,8 +115,14 @@ export class FiguresStatus {
     this.failure = null;
   }
 
+  /**
+   * A load failed: the figures shown are no longer those of the choice on
+   * screen (a year, a branch or dates picked since), so the notice says how old
+   * they are and why.
+   */
   failed(message: string): void {
     this.failure = message;
+    this.fresh = false;
   }
 
   /** The notice to show, in its two parts, or null while the figures need none. */

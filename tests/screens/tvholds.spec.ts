@@ -274,3 +274,19 @@ test.describe('the message bar on a TV', () => {
     expect(bar.y + bar.height).toBeLessThanOrEqual(1080);
   });
 });
+
+test('figures left from before a failed load are labelled once the message bar has gone', async ({ page, server }) => {
+  await openCarousel(page, server);
+  await expect(page.getByRole('group', { name: 'Income' })).toHaveText('Income1200.50');
+  server.always(INCOME, text('down', 500, 'text/plain'));
+  await page.getByRole('combobox', { name: 'Year' }).click();
+  await page.getByRole('option', { name: '2024' }).click();
+  await page.clock.runFor(1_000);
+  await expect(messageBar(page)).toHaveText('Error: 500, Internal Server Error');
+  await page.clock.runFor(4_500);
+  await expect(messageBar(page)).toHaveCount(0);
+  // The 2025 figures stand under the year 2024: the page says they are old, and why.
+  await expect(page.getByTestId('figures-notice')).toHaveText(
+    /^Not updated since \d\d:\d\d\. Error: 500, Internal Server Error$/,
+  );
+});

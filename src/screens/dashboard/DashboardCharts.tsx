@@ -98,7 +98,7 @@ export function DashboardCharts({ state, unit }: { state: _DashboardScreenState;
 /**
  * Tiles 2.4 times as wide as high, a gutter apart and from the edges, as all
  * the dashboards' cards are. Rows stretch to the height left over and shrink so that two rows fit
- * it, so a TV shows all four without scrolling; below 10rem a row scrolls.
+ * it, so a TV shows all four without scrolling; below 10rem a row scrolls (never on a TV).
  * A phone takes one column so each chart keeps a readable width.
  */
 function ChartGrid({ unit, children }: { unit: number; children: ReactNode }) {
@@ -123,6 +123,8 @@ function ChartGrid({ unit, children }: { unit: number; children: ReactNode }) {
           rowGap: `${down}px`,
           gridTemplateColumns: { xs: 'minmax(0, 1fr)', sm: 'repeat(2, minmax(0, 1fr))' },
           gridTemplateRows: { xs: rowSize(1), sm: rowSize(2) },
+          // A TV never scrolls: the two rows share what is left, a notice above them included.
+          '.orvant-tv &': { gridTemplateRows: 'repeat(2, minmax(0, 1fr))' },
         }}
       >
         {children}
