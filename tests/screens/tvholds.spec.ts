@@ -12,6 +12,7 @@ import {
   pauseClock,
   SALES,
   settle,
+  SUMMARY,
   timers,
   turn,
 } from '../carouselSupport';
@@ -289,4 +290,26 @@ test('figures left from before a failed load are labelled once the message bar h
   await expect(page.getByTestId('figures-notice')).toHaveText(
     /^Not updated since \d\d:\d\d\. Error: 500, Internal Server Error$/,
   );
+});
+
+test.describe('a notice on a TV', () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test('takes its room from the page: no dashboard scrolls under it', async ({ page, server }) => {
+    await openCarousel(page, server);
+    // Every page turns once with its figures, then the server goes away.
+    await turn(page, 0, 1);
+    await turn(page, 1, 2, 4480);
+    for (const endpoint of [INCOME, SALES, SUMMARY]) server.always(endpoint, text('down', 500, 'text/plain'));
+    for (const index of [0, 1, 2]) {
+      await turn(page, (index + 2) % 3, index, 4480);
+      await expect(page.getByTestId('figures-notice')).toBeVisible();
+      const scrolling = await page.evaluate(() =>
+        [...document.querySelectorAll('[aria-roledescription="slide"] *')]
+          .filter((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1)
+          .map((el) => el.className.toString().slice(0, 40)),
+      );
+      expect(scrolling, `page ${index}`).toEqual([]);
+    }
+  });
 });
