@@ -9,6 +9,7 @@ import {
   timeAt,
   type Clock,
 } from './controller';
+import { RestWatch } from './rest';
 
 /** Frames and timers that run only when the test moves the clock on. */
 class ManualClock implements Clock {
@@ -356,5 +357,72 @@ describe('PageController', () => {
       while (controller.isAnimating) frames.frame();
       expect(controller.page).toBe(2);
     });
+  });
+});
+
+describe('RestWatch', () => {
+  function watched() {
+    const pages = controllerWithPages();
+    const watch = new RestWatch(pages.controller, pages.frames);
+    const detach = watch.attach();
+    const seen: boolean[] = [];
+    watch.subscribe(() => seen.push(watch.resting()));
+    return { ...pages, watch, detach, seen };
+  }
+
+  it('is not at rest from the start of a turn, and rests one frame after the turn ends', () => {
+    const { frames, controller, watch, seen } = watched();
+    expect(watch.resting()).toBe(true);
+    let builtWhileResting: boolean | null = null;
+    // The arriving page is built in the controller's first report of the turn.
+    controller.subscribe(() => (builtWhileResting ??= watch.resting()));
+    void controller.animateToPage(1, TURN);
+    expect(builtWhileResting).toBe(false);
+    frames.frame();
+    frames.advance(600);
+    expect(controller.isAnimating).toBe(false);
+    // Stopped, but its frame at rest has not gone out yet.
+    expect(watch.resting()).toBe(false);
+    frames.frame();
+    expect(watch.resting()).toBe(false);
+    frames.advance(1);
+    expect(watch.resting()).toBe(true);
+    expect(seen).toEqual([false, true]);
+  });
+
+  it('waits on when a new turn starts before the rest came', () => {
+    const { frames, controller, watch, seen } = watched();
+    void controller.animateToPage(1, TURN);
+    frames.frame();
+    frames.advance(600);
+    void controller.animateToPage(2, TURN);
+    frames.frame();
+    frames.advance(100);
+    expect(watch.resting()).toBe(false);
+    frames.advance(500);
+    frames.frame();
+    frames.advance(1);
+    expect(watch.resting()).toBe(true);
+    expect(seen).toEqual([false, true]);
+  });
+
+  it('is at rest at once for a page changed without moving, and for a swipe held', () => {
+    const pages = controllerWithPages(3, 0, { reducedMotion: true });
+    const watch = new RestWatch(pages.controller, pages.frames);
+    watch.attach();
+    void pages.controller.animateToPage(1, TURN);
+    expect(watch.resting()).toBe(true);
+    pages.controller.beginDrag();
+    pages.controller.dragTo(1.5);
+    expect(watch.resting()).toBe(true);
+  });
+
+  it('leaves nothing waiting once detached', () => {
+    const { frames, controller, detach } = watched();
+    void controller.animateToPage(1, TURN);
+    frames.frame();
+    frames.advance(600);
+    detach();
+    expect(frames.waiting).toBe(0);
   });
 });
