@@ -3,7 +3,6 @@
 import { memo, useCallback, useId, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { SHADES } from '../../format/colors';
 import { fixedPoint } from '../../format/fixed';
-import { AmountText } from '../../ui/AmountText';
 import { BarChart } from '../../ui/charts/BarChart';
 import { LineChart, type LineSeries } from '../../ui/charts/LineChart';
 import { PieChart, type PieDatum } from '../../ui/charts/PieChart';
@@ -314,15 +313,15 @@ const IncomePie = memo(function IncomePie({
   );
 });
 
-// PERF: plain blocks under one style rule, one line per month; each entry only sets its own colour.
+// PERF: one element per month under one style rule; the colour dot is the
+// entry's ::before, so each entry only sets its own colour.
 function LegendColumn({ entries, width, unit, label }: { entries: LegendEntry[]; width: number; unit: number; label: string }) {
   const style = { width, fontSize: chartFont(10, unit), '--unit': unit } as CSSProperties;
   return (
     <ul aria-label={label} className="orvant-dash-legend" style={style}>
       {entries.map((entry) => (
-        <li key={entry.position}>
-          <span aria-hidden className="dot" style={{ backgroundColor: entry.color }} />
-          <AmountText text={entry.text} />
+        <li key={entry.position} style={{ '--dot': entry.color } as CSSProperties}>
+          {entry.text}
         </li>
       ))}
     </ul>

@@ -10,6 +10,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
@@ -167,7 +168,7 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
       <div style={TRACK_STYLE}>
         <RestContext.Provider value={restWatch}>
           {indices.map((index) => (
-            <PageSlot key={index} index={index} register={register}>
+            <PageSlot key={index} index={index} register={register} arriving={controller.isAnimating}>
               {itemBuilder(index)}
             </PageSlot>
           ))}
@@ -180,17 +181,31 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
 function PageSlot({
   index,
   register,
+  arriving,
   children,
 }: {
   index: number;
   register: (index: number, element: HTMLElement) => () => void;
+  /** Built while the pages move: its box moves from the first frame, its content is built just after. */
+  arriving: boolean;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => register(index, ref.current!), [index, register]);
+  // The slide starts with the next frame; building the page first would hold that frame back.
+  const [built, setBuilt] = useState(!arriving);
+  useEffect(() => {
+    if (built) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setBuilt(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [built]);
   return (
     <div ref={ref} style={PAGE_STYLE}>
-      {children}
+      {built && children}
     </div>
   );
 }
