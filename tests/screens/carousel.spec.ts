@@ -71,8 +71,8 @@ test.describe('the carousel turning by itself', () => {
     // that the test, not the compositor's clock, says where it stands.
     const animations = await page.evaluate(() =>
       document.getAnimations().flatMap((animation) => {
-        // The dots' own transitions are not the pages'.
-        if (animation instanceof CSSTransition) return [];
+        // The dots' own transitions and the fields' CSS animations are not the pages'.
+        if (animation instanceof CSSTransition || animation instanceof CSSAnimation) return [];
         animation.pause();
         const effect = animation.effect as KeyframeEffect;
         const { duration, easing, fill } = effect.getTiming();
@@ -205,7 +205,7 @@ test.describe('heavy parts wait for the pages to rest', () => {
     await settle(page);
     await expect(charts(1)).toHaveCount(0);
     await expect(charts(0)).toHaveCount(4);
-    // The turn ends at 500 ms; a frame at rest goes out, then the charts are drawn.
+    // The turn ends at 500 ms; then, in a task of their own, the charts are drawn.
     await page.clock.runFor(200);
     await expectShown(page, 1);
     await page.clock.runFor(40);

@@ -2,6 +2,7 @@
 // its box is measured at, and the pie's month legend.
 import { memo, useCallback, useId, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { SHADES } from '../../format/colors';
+import { AmountText } from '../../ui/AmountText';
 import { fixedPoint } from '../../format/fixed';
 import { BarChart } from '../../ui/charts/BarChart';
 import { LineChart, type LineSeries } from '../../ui/charts/LineChart';
@@ -313,15 +314,15 @@ const IncomePie = memo(function IncomePie({
   );
 });
 
-// PERF: one element per month under one style rule; the colour dot is the
-// entry's ::before, so each entry only sets its own colour.
+// PERF: plain blocks under one style rule, one line per month; the colour dot
+// is the entry's ::before, so each entry only sets its own colour.
 function LegendColumn({ entries, width, unit, label }: { entries: LegendEntry[]; width: number; unit: number; label: string }) {
   const style = { width, fontSize: chartFont(10, unit), '--unit': unit } as CSSProperties;
   return (
     <ul aria-label={label} className="orvant-dash-legend" style={style}>
       {entries.map((entry) => (
         <li key={entry.position} style={{ '--dot': entry.color } as CSSProperties}>
-          {entry.text}
+          <AmountText text={entry.text} />
         </li>
       ))}
     </ul>

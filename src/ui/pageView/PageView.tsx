@@ -196,12 +196,9 @@ function PageSlot({
   const [built, setBuilt] = useState(!arriving);
   useEffect(() => {
     if (built) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setBuilt(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    // An update from a frame callback renders in a task after that frame, so the frame goes out first.
+    const frame = requestAnimationFrame(() => setBuilt(true));
+    return () => cancelAnimationFrame(frame);
   }, [built]);
   return (
     <div ref={ref} style={PAGE_STYLE}>

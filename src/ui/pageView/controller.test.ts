@@ -370,38 +370,35 @@ describe('RestWatch', () => {
     return { ...pages, watch, detach, seen };
   }
 
-  it('is not at rest from the start of a turn, and rests one frame after the turn ends', () => {
+  it('is not at rest from the start of a turn, and rests in a task after the one that ends it', () => {
     const { frames, controller, watch, seen } = watched();
     expect(watch.resting()).toBe(true);
-    let builtWhileResting: boolean | null = null;
-    // The arriving page is built in the controller's first report of the turn.
-    controller.subscribe(() => (builtWhileResting ??= watch.resting()));
+    const told: boolean[] = [];
+    // The arriving page is built in the controller's first report of the turn, the leaving one taken down in its last.
+    controller.subscribe(() => told.push(watch.resting()));
     void controller.animateToPage(1, TURN);
-    expect(builtWhileResting).toBe(false);
     frames.frame();
-    frames.advance(600);
+    frames.advance(499);
+    expect(watch.resting()).toBe(false);
+    frames.advance(100);
     expect(controller.isAnimating).toBe(false);
-    // Stopped, but its frame at rest has not gone out yet.
-    expect(watch.resting()).toBe(false);
-    frames.frame();
-    expect(watch.resting()).toBe(false);
-    frames.advance(1);
+    expect(told.length).toBeGreaterThan(1);
+    expect(told.every((resting) => !resting)).toBe(true);
     expect(watch.resting()).toBe(true);
     expect(seen).toEqual([false, true]);
   });
 
-  it('waits on when a new turn starts before the rest came', () => {
+  it('waits on when a new turn takes over before the rest came', () => {
     const { frames, controller, watch, seen } = watched();
     void controller.animateToPage(1, TURN);
     frames.frame();
-    frames.advance(600);
+    frames.advance(300);
+    // Stopping the first turn queues its rest; the second turn starting at once cancels it.
     void controller.animateToPage(2, TURN);
     frames.frame();
     frames.advance(100);
     expect(watch.resting()).toBe(false);
-    frames.advance(500);
-    frames.frame();
-    frames.advance(1);
+    frames.advance(600);
     expect(watch.resting()).toBe(true);
     expect(seen).toEqual([false, true]);
   });
@@ -418,11 +415,13 @@ describe('RestWatch', () => {
   });
 
   it('leaves nothing waiting once detached', () => {
-    const { frames, controller, detach } = watched();
+    const { frames, controller, detach, watch } = watched();
     void controller.animateToPage(1, TURN);
     frames.frame();
-    frames.advance(600);
+    frames.advance(200);
     detach();
+    controller.jumpToPage(1);
     expect(frames.waiting).toBe(0);
+    expect(watch.resting()).toBe(false);
   });
 });

@@ -1,7 +1,6 @@
 // Whether the pages are at rest, for the pages' heavy parts (charts, cards):
-// a page built for a turn draws them only once the turn has ended and one
-// frame at rest has gone out, so neither the slide nor its last frame waits
-// for them.
+// a page built for a turn draws them only once the turn has ended, in a task
+// of their own after the one that ends it, so the slide never waits for them.
 import { createContext, useContext, useState, useSyncExternalStore } from 'react';
 import { Emitter } from '../emitter';
 
@@ -11,26 +10,33 @@ export interface MovingPages {
   subscribe(listener: () => void): () => void;
 }
 
-/** The frames and timers the watch waits on; the browser's unless a test gives its own. */
+/** How the watch queues a task; the browser's unless a test gives its own. */
 export interface RestClock {
-  requestFrame(callback: () => void): number;
-  cancelFrame(handle: number): void;
   setTimer(callback: () => void, ms: number): number;
   clearTimer(handle: number): void;
 }
 
-// Looked up at each call, so a clock that replaces them later (a test's) is the one used.
+// A task of its own: a message, which runs next (a zero timer may wait
+// longer, and a test's clock holds timers back).
+const cancelledTasks = new Set<number>();
+let nextTask = 1;
 const browserClock: RestClock = {
-  requestFrame: (callback) => requestAnimationFrame(() => callback()),
-  cancelFrame: (handle) => cancelAnimationFrame(handle),
-  setTimer: (callback, ms) => setTimeout(callback, ms) as unknown as number,
-  clearTimer: (handle) => clearTimeout(handle),
+  setTimer: (callback) => {
+    const id = nextTask++;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!cancelledTasks.delete(id)) callback();
+    };
+    channel.port2.postMessage(null);
+    return id;
+  },
+  clearTimer: (handle) => cancelledTasks.add(handle),
 };
 
 export class RestWatch {
-  /** Moving, or stopped but its frame at rest not yet out. */
+  /** Moving, or stopped but the task after the stop not yet run. */
   private moving: boolean;
-  private frame: number | null = null;
   private timer: number | null = null;
   private readonly changes = new Emitter();
 
@@ -52,8 +58,7 @@ export class RestWatch {
   }
 
   /**
-   * At rest: not moving by themselves, and past the first frame since they
-   * stopped. A page built while the pages move reads false from its first
+   * At rest: not moving by themselves, and past the task that stopped them. A page built while the pages move reads false from its first
    * render, as the controller says so before it is built.
    */
   readonly resting = (): boolean => !this.moving && !this.pages.isAnimating;
@@ -68,12 +73,9 @@ export class RestWatch {
         this.moving = true;
         this.changes.emit();
       }
-    } else if (this.moving && this.frame === null && this.timer === null) {
-      // The frame at rest goes out first; the heavy work comes in a task after it.
-      this.frame = this.clock.requestFrame(() => {
-        this.frame = null;
-        this.timer = this.clock.setTimer(this.settle, 0);
-      });
+    } else if (this.moving && this.timer === null) {
+      // The stop is told first (the page leaving is taken down); the heavy work comes in a task after it.
+      this.timer = this.clock.setTimer(this.settle, 0);
     }
   };
 
@@ -85,9 +87,7 @@ export class RestWatch {
   };
 
   private cancel(): void {
-    if (this.frame !== null) this.clock.cancelFrame(this.frame);
     if (this.timer !== null) this.clock.clearTimer(this.timer);
-    this.frame = null;
     this.timer = null;
   }
 }
@@ -98,8 +98,7 @@ const NO_CHANGES = () => () => {};
 
 /**
  * Whether a page may draw its heavy parts: true outside a page view, and in
- * one from the moment the pages have come to rest with it in view (after their
- * first frame at rest); once true it stays so, also while the page leaves.
+ * one from the moment the pages have come to rest with it in view; once true it stays so, also while the page leaves.
  */
 export function usePageSettled(): boolean {
   const watch = useContext(RestContext);
