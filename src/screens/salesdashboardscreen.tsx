@@ -12,6 +12,7 @@ import { Box, Typography } from '../ui/layout';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { useBoxSize } from '../ui/useBoxSize';
+import { usePageSettled } from '../ui/pageView/rest';
 import { useScreenState } from '../ui/useScreenState';
 import { BusyIndicator } from '../ui/BusyIndicator';
 import { FilterRow, qr } from '../ui/salesControls';
@@ -235,9 +236,11 @@ const CHART_BOX_SX = {
 function SizedBarChart({ title, titleId, head, positionLabel, unit, series, groups, xLabel }: SizedBarChartProps) {
   const [ref, size] = useBoxSize();
   const words = useMemo(() => ({ title, titleId, head, positionLabel }), [title, titleId, head, positionLabel]);
+  // In a turning carousel the chart waits for the turn to end, so the slide never waits for it.
+  const settled = usePageSettled();
   return (
     <Box ref={ref} sx={CHART_BOX_SX}>
-      {size !== null && size.width > 0 && size.height > 0 && (
+      {settled && size !== null && size.width > 0 && size.height > 0 && (
         <div style={{ position: 'absolute', inset: 0 }}>
           <GroupedBarChart
             width={size.width}

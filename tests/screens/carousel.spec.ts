@@ -63,15 +63,16 @@ test.describe('the carousel turning by itself', () => {
   }) => {
     await openCarousel(page, server);
     await page.clock.runFor(5000);
-    // The arriving page is built at the beat; its first frame starts the animation.
-    await expect(builtPages(page)).toHaveCount(2);
+    // The arriving page's box comes at the beat; its first frame starts the animation, and the page is built just after it.
+    await expect(builtPages(page)).toHaveCount(1);
     await page.clock.runFor(16);
+    await expect(builtPages(page)).toHaveCount(2);
     // Each page carries a transform animation of its own, held still here so
     // that the test, not the compositor's clock, says where it stands.
     const animations = await page.evaluate(() =>
       document.getAnimations().flatMap((animation) => {
-        // The dots' own transitions are not the pages'.
-        if (animation instanceof CSSTransition) return [];
+        // The dots' own transitions and the fields' CSS animations are not the pages'.
+        if (animation instanceof CSSTransition || animation instanceof CSSAnimation) return [];
         animation.pause();
         const effect = animation.effect as KeyframeEffect;
         const { duration, easing, fill } = effect.getTiming();
@@ -180,6 +181,44 @@ test.describe('the carousel turning by itself', () => {
     await page.waitForTimeout(200);
     expect(counts()).toEqual(after[after.length - 1]);
     expect(server.requestsTo(SALES).at(-1)!.json).toMatchObject({ BrCode: '02' });
+  });
+});
+
+test.describe('heavy parts wait for the pages to rest', () => {
+  test('an arriving page asks for its figures at the start of the turn and draws its charts and cards once the turn has ended', async ({
+    page,
+    server,
+  }) => {
+    await openCarousel(page, server);
+    const charts = (index: number) => builtPage(page, index).locator('figure.orvant-chart');
+    const cards = builtPage(page, 2).getByRole('list', { name: 'Sales by type' });
+    // The first page, built at rest, draws its four charts at once.
+    await expect(charts(0)).toHaveCount(4);
+    await page.clock.runFor(5000);
+    await page.clock.runFor(16);
+    await expect(builtPage(page, 1)).toHaveCount(1);
+    await expect.poll(() => server.requestsTo(SALES).length).toBe(1);
+    // Its answer is in, but its charts wait for the slide; the page leaving keeps its own.
+    await expect(builtPage(page, 1).getByRole('heading', { name: 'Monthly Sales Growth', includeHidden: true })).toHaveCount(1);
+    await settle(page);
+    await page.clock.runFor(300);
+    await settle(page);
+    await expect(charts(1)).toHaveCount(0);
+    await expect(charts(0)).toHaveCount(4);
+    // The turn ends at 500 ms; then, in a task of their own, the charts are drawn.
+    await page.clock.runFor(200);
+    await expectShown(page, 1);
+    await page.clock.runFor(40);
+    await expect(charts(1)).toHaveCount(2);
+    // The summary's cards likewise.
+    await page.clock.runFor(5000 - 556);
+    await page.clock.runFor(300);
+    await expect.poll(() => server.requestsTo(SUMMARY).length).toBe(1);
+    await settle(page);
+    await expect(cards).toHaveCount(0);
+    await page.clock.runFor(240);
+    await expect(cards).toHaveCount(1);
+    await expect(cards.getByRole('listitem')).toHaveCount(1);
   });
 });
 

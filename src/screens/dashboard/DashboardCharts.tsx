@@ -2,8 +2,8 @@
 // its box is measured at, and the pie's month legend.
 import { memo, useCallback, useId, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { SHADES } from '../../format/colors';
-import { fixedPoint } from '../../format/fixed';
 import { AmountText } from '../../ui/AmountText';
+import { fixedPoint } from '../../format/fixed';
 import { BarChart } from '../../ui/charts/BarChart';
 import { LineChart, type LineSeries } from '../../ui/charts/LineChart';
 import { PieChart, type PieDatum } from '../../ui/charts/PieChart';
@@ -11,6 +11,7 @@ import { chartFont } from '../../ui/charts/axes';
 import type { ChartWords } from '../../ui/charts/CartesianFrame';
 import { monthInFull, type ChartValues } from '../../ui/charts/describe';
 import { DashboardCard, GUTTER } from '../../ui/dashboardLayout';
+import { usePageSettled } from '../../ui/pageView/rest';
 import { Box } from '../../ui/layout';
 import { useBoxSize, type Size } from '../../ui/useBoxSize';
 import { useScreenValue } from '../../ui/useScreenState';
@@ -141,12 +142,14 @@ export function _buildGraphTile(chart: TileChart, title: string): ReactNode {
 function GraphTile({ chart, title }: { chart: TileChart; title: string }) {
   const [ref, size] = useBoxSize();
   const id = useId();
+  // In a turning carousel the chart waits for the turn to end, so the slide never waits for it.
+  const settled = usePageSettled();
   return (
     <DashboardCard title={title} titleId={id} style={TILE_STYLE}>
       {/* PERF: plain boxes, as these are redrawn with every load. */}
       <div ref={ref} className="orvant-dash-chart">
         {/* Drawn at the measured size, so the box never grows with its chart. */}
-        <div>{size && size.width > 0 && size.height > 0 && chart(size, id)}</div>
+        <div>{settled && size && size.width > 0 && size.height > 0 && chart(size, id)}</div>
       </div>
     </DashboardCard>
   );
@@ -313,14 +316,14 @@ const IncomePie = memo(function IncomePie({
   );
 });
 
-// PERF: plain blocks under one style rule, one line per month; each entry only sets its own colour.
+// PERF: plain blocks under one style rule, one line per month; the colour dot
+// is the entry's ::before, so each entry only sets its own colour.
 function LegendColumn({ entries, width, unit, label }: { entries: LegendEntry[]; width: number; unit: number; label: string }) {
   const style = { width, fontSize: chartFont(10, unit), '--unit': unit } as CSSProperties;
   return (
     <ul aria-label={label} className="orvant-dash-legend" style={style}>
       {entries.map((entry) => (
-        <li key={entry.position}>
-          <span aria-hidden className="dot" style={{ backgroundColor: entry.color }} />
+        <li key={entry.position} style={{ '--dot': entry.color } as CSSProperties}>
           <AmountText text={entry.text} />
         </li>
       ))}

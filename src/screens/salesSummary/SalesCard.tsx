@@ -4,6 +4,7 @@ import { memo, useId, type CSSProperties } from 'react';
 import { AmountText } from '../../ui/AmountText';
 import { CARD_SHADOW, GUTTER } from '../../ui/dashboardLayout';
 import { GlobalStyles, type Theme } from '../../ui/layout';
+import { usePageSettled } from '../../ui/pageView/rest';
 import { qr } from '../../ui/salesControls';
 import { ScreenState } from '../../ui/ScreenState';
 import { useScreenState } from '../../ui/useScreenState';
@@ -17,7 +18,9 @@ export function SalesCardList({
   salesByType: Map<string, number>;
   rowsByType: Map<string, SummaryRow[]>;
 }) {
-  if (salesByType.size === 0) return null;
+  // In a turning carousel the cards wait for the turn to end, so the slide never waits for them.
+  const settled = usePageSettled();
+  if (salesByType.size === 0 || !settled) return null;
   const tv = tvCardGrid(salesByType.size);
   const style = { '--tv-card-columns': tv.columns, '--tv-card-scale': tv.scale } as CSSProperties;
   return (

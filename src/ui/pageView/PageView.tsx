@@ -2,11 +2,23 @@
 // as its PageController says. A page is built only while some of it is in
 // view and destroyed once it has left the view entirely, so nothing is built ahead.
 // While the pages turn by themselves, each carries a transform animation that
-// the compositor runs, so a page being built or drawn does not stop the turn.
-import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+// the compositor runs, so a page being built or drawn does not stop the turn;
+// a page's heavy parts wait for the pages to be at rest (usePageSettled).
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { LEAVING_ATTRIBUTE } from '../spatialNavigation';
 import type { PageController, PageMotion } from './controller';
 import { followSwipes } from './gestures';
+import { RestContext, RestWatch } from './rest';
 
 export interface PageViewProps {
   controller: PageController;
@@ -112,6 +124,8 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
   const carried = useRef(new Map<HTMLElement, Carried>());
   const timeline = useRef<MotionTimeline>(null);
   timeline.current ??= new MotionTimeline();
+  const restWatch = useMemo(() => new RestWatch(controller), [controller]);
+  useLayoutEffect(() => restWatch.attach(), [restWatch]);
   // Redraws only when the set of pages in view changes.
   const indices = useSyncExternalStore(controller.subscribe, () => controller.inView);
 
@@ -152,11 +166,13 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
   return (
     <div ref={viewportRef} style={VIEWPORT_STYLE}>
       <div style={TRACK_STYLE}>
-        {indices.map((index) => (
-          <PageSlot key={index} index={index} register={register}>
-            {itemBuilder(index)}
-          </PageSlot>
-        ))}
+        <RestContext.Provider value={restWatch}>
+          {indices.map((index) => (
+            <PageSlot key={index} index={index} register={register} arriving={controller.isAnimating}>
+              {itemBuilder(index)}
+            </PageSlot>
+          ))}
+        </RestContext.Provider>
       </div>
     </div>
   );
@@ -165,17 +181,28 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
 function PageSlot({
   index,
   register,
+  arriving,
   children,
 }: {
   index: number;
   register: (index: number, element: HTMLElement) => () => void;
+  /** Built while the pages move: its box moves from the first frame, its content is built just after. */
+  arriving: boolean;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => register(index, ref.current!), [index, register]);
+  // The slide starts with the next frame; building the page first would hold that frame back.
+  const [built, setBuilt] = useState(!arriving);
+  useEffect(() => {
+    if (built) return;
+    // An update from a frame callback renders in a task after that frame, so the frame goes out first.
+    const frame = requestAnimationFrame(() => setBuilt(true));
+    return () => cancelAnimationFrame(frame);
+  }, [built]);
   return (
     <div ref={ref} style={PAGE_STYLE}>
-      {children}
+      {built && children}
     </div>
   );
 }
