@@ -2,6 +2,7 @@
 // in a real browser: back pops one page, a forward step never rebuilds a page
 // that was popped, and each message stays its full 4 seconds in turn.
 import type { Page } from '@playwright/test';
+import { pauseClock } from '../carouselSupport';
 import { expect, messageBar, mount, test } from '../fixtures';
 import { json, text } from '../scriptedServer';
 
@@ -52,7 +53,8 @@ test.describe('the navigation stack and the history', () => {
 
 test.describe('the message bar', () => {
   test('each message stays its full 4 seconds, the next one after it', async ({ page, server }) => {
-    await page.clock.install();
+    // Paused, so a busy machine's own time does not run the bars' clock on between the steps.
+    await pauseClock(page);
     server.always('ValidateLogin', text('Y')).always('GetmasUser', text('', 500));
     await mount(page, 'LoginScreen');
     await page.getByLabel('Username').fill('demo');
