@@ -2,13 +2,13 @@
 // capture what was written; neither sink ever receives a secret.
 import { devLogEnabled } from '../settings';
 
-export interface DeveloperLogEntry {
+interface DeveloperLogEntry {
   message: string;
   error?: unknown;
   stack?: string;
 }
 
-export interface LogSinks {
+interface LogSinks {
   developer(entry: DeveloperLogEntry): void;
   console(line: string): void;
 }

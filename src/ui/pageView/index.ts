@@ -1,3 +1,3 @@
 // The page view: its controller, and the view that draws and swipes the pages.
 export * from './controller';
-export { PageView, type PageViewProps } from './PageView';
+export { PageView } from './PageView';
