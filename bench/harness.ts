@@ -9,7 +9,7 @@ import { encodeProps } from '../tests/harness/props';
 import { formatSpread, spread, type Spread } from './stats';
 import { busyMs, MAIN_THREAD_CATEGORIES, markEvent, parseTrace } from './trace';
 
-export const BENCH_PORT = 5175;
+const BENCH_PORT = 5175;
 
 export interface BenchHarness {
   browser: Browser;
@@ -88,7 +88,7 @@ export const SHORT = process.argv.includes('--short') || process.env.BENCH_SHORT
 /** The bench's arguments, the short-mode switch left out. */
 export const benchArgs = () => process.argv.slice(2).filter((a) => a !== '--short');
 
-export interface DrawnWhen {
+interface DrawnWhen {
   /** A selector, and how many elements match it once the arrival is drawn. */
   selector: string;
   count: number;
@@ -147,12 +147,12 @@ function instrumentArrivals(endpoint: string, drawn: DrawnWhen[], binding: strin
   }).observe(document, { childList: true, subtree: true });
 }
 
-export function arrivalScript(endpoint: string, drawn: DrawnWhen[]): string {
+function arrivalScript(endpoint: string, drawn: DrawnWhen[]): string {
   // tsx names functions through a helper of its own; the page needs a stand-in.
   return `var __name = (f) => f; (${instrumentArrivals.toString()})(${JSON.stringify(endpoint)}, ${JSON.stringify(drawn)}, ${JSON.stringify(DRAWN_BINDING)});`;
 }
 
-export interface ArrivalFigures {
+interface ArrivalFigures {
   /** Main-thread busy time between the answer and the drawn frame, every event on the thread counted. */
   busyMs: number;
   /** Time from the answer's body being read to the end of the first frame with everything drawn. */
@@ -163,7 +163,7 @@ export interface ArrivalFigures {
  * Answers one endpoint's requests with a fixed body, each held until released
  * (as a real server's answer comes after the busy screen has settled).
  */
-export class HeldAnswer {
+class HeldAnswer {
   private gate: Promise<void> = Promise.resolve();
   private onRequest: () => void = () => {};
 
@@ -193,22 +193,22 @@ export class HeldAnswer {
 }
 
 /** The answer's address as the floor page asks for it. */
-export const endpointAddress = (endpoint: string) => `http://localhost:8100/orvantapinew/UserAccount/${endpoint}`;
+const endpointAddress = (endpoint: string) => `http://localhost:8100/orvantapinew/UserAccount/${endpoint}`;
 
 /** Waits until the page has had a moment with nothing to do. */
-export async function settle(page: Page): Promise<void> {
+async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
 }
 
 /** One page set up for timed arrivals: the bench script, CPU slowdown, the held answer, the drawn notice. */
-export interface ArrivalPage {
+interface ArrivalPage {
   page: Page;
   answer: HeldAnswer;
   /** Resolves with the page's figures when the next arrival is drawn. */
   nextDrawn(): Promise<DrawnNotice>;
 }
 
-export async function arrivalPage(
+async function arrivalPage(
   context: BrowserContext,
   options: { endpoint: string; body: string; drawn: DrawnWhen[]; rate: number },
 ): Promise<ArrivalPage> {
@@ -235,7 +235,7 @@ const waits = new WeakMap<BrowserContext, { resolve: (notice: DrawnNotice) => vo
  * until the page has settled (`beforeRelease` then runs) and the wait for the drawn frame is set up, so
  * the window between the two marks holds only the page's own work.
  */
-export async function timeArrival(
+async function timeArrival(
   browser: Browser,
   target: ArrivalPage,
   begin: () => Promise<unknown>,
@@ -285,7 +285,7 @@ export async function timeArrival(
 let traced = 0;
 
 /** Forgets the last arrival's marks, so the next one is timed afresh. */
-export async function resetArrival(page: Page): Promise<void> {
+async function resetArrival(page: Page): Promise<void> {
   await page.evaluate(() => {
     (window as unknown as { bench: object }).bench = {};
     performance.clearMarks();
@@ -293,7 +293,7 @@ export async function resetArrival(page: Page): Promise<void> {
 }
 
 /** Takes the mounted screen down and builds it anew, as the carousel does on an arrival. */
-export async function remountScreen(page: Page): Promise<void> {
+async function remountScreen(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { harness: { remount(): void } }).harness.remount());
 }
 
@@ -318,7 +318,7 @@ export async function snapshotDom(page: Page): Promise<{ head: string; body: str
  * drawn screen's elements (`after`) in place in one `innerHTML`. Nothing can
  * draw the same page for less.
  */
-export function floorHtml(before: { head: string; body: string }, after: { head: string; body: string }): string {
+function floorHtml(before: { head: string; body: string }, after: { head: string; body: string }): string {
   const text = (html: string) => JSON.stringify(html).replace(/</g, '\\u003c');
   return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">${after.head}</head>
 <body><div id="root">${before.body}</div><script>
@@ -351,7 +351,7 @@ export interface ArrivalBench {
   warmUp: number;
 }
 
-export interface ArrivalSummary {
+interface ArrivalSummary {
   busy: Spread;
   frame: Spread;
 }

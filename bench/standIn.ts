@@ -9,8 +9,8 @@ import { chromium, type CDPSession, type Page, type Request } from '@playwright/
 import { DEMO_FIRM } from '../server/seed.ts';
 import { chromiumPath, CHROMIUM_ARGS } from '../tests/chromium.ts';
 
-export const PORT = 8100;
-export const BASE = `http://localhost:${PORT}`;
+const PORT = 8100;
+const BASE = `http://localhost:${PORT}`;
 export const PERIOD_MS = 5000;
 export const FRAME_MS = 16;
 /** When, after a tick, the arriving page has been built (its first frame comes within 16 ms). */
@@ -21,7 +21,7 @@ export const REST_AFTER_TICK_MS = 600;
 export const ENDPOINTS = ['GetINCOMEEXPPROFIT', 'GetSalesDashboard', 'GetSalesSummary'] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
 /** The dashboard on each page, by the endpoint it loads from. */
-export const PAGE_ENDPOINT: Endpoint[] = ['GetINCOMEEXPPROFIT', 'GetSalesDashboard', 'GetSalesSummary'];
+const PAGE_ENDPOINT: Endpoint[] = ['GetINCOMEEXPPROFIT', 'GetSalesDashboard', 'GetSalesSummary'];
 
 export const zeroCounts = () => Object.fromEntries(ENDPOINTS.map((e) => [e, 0])) as Record<Endpoint, number>;
 
@@ -31,7 +31,7 @@ export function endpointOf(request: Request): Endpoint | null {
   return ENDPOINTS.includes(name) ? name : null;
 }
 
-export async function waitForServer(ms = 120_000): Promise<void> {
+async function waitForServer(ms = 120_000): Promise<void> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     try {
@@ -44,7 +44,7 @@ export async function waitForServer(ms = 120_000): Promise<void> {
   throw new Error(`the stand-in server did not come up on ${BASE}`);
 }
 
-export async function portTaken(): Promise<boolean> {
+async function portTaken(): Promise<boolean> {
   try {
     await fetch(`${BASE}/`, { signal: AbortSignal.timeout(1000) });
     return true;

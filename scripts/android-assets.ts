@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 const PUBLIC = join(import.meta.dirname, '..', 'android', 'app', 'src', 'main', 'assets', 'public');
 
-export function removeCompressedCopies(folder: string): number {
+function removeCompressedCopies(folder: string): number {
   let removed = 0;
   for (const entry of readdirSync(folder, { withFileTypes: true, recursive: true })) {
     if (entry.isFile() && /\.(br|gz)$/.test(entry.name)) {

@@ -22,14 +22,14 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const NETWORK_CONFIG_PATH = 'app/src/main/res/xml/network_security_config.xml';
 
 /** The host as the network stack names it: an IPv6 address without its brackets. */
-export function networkHostName(host: string): string {
+function networkHostName(host: string): string {
   return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }
 
 const escapeXml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-export function networkSecurityConfigXml(host: string, scheme: ServerScheme = 'http'): string {
+function networkSecurityConfigXml(host: string, scheme: ServerScheme = 'http'): string {
   const header = `<?xml version="1.0" encoding="utf-8"?>
 <!-- Written by scripts/android-config.ts from ${SERVER_HOST_VARIABLE} and ${SERVER_SCHEME_VARIABLE}; edits are overwritten. -->
 <network-security-config>
@@ -44,7 +44,7 @@ export function networkSecurityConfigXml(host: string, scheme: ServerScheme = 'h
 }
 
 /** Reads and checks the host setting; the Android build cannot do without one. */
-export function requireServerHost(env: NodeJS.ProcessEnv): string {
+function requireServerHost(env: NodeJS.ProcessEnv): string {
   const host = parseServerHost(env[SERVER_HOST_VARIABLE]);
   if (host === undefined) {
     throw new SettingError(

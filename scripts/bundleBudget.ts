@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-export const FIRST_SCREEN_BUDGET_KB = 180;
-export const WHOLE_APP_BUDGET_KB = 250;
+const FIRST_SCREEN_BUDGET_KB = 180;
+const WHOLE_APP_BUDGET_KB = 250;
 
-export interface Chunk {
+interface Chunk {
   path: string;
   raw: number;
   gzip: number;

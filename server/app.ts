@@ -15,7 +15,7 @@ import { API_PREFIX, reportRoutes, SignInWindow } from './routes.ts';
 import type { Databases } from './schema.ts';
 import { ReportStore } from './store.ts';
 
-export interface LogOptions {
+interface LogOptions {
   /** Where pino writes its lines (stdout when absent). */
   stream?: NodeJS.WritableStream;
   level?: string;
@@ -44,7 +44,7 @@ export interface ServerOptions {
   timeouts?: { requestMs: number; headersMs: number };
 }
 
-export const SIGN_IN_FAILURES = { max: 10, windowMs: 15 * 60 * 1000 };
+const SIGN_IN_FAILURES = { max: 10, windowMs: 15 * 60 * 1000 };
 const TIMEOUTS = { requestMs: 30_000, headersMs: 10_000 };
 
 /**
@@ -65,7 +65,7 @@ const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'none'"],
 };
 
-export const SIGN_IN_WINDOW_MS = 30 * 60 * 1000;
+const SIGN_IN_WINDOW_MS = 30 * 60 * 1000;
 
 const BUILD_HINT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Orvant App</title></head>

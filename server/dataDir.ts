@@ -31,10 +31,10 @@ import { reencodeDemoUsers, seedDatabases, topUpDatabases, type SeedResult } fro
 
 export const ACCOUNTS_FILE = 'accounts.sqlite';
 export const PHARMACY_FILE = 'pharmacy.sqlite';
-export const SEEDING_SUFFIX = '.seeding';
+const SEEDING_SUFFIX = '.seeding';
 /** Written once both new files are complete: from then on the seed is finished, not undone. */
 export const SEED_COMPLETE_FILE = 'seed-complete';
-export const LOCK_FILE = 'server-lock.sqlite';
+const LOCK_FILE = 'server-lock.sqlite';
 const PID_FILE = 'server.pid';
 
 /** A data directory that cannot be used as it is; the message is one line for the operator. */
@@ -148,7 +148,7 @@ export interface DataOptions {
   onSeedStep?: (step: SeedStep) => void;
 }
 
-export type SeedStep = 'written' | 'complete' | 'renamed-pharmacy' | 'renamed-accounts';
+type SeedStep = 'written' | 'complete' | 'renamed-pharmacy' | 'renamed-accounts';
 
 export interface PreparedData {
   dbs: Databases;

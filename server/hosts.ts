@@ -7,7 +7,7 @@ import { networkInterfaces } from 'node:os';
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 
 /** An address as a Host header writes it: lower case, IPv6 in brackets. */
-export function hostName(address: string): string {
+function hostName(address: string): string {
   const plain = address.toLowerCase().replace(/^\[(.*)\]$/, '$1');
   return isIP(plain) === 6 ? `[${plain}]` : plain;
 }

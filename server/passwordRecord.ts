@@ -8,7 +8,7 @@ import { KEY_COUNT, SEPARATOR } from '../src/passwordCodec.ts';
 /** Each run holds at most one field per key entry, so two runs hold 28 characters. */
 export const MAX_PASSWORD_LENGTH = 2 * KEY_COUNT;
 
-export function checkKeyTable(keys: readonly number[]): void {
+function checkKeyTable(keys: readonly number[]): void {
   if (keys.length !== KEY_COUNT || keys.some((k) => !Number.isInteger(k) || k < 1 || k > 9)) {
     throw new RangeError(`The key table must hold ${KEY_COUNT} whole numbers from 1 to 9`);
   }

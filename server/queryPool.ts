@@ -59,7 +59,7 @@ const TSX_API = pathToFileURL(
 const WORKER_URL = new URL('./queryWorker.ts', import.meta.url).href;
 const BOOTSTRAP = `import(${JSON.stringify(TSX_API)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_URL)}); })`;
 
-export const DEFAULT_POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1));
+const DEFAULT_POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 /**
  * Starts `size` workers over the two database files and resolves once each

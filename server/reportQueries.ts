@@ -28,7 +28,7 @@ export interface SalesSummaryLine {
 }
 
 /** Integer cents as the answers write amounts: "12345.50", "-0.05". */
-export function formatCents(cents: number): string {
+function formatCents(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(cents);
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
@@ -40,7 +40,7 @@ const centsToNumber = (cents: number) => cents / 100;
  * Each query's rows as the endpoint's answer. The query workers write the
  * JSON text themselves, so the main thread only passes a string on.
  */
-export const reportAnswers = {
+const reportAnswers = {
   monthAccounts: (rows: MonthAccounts[]) =>
     rows.map((row) => ({
       yRMTH: row.month,

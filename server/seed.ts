@@ -13,14 +13,14 @@ import { encodePassword } from './passwordRecord.ts';
 import { calendarDayOf, dayKey, daysInMonth, monthKey, type CalendarDay } from './requestDates.ts';
 import { readMeta, summariseSales, writeMeta, type Databases } from './schema.ts';
 
-export interface DemoBranch {
+interface DemoBranch {
   code: string;
   name: string;
   /** Relative size of the branch's business. */
   size: number;
 }
 
-export interface DemoUser {
+interface DemoUser {
   username: string;
   fullName: string;
   password: string;
@@ -55,8 +55,8 @@ export const DEMO_FIRM: DemoFirm = {
   ],
 };
 
-export const DEMO_SEED = 'orvant-demo-v1';
-export const FIRST_MONTH = { year: 2021, month: 1 } as const;
+const DEMO_SEED = 'orvant-demo-v1';
+const FIRST_MONTH = { year: 2021, month: 1 } as const;
 
 interface SaleType {
   code: string;
@@ -141,12 +141,12 @@ const yearsIn = (d: CalendarDay) => d.year - FIRST_MONTH.year + (d.month - 1) / 
 const season = (month: number) => 1 + 0.1 * Math.cos((2 * Math.PI * (month - 1)) / 12);
 
 /** The financial year (April to March) that holds a day, as "2026-2027". */
-export function financialYearOf(day: CalendarDay): string {
+function financialYearOf(day: CalendarDay): string {
   const start = day.month >= 4 ? day.year : day.year - 1;
   return `${start}-${start + 1}`;
 }
 
-export interface SaleLine {
+interface SaleLine {
   shift: number;
   typeCode: string;
   description: string;
@@ -157,7 +157,7 @@ export interface SaleLine {
 }
 
 /** The sales lines of one branch and day. */
-export function salesLines(firm: DemoFirm, branch: DemoBranch, day: CalendarDay): SaleLine[] {
+function salesLines(firm: DemoFirm, branch: DemoBranch, day: CalendarDay): SaleLine[] {
   const random = seededRandom(`${DEMO_SEED}|sales|${firm.code}|${branch.code}|${dayKey(day)}`);
   const weekday = new Date(day.year, day.month - 1, day.day).getDay();
   const weekdayFactor = weekday === 5 ? 0.75 : weekday === 4 ? 1.1 : 1;
@@ -191,7 +191,7 @@ export function salesLines(firm: DemoFirm, branch: DemoBranch, day: CalendarDay)
   return lines;
 }
 
-export interface LedgerLine {
+interface LedgerLine {
   head: string;
   kind: 'I' | 'E';
   amountCents: number;
@@ -202,7 +202,7 @@ export interface LedgerLine {
  * that month's sales lines; `daysCovered` below the month's length scales
  * the other heads for a month still running.
  */
-export function ledgerLines(
+function ledgerLines(
   firm: DemoFirm,
   branch: DemoBranch,
   month: { year: number; month: number },
@@ -228,7 +228,7 @@ export function ledgerLines(
   ];
 }
 
-export interface GeneratedRows {
+interface GeneratedRows {
   salesRows: number;
   ledgerRows: number;
 }

@@ -23,7 +23,7 @@ export interface User {
 }
 
 /** Connection strings nobody has used for this many days are refused, then pruned. */
-export const CONNECTION_IDLE_DAYS = 30;
+const CONNECTION_IDLE_DAYS = 30;
 /** Expired rows dropped per year list: enough to outpace issuing, never a scan of the table. */
 const PRUNE_BATCH = 64;
 /** How many pairs one client address keeps; a new year list beyond that replaces its oldest. */

@@ -22,7 +22,7 @@ export const OTHER_FIRM: DemoFirm = {
   users: [{ username: 'manager', fullName: 'Other Manager', password: 'OtherManager', scale: 2 }],
 };
 
-export const TEST_FIRMS = [DEMO_FIRM, OTHER_FIRM];
+const TEST_FIRMS = [DEMO_FIRM, OTHER_FIRM];
 
 /** 10 March 2026, 09:00 local: the seed covers November 2025 to that day. */
 export const SEEDED_AT = new Date(2026, 2, 10, 9, 0, 0);

@@ -6,7 +6,7 @@ import { MessageBarHost } from './ui/messageBar';
 import { NavigationStack, NavigatorView } from './ui/navigation';
 import { installSpatialNavigation } from './ui/spatialNavigation';
 
-export const APP_TITLE = 'Orvant App';
+const APP_TITLE = 'Orvant App';
 
 /** The shell: title, theme, en-US, and one navigation stack whose first page is the server login. */
 export function MyApp() {

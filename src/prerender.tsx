@@ -56,7 +56,10 @@ function earlyRules(): string {
   ].join('');
 }
 
-/** The server login as the app's first page draws it, inside the navigator's page. */
+/**
+ * The server login as the app's first page draws it, inside the navigator's page.
+ * @public Loaded by path at build time (scripts/firstScreenBuild.ts).
+ */
 export function renderFirstScreen(): FirstScreen {
   // The browser side's default cache has this key, so it finds these styles.
   const cache = createCache({ key: 'css' });

@@ -6,12 +6,12 @@ import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../src/buildSettings';
 import { expect, mount } from './fixtures';
 import { json, type ScriptedServer } from './scriptedServer';
 
-export const START = new Date('2025-03-15T09:00:00');
+const START = new Date('2025-03-15T09:00:00');
 export const BRANCHES = [
   { branchCode: '01', branchName: 'Doha Main' },
   { branchCode: '02', branchName: 'Al Wakrah' },
 ];
-export const PROPS = { branchCode: '02', reportDate: new Date('2025-03-15T08:30:00'), branches: BRANCHES };
+const PROPS = { branchCode: '02', reportDate: new Date('2025-03-15T08:30:00'), branches: BRANCHES };
 export const CONNECTION: [string, string] = ['ACC-CONN', 'PHA-CONN'];
 
 export const INCOME = 'GetINCOMEEXPPROFIT';
@@ -24,7 +24,7 @@ export const PAGES = [
   { title: 'Sales Summary', endpoint: SUMMARY },
 ];
 
-export function answerDashboards(server: ScriptedServer): void {
+function answerDashboards(server: ScriptedServer): void {
   server.always(INCOME, json([{ yRMTH: '2025/01', iNCOME: 1200.5, eXPENSE: 800, pROFIT: 400.5 }]));
   server.always(SALES, json({ table0: [{ YRMTH: '2025/03', Sale: '1500.00', Profit: '300.00' }] }));
   server.always(
@@ -65,7 +65,7 @@ export async function keysToDots(page: Page): Promise<void> {
 }
 
 /** The titles of the pages the page view lets be read: the one that fills most of the view. */
-export const shownTitles = (page: Page) =>
+const shownTitles = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('[aria-roledescription="slide"]')]
       .filter((slide) => !slide.parentElement!.hasAttribute('aria-hidden'))
@@ -108,7 +108,7 @@ export async function mouseSwipe(page: Page, fromX: number, toX: number): Promis
 // Counts the app's live 5-second intervals and pending animation frames, on
 // top of Playwright's fake clock: install it after the clock, so that this
 // script runs after the clock's own and wraps the fake timers.
-export async function watchTimers(page: Page): Promise<void> {
+async function watchTimers(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const intervals = new Set<unknown>();
     const frames = new Set<unknown>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CYCLE_BY_NAME } from '../testing/palette';
+import { CYCLE_BY_NAME } from '../../tests/unit/palette';
 import { cycleColor } from './colors';
 
 describe('the colour cycle', () => {

@@ -10,7 +10,7 @@ import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import { FirmScreen } from './firmscreen';
 
-export const FIRM_DETAILS_FAILED = 'Could not load the firm details';
+const FIRM_DETAILS_FAILED = 'Could not load the firm details';
 export const SERVER_UNREACHABLE = 'Could not reach the report server';
 
 const USERNAME_ID = 'server-username';

@@ -11,7 +11,7 @@ import {
   yearChoices,
   type MonthFigures,
 } from './dashboardData';
-import { CYCLE, PINK, RED } from '../testing/palette';
+import { CYCLE, PINK, RED } from '../../tests/unit/palette';
 
 /** The figures of an answer body as the decoder hands them over (integers as bigint). */
 const figuresOf = (body: string) => dashboardFigures(decodeJson(body));

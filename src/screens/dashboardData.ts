@@ -15,7 +15,7 @@ export interface MonthFigures {
   profit: number;
 }
 
-export interface Bar {
+interface Bar {
   toY: number;
   color: string;
   width: number;
@@ -69,7 +69,7 @@ function amount(row: JsonRecord, name: string): number {
   return toDouble(value);
 }
 
-export function toMonthFigures(element: JsonValue): MonthFigures {
+function toMonthFigures(element: JsonValue): MonthFigures {
   const row = expectRecord(element, 'A dashboard row');
   const month = member(row, 'yRMTH');
   const figures: MonthFigures = {
@@ -140,7 +140,7 @@ export interface LegendEntry {
 }
 
 /** "Mar: 152.50"; a month that cannot be read shows as sent, or as a dash when absent. */
-export function legendText(row: MonthFigures | undefined): string {
+function legendText(row: MonthFigures | undefined): string {
   if (row === undefined) return '—';
   const name = monthAbbreviation(row.month) ?? row.month ?? '—';
   return `${name}: ${fixedPoint(row.income, 2)}`;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../services/apiservice';
-import { captureLogs, type CapturedLogs } from '../services/log';
-import { deferred, FakeServer, jsonAnswer, type FakeAnswer } from '../testing/fakeServer';
+import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
+import { deferred, FakeServer, jsonAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
 import { showMessage } from '../ui/messageBar';
 import { _DashboardScreenState } from './dashboardscreen';
 import { dashboardFigures, type DashboardFigures } from './dashboardData';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cardColors, composite, contrastRatio } from './salesCardColors';
-import { CYCLE } from '../testing/palette';
+import { CYCLE } from '../../tests/unit/palette';
 
 describe('sales card colours', () => {
   it('compose a colour over its backing', () => {

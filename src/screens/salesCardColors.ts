@@ -4,7 +4,7 @@
 // and the symbol stays visible in its white circle.
 
 /** What lies under a card's colour. */
-export const CARD_BACKING = '#000000';
+const CARD_BACKING = '#000000';
 
 type Rgb = readonly [number, number, number];
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../services/json';
 import { groupByType, salesCards, toSummaryRow, toSummaryRows, type SummaryRow } from './salesSummaryData';
-import { PINK, RED } from '../testing/palette';
+import { PINK, RED } from '../../tests/unit/palette';
 
 const row = (json: string) => decodeJson(json);
 const summary = (type: string, sales: number, description = `${type} row`): SummaryRow => ({

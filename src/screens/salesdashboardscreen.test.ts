@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOfDay } from '../format/dates';
 import { ApiService } from '../services/apiservice';
-import { captureLogs, type CapturedLogs } from '../services/log';
+import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
 import { LastAnswers } from './lastAnswers';
 import { _SalesDashboardScreenState, type SalesDashboardScreenProps } from './salesdashboardscreen';
-import { HeldTransport, jsonAnswer, settle, textAnswer, type FakeAnswer } from '../testing/fakeServer';
+import { HeldTransport, jsonAnswer, settle, textAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
 
 /** The state with its message bar recorded instead of drawn. */
 class TestState extends _SalesDashboardScreenState {

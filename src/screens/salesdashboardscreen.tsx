@@ -33,8 +33,8 @@ export type SalesDashboardScreenProps = SalesRangeProps;
 type SalesFigures = SalesLoad & { branchCode: string };
 
 // Sales are blue and profit green, in the summary texts and in every bar.
-export const SALES_COLOR = SHADES.salesText;
-export const PROFIT_COLOR = SHADES.profitText;
+const SALES_COLOR = SHADES.salesText;
+const PROFIT_COLOR = SHADES.profitText;
 
 export class _SalesDashboardScreenState extends SalesRangeState<SalesDashboardScreenProps, SalesFigures> {
   salesData: MonthlyRecord[] = [];

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOfDay } from '../format/dates';
 import { ApiService } from '../services/apiservice';
-import { captureLogs, type CapturedLogs } from '../services/log';
+import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
 import { _SalesCardState, _SalesSummaryScreenState, SHIFT_ITEMS, type SalesSummaryScreenProps } from './salessummaryscreen';
 import { LastAnswers } from './lastAnswers';
-import { HeldTransport, jsonAnswer, settle, textAnswer, type FakeAnswer } from '../testing/fakeServer';
+import { HeldTransport, jsonAnswer, settle, textAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
 
 class TestState extends _SalesSummaryScreenState {
   readonly messages: string[] = [];

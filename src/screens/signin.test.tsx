@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../services/apiservice';
-import { captureLogs, type CapturedLogs } from '../services/log';
-import { deferred, FakeServer, jsonAnswer, RecordingNavigation } from '../testing/fakeServer';
+import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
+import { deferred, FakeServer, jsonAnswer, RecordingNavigation } from '../../tests/unit/fakeServer';
 import { _FirmScreenState, getYearList, YEAR_LIST_FAILED } from './firmscreen';
 import { _LoginScreenState, SERVER_UNREACHABLE } from './LoginScreen';
 import { showMessage } from '../ui/messageBar';

@@ -8,6 +8,7 @@ export interface YearDetails {
   year?: string;
 }
 
+/** @public The year screen's state, known by this name though it holds no fields. */
 export class _YearListScreenState extends ScreenState<{ yearDetails: YearDetails }> {}
 
 export function YearListScreen(props: { yearDetails: YearDetails }) {

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeServer, jsonAnswer, type FakeAnswer } from '../testing/fakeServer';
+import { FakeServer, jsonAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
 import { ApiService, bodyExcerpt, MESSAGE_BODY_LIMIT, type ServiceResult } from './apiservice';
 import { endpointUrl } from './http';
-import { captureLogs, type CapturedLogs } from './log';
+import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
 
 const ACCOUNTS = 'Server=acc;Password=acc-secret';
 const PHARMA = 'Server=pha;Password=pha-secret';

@@ -11,7 +11,7 @@ import { devLog, errorText, stackOf } from './log';
 export type ServiceResult = { success: true; data: JsonValue } | { success: false; message?: string };
 
 /** Fields written as {Name: value, Name: value}, for the request log lines. */
-export function fieldsText(fields: JsonFields): string {
+function fieldsText(fields: JsonFields): string {
   return (
     '{' +
     Object.entries(fields)

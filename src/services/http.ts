@@ -3,7 +3,7 @@
 import { configuredServerHost, SERVER_PORT, serverScheme } from '../settings';
 import { encodeJson } from './json';
 
-export const API_PATH = '/orvantapinew/UserAccount/';
+const API_PATH = '/orvantapinew/UserAccount/';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -50,7 +50,7 @@ let transport: Transport = fetchTransport;
 /** From the start of a request to the last byte of its answer, the same for every transport. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-export class RequestTimeoutError extends Error {
+class RequestTimeoutError extends Error {
   constructor() {
     super(`The report server did not answer within ${REQUEST_TIMEOUT_MS / 1000} seconds`);
     this.name = 'TimeoutError';
@@ -62,7 +62,7 @@ export class RequestTimeoutError extends Error {
  * the whole answer has not arrived in time, so a request without an answer
  * never keeps a screen busy for ever.
  */
-export function send(request: HttpRequest): Promise<RawResponse> {
+function send(request: HttpRequest): Promise<RawResponse> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
@@ -83,7 +83,7 @@ export function currentTransport(): Transport {
 }
 
 /** The host of every request: the build setting, or the host that served the page. */
-export function serverHost(): string {
+function serverHost(): string {
   if (configuredServerHost) return configuredServerHost;
   const host = typeof location === 'undefined' ? '' : location.hostname;
   if (host.includes(':') && !host.startsWith('[')) return `[${host}]`;

@@ -10,7 +10,7 @@ export interface JsonRecord {
 
 const INTEGER = /^-?\d+$/;
 
-export function parseNumber(text: string): bigint | number {
+function parseNumber(text: string): bigint | number {
   return INTEGER.test(text) ? BigInt(text) : Number(text);
 }
 
@@ -74,7 +74,7 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function isList(value: unknown): value is JsonValue[] {
+function isList(value: unknown): value is JsonValue[] {
   return Array.isArray(value);
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs, consoleLog, devLog, MAX_MESSAGE_LENGTH } from './log';
+import { captureLogs } from '../../tests/unit/logs';
+import { consoleLog, devLog, MAX_MESSAGE_LENGTH } from './log';
 
 describe('the developer log', () => {
   it('keeps the error and stack apart from the message', () => {

@@ -1,31 +1,6 @@
-// The app's two diagnostic sinks. Everything goes through here so tests can
-// capture what was written; neither sink ever receives a secret.
+// The app's two diagnostic sinks: the developer log (console.debug) and the
+// console (console.log). Everything goes through here; neither ever receives a secret.
 import { devLogEnabled } from '../settings';
-
-export interface DeveloperLogEntry {
-  message: string;
-  error?: unknown;
-  stack?: string;
-}
-
-export interface LogSinks {
-  developer(entry: DeveloperLogEntry): void;
-  console(line: string): void;
-}
-
-const defaultSinks: LogSinks = {
-  developer({ message, error, stack }) {
-    const extra: unknown[] = [];
-    if (error !== undefined) extra.push(error);
-    if (stack !== undefined) extra.push(stack);
-    console.debug(message, ...extra);
-  },
-  console(line) {
-    console.log(line);
-  },
-};
-
-let sinks: LogSinks = defaultSinks;
 
 /**
  * PERF: a sales answer can be half a megabyte, and handing that to the
@@ -46,48 +21,15 @@ function capped(message: string): string {
  */
 export function devLog(message: string | (() => string), error?: unknown, stack?: string): void {
   if (!devLogEnabled) return;
-  const entry: DeveloperLogEntry = { message: capped(typeof message === 'string' ? message : message()) };
-  if (error !== undefined) entry.error = error;
-  if (stack !== undefined) entry.stack = stack;
-  sinks.developer(entry);
+  const extra: unknown[] = [];
+  if (error !== undefined) extra.push(error);
+  if (stack !== undefined) extra.push(stack);
+  console.debug(capped(typeof message === 'string' ? message : message()), ...extra);
 }
 
 /** Writes one line to the console. */
 export function consoleLog(line: string): void {
-  sinks.console(line);
-}
-
-export interface CapturedLogs {
-  developer: DeveloperLogEntry[];
-  console: string[];
-  /** The developer messages followed by the console lines, for secret scans. */
-  allText(): string[];
-  restore(): void;
-}
-
-/** Replaces both sinks with in-memory lists until `restore` is called. */
-export function captureLogs(): CapturedLogs {
-  const previous = sinks;
-  const captured: CapturedLogs = {
-    developer: [],
-    console: [],
-    allText() {
-      return [
-        // Whatever was logged, as text, so a search for a secret sees all of it.
-        // eslint-disable-next-line @typescript-eslint/no-base-to-string
-        ...this.developer.map((e) => [e.message, e.error === undefined ? '' : String(e.error), e.stack ?? ''].join(' ')),
-        ...this.console,
-      ];
-    },
-    restore() {
-      sinks = previous;
-    },
-  };
-  sinks = {
-    developer: (entry) => captured.developer.push(entry),
-    console: (line) => captured.console.push(line),
-  };
-  return captured;
+  console.log(line);
 }
 
 /** Text of an error as the logs and messages show it. */

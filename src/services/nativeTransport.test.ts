@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiService } from './apiservice';
 import { fetchTransport, getQuery, setTransport } from './http';
-import { captureLogs } from './log';
+import { captureLogs } from '../../tests/unit/logs';
 import { nativeTransport, reasonPhraseFor, type RawHttpAnswer, type RawHttpOptions, type RawHttpPlugin } from './nativeTransport';
 
 /** A native plugin that records what it was asked and answers as scripted. */

@@ -28,10 +28,10 @@ export interface RawHttpPlugin {
   request(options: RawHttpOptions): Promise<RawHttpAnswer>;
 }
 
-export const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
+const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
 
 /** The standard reason phrases, for answers that arrive without one. */
-export const REASON_PHRASES: Readonly<Record<number, string>> = {
+const REASON_PHRASES: Readonly<Record<number, string>> = {
   100: 'Continue',
   101: 'Switching Protocols',
   102: 'Processing',
@@ -102,7 +102,7 @@ export function reasonPhraseFor(status: number, sent: string | undefined): strin
 }
 
 /** Decodes base64 into bytes; throws on text that is not base64. */
-export function base64Bytes(base64: string): Uint8Array {
+function base64Bytes(base64: string): Uint8Array {
   const binary = atob(base64.replace(/\s+/g, ''));
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './apiservice';
 import { fetchTransport, getQuery, REQUEST_TIMEOUT_MS, setTransport, type HttpRequest } from './http';
-import { captureLogs, type CapturedLogs } from './log';
+import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
 
 const TIMEOUT_TEXT = 'TimeoutError: The report server did not answer within 30 seconds';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeServer, jsonAnswer, type FakeAnswer } from '../testing/fakeServer';
+import { FakeServer, jsonAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
 import { ApiService } from './apiservice';
 import { endpointUrl } from './http';
-import { captureLogs, type CapturedLogs } from './log';
+import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
 import { AnswerStatusError, SignInClient } from './signInClient';
 
 const FIRM_PASSWORD = 'p@ss word~1';

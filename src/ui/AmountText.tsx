@@ -7,7 +7,7 @@ import type { CSSProperties } from 'react';
 // Digits of Roboto are about 0.56em wide; 0.6 leaves a little room.
 const CHARACTER_WIDTH_EM = 0.6;
 /** How far a long amount may shrink before it wraps instead. */
-export const AMOUNT_MIN_SCALE = 0.6;
+const AMOUNT_MIN_SCALE = 0.6;
 
 /** What a figure shows until an answer has given it: unknown, which is not zero. */
 export const NO_FIGURE = '-';
@@ -19,7 +19,7 @@ const STYLE: CSSProperties = { overflowWrap: 'anywhere', minWidth: 0 };
  * (the nearest ancestor with `container-type: inline-size`) from `size`
  * down to AMOUNT_MIN_SCALE of it.
  */
-export function fittedFontSize(text: string, size: string): string {
+function fittedFontSize(text: string, size: string): string {
   const width = (Math.max(1, text.length) * CHARACTER_WIDTH_EM).toFixed(2);
   return `max(calc(${size} * ${AMOUNT_MIN_SCALE}), min(${size}, calc(100cqw / ${width})))`;
 }

@@ -27,7 +27,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** The current screen's layout; it changes only when the window does. */
-export function useScreenLayout(): ScreenLayout {
+function useScreenLayout(): ScreenLayout {
   return useSyncExternalStore(subscribe, readLayout, () => cached);
 }
 
@@ -53,7 +53,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
  * How much larger a dashboard draws its sizes: on a TV it is read from across
  * the room, so its text, charts and spacing grow together by this.
  */
-export const TV_DASHBOARD_SCALE = 1.25;
+const TV_DASHBOARD_SCALE = 1.25;
 
 export function useDashboardScale(): number {
   return useScreenLayout().tv ? TV_DASHBOARD_SCALE : 1;

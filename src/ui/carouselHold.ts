@@ -16,7 +16,7 @@ import { dismissOpenLayer, isInLayer, topOpenLayer, watchOpenLayers } from './op
 import { onNextTask } from './nextTask';
 
 /** How long a hold lasts without a key press or a touch. */
-export const KEY_HOLD_IDLE_MS = 60_000;
+const KEY_HOLD_IDLE_MS = 60_000;
 
 export interface CarouselHoldOptions {
   /** Everything that counts as inside; the menus and dialogs drawn over it count too. */

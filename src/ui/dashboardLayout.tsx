@@ -65,7 +65,7 @@ export function DashboardCard({ children, title, titleId, label, className, styl
 }
 
 /** The one heading style of the dashboards: blue grey, 14 units, bold. */
-export function SectionHeading({ id, children }: { id?: string; children: ReactNode }) {
+function SectionHeading({ id, children }: { id?: string; children: ReactNode }) {
   return (
     <Typography id={id} component="h2" className="orvant-section-heading">
       {children}

@@ -82,7 +82,7 @@ export function BoundTextField({
   );
 }
 
-export interface SelectOption<V extends string | number> {
+interface SelectOption<V extends string | number> {
   value: V;
   text: string;
 }

@@ -3,7 +3,7 @@ import { Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { Emitter } from './emitter';
 
-export const MESSAGE_DURATION_MS = 4000;
+const MESSAGE_DURATION_MS = 4000;
 
 interface Message {
   id: number;
@@ -34,7 +34,7 @@ let announcement: { id: number; text: string } | null = null;
  * Reads a text out to screen readers, without showing anything. It leaves
  * the live region again after a bar's time, so nobody finds it there later.
  */
-export function announce(text: string): void {
+function announce(text: string): void {
   const said = { id: nextId++, text };
   announcement = said;
   changes.emit();

@@ -11,13 +11,13 @@ import { LabelledSelect, type LabelledSelectProps } from './fields';
 import './dashboardLayout.css';
 
 /** A branch as the drop-down offers it: its name shown, its code as the value. */
-export interface BranchOption {
+interface BranchOption {
   branchCode: string;
   branchName: string;
 }
 
 /** The first day the date pickers offer; the last is today. */
-export const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
+const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
 
 /**
  * Asks the picker for one end of a range: any day from 1 January 2000 to
@@ -31,18 +31,18 @@ export function pickRangeDay(picker: DatePickerController, current: Date | null,
 export const qr = (amount: number) => `QR ${fixedPoint(amount, 2)}`;
 
 /** The text of a range button: the label and the date, or the prompt while there is none. */
-export function dateButtonText(label: 'From' | 'To', date: Date | null): string {
+function dateButtonText(label: 'From' | 'To', date: Date | null): string {
   return date === null ? `Select ${label} Date` : `${label}: ${mediumDate(date)}`;
 }
 
-export interface BranchSelectProps {
+interface BranchSelectProps {
   branches: readonly BranchOption[];
   value: string | null;
   onChange: (code: string) => void;
 }
 
 /** The outlined "Select Branch" drop-down: branch names, their codes as values. */
-export function BranchSelect({ branches, value, onChange }: BranchSelectProps) {
+function BranchSelect({ branches, value, onChange }: BranchSelectProps) {
   const options = branches.map((branch) => ({ value: branch.branchCode, text: branch.branchName }));
   return <FilterSelect label="Select Branch" value={value} options={options} onChange={onChange} area="branch" />;
 }
@@ -122,7 +122,7 @@ function DateButton({ text, onClick, area }: { text: string; onClick: () => void
 const LOAD_SX = { fontSize: '1.05rem', fontWeight: 500 } as const;
 
 /** "Load": as tall as the filters, and as wide as one of their columns. */
-export function LoadButton({ onClick }: { onClick: () => void }) {
+function LoadButton({ onClick }: { onClick: () => void }) {
   return (
     <Button
       variant="contained"

@@ -4,7 +4,7 @@
 // tablets (touch first) keep 1 unit = 1 CSS pixel.
 
 /** The size of a TV's screen, in units. */
-export const TV_SCREEN = { width: 960, height: 540 } as const;
+const TV_SCREEN = { width: 960, height: 540 } as const;
 
 /** The media query of a screen whose main pointer is touch (held in the hand). */
 export const TOUCH_FIRST = '(pointer: coarse)';

@@ -6,10 +6,8 @@
 import { topOpenLayer } from './openLayers';
 import './spatialNavigation.css';
 
-export { topOpenLayer };
-
 /** On the root element while keys, not a pointer, drive the app: shows the focus ring. */
-export const KEYS_CLASS = 'orvant-keys';
+const KEYS_CLASS = 'orvant-keys';
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
@@ -35,7 +33,7 @@ const CARET_INPUT_TYPES = new Set(['', 'text', 'password', 'search', 'email', 'u
 const ALL_ARROW_INPUT_TYPES = new Set(['number', 'range', 'date', 'time', 'datetime-local', 'month', 'week', 'radio']);
 
 /** Whether the focused element handles this arrow itself. */
-export function keepsArrow(element: Element, direction: Direction): boolean {
+function keepsArrow(element: Element, direction: Direction): boolean {
   // An open drop-down owns the arrows; an expanded card header does not.
   const popup = element.getAttribute('role') === 'combobox' || element.hasAttribute('aria-haspopup');
   if (popup && element.getAttribute('aria-expanded') === 'true') return true;
@@ -52,7 +50,7 @@ export function keepsArrow(element: Element, direction: Direction): boolean {
  * Where focus moves: the topmost open modal layer (dialog, menu, picker), or
  * else the page on top of the navigation stack, the only one in the document.
  */
-export function navigationScope(doc: Document): Element {
+function navigationScope(doc: Document): Element {
   return topOpenLayer(doc) ?? doc.querySelector('.orvant-navigator > .orvant-page') ?? doc.body;
 }
 
@@ -82,7 +80,7 @@ function canTakeFocus(element: HTMLElement, view: Window): boolean {
 }
 
 /** The controls of the scope that can take the focus, in document order. */
-export function focusableControls(scope: Element): HTMLElement[] {
+function focusableControls(scope: Element): HTMLElement[] {
   const view = scope.ownerDocument.defaultView!;
   return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => canTakeFocus(element, view));
 }
@@ -134,7 +132,7 @@ export function nearestInDirection(from: Box, direction: Direction, boxes: reado
 }
 
 /** The control a screen starts at: its first one in document order, a park stop only when there is nothing else. */
-export function firstControl(scope: Element): HTMLElement | null {
+function firstControl(scope: Element): HTMLElement | null {
   const controls = focusableControls(scope);
   return controls.find((c) => !c.hasAttribute(PARK_ATTRIBUTE)) ?? controls[0] ?? null;
 }
@@ -200,7 +198,7 @@ const hasModifier = (event: KeyboardEvent) => event.altKey || event.ctrlKey || e
 let pointerInUse = false;
 
 /** Whether a pointer (finger, mouse), not keys, was the last to drive the app. */
-export function pointerDrives(): boolean {
+function pointerDrives(): boolean {
   return pointerInUse;
 }
 

@@ -135,7 +135,7 @@ function ChartGrid({ unit, children }: { unit: number; children: ReactNode }) {
 }
 
 /** A white card with the title above a chart that fills the rest of it. */
-export function _buildGraphTile(chart: TileChart, title: string): ReactNode {
+function _buildGraphTile(chart: TileChart, title: string): ReactNode {
   return <GraphTile key={title} chart={chart} title={title} />;
 }
 

@@ -78,7 +78,7 @@ const YEAR_WIDTH = 88;
 const YEAR_ITEM_SX = { color: SHADES.yearItem } as const;
 const TILE_MAX_WIDTH = 200;
 /** The totals' size: the owner looks at them first, so they are the largest text on the screen. */
-export const TILE_VALUE_SIZE = 22;
+const TILE_VALUE_SIZE = 22;
 const GAP = 8;
 const TILE_PADDING = 8;
 
@@ -87,7 +87,7 @@ const TILE_PADDING = 8;
  * row of its own: in one row, the totals would have less room than a tile of
  * a 120-unit wide third.
  */
-export function isNarrowHeader(width: number, unit: number): boolean {
+function isNarrowHeader(width: number, unit: number): boolean {
   return (width - YEAR_WIDTH * unit - 3 * GAP * unit) / 3 < 120 * unit;
 }
 
@@ -97,7 +97,7 @@ export function isNarrowHeader(width: number, unit: number): boolean {
  * the rest is split three ways (up to the tile's largest width) and the tile's
  * own padding comes off.
  */
-export function tileTextRoom(width: number, unit: number): number {
+function tileTextRoom(width: number, unit: number): number {
   const tilesWidth = isNarrowHeader(width, unit) ? width - 2 * GAP * unit : width - YEAR_WIDTH * unit - 3 * GAP * unit;
   return Math.max(0, Math.min(TILE_MAX_WIDTH * unit, tilesWidth / 3) - 2 * TILE_PADDING * unit);
 }
@@ -128,7 +128,7 @@ const tileSx = {
  * header keeps its height whatever the figures (and the charts their size).
  * The room it has comes from the header, as one variable for all three tiles.
  */
-export function _buildTile(title: string, color: string, value: number | null, unit = 1): ReactNode {
+function _buildTile(title: string, color: string, value: number | null, unit = 1): ReactNode {
   const text = value === null ? NO_FIGURE : fixedPoint(value, 2);
   // Digits of Roboto are about 0.56em wide; 0.6 leaves a little room. Never below 10px.
   const fontSize = `max(10px, min(${TILE_VALUE_SIZE * unit}px, var(--tile-text-room, 1000px) / ${(text.length * 0.6).toFixed(2)}))`;

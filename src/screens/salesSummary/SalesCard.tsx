@@ -39,7 +39,7 @@ export function SalesCardList({
  * columns, and how much larger the cards' text and symbols are drawn, so a
  * few cards fill the screen and many still fit it.
  */
-export function tvCardGrid(count: number): { columns: number; scale: number } {
+function tvCardGrid(count: number): { columns: number; scale: number } {
   const columns = count <= 1 ? 1 : count <= 4 ? 2 : 3;
   const rows = Math.ceil(count / columns);
   const scale = rows <= 2 ? 1.75 : rows === 3 ? 1.4 : rows === 4 ? 1.15 : 1;
@@ -170,7 +170,7 @@ const MONEY_PATH =
 const ARROW_UP_PATH = 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z';
 const ARROW_DOWN_PATH = 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z';
 
-export function SalesCard(props: SalesCardProps) {
+function SalesCard(props: SalesCardProps) {
   const state = useScreenState(() => new _SalesCardState(props));
   const { title, amount, color, rows } = props;
   const rowsId = useId();

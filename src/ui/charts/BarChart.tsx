@@ -8,7 +8,7 @@ import { CartesianFrame, type ChartWords } from './CartesianFrame';
 import { barsPath } from './groupedBars';
 import { cartesianLayout, labelInterval } from './scale';
 
-export interface BarDatum {
+interface BarDatum {
   x: number;
   value: number;
 }

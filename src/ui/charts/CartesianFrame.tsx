@@ -18,7 +18,7 @@ export interface ChartWords {
 }
 
 /** The figures of a chart's series, position by position, for its description and table. */
-export function useChartValues(
+function useChartValues(
   words: Pick<ChartWords, 'head' | 'positionLabel'>,
   count: number,
   series: HoverLayerProps['series'],

@@ -19,7 +19,7 @@ export interface BarSeries {
   barWidth: number;
 }
 
-export interface BarGroupDatum {
+interface BarGroupDatum {
   /** The group's position, 0 to count - 1. */
   x: number;
   /** One value per series, in series order. */

@@ -8,8 +8,8 @@ import { chartFont } from './axes';
 import { indexAt, type CartesianLayout, type XMode } from './scale';
 
 /** The box's text: 14.7:1 on its near-white background. */
-export const TIP_TEXT = '#212121';
-export const TIP_BACKGROUND = 'rgba(255,255,255,0.95)';
+const TIP_TEXT = '#212121';
+const TIP_BACKGROUND = 'rgba(255,255,255,0.95)';
 
 export interface HoverSeries {
   name: string;

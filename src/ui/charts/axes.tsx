@@ -4,11 +4,11 @@ import { memo } from 'react';
 import type { CartesianLayout } from './scale';
 import { tickLabels } from './tickLabel';
 
-export const AXIS_TEXT = '#666';
-export const GRID_STROKE = '#ccc';
+const AXIS_TEXT = '#666';
+const GRID_STROKE = '#ccc';
 
 /** Chart text never drops below this many pixels, so a phone can still read it. */
-export const MIN_CHART_FONT = 10;
+const MIN_CHART_FONT = 10;
 export const chartFont = (size: number, unit: number) => Math.max(size * unit, MIN_CHART_FONT);
 
 const px = (v: number) => Math.round(v * 100) / 100;

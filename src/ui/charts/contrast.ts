@@ -4,10 +4,10 @@
 export type Rgb = readonly [r: number, g: number, b: number];
 
 /** The contrast that ordinary text needs. */
-export const TEXT_CONTRAST = 4.5;
+const TEXT_CONTRAST = 4.5;
 
 export const WHITE = '#ffffff';
-export const BLACK = '#000000';
+const BLACK = '#000000';
 
 /** Reads "#rgb", "#rrggbb" or "rgb(r, g, b)" / "rgba(r, g, b, a)" (the alpha is ignored). */
 export function parseColor(color: string): Rgb {
@@ -22,7 +22,7 @@ export function parseColor(color: string): Rgb {
   throw new Error(`not a colour: ${color}`);
 }
 
-export function relativeLuminance([r, g, b]: Rgb): number {
+function relativeLuminance([r, g, b]: Rgb): number {
   const linear = (channel: number) => {
     const c = channel / 255;
     return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;

@@ -19,7 +19,7 @@ const MONTH_NAMES = [
   'December',
 ];
 
-export interface ValueSeries {
+interface ValueSeries {
   name: string;
   /** The value at each position; undefined where the series has none. */
   values: readonly (number | undefined)[];

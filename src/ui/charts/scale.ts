@@ -3,7 +3,7 @@
 // components only turn these numbers into SVG.
 import type { ValueScale } from './valueScale';
 
-export interface Box {
+interface Box {
   left: number;
   top: number;
   right: number;
@@ -16,7 +16,7 @@ export interface Box {
  */
 export type XMode = 'band' | 'point';
 
-export interface Tick {
+interface Tick {
   value: number;
   /** Pixel position along the axis. */
   at: number;

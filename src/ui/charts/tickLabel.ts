@@ -14,7 +14,7 @@ const MAX_COMPACT_DECIMALS = 2;
 const MAX_DECIMALS = 10;
 
 /** The fewest decimals that write `x` exactly, up to the precision a double's step carries. */
-export function decimalsOf(x: number): number {
+function decimalsOf(x: number): number {
   if (!Number.isFinite(x)) return 0;
   for (let d = 0; d < MAX_DECIMALS; d++) {
     const scaled = Math.abs(x) * 10 ** d;

@@ -18,7 +18,7 @@ export interface Curve {
 }
 
 /** The CSS cubic-bezier(x1, y1, x2, y2). */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   const curve = bezier(x1, y1, x2, y2);
   return Object.assign((t: number) => curve(t), { css: `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})` });
 }
@@ -105,7 +105,7 @@ export function settleTarget(origin: number, position: number, velocity: number,
 }
 
 /** How long a released swipe takes to settle over a distance in pages. */
-export function settleDuration(distance: number): number {
+function settleDuration(distance: number): number {
   return Math.round(Math.min(400, 150 + 250 * Math.abs(distance)));
 }
 

@@ -1,4 +1,4 @@
 // The page view: its controller, and the view that draws and swipes the pages.
 export * from './controller';
-export { PageView, type PageViewProps } from './PageView';
+export { PageView } from './PageView';
 export { usePageSettled } from './rest';

@@ -1,9 +1,9 @@
 // Transports for unit tests, so state objects can be driven without a browser:
 // `FakeServer` answers per endpoint from a script, `HeldTransport` holds every
 // request until the test answers it. Both take answers in the same form.
-import type { HttpRequest, RawResponse, Transport } from '../services/http';
-import { setTransport, fetchTransport } from '../services/http';
-import type { Navigation } from '../ui/navigation';
+import type { HttpRequest, RawResponse, Transport } from '../../src/services/http';
+import { setTransport, fetchTransport } from '../../src/services/http';
+import type { Navigation } from '../../src/ui/navigation';
 
 export interface FakeAnswer {
   status?: number;
