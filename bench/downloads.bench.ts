@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { prepareData } from '../server/dataDir.ts';
 import { closeDatabases } from '../server/schema.ts';
 import { DEMO_FIRM } from '../server/seed.ts';
+import { startServerProcess } from './serverProcess.ts';
 import { parsePasswordKeys } from '../src/buildSettings.ts';
 
 const API = '/orvantapinew/UserAccount';
@@ -83,28 +84,12 @@ function memory(pid: number): { rss: number; peak: number } {
 
 const mb = (value: number) => `${value.toFixed(0)} MB`;
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--data-dir', dataDir, '--port', '0'],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const match = /listening on ([^\s]+):(\d+)/.exec(out);
-      if (match) resolve({ child, base: `http://${match[1]}:${match[2]}` });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}) before listening:\n${out}`)));
-  });
-}
-
 async function main(): Promise<void> {
   if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' }).status !== 0) {
     throw new Error('the build failed');
   }
-  const script = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(readFileSync(join(ROOT, 'dist', 'index.html'), 'utf8'))?.[1];
+  // The app's entry: started by the early script once the drawn screen is painted.
+  const script = /data-app-entry="\.?\/?(assets\/[^"]+\.js)"/.exec(readFileSync(join(ROOT, 'dist', 'index.html'), 'utf8'))?.[1];
   if (!script) throw new Error('no entry script in dist/index.html');
   const dir = mkdtempSync(join(tmpdir(), 'orvant-downloads-'));
   let server: ChildProcess | undefined;
@@ -117,7 +102,7 @@ async function main(): Promise<void> {
       firstMonth: { year: now.getFullYear(), month: now.getMonth() + 1 },
     });
     closeDatabases(data.dbs);
-    const started = await startServer(dir);
+    const started = await startServerProcess(dir);
     server = started.child;
     const { base } = started;
     const pid = server.pid!;

@@ -13,13 +13,13 @@ import { fileURLToPath } from 'node:url';
 import { prepareData } from '../server/dataDir.ts';
 import { closeDatabases } from '../server/schema.ts';
 import { DEMO_FIRM } from '../server/seed.ts';
+import { startServerProcess } from './serverProcess.ts';
 import { parsePasswordKeys } from '../src/buildSettings.ts';
 
 const API = '/orvantapinew/UserAccount';
 const IN_FLIGHT = 200;
 const YEARS = 20;
 const HERE = fileURLToPath(import.meta.url);
-const ROOT = join(HERE, '..', '..');
 
 interface Answer {
   status: number;
@@ -87,26 +87,6 @@ async function time(samples: number, run: () => Promise<Answer>, budgetMs = 60_0
 const report = (label: string, times: number[]) =>
   console.log(`${label}: median ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))} (${times.length} requests)`);
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--data-dir', dataDir, '--port', '0'],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const match = /listening on ([^\s]+):(\d+)/.exec(out);
-      if (match) resolve({ child, base: `http://${match[1]}:${match[2]}` });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}) before listening:\n${out}`)));
-  });
-}
-
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'orvant-load-'));
   let server: ChildProcess | undefined;
@@ -126,7 +106,7 @@ async function main(): Promise<void> {
       `seeded ${YEARS} years (${data.seeded!.firstDay}..${data.seeded!.lastDay}, ${data.seeded!.salesRows} sales lines) in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
     );
 
-    const started = await startServer(dir);
+    const started = await startServerProcess(dir);
     server = started.child;
     const { base } = started;
     const keepAlive = new Agent({ keepAlive: true, maxSockets: 1 });
