@@ -120,7 +120,8 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
    * pages is not that: the beat goes on as it was.)
    */
   _onPageActivity(): void {
-    if (!this._held && this._timer?.isActive) this._startAutoScroll();
+    // A hold or a pause has cancelled the timer; only a running beat starts again.
+    if (this._timer?.isActive) this._startAutoScroll();
   }
 
   // No redraw here: the dots follow the page view's reports as the pages move.
