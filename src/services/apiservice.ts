@@ -70,7 +70,7 @@ const statusMessage = (response: HttpResponse) => `Error: ${response.status}, ${
 type Database = 'accounts' | 'pharma';
 
 /** A request's fields but the connection string, which the send step puts last. */
-type FieldsOf<N extends keyof Requests> = Omit<Requests[N], 'ConnStr' | 'Connstr' | 'connstr'>;
+type FieldsOf<E extends keyof typeof ENDPOINT> = Omit<Requests[(typeof ENDPOINT)[E]], 'ConnStr' | 'Connstr' | 'connstr'>;
 
 /**
  * What sets one endpoint apart; the send step does the rest. Error handling
@@ -206,20 +206,20 @@ export class ApiService {
   }
 
   getBranchList(): Promise<ServiceResult<Answer<BranchRow[]>>> {
-    return this.send(ENDPOINTS.branchList, 'Connection String: ', (): FieldsOf<'GetBranchAll'> => ({}));
+    return this.send(ENDPOINTS.branchList, 'Connection String: ', (): FieldsOf<'branchList'> => ({}));
   }
 
   userLogin(username: string): Promise<ServiceResult<Answer<UserRow>>> {
     return this.send(
       ENDPOINTS.userLogin,
       () => `Initiating user login for ${username}`,
-      (): FieldsOf<'fvGetUsernew'> => ({ Usernm: username }),
+      (): FieldsOf<'userLogin'> => ({ Usernm: username }),
     );
   }
 
   /** Income, expense and profit by month, from 1 January of the year of `toDate` to `toDate` (ISO 8601). */
   getIncomeExpProfit(branchCode: string, toDate: string): Promise<ServiceResult<Answer<IncomeRow[]>>> {
-    return this.send(ENDPOINTS.incomeExpProfit, 'GetIncomeExpprofit Api calling...', (): FieldsOf<'GetINCOMEEXPPROFIT'> => ({
+    return this.send(ENDPOINTS.incomeExpProfit, 'GetIncomeExpprofit Api calling...', (): FieldsOf<'incomeExpProfit'> => ({
       FromDt: `01-01-${String(isoYear(toDate)).padStart(4, '0')}`,
       ToDt: toDate,
       BrCode: branchCode,
@@ -228,7 +228,7 @@ export class ApiService {
 
   /** Monthly sales and profit of a branch; dates are "yyyy-MM-dd", an empty from-date meaning 1 January. */
   getSalesDashboard(branchCode: string, fromDate: string, toDate: string): Promise<ServiceResult<Answer<SalesRow[]>>> {
-    return this.send(ENDPOINTS.salesDashboard, 'GetSalesDashboard Api calling...', (): FieldsOf<'GetSalesDashboard'> => {
+    return this.send(ENDPOINTS.salesDashboard, 'GetSalesDashboard Api calling...', (): FieldsOf<'salesDashboard'> => {
       let from = fromDate;
       if (from !== '') {
         devLog(() => `From Date Non empty : ${from}`);
@@ -247,7 +247,7 @@ export class ApiService {
     shift: number,
     toDate: string,
   ): Promise<ServiceResult<Answer<SummaryRow[]>>> {
-    return this.send(ENDPOINTS.salesSummary, 'GetSalesSummary API calling...', (): FieldsOf<'GetSalesSummary'> => ({
+    return this.send(ENDPOINTS.salesSummary, 'GetSalesSummary API calling...', (): FieldsOf<'salesSummary'> => ({
       dtf: fromDate !== '' ? fromDate : formatPattern(parseDay(toDate), 'yyyy-MM-dd'),
       dtt: toDate,
       brcode: branchCode,
