@@ -18,6 +18,7 @@ describe('layer boundaries', () => {
     ['server/seed.ts', '../src/ui/forms.ts', true],
     ['server/seed.ts', '../src/passwordCodec.ts', false],
     ['server/app.test.ts', '../src/services/json.ts', false],
+    ['server/routes.ts', '../src/services/protocol.ts', false],
     ['src/services/apiservice.ts', '../screens/branches', true],
     ['src/services/apiservice.ts', '../ui/navigation', true],
     ['src/services/apiservice.ts', '../platform', true],

@@ -11,7 +11,8 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { hostnameOf } from './hosts.ts';
 import { inlineReports, type Reports } from './queryPool.ts';
-import { API_PREFIX, reportRoutes, SignInWindow } from './routes.ts';
+import { API_PATH } from '../src/services/protocol.ts';
+import { reportRoutes, SignInWindow } from './routes.ts';
 import type { Databases } from './schema.ts';
 import { ReportStore } from './store.ts';
 
@@ -72,7 +73,7 @@ const BUILD_HINT_PAGE = `<!doctype html>
 <body style="font-family: sans-serif; margin: 3rem;">
 <h1>The app has not been built yet</h1>
 <p>Run <code>npm run build</code>, then start the server again. The report endpoints under
-<code>${API_PREFIX}/</code> are already answering.</p>
+<code>${API_PATH}/</code> are already answering.</p>
 </body></html>
 `;
 
@@ -212,7 +213,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The built app is compressed once, when it is built (@fastify/static sends those files);
   // only the endpoints' answers are compressed as they are sent.
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith(`${API_PREFIX}/`)) route.compress = false;
+    if (!route.url.startsWith(`${API_PATH}/`)) route.compress = false;
   });
   app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
@@ -235,7 +236,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // files say otherwise, so no spelling of a path (%55serAccount) can get past this.
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
   });
-  app.options(`${API_PREFIX}/*`, async (_request, reply) =>
+  app.options(`${API_PATH}/*`, async (_request, reply) =>
     reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST')
@@ -254,7 +255,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now,
     signInFailures: options.signInFailures ?? SIGN_IN_FAILURES,
   };
-  app.register(reportRoutes, { prefix: API_PREFIX, ...context });
+  app.register(reportRoutes, { prefix: API_PATH, ...context });
 
   const distDir = options.distDir;
   if (distDir !== undefined && existsSync(join(distDir, 'index.html'))) {

@@ -3,6 +3,7 @@
 // query costs what its months and edge days cost, not what its rows cost.
 // Used on the main thread in tests and by each query worker on its own
 // read connections.
+import { INCOME_ROW, SALES_ROW, SUMMARY_ROW, tableAnswer } from '../src/services/protocol.ts';
 import { MONTH_OF_SALE, type Databases } from './schema.ts';
 
 export interface MonthAccounts {
@@ -42,25 +43,33 @@ const centsToNumber = (cents: number) => cents / 100;
  */
 const reportAnswers = {
   monthAccounts: (rows: MonthAccounts[]) =>
-    rows.map((row) => ({
-      yRMTH: row.month,
-      iNCOME: centsToNumber(row.incomeCents),
-      eXPENSE: centsToNumber(row.expenseCents),
-      pROFIT: centsToNumber(row.profitCents),
-    })),
-  monthSales: (rows: MonthSales[]) => ({
-    table0: rows.map((row) => ({ YRMTH: row.month, Sale: formatCents(row.saleCents), Profit: formatCents(row.profitCents) })),
-  }),
-  salesSummary: (lines: SalesSummaryLine[]) => ({
-    table0: lines.map((line) => ({
-      TYP: line.typeName,
-      DES: line.description,
-      SH_AMT: formatCents(line.amountCents),
-      SH_DISAMT: formatCents(line.discountCents),
-      NOS: String(line.bills),
-      SH_TYP: line.typeCode,
-    })),
-  }),
+    rows.map((row) =>
+      INCOME_ROW.write({
+        month: row.month,
+        income: centsToNumber(row.incomeCents),
+        expense: centsToNumber(row.expenseCents),
+        profit: centsToNumber(row.profitCents),
+      }),
+    ),
+  monthSales: (rows: MonthSales[]) =>
+    tableAnswer(
+      rows.map((row) =>
+        SALES_ROW.write({ month: row.month, sales: formatCents(row.saleCents), profit: formatCents(row.profitCents) }),
+      ),
+    ),
+  salesSummary: (lines: SalesSummaryLine[]) =>
+    tableAnswer(
+      lines.map((line) =>
+        SUMMARY_ROW.write({
+          type: line.typeName,
+          description: line.description,
+          sales: formatCents(line.amountCents),
+          discount: formatCents(line.discountCents),
+          billCount: String(line.bills),
+          billType: line.typeCode,
+        }),
+      ),
+    ),
 };
 
 export type QueryName = keyof typeof reportAnswers;

@@ -2,13 +2,23 @@
 // shapes the app reads. Connection strings are looked up, never opened: each
 // names a firm and the kind of database it may read.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  BRANCH_ROW,
+  ENDPOINT,
+  errorAnswer,
+  FIRM_CODE_ROW,
+  FIRM_NAME_ROW,
+  INVALID_ACCOUNT,
+  USER_ROW,
+  VALID_ACCOUNT,
+  YEAR_ROW,
+  type Requests,
+} from '../src/services/protocol.ts';
 import { FailureLimit, type Admission, type FailureBudget } from './failureLimit.ts';
 import { PasswordChecksBusyError, verifyFirmPassword } from './firmPassword.ts';
 import type { Reports } from './queryPool.ts';
 import { calendarDayOf, dayKey, monthKey, parseDayMonthYear, parseIsoDay, parseIsoLocalDateTime } from './requestDates.ts';
 import type { ConnectionKind, ReportStore } from './store.ts';
-
-export const API_PREFIX = '/orvantapinew/UserAccount';
 
 /**
  * The year list hands out connection strings for a firm code alone, so it
@@ -50,15 +60,13 @@ const text = { type: 'string', maxLength: 256 } as const;
 const connection = { type: 'string', nullable: true, maxLength: 256 } as const;
 const firmCode = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
 
-function objectSchema(properties: Record<string, object>) {
+/** The schema of a request's fields: one rule for each field `Requests` gives the endpoint. */
+function objectSchema<N extends keyof Requests>(_endpoint: N, properties: Record<keyof Requests[N], object>) {
   return { type: 'object', required: Object.keys(properties), properties } as const;
 }
 
-const credentialsQuery = objectSchema({ user: text, pass: text });
-const firmQuery = objectSchema({ fmcode: firmCode });
-
 function fail(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).send({ error });
+  return reply.code(status).send(errorAnswer(error));
 }
 
 const UNKNOWN_CONNECTION = 'Unknown connection string';
@@ -124,30 +132,30 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     }
   }
 
-  app.get<{ Querystring: { user: string; pass: string } }>(
-    '/ValidateLogin',
-    { schema: { querystring: credentialsQuery } },
+  app.get<{ Querystring: Requests[typeof ENDPOINT.validateLogin] }>(
+    `/${ENDPOINT.validateLogin}`,
+    { schema: { querystring: objectSchema(ENDPOINT.validateLogin, { user: text, pass: text }) } },
     async (request, reply) => {
       const firm = await signedInFirm(request, reply);
       if (firm === null) return reply;
-      return reply.type('text/plain; charset=utf-8').send(firm === undefined ? 'N' : 'Y');
+      return reply.type('text/plain; charset=utf-8').send(firm === undefined ? INVALID_ACCOUNT : VALID_ACCOUNT);
     },
   );
 
-  app.get<{ Querystring: { user: string; pass: string } }>(
-    '/GetmasUser',
-    { schema: { querystring: credentialsQuery } },
+  app.get<{ Querystring: Requests[typeof ENDPOINT.firmCode] }>(
+    `/${ENDPOINT.firmCode}`,
+    { schema: { querystring: objectSchema(ENDPOINT.firmCode, { user: text, pass: text }) } },
     async (request, reply) => {
       const firm = await signedInFirm(request, reply);
       if (firm === null) return reply;
       if (firm === undefined) return fail(reply, 401, 'Invalid user name or password');
-      return [{ mU_COD: firm, mU_NM: request.query.user }];
+      return [FIRM_CODE_ROW.write({ firmCode: firm, user: request.query.user })];
     },
   );
 
-  app.get<{ Querystring: { fmcode: string } }>(
-    '/GetUnitdetails',
-    { schema: { querystring: firmQuery } },
+  app.get<{ Querystring: Requests[typeof ENDPOINT.firmName] }>(
+    `/${ENDPOINT.firmName}`,
+    { schema: { querystring: objectSchema(ENDPOINT.firmName, { fmcode: firmCode }) } },
     async (request, reply) => {
       // It needs no sign-in, so guessing codes is throttled like guessing passwords.
       const admission = await unknownFirms.admit(request.ip);
@@ -161,46 +169,55 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
         admission.settle(!found);
       }
       if (!firm) return fail(reply, 404, 'Firm not found');
-      return [{ fM_COD: firm.code, fM_NM: firm.name }];
+      return [FIRM_NAME_ROW.write({ firmCode: firm.code, firmName: firm.name })];
     },
   );
 
-  app.get<{ Querystring: { fmcode: string } }>('/GetYearList', { schema: { querystring: firmQuery } }, async (request, reply) => {
-    const code = Number(request.query.fmcode);
-    // A grant exists only for a real firm, so this tells nothing of which codes exist.
-    if (!signIns.allows(request.ip, code)) return fail(reply, 403, 'Sign in to the firm account first');
-    const firm = store.firm(code);
-    if (!firm) return fail(reply, 404, 'Firm not found');
-    const issued = store.issueConnections(firm.code, firm.financialYear, request.ip, today());
-    return [{ accConnStr: issued.accounts, phaConnStr: issued.pharmacy, year: firm.financialYear }];
-  });
+  const yearListSchema = { querystring: objectSchema(ENDPOINT.yearList, { fmcode: firmCode }) };
+  app.get<{ Querystring: Requests[typeof ENDPOINT.yearList] }>(
+    `/${ENDPOINT.yearList}`,
+    { schema: yearListSchema },
+    async (request, reply) => {
+      const code = Number(request.query.fmcode);
+      // A grant exists only for a real firm, so this tells nothing of which codes exist.
+      if (!signIns.allows(request.ip, code)) return fail(reply, 403, 'Sign in to the firm account first');
+      const firm = store.firm(code);
+      if (!firm) return fail(reply, 404, 'Firm not found');
+      const issued = store.issueConnections(firm.code, firm.financialYear, request.ip, today());
+      return [YEAR_ROW.write({ accounts: issued.accounts, pharma: issued.pharmacy, year: firm.financialYear })];
+    },
+  );
 
-  app.post<{ Body: { ConnStr: string | null } }>(
-    '/GetBranchAll',
-    { schema: { body: objectSchema({ ConnStr: connection }) } },
+  app.post<{ Body: Requests[typeof ENDPOINT.branchList] }>(
+    `/${ENDPOINT.branchList}`,
+    { schema: { body: objectSchema(ENDPOINT.branchList, { ConnStr: connection }) } },
     async (request, reply) => {
       const firm = connectionFirm(reply, request.body.ConnStr, 'accounts');
       if (firm === undefined) return reply;
-      return store.branches(firm).map((b) => ({ bR_COD: b.code, bR_NM: b.name }));
+      return store.branches(firm).map((b) => BRANCH_ROW.write({ branchCode: b.code, branchName: b.name }));
     },
   );
 
-  app.post<{ Body: { Usernm: string; Connstr: string | null } }>(
-    '/fvGetUsernew',
-    { schema: { body: objectSchema({ Usernm: text, Connstr: connection }) } },
+  app.post<{ Body: Requests[typeof ENDPOINT.userLogin] }>(
+    `/${ENDPOINT.userLogin}`,
+    { schema: { body: objectSchema(ENDPOINT.userLogin, { Usernm: text, Connstr: connection }) } },
     async (request, reply) => {
       const firm = connectionFirm(reply, request.body.Connstr, 'accounts');
       if (firm === undefined) return reply;
       const user = store.user(firm, request.body.Usernm);
       // An unknown name gets the answer of a name with no record, so names cannot be probed.
       if (!user) return [];
-      return [{ usr_sUsername: user.username, usr_sFullName: user.fullName, usr_sPassword: user.passwordRecord }];
+      return [USER_ROW.write({ username: user.username, fullName: user.fullName, passwordRecord: user.passwordRecord })];
     },
   );
 
-  app.post<{ Body: { FromDt: string; ToDt: string; BrCode: string; Connstr: string | null } }>(
-    '/GetINCOMEEXPPROFIT',
-    { schema: { body: objectSchema({ FromDt: text, ToDt: text, BrCode: text, Connstr: connection }) } },
+  app.post<{ Body: Requests[typeof ENDPOINT.incomeExpProfit] }>(
+    `/${ENDPOINT.incomeExpProfit}`,
+    {
+      schema: {
+        body: objectSchema(ENDPOINT.incomeExpProfit, { FromDt: text, ToDt: text, BrCode: text, Connstr: connection }),
+      },
+    },
     async (request, reply) => {
       const firm = connectionFirm(reply, request.body.Connstr, 'accounts');
       if (firm === undefined) return reply;
@@ -214,9 +231,9 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     },
   );
 
-  app.post<{ Body: { Dtf: string; Dtt: string; BrCode: string; Connstr: string | null } }>(
-    '/GetSalesDashboard',
-    { schema: { body: objectSchema({ Dtf: text, Dtt: text, BrCode: text, Connstr: connection }) } },
+  app.post<{ Body: Requests[typeof ENDPOINT.salesDashboard] }>(
+    `/${ENDPOINT.salesDashboard}`,
+    { schema: { body: objectSchema(ENDPOINT.salesDashboard, { Dtf: text, Dtt: text, BrCode: text, Connstr: connection }) } },
     async (request, reply) => {
       const firm = connectionFirm(reply, request.body.Connstr, 'accounts');
       if (firm === undefined) return reply;
@@ -230,11 +247,11 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     },
   );
 
-  app.post<{ Body: { dtf: string; dtt: string; brcode: string; shift: number; connstr: string | null } }>(
-    '/GetSalesSummary',
+  app.post<{ Body: Requests[typeof ENDPOINT.salesSummary] }>(
+    `/${ENDPOINT.salesSummary}`,
     {
       schema: {
-        body: objectSchema({
+        body: objectSchema(ENDPOINT.salesSummary, {
           dtf: text,
           dtt: text,
           brcode: text,

@@ -1,7 +1,9 @@
 // The server login: checks the firm's account, then looks up the firm code
 // and the firm name, and opens the firm screen with both.
+import type { ServiceResult } from '../services/apiservice';
 import { consoleLog, devLog, errorText } from '../services/log';
-import { AnswerStatusError, SignInClient } from '../services/signInClient';
+import { VALID_ACCOUNT } from '../services/protocol';
+import { SignInClient } from '../services/signInClient';
 import { FormKey, requiredText, TextController } from '../ui/forms';
 import { BoundTextField } from '../ui/fields';
 import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../ui/Page';
@@ -46,11 +48,9 @@ export class _LoginScreenState extends ScreenState {
     devLog('Server login validation...');
     this.setState(() => (this._isBusy = true));
     try {
-      let body: string;
-      try {
-        body = await SignInClient.validateLogin(user, pass);
-      } catch (error) {
-        consoleLog(`Exception during login: ${errorText(error)}`);
+      const answer = await SignInClient.validateLogin(user, pass);
+      if (!answer.success) {
+        consoleLog(`Exception during login: ${answer.message}`);
         this.showSnackBar(SERVER_UNREACHABLE);
         return;
       }
@@ -58,7 +58,7 @@ export class _LoginScreenState extends ScreenState {
         consoleLog(`Exception during login: ${errorText(new Error('The screen is no longer shown'))}`);
         return;
       }
-      if (body === 'Y') {
+      if (answer.data === VALID_ACCOUNT) {
         this.showSnackBar('Login Successful!');
         await this.getFirmCode();
       } else {
@@ -72,27 +72,32 @@ export class _LoginScreenState extends ScreenState {
   async getFirmCode(): Promise<void> {
     // Read anew: an edit made while the check ran counts.
     const [user, pass] = this.credentials();
-    try {
-      await this.getFirm(await SignInClient.getmasUser(user, pass));
-    } catch (error) {
-      if (error instanceof AnswerStatusError) consoleLog(`Firm code API error: ${error.status}`);
-      else consoleLog(`Exception occurred: ${errorText(error)}`);
-      this.showSnackBar(FIRM_DETAILS_FAILED);
-    }
+    const firmCode = await SignInClient.getmasUser(user, pass);
+    if (firmCode.success) await this.getFirm(firmCode.data);
+    else this.firmDetailsFailed('Firm code', firmCode);
   }
 
   async getFirm(firmCode: bigint): Promise<void> {
     try {
-      const { firmName, body } = await SignInClient.getUnitdetails(firmCode);
+      const unit = await SignInClient.getUnitdetails(firmCode);
+      if (!unit.success) {
+        this.firmDetailsFailed('Firm Name', unit);
+        return;
+      }
       this.requireMounted();
-      this._firmName = firmName;
+      this._firmName = unit.data.firmName;
       this.navigation!.push(<FirmScreen firmDetails={{ fM_NM: this._firmName, mU_COD: firmCode }} />);
-      consoleLog(`Firm Name API response: ${body}`);
+      consoleLog(`Firm Name API response: ${unit.data.body}`);
     } catch (error) {
-      if (error instanceof AnswerStatusError) consoleLog(`Firm Name API error: ${error.status}`);
-      else consoleLog(`Exception occurred: ${errorText(error)}`);
-      this.showSnackBar(FIRM_DETAILS_FAILED);
+      this.firmDetailsFailed('Firm Name', { success: false, message: errorText(error) });
     }
+  }
+
+  /** A step of the firm lookup that failed: its status, or what went wrong, to the console. */
+  private firmDetailsFailed(step: string, failure: ServiceResult & { success: false }): void {
+    if (failure.status !== undefined) consoleLog(`${step} API error: ${failure.status}`);
+    else consoleLog(`Exception occurred: ${failure.message}`);
+    this.showSnackBar(FIRM_DETAILS_FAILED);
   }
 
   cancel(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isoLocal } from '../format/dates';
-import { decodeJson } from '../services/json';
+import { ANSWERS, INCOME_ROW } from '../services/protocol';
 import {
   BAR_WIDTH,
   dashboardFigures,
@@ -13,8 +13,10 @@ import {
 } from './dashboardData';
 import { CYCLE, PINK, RED } from '../../tests/unit/palette';
 
-/** The figures of an answer body as the decoder hands them over (integers as bigint). */
-const figuresOf = (body: string) => dashboardFigures(decodeJson(body));
+/** The figures of an answer body, its rows read as the client reads them. */
+const figuresOf = (body: string) => dashboardFigures(ANSWERS.incomeExpProfit(body).read());
+/** Decoded rows, read as the client reads them. */
+const incomeRows = (rows: Array<Parameters<typeof INCOME_ROW.read>[0]>) => rows.map((row) => INCOME_ROW.read(row));
 
 const month = (m: string, income = 0): MonthFigures => ({ month: m, income, expense: 0, profit: 0 });
 
@@ -185,7 +187,7 @@ describe('monthLabel', () => {
 describe('legendColumns', () => {
   const loaded = (count: number) => {
     const rows = Array.from({ length: count }, (_, i) => month(`2024/${String((i % 12) + 1).padStart(2, '0')}`, i + 0.5));
-    return { rows, sections: dashboardFigures(rows.map((r) => ({ yRMTH: r.month!, iNCOME: r.income }))).pieSections };
+    return { rows, sections: dashboardFigures(incomeRows(rows.map((r) => ({ yRMTH: r.month!, iNCOME: r.income })))).pieSections };
   };
   const splits: Array<[count: number, left: number, right: number]> = [
     [0, 0, 0],
@@ -221,7 +223,10 @@ describe('legendColumns', () => {
       { month: 'Q1', income: -3.2, expense: 0, profit: 0 },
       { income: 1, expense: 0, profit: 0 },
     ];
-    const { left, right } = legendColumns(rows, dashboardFigures([{ yRMTH: 'Q1', iNCOME: -3.2 }, { iNCOME: 1 }]).pieSections);
+    const { left, right } = legendColumns(
+      rows,
+      dashboardFigures(incomeRows([{ yRMTH: 'Q1', iNCOME: -3.2 }, { iNCOME: 1 }])).pieSections,
+    );
     expect([...left, ...right].map((e) => e.text)).toEqual(['Q1: -3.20', '—: 1.00']);
   });
 });

@@ -4,7 +4,7 @@
 import { fixedPoint } from '../format/fixed';
 import { cycleColor, SHADES } from '../format/colors';
 import { monthAbbreviation } from '../format/dates';
-import { expectList, expectRecord, isNumber, kindOf, member, toDouble, type JsonRecord, type JsonValue } from '../services/json';
+import type { IncomeRow } from '../services/protocol';
 
 /** One month of the period, under the screen's own keys. */
 export interface MonthFigures {
@@ -61,23 +61,9 @@ export const BAR_WIDTH = 16;
 export const PIE_RADIUS = 80;
 export const PIE_TITLE_STYLE = { color: '#ffffff', fontSize: 12 } as const;
 
-/** A JSON number as a double; null or absent counts as 0, anything else fails the load. */
-function amount(row: JsonRecord, name: string): number {
-  const value = member(row, name);
-  if (value === undefined || value === null) return 0;
-  if (!isNumber(value)) throw new TypeError(`"${name}" must be a number, got ${kindOf(value)}`);
-  return toDouble(value);
-}
-
-function toMonthFigures(element: JsonValue): MonthFigures {
-  const row = expectRecord(element, 'A dashboard row');
-  const month = member(row, 'yRMTH');
-  const figures: MonthFigures = {
-    income: amount(row, 'iNCOME'),
-    expense: amount(row, 'eXPENSE'),
-    profit: amount(row, 'pROFIT'),
-  };
-  if (typeof month === 'string') figures.month = month;
+function toMonthFigures(row: IncomeRow): MonthFigures {
+  const figures: MonthFigures = { income: row.income, expense: row.expense, profit: row.profit };
+  if (row.month !== undefined) figures.month = row.month;
   return figures;
 }
 
@@ -93,9 +79,9 @@ const sum = (rows: readonly MonthFigures[], key: 'income' | 'expense' | 'profit'
     `The total ${key}`,
   );
 
-/** Every field of one load from the answer's "data"; throws when any step fails. */
-export function dashboardFigures(data: JsonValue): DashboardFigures {
-  const monthRows = expectList(data, 'The dashboard data').map(toMonthFigures);
+/** Every field of one load from the answer's rows; throws when a total overflows. */
+export function dashboardFigures(rows: readonly IncomeRow[]): DashboardFigures {
+  const monthRows = rows.map(toMonthFigures);
   const totalIncome = sum(monthRows, 'income');
   const totalExpense = sum(monthRows, 'expense');
   const totalProfit = sum(monthRows, 'profit');

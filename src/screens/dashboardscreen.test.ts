@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../services/apiservice';
+import { INCOME_ROW } from '../services/protocol';
 import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
 import { deferred, FakeServer, jsonAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
 import { showMessage } from '../ui/messageBar';
@@ -283,7 +284,7 @@ describe('arrivals in the carousel', () => {
         'income',
         '07',
         LAST_YEAR,
-        dashboardFigures([{ yRMTH: '2026/12', iNCOME: 99 }]),
+        dashboardFigures([INCOME_ROW.read({ yRMTH: '2026/12', iNCOME: 99 })]),
         lastAnswers.ticket(),
         LAST_YEAR,
       );

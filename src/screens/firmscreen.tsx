@@ -1,7 +1,7 @@
 // The firm screen shows the firm found by the server login; its "OK" fetches
 // the year list, which hands the app both connection strings.
-import { consoleLog, errorText } from '../services/log';
-import { AnswerStatusError, SignInClient } from '../services/signInClient';
+import { consoleLog } from '../services/log';
+import { SignInClient } from '../services/signInClient';
 import type { Navigation } from '../ui/navigation';
 import { DetailScreen } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
@@ -27,15 +27,16 @@ export interface NavigationPlace {
 }
 
 export async function getYearList(place: NavigationPlace, firmCode: bigint): Promise<void> {
-  try {
-    selectedYear = await SignInClient.getYearList(firmCode);
-    if (!place.mounted || !place.navigation) return;
-    place.navigation.push(<YearListScreen yearDetails={{ year: selectedYear }} />);
-  } catch (error) {
+  const answer = await SignInClient.getYearList(firmCode);
+  if (!answer.success) {
     // A status other than 200 leaves no console line; the answer's body is never logged.
-    if (!(error instanceof AnswerStatusError)) consoleLog(`Exception occurred: ${errorText(error)}`);
+    if (answer.status === undefined) consoleLog(`Exception occurred: ${answer.message}`);
     place.showSnackBar(YEAR_LIST_FAILED);
+    return;
   }
+  selectedYear = answer.data;
+  if (!place.mounted || !place.navigation) return;
+  place.navigation.push(<YearListScreen yearDetails={{ year: selectedYear }} />);
 }
 
 export class _FirmScreenState extends ScreenState<{ firmDetails: FirmDetails }> {

@@ -1,20 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonValue } from '../services/json';
+import { ANSWERS, readDecimal, SALES_ROW } from '../services/protocol';
 import {
   branchTotals,
   currentMonthValues,
   dashboardDefaultRange,
   monthTickLabel,
-  readDecimal,
   salesLoad,
-  toMonthlyRecord,
-  toMonthlyRecords,
   type MonthlyRecord,
 } from './salesDashboardData';
 
-/** A server row decoded as the client decodes it (integers as bigint, reals as number). */
-const row = (json: string) => decodeJson(json);
-const record = (month: JsonValue, sales = 0, profit = 0): MonthlyRecord => ({ month, sales, profit });
+/** The rows of a sales answer whose "table0" is `json`, read as the client reads them. */
+const toMonthlyRecords = (json: string) => ANSWERS.salesDashboard(`{"table0":${json}}`).read();
+/** One server row, read the same way (integers kept apart from reals). */
+const toMonthlyRecord = (json: string) => toMonthlyRecords(`[${json}]`)[0]!;
+const record = (month: unknown, sales = 0, profit = 0): MonthlyRecord => ({ month, sales, profit });
 
 describe('readDecimal', () => {
   it.each([
@@ -48,7 +47,7 @@ describe('toMonthlyRecord', () => {
     ['a month kept as received', '{"YRMTH":202503,"Sale":"1"}', { month: 202503n, sales: 1, profit: 0 }],
     ['an absent month', '{"Sale":"1"}', { month: null, sales: 1, profit: 0 }],
   ])('%s', (_case, json, expected) => {
-    const converted = toMonthlyRecord(row(json));
+    const converted = toMonthlyRecord(json);
     expect(converted).toStrictEqual(expected);
     expect(Object.keys(converted)).toEqual(['month', 'sales', 'profit']);
   });
@@ -59,14 +58,14 @@ describe('toMonthlyRecord', () => {
     ['a boolean "Profit"', '{"YRMTH":"2025/03","Sale":"1","Profit":true}', /"Profit" must be text, got boolean/],
     ['a row that is not a record', '["2025/03","1","1"]', /A sales row must be a record, got list/],
   ])('%s is a type error', (_case, json, message) => {
-    expect(() => toMonthlyRecord(row(json))).toThrow(TypeError);
-    expect(() => toMonthlyRecord(row(json))).toThrow(message);
+    expect(() => toMonthlyRecord(json)).toThrow(TypeError);
+    expect(() => toMonthlyRecord(json)).toThrow(message);
   });
 
   it('fails a whole list for one bad row, and refuses data that is not a list', () => {
-    expect(() => toMonthlyRecords(row('[{"Sale":"1"},{"Sale":2.0}]'))).toThrow(/"Sale" must be text/);
-    expect(() => toMonthlyRecords(row('{"table0":[]}'))).toThrow(/The sales data must be a list, got record/);
-    expect(toMonthlyRecords(row('[{"YRMTH":"2025/01","Sale":"1"},{"YRMTH":"2024/12","Sale":"2"}]')).map((r) => r.month)).toEqual([
+    expect(() => toMonthlyRecords('[{"Sale":"1"},{"Sale":2.0}]')).toThrow(/"Sale" must be text/);
+    expect(() => toMonthlyRecords('{"table0":[]}')).toThrow(/The sales data must be a list, got record/);
+    expect(toMonthlyRecords('[{"YRMTH":"2025/01","Sale":"1"},{"YRMTH":"2024/12","Sale":"2"}]').map((r) => r.month)).toEqual([
       '2025/01',
       '2024/12',
     ]);
@@ -95,7 +94,7 @@ describe('currentMonthValues', () => {
     expect(currentMonthValues(records, march2025)).toEqual(expected);
   });
 
-  it.each<[string, JsonValue, RegExp]>([
+  it.each<[string, unknown, RegExp]>([
     ['a month that is not "yyyy/MM"', 'March', /Invalid month text: March/],
     ['month 13', '2025/13', /Invalid month text/],
     ['a month that is not text', 202503n, /A month must be text, got integer/],
@@ -169,7 +168,8 @@ describe('dashboardDefaultRange', () => {
 
 describe('salesLoad', () => {
   const REPORT = new Date(2025, 2, 15);
-  const rows = (...list: Array<[month: string, sale: string]>) => list.map(([YRMTH, Sale]) => ({ YRMTH, Sale, Profit: '1' }));
+  const rows = (...list: Array<[month: string, sale: string]>) =>
+    list.map(([YRMTH, Sale]) => SALES_ROW.read({ YRMTH, Sale, Profit: '1' }));
 
   it('gives the records and the report month figures together', () => {
     expect(salesLoad(rows(['2025/03', '100'], ['2025/02', '5'], ['2025/03', '50']), REPORT)).toEqual({

@@ -1,61 +1,15 @@
 // The sales dashboard's data steps: server rows into monthly records, the
 // report month's figures, the branch totals and the month labels of the chart.
 import { monthAbbreviation, parseYearMonth } from '../format/dates';
-import { expectList, expectRecord, expectText, member, type JsonRecord, type JsonValue } from '../services/json';
+import { requireText, type SalesRow } from '../services/protocol';
 import { requireFinite } from './dashboardData';
 
-export interface MonthlyRecord {
-  /** The row's "YRMTH" exactly as received (expected "yyyy/MM"); null when absent. */
-  month: JsonValue;
-  sales: number;
-  profit: number;
-}
+/** A month's sales and profit; its "YRMTH" is kept as received (expected "yyyy/MM"), null when absent. */
+export type MonthlyRecord = SalesRow;
 
 export interface SalesFigures {
   sales: number;
   profit: number;
-}
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const WHOLE = /^[+-]?\d+$/;
-
-/** A decimal number written as text; anything that is not one (or overflows) reads as 0. */
-export function readDecimal(text: string): number {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
-}
-
-/** A whole number written as text; anything else reads as 0. */
-export function readWholeNumber(text: string): number {
-  const trimmed = text.trim();
-  return WHOLE.test(trimmed) ? Number(trimmed) : 0;
-}
-
-/**
- * The text of an amount member: null or absent counts as "0"; any other
- * value that is not JSON text fails the whole load.
- */
-export function amountText(row: JsonRecord, name: string): string {
-  const value = member(row, name);
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return '0';
-  return expectText(value, `"${name}"`);
-}
-
-export function toMonthlyRecord(row: JsonValue): MonthlyRecord {
-  const record = expectRecord(row, 'A sales row');
-  return {
-    month: member(record, 'YRMTH') ?? null,
-    sales: readDecimal(amountText(record, 'Sale')),
-    profit: readDecimal(amountText(record, 'Profit')),
-  };
-}
-
-/** Every row in server order; one bad row fails them all. */
-export function toMonthlyRecords(data: JsonValue): MonthlyRecord[] {
-  return expectList(data, 'The sales data').map(toMonthlyRecord);
 }
 
 /**
@@ -68,7 +22,7 @@ export function currentMonthValues(records: readonly MonthlyRecord[], reportDate
   let sales = 0.0;
   let profit = 0.0;
   for (const record of records) {
-    const read = parseYearMonth(expectText(record.month, 'A month'));
+    const read = parseYearMonth(requireText(record.month, 'A month'));
     if (read.year === year && read.month === month) {
       sales += record.sales;
       profit += record.profit;
@@ -85,11 +39,10 @@ export interface SalesLoad {
 }
 
 /**
- * Every figure of one load from the answer's "data"; throws when a row cannot
+ * Every figure of one load from the answer's rows; throws when a month cannot
  * be read or a sum the screen shows overflows.
  */
-export function salesLoad(data: JsonValue, reportDate: Date): SalesLoad {
-  const records = toMonthlyRecords(data);
+export function salesLoad(records: MonthlyRecord[], reportDate: Date): SalesLoad {
   const month = currentMonthValues(records, reportDate);
   const totals = branchTotals(records);
   requireFinite(month.sales, 'The sales of the report month');

@@ -3,7 +3,6 @@
 // answer for the carousel and applies only the newest answer.
 import { formatPattern, sameDay } from '../format/dates';
 import { ApiService, type ServiceResult } from '../services/apiservice';
-import type { JsonValue } from '../services/json';
 import { errorText } from '../services/log';
 import { DatePickerController } from '../ui/datePicker';
 import { pickRangeDay } from '../ui/salesControls';
@@ -101,9 +100,9 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
    * `shape` works every figure out before any of it is stored, so a bad row
    * leaves the previous figures as they were.
    */
-  protected async loadFigures(
-    request: (branch: string, fromDate: string, toDate: string) => Promise<ServiceResult>,
-    shape: (data: JsonValue, branch: string) => Figures,
+  protected async loadFigures<Data>(
+    request: (branch: string, fromDate: string, toDate: string) => Promise<ServiceResult<Data>>,
+    shape: (data: Data, branch: string) => Figures,
   ): Promise<void> {
     const arrival = this.arrivalRange;
     this.arrivalRange = null;

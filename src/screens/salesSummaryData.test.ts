@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '../services/json';
-import { groupByType, salesCards, toSummaryRow, toSummaryRows, type SummaryRow } from './salesSummaryData';
+import { ANSWERS } from '../services/protocol';
+import { groupByType, salesCards, type SummaryRow } from './salesSummaryData';
 import { PINK, RED } from '../../tests/unit/palette';
 
-const row = (json: string) => decodeJson(json);
+/** The rows of a summary answer whose "table0" is `json`, read as the client reads them. */
+const toSummaryRows = (json: string) => ANSWERS.salesSummary(`{"table0":${json}}`).read();
+/** One server row, read the same way (integers kept apart from reals). */
+const toSummaryRow = (json: string) => toSummaryRows(`[${json}]`)[0]!;
 const summary = (type: string, sales: number, description = `${type} row`): SummaryRow => ({
   type,
   description,
@@ -16,7 +19,7 @@ const summary = (type: string, sales: number, description = `${type} row`): Summ
 describe('toSummaryRow', () => {
   it('reads all six members, in order', () => {
     const converted = toSummaryRow(
-      row('{"TYP":" CASH ","DES":"Panadol 500","SH_AMT":"12.50","SH_DISAMT":"1.5","NOS":"7","SH_TYP":"R","X":1}'),
+      '{"TYP":" CASH ","DES":"Panadol 500","SH_AMT":"12.50","SH_DISAMT":"1.5","NOS":"7","SH_TYP":"R","X":1}',
     );
     expect(converted).toStrictEqual({
       type: 'CASH',
@@ -43,7 +46,7 @@ describe('toSummaryRow', () => {
     ['a bill count with a fraction is 0', '{"NOS":"7.5"}', { billCount: 0 }],
     ['a negative amount stays negative', '{"SH_AMT":"-12.5","NOS":"-2"}', { sales: -12.5, billCount: -2 }],
   ])('%s', (_case, json, expected) => {
-    expect(toSummaryRow(row(json))).toMatchObject(expected);
+    expect(toSummaryRow(json)).toMatchObject(expected);
   });
 
   it.each([
@@ -52,14 +55,14 @@ describe('toSummaryRow', () => {
     ['"NOS" sent as a JSON number', '{"NOS":7}', /"NOS" must be text, got integer/],
     ['a row that is not a record', '"CASH"', /A sales summary row must be a record, got text/],
   ])('%s is a type error', (_case, json, message) => {
-    expect(() => toSummaryRow(row(json))).toThrow(TypeError);
-    expect(() => toSummaryRow(row(json))).toThrow(message);
+    expect(() => toSummaryRow(json)).toThrow(TypeError);
+    expect(() => toSummaryRow(json)).toThrow(message);
   });
 
   it('fails a whole list for one bad row, and refuses data that is not a list', () => {
-    expect(() => toSummaryRows(row('[{"SH_AMT":"1"},{"SH_AMT":1}]'))).toThrow(/"SH_AMT" must be text/);
-    expect(() => toSummaryRows(row('{"TYP":"CASH"}'))).toThrow(/must be a list, got record/);
-    expect(toSummaryRows(row('[]'))).toEqual([]);
+    expect(() => toSummaryRows('[{"SH_AMT":"1"},{"SH_AMT":1}]')).toThrow(/"SH_AMT" must be text/);
+    expect(() => toSummaryRows('{"TYP":"CASH"}')).toThrow(/must be a list, got record/);
+    expect(toSummaryRows('[]')).toEqual([]);
   });
 });
 

@@ -1,48 +1,15 @@
 // The sales summary's data steps: server rows into summary rows, and the
 // totals and rows of each type in the order the types first appear.
 import { cycleColor } from '../format/colors';
-import { expectList, expectRecord, jsonText, member, type JsonRecord, type JsonValue } from '../services/json';
+import type { SummaryRow } from '../services/protocol';
 import { requireFinite } from './dashboardData';
-import { amountText, readDecimal, readWholeNumber } from './salesDashboardData';
 
-export interface SummaryRow {
-  type: string;
-  description: string;
-  sales: number;
-  discount: number;
-  billCount: number;
-  billType: string;
-}
+export type { SummaryRow };
 
 export interface SalesGroups {
   /** Total sales per type; a Map because types such as "2" and "1" must keep their order. */
   salesByType: Map<string, number>;
   rowsByType: Map<string, SummaryRow[]>;
-}
-
-/** Any JSON value as trimmed text; null or absent is "". */
-function labelText(row: JsonRecord, name: string): string {
-  const value = member(row, name);
-  if (typeof value === 'string') return value.trim();
-  if (value === undefined || value === null) return '';
-  return jsonText(value).trim();
-}
-
-export function toSummaryRow(row: JsonValue): SummaryRow {
-  const record = expectRecord(row, 'A sales summary row');
-  return {
-    type: labelText(record, 'TYP'),
-    description: labelText(record, 'DES'),
-    sales: readDecimal(amountText(record, 'SH_AMT')),
-    discount: readDecimal(amountText(record, 'SH_DISAMT')),
-    billCount: readWholeNumber(amountText(record, 'NOS')),
-    billType: labelText(record, 'SH_TYP'),
-  };
-}
-
-/** Every row in server order; one bad row fails them all. */
-export function toSummaryRows(data: JsonValue): SummaryRow[] {
-  return expectList(data, 'The sales summary data').map(toSummaryRow);
 }
 
 export function groupByType(rows: readonly SummaryRow[]): SalesGroups {

@@ -67,7 +67,7 @@ export class _SalesDashboardScreenState extends SalesRangeState<SalesDashboardSc
   salesDashboardDetails(): Promise<void> {
     return this.loadFigures(
       (branch, from, to) => this.apiService.getSalesDashboard(branch, from, to),
-      (data, branch) => ({ ...salesLoad(data, this.props.reportDate), branchCode: branch }),
+      (answer, branch) => ({ ...salesLoad(answer.read(), this.props.reportDate), branchCode: branch }),
     );
   }
 }

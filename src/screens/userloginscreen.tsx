@@ -4,7 +4,6 @@
 import { lazy, Suspense } from 'react';
 import { decryptPassword } from '../passwordCodec';
 import { ApiService } from '../services/apiservice';
-import { expectList, expectRecord, expectText, firstElement, member } from '../services/json';
 import { devLog } from '../services/log';
 import { passwordKeys } from '../settings';
 import { FormKey, requiredText, TextController } from '../ui/forms';
@@ -70,13 +69,7 @@ export class _UserLoginScreenState extends ScreenState {
       const result = await this._apiService.getBranchList();
       if (!isNewest()) return;
       if (result.success) {
-        const branches = expectList(result.data, 'branch list').map((element) => {
-          const row = expectRecord(element, 'branch');
-          return {
-            branchCode: expectText(member(row, 'bR_COD'), '"bR_COD"'),
-            branchName: expectText(member(row, 'bR_NM'), '"bR_NM"'),
-          };
-        });
+        const branches: BranchRecord[] = result.data.read();
         this.setState(() => {
           this._branches = branches;
         });
@@ -125,9 +118,7 @@ export class _UserLoginScreenState extends ScreenState {
       const result = await this._apiService.userLogin(username);
       if (!this.mounted) return;
       if (result.success) {
-        const user = expectRecord(firstElement(result.data, 'user list'), 'user record');
-        const record = expectText(member(user, 'usr_sPassword'), '"usr_sPassword"');
-        const decoded = this._decryptPassword(record);
+        const decoded = this._decryptPassword(result.data.read().passwordRecord);
         if (decoded !== null && decoded === password) {
           this._reportDate = pressedAt;
           this.navigation!.push(

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeServer, jsonAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
 import { ApiService, bodyExcerpt, MESSAGE_BODY_LIMIT, type ServiceResult } from './apiservice';
 import { endpointUrl } from './http';
+import type { Answer } from './protocol';
 import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
 
 const ACCOUNTS = 'Server=acc;Password=acc-secret';
@@ -100,6 +101,11 @@ async function run(operation: Operation, ...answers: FakeAnswer[]): Promise<Serv
   return OPERATIONS[operation].call();
 }
 
+/** A result with its answer's rows read: what the screen gets from it. */
+function read(result: ServiceResult): ServiceResult {
+  return result.success ? { success: true, data: (result.data as Answer<unknown>).read() } : result;
+}
+
 describe('ApiService is one shared instance', () => {
   it('gives the same object every time', () => {
     expect(ApiService._instance).toBe(api);
@@ -138,32 +144,32 @@ describe('every operation', () => {
   });
 
   it('never logs the user record of a login answer', async () => {
-    expect(await run('userLogin', jsonAnswer([{ usr_sPassword: RECORD }]))).toEqual({
+    expect(read(await run('userLogin', jsonAnswer([{ usr_sPassword: RECORD }])))).toEqual({
       success: true,
-      data: [{ usr_sPassword: RECORD }],
+      data: { passwordRecord: RECORD },
     });
   });
 });
 
 describe('what a 200 answer gives', () => {
+  const summaryRow = { type: 'CASH', description: '', sales: 5, discount: 0, billCount: 0, billType: '' };
   it.each<[Operation, unknown, unknown]>([
-    ['getBranchList', [{ bR_COD: '01', bR_NM: 'Main' }], [{ bR_COD: '01', bR_NM: 'Main' }]],
-    ['userLogin', [{ usr_sPassword: 'r' }], [{ usr_sPassword: 'r' }]],
-    ['getIncomeExpProfit', { table0: [{ Income: 5 }] }, { table0: [{ Income: 5 }] }],
-    ['getSalesDashboard', { table0: [{ YRMTH: '2025/03', Sale: '10' }] }, [{ YRMTH: '2025/03', Sale: '10' }]],
+    ['getBranchList', [{ bR_COD: '01', bR_NM: 'Main' }], [{ branchCode: '01', branchName: 'Main' }]],
+    ['userLogin', [{ usr_sPassword: 'r' }], { passwordRecord: 'r' }],
+    ['getIncomeExpProfit', [{ yRMTH: '2025/03', iNCOME: 5 }], [{ month: '2025/03', income: 5, expense: 0, profit: 0 }]],
+    ['getSalesDashboard', { table0: [{ YRMTH: '2025/03', Sale: '10' }] }, [{ month: '2025/03', sales: 10, profit: 0 }]],
     ['getSalesDashboard', { other: 1 }, []],
     ['getSalesDashboard', { table0: null }, []],
-    ['getSalesSummary', { table0: [{ TYP: 'CASH', SH_AMT: '5' }] }, [{ TYP: 'CASH', SH_AMT: '5' }]],
+    ['getSalesSummary', { table0: [{ TYP: 'CASH', SH_AMT: '5' }] }, [summaryRow]],
     ['getSalesSummary', {}, []],
     ['getSalesSummary', { table0: null }, []],
   ])('%s: %j gives %j', async (operation, body, data) => {
-    expect(await run(operation, jsonAnswer(body))).toEqual({ success: true, data });
+    expect(read(await run(operation, jsonAnswer(body)))).toEqual({ success: true, data });
   });
 
-  // toEqual tells 5 from 5n, so this also shows that no integer comes back as a bigint.
-  it('the income answer counts every number as a double', async () => {
-    const result = await run('getIncomeExpProfit', { body: '{"table0":[{"Income":5,"Expense":2.5}]}' });
-    expect(result).toEqual({ success: true, data: { table0: [{ Income: 5, Expense: 2.5 }] } });
+  it('the income answer counts whole and real numbers alike as doubles', async () => {
+    const result = await run('getIncomeExpProfit', { body: '[{"iNCOME":5,"eXPENSE":2.5}]' });
+    expect(read(result)).toStrictEqual({ success: true, data: [{ month: undefined, income: 5, expense: 2.5, profit: 0 }] });
   });
 });
 

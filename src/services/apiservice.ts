@@ -5,10 +5,28 @@
 // strings are sent but never logged.
 import { formatPattern, isoYear, parseDay } from '../format/dates';
 import { endpointUrl, HttpResponse, postJson, type JsonFields } from './http';
-import { decodeJson, decodeJsonAsDoubles, isRecord, jsonText, member, type JsonValue } from './json';
+import { decodeJson } from './json';
 import { devLog, errorText, stackOf } from './log';
+import {
+  ANSWERS,
+  ENDPOINT,
+  errorAnswer,
+  errorAnswerText,
+  type Answer,
+  type BranchRow,
+  type IncomeRow,
+  type Requests,
+  type SalesRow,
+  type SummaryRow,
+  type UserRow,
+} from './protocol';
 
-export type ServiceResult = { success: true; data: JsonValue } | { success: false; message?: string };
+/**
+ * What every operation of both report server clients resolves to: the
+ * answer's data, or the failure's text. `status` is set where an answer's
+ * status other than 200 stopped the operation and the caller tells it apart.
+ */
+export type ServiceResult<T = unknown> = { success: true; data: T } | { success: false; message?: string; status?: number };
 
 /** Fields written as {Name: value, Name: value}, for the request log lines. */
 function fieldsText(fields: JsonFields): string {
@@ -30,13 +48,6 @@ function loggableText(response: HttpResponse): string {
   }
 }
 
-/** The "table0" member of a decoded object answer; absent or null gives an empty list. */
-function table0(body: JsonValue): JsonValue {
-  if (!isRecord(body)) throw new TypeError('Response body is not a JSON object');
-  const rows = member(body, 'table0');
-  return rows === undefined || rows === null ? [] : rows;
-}
-
 /** How much of a response body a message for the user shows. */
 export const MESSAGE_BODY_LIMIT = 200;
 
@@ -56,14 +67,10 @@ export function bodyExcerpt(body: string): string {
 
 const statusMessage = (response: HttpResponse) => `Error: ${response.status}, ${response.reasonPhrase}`;
 
-/** The "error" member of a decoded error answer, or the fallback text. */
-function errorMember(body: JsonValue): string {
-  if (!isRecord(body)) throw new TypeError('Error response body is not a JSON object');
-  const error = member(body, 'error');
-  return error === undefined || error === null ? 'Unknown error occurred' : jsonText(error);
-}
-
 type Database = 'accounts' | 'pharma';
+
+/** A request's fields but the connection string, which the send step puts last. */
+type FieldsOf<E extends keyof typeof ENDPOINT> = Omit<Requests[(typeof ENDPOINT)[E]], 'ConnStr' | 'Connstr' | 'connstr'>;
 
 /**
  * What sets one endpoint apart; the send step does the rest. Error handling
@@ -77,10 +84,10 @@ type Database = 'accounts' | 'pharma';
  * the head of a body they cannot read, the sales summary's fails like any
  * other error.
  */
-interface Endpoint {
-  name: string;
+interface Endpoint<Data> {
+  name: keyof Requests;
   /** The body field that carries the connection string, always last, and which string it is. */
-  connection: readonly [field: string, database: Database];
+  connection: readonly [field: 'ConnStr' | 'Connstr' | 'connstr', database: Database];
   /** Refuse at once, sending and logging nothing, while the string is not set. */
   requiresConnection?: boolean;
   /** Label of the address line; absent when the operation logs no address. */
@@ -92,7 +99,7 @@ interface Endpoint {
   /** False where the answer carries a secret (the user record): the label is written alone. */
   logsBody: boolean;
   /** The result's data from a 200 body's text. */
-  decode(text: string): JsonValue;
+  decode(text: string): Data;
   /** Whether a 200 body that cannot be decoded gets "Failed to parse response: " and its excerpt. */
   reportsParseFailure?: boolean;
   /** The message of an answer other than 200. */
@@ -105,80 +112,78 @@ interface Endpoint {
 
 const SIGN_IN_ERROR = 'An error occurred: ';
 const REPORT_ERROR = 'An error occurred while fetching data: ';
-const wholeBody = (text: string) => decodeJson(text);
-const rows = (text: string) => table0(decodeJson(text));
 const reportError = (operation: string) => (error: unknown) => devLog(`Error in ${operation}`, error, stackOf(error));
 
 const ENDPOINTS = {
   branchList: {
-    name: 'GetBranchAll',
+    name: ENDPOINT.branchList,
     connection: ['ConnStr', 'accounts'],
     addressLabel: 'Final URL: ',
     logsFields: true,
     statusLabel: 'Response Status Code: ',
     bodyLabel: 'Response Body: ',
     logsBody: true,
-    decode: wholeBody,
-    statusFailure: (response) => errorMember(response.text === '' ? { error: 'Empty response body' } : decodeJson(response.text)),
+    decode: ANSWERS.branchList,
+    statusFailure: (response) =>
+      errorAnswerText(response.text === '' ? errorAnswer('Empty response body') : decodeJson(response.text)),
     errorPrefix: SIGN_IN_ERROR,
     logError: (error) => devLog(() => `Exception occurred: ${errorText(error)}`, error, stackOf(error)),
   },
   userLogin: {
-    name: 'fvGetUsernew',
+    name: ENDPOINT.userLogin,
     connection: ['Connstr', 'accounts'],
     requiresConnection: true,
     logsFields: false,
     statusLabel: 'Response Status Code: ',
     bodyLabel: 'Response received: ',
     logsBody: false,
-    decode: wholeBody,
-    statusFailure: (response) => errorMember(decodeJson(response.text)),
+    decode: ANSWERS.userLogin,
+    statusFailure: (response) => errorAnswerText(decodeJson(response.text)),
     errorPrefix: SIGN_IN_ERROR,
     logError: (error) => devLog(() => `Exception occurred during login: ${errorText(error)}`),
   },
   incomeExpProfit: {
-    name: 'GetINCOMEEXPPROFIT',
+    name: ENDPOINT.incomeExpProfit,
     connection: ['Connstr', 'accounts'],
     addressLabel: 'Requesting ',
     logsFields: true,
     statusLabel: 'GetINCOMEEXPPROFIT Response Status: ',
     bodyLabel: 'GetINCOMEEXPPROFIT Response Body: ',
     logsBody: true,
-    // PERF: every figure here counts as a double, so no number needs the lossless road.
-    decode: decodeJsonAsDoubles,
+    decode: ANSWERS.incomeExpProfit,
     reportsParseFailure: true,
     statusFailure: statusMessage,
     errorPrefix: REPORT_ERROR,
     logError: reportError('getIncomeExpProfit'),
   },
   salesDashboard: {
-    name: 'GetSalesDashboard',
+    name: ENDPOINT.salesDashboard,
     connection: ['Connstr', 'accounts'],
     addressLabel: 'Requesting ',
     logsFields: true,
     statusLabel: 'GetSalesDashboard Response Status: ',
     bodyLabel: 'GetSalesDashboard Response Body: ',
     logsBody: true,
-    decode: rows,
+    decode: ANSWERS.salesDashboard,
     reportsParseFailure: true,
     statusFailure: statusMessage,
     errorPrefix: REPORT_ERROR,
     logError: reportError('getSalesDashboard'),
   },
   salesSummary: {
-    name: 'GetSalesSummary',
+    name: ENDPOINT.salesSummary,
     connection: ['connstr', 'pharma'],
     addressLabel: 'Requesting ',
     logsFields: true,
     statusLabel: 'Response Status: ',
     bodyLabel: 'Response Body: ',
     logsBody: true,
-    decode: rows,
+    decode: ANSWERS.salesSummary,
     statusFailure: statusMessage,
     errorPrefix: REPORT_ERROR,
     logError: reportError('getSalesSummary'),
   },
-} as const satisfies Record<string, Endpoint>;
+} as const satisfies Record<string, Endpoint<unknown>>;
 
 export class ApiService {
   private static instance: ApiService | undefined;
@@ -200,21 +205,21 @@ export class ApiService {
     devLog('Pharma Connection string updated: ');
   }
 
-  getBranchList(): Promise<ServiceResult> {
-    return this.send(ENDPOINTS.branchList, 'Connection String: ', () => ({}));
+  getBranchList(): Promise<ServiceResult<Answer<BranchRow[]>>> {
+    return this.send(ENDPOINTS.branchList, 'Connection String: ', (): FieldsOf<'branchList'> => ({}));
   }
 
-  userLogin(username: string): Promise<ServiceResult> {
+  userLogin(username: string): Promise<ServiceResult<Answer<UserRow>>> {
     return this.send(
       ENDPOINTS.userLogin,
       () => `Initiating user login for ${username}`,
-      () => ({ Usernm: username }),
+      (): FieldsOf<'userLogin'> => ({ Usernm: username }),
     );
   }
 
   /** Income, expense and profit by month, from 1 January of the year of `toDate` to `toDate` (ISO 8601). */
-  getIncomeExpProfit(branchCode: string, toDate: string): Promise<ServiceResult> {
-    return this.send(ENDPOINTS.incomeExpProfit, 'GetIncomeExpprofit Api calling...', () => ({
+  getIncomeExpProfit(branchCode: string, toDate: string): Promise<ServiceResult<Answer<IncomeRow[]>>> {
+    return this.send(ENDPOINTS.incomeExpProfit, 'GetIncomeExpprofit Api calling...', (): FieldsOf<'incomeExpProfit'> => ({
       FromDt: `01-01-${String(isoYear(toDate)).padStart(4, '0')}`,
       ToDt: toDate,
       BrCode: branchCode,
@@ -222,8 +227,8 @@ export class ApiService {
   }
 
   /** Monthly sales and profit of a branch; dates are "yyyy-MM-dd", an empty from-date meaning 1 January. */
-  getSalesDashboard(branchCode: string, fromDate: string, toDate: string): Promise<ServiceResult> {
-    return this.send(ENDPOINTS.salesDashboard, 'GetSalesDashboard Api calling...', () => {
+  getSalesDashboard(branchCode: string, fromDate: string, toDate: string): Promise<ServiceResult<Answer<SalesRow[]>>> {
+    return this.send(ENDPOINTS.salesDashboard, 'GetSalesDashboard Api calling...', (): FieldsOf<'salesDashboard'> => {
       let from = fromDate;
       if (from !== '') {
         devLog(() => `From Date Non empty : ${from}`);
@@ -236,8 +241,13 @@ export class ApiService {
   }
 
   /** Pharmacy sales rows of a branch, range and shift (0 for all); an empty from-date means the to-date's day. */
-  getSalesSummary(branchCode: string, fromDate: string, shift: number, toDate: string): Promise<ServiceResult> {
-    return this.send(ENDPOINTS.salesSummary, 'GetSalesSummary API calling...', () => ({
+  getSalesSummary(
+    branchCode: string,
+    fromDate: string,
+    shift: number,
+    toDate: string,
+  ): Promise<ServiceResult<Answer<SummaryRow[]>>> {
+    return this.send(ENDPOINTS.salesSummary, 'GetSalesSummary API calling...', (): FieldsOf<'salesSummary'> => ({
       dtf: fromDate !== '' ? fromDate : formatPattern(parseDay(toDate), 'yyyy-MM-dd'),
       dtt: toDate,
       brcode: branchCode,
@@ -251,7 +261,11 @@ export class ApiService {
    * fields lines, the request with the connection string last, the status and
    * body lines, then the endpoint's own reading of the answer.
    */
-  private async send(endpoint: Endpoint, started: string | (() => string), fields: () => JsonFields): Promise<ServiceResult> {
+  private async send<Data>(
+    endpoint: Endpoint<Data>,
+    started: string | (() => string),
+    fields: () => JsonFields,
+  ): Promise<ServiceResult<Data>> {
     const [connectionField, database] = endpoint.connection;
     // Read now: a request keeps the string it was started with.
     const connection = database === 'accounts' ? this.accountsConnectionString : this.pharmaConnectionString;

@@ -2,8 +2,7 @@
 // response into status, reason phrase, headers and text.
 import { configuredServerHost, SERVER_PORT, serverScheme } from '../settings';
 import { encodeJson } from './json';
-
-const API_PATH = '/orvantapinew/UserAccount/';
+import { API_PATH } from './protocol';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -91,7 +90,7 @@ function serverHost(): string {
 }
 
 export function endpointUrl(endpoint: string): string {
-  return `${serverScheme}://${serverHost()}:${SERVER_PORT}${API_PATH}${endpoint}`;
+  return `${serverScheme}://${serverHost()}:${SERVER_PORT}${API_PATH}/${endpoint}`;
 }
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
@@ -174,7 +173,7 @@ function forgetResourceTimings(): void {
 
 /** Clears the list again whenever the browser records a request to the endpoint late. */
 function watchTimingsOf(endpoint: string): void {
-  watchedEndpoints.add(`${API_PATH}${endpoint}`);
+  watchedEndpoints.add(`${API_PATH}/${endpoint}`);
   if (timingObserver !== null || typeof PerformanceObserver === 'undefined') return;
   timingObserver = new PerformanceObserver((list) => {
     const watched = list.getEntries().some((entry) => {

@@ -73,7 +73,8 @@ describe('native transport', () => {
   });
 
   it('keeps integers apart from reals in a JSON answer', async () => {
-    const body = '[{"bR_COD":"01","count":5,"ratio":5.0}]';
+    // The sales rows keep their month as it came, so the decoded kinds show.
+    const body = '{"table0":[{"YRMTH":5,"Sale":"1"},{"YRMTH":5.0,"Sale":"2"}]}';
     const { plugin } = scriptedPlugin({
       headers: { 'content-type': 'application/json; charset=utf-8' },
       data: Buffer.from(body).toString('base64'),
@@ -81,8 +82,8 @@ describe('native transport', () => {
     setTransport(nativeTransport(plugin));
     const logs = captureLogs();
     try {
-      const result = await ApiService._instance.getBranchList();
-      expect(result).toEqual({ success: true, data: [{ bR_COD: '01', count: 5n, ratio: 5 }] });
+      const result = await ApiService._instance.getSalesDashboard('01', '2025-01-01', '2025-03-15');
+      expect(result.success && result.data.read().map((row) => row.month)).toEqual([5n, 5]);
     } finally {
       logs.restore();
     }

@@ -3,7 +3,7 @@ import { FakeServer, jsonAnswer, type FakeAnswer } from '../../tests/unit/fakeSe
 import { ApiService } from './apiservice';
 import { endpointUrl } from './http';
 import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
-import { AnswerStatusError, SignInClient } from './signInClient';
+import { SignInClient } from './signInClient';
 
 const FIRM_PASSWORD = 'p@ss word~1';
 const ACC = 'Server=acc;Password=acc-secret';
@@ -57,7 +57,7 @@ const CALLS: Array<[endpoint: string, call: Call, query: string, answer: FakeAns
 describe('the sign-in requests', () => {
   it.each(CALLS)('%s is a GET in the query form and gives the checked value', async (endpoint, call, query, answer, value) => {
     server.answer(endpoint, answer);
-    expect(await call()).toEqual(value);
+    expect(await call()).toEqual({ success: true, data: value });
     const request = server.requests[0]!;
     expect(request.method).toBe('GET');
     expect(request.url).toBe(`${endpointUrl(endpoint)}?${query}`);
@@ -83,14 +83,12 @@ describe('the sign-in requests', () => {
 
   it('the account check reads only the body, whatever the status', async () => {
     server.answer('ValidateLogin', { status: 500, body: 'Y' });
-    expect(await SignInClient.validateLogin('admin', FIRM_PASSWORD)).toBe('Y');
+    expect(await SignInClient.validateLogin('admin', FIRM_PASSWORD)).toEqual({ success: true, data: 'Y' });
   });
 
   it.each(CALLS.slice(1))('%s stops on a status other than 200 with its status', async (endpoint, call) => {
     server.answer(endpoint, jsonAnswer([], 503));
-    const failure = await call().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(AnswerStatusError);
-    expect(failure).toMatchObject({ endpoint, status: 503 });
+    expect(await call()).toEqual({ success: false, status: 503, message: `${endpoint} answered status 503` });
   });
 
   it.each<[string, string, Call, FakeAnswer, RegExp]>([
@@ -127,12 +125,13 @@ describe('the sign-in requests', () => {
     ['no connection', 'GetUnitdetails', () => SignInClient.getUnitdetails(7n), { fail: true }, /Failed to fetch/],
   ])('fails on %s', async (_case, endpoint, call, answer, error) => {
     server.answer(endpoint, answer);
-    await expect(call()).rejects.toThrow(error);
+    // No status: the answer was not refused by its status line.
+    expect(await call()).toEqual({ success: false, message: expect.stringMatching(error) });
   });
 
   it('writes a firm code of the wrong type to the console before refusing it', async () => {
     server.answer('GetmasUser', jsonAnswer([{ mU_COD: '12' }]));
-    await expect(SignInClient.getmasUser('a', 'b')).rejects.toThrow();
+    expect(await SignInClient.getmasUser('a', 'b')).toMatchObject({ success: false });
     expect(logs.console).toEqual(['Extracted mU_COD: 12']);
   });
 });
@@ -149,7 +148,7 @@ describe('the year list', () => {
         { accConnStr: 'x', phaConnStr: 'y', year: 'z' },
       ]),
     );
-    expect(await SignInClient.getYearList(7n)).toBe('2025');
+    expect(await SignInClient.getYearList(7n)).toEqual({ success: true, data: '2025' });
     expect([api.accountsConnectionString, api.pharmaConnectionString]).toEqual([ACC, PHA]);
   });
 
@@ -162,7 +161,7 @@ describe('the year list', () => {
     ],
   ])('%s', async (_case, answer, stored) => {
     server.answer('GetYearList', answer);
-    await expect(SignInClient.getYearList(7n)).rejects.toThrow(TypeError);
+    expect(await SignInClient.getYearList(7n)).toEqual({ success: false, message: expect.stringMatching(/^TypeError: /) });
     expect([api.accountsConnectionString, api.pharmaConnectionString]).toEqual(stored);
   });
 });

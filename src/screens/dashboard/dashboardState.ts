@@ -87,7 +87,7 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
       try {
         // Worked out in full before anything is stored: a bad row leaves every
         // field of the previous load, so the legend never mixes two loads.
-        figures = dashboardFigures(result.data);
+        figures = dashboardFigures(result.data.read());
       } catch {
         failure = 'Failed to process dashboard data';
       }

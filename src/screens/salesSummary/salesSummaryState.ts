@@ -1,7 +1,7 @@
 // The sales summary's state: a branch, a shift and a date range, and the
 // rows of the last load grouped by type of sale.
 import { SalesRangeState, type SalesRangeProps } from '../salesRangeState';
-import { groupByType, toSummaryRows, type SummaryRow } from '../salesSummaryData';
+import { groupByType, type SummaryRow } from '../salesSummaryData';
 
 export type SalesSummaryScreenProps = SalesRangeProps;
 
@@ -51,9 +51,9 @@ export class _SalesSummaryScreenState extends SalesRangeState<SalesSummaryScreen
   salesSummaryDetails(): Promise<void> {
     return this.loadFigures(
       (branch, from, to) => this.apiService.getSalesSummary(branch, from, this.selectedShift, to),
-      (data) => {
+      (answer) => {
         // Rows and both maps are built first and stored together.
-        const rows = toSummaryRows(data);
+        const rows = answer.read();
         return { rows, ...groupByType(rows) };
       },
     );
