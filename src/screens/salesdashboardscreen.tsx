@@ -116,7 +116,7 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
           </DashboardCard>
         </Box>
         {/* The filters and the month's figures stay in reach while the charts load. */}
-        <BusyCover covered={state.report.covered}>
+        <BusyCover covered={state.report.covered} fromTop>
           {state.salesData.length > 0 ? (
             <SalesCharts records={state.salesData} branchCode={state.shownBranch} />
           ) : hasFigures ? (

@@ -12,19 +12,25 @@ export interface BusyCoverProps {
   covered: boolean;
   /** What a screen reader hears for the busy indicator. */
   label?: string;
+  /**
+   * What it holds may reach below the screen's edge (a phone's scrolling
+   * column): the indicator stands where that begins rather than in its middle.
+   */
+  fromTop?: boolean;
   children: ReactNode;
 }
 
-export function BusyCover({ covered, label, children }: BusyCoverProps) {
+export function BusyCover({ covered, label, fromTop = false, children }: BusyCoverProps) {
   const [indicatorRef, contentRef] = useBusyFocus<HTMLSpanElement>(covered);
+  const classes = ['orvant-busy-cover', covered && 'covered', fromTop && 'from-top'].filter(Boolean).join(' ');
   return (
-    <div className={covered ? 'orvant-busy-cover covered' : 'orvant-busy-cover'}>
+    <div className={classes}>
       <div ref={contentRef} className="orvant-busy-shown" inert={covered} aria-hidden={covered || undefined}>
         {children}
       </div>
       {covered && (
         <div className="orvant-busy-over orvant-canvas-ground">
-          <BusyIndicator label={label} focusRef={indicatorRef} />
+          <BusyIndicator label={label} focusRef={indicatorRef} minHeight={fromTop ? '10rem' : undefined} />
         </div>
       )}
     </div>
