@@ -5,10 +5,9 @@
 import type { ReactNode } from 'react';
 import './dashboardscreen.css';
 import { useDashboardScale } from '../ui/AppFrame';
-import { BusyIndicator } from '../ui/BusyIndicator';
+import { BusyCover } from '../ui/BusyCover';
 import { DashboardCanvas } from '../ui/dashboardLayout';
 import { FiguresNotice } from '../ui/FiguresNotice';
-import { useBusyFocus } from '../ui/busyFocus';
 import { PageScaffold } from '../ui/Page';
 import { useScreenStateOwner, useScreenValue } from '../ui/useScreenState';
 import { DashboardCharts } from './dashboard/DashboardCharts';
@@ -31,24 +30,17 @@ export function DashboardScreen(props: DashboardScreenProps) {
 }
 
 function DashboardContent({ state, children }: { state: _DashboardScreenState; children: ReactNode }) {
-  const isLoading = useScreenValue(state, (s) => s._isLoading);
-  const drawsWhileLoading = useScreenValue(state, (s) => s._drawsWhileLoading);
+  const covered = useScreenValue(state, (s) => s._report.covered);
+  const refreshing = useScreenValue(state, (s) => s._report.refreshing);
   const notice = useScreenValue(state, (s) => s._figuresStatus.noticeParts);
-  // PERF: the body stays built under the busy indicator, hidden and inert,
-  // so an answer only updates the charts instead of building them anew.
-  const covered = isLoading && !drawsWhileLoading;
-  const [busyIndicatorRef, busyContentRef] = useBusyFocus<HTMLSpanElement>(covered);
+  // PERF: the body stays built under the busy cover, so an answer only
+  // updates the charts instead of building them anew.
   return (
     <div className="orvant-dash-content">
-      <FiguresNotice notice={notice} busy={isLoading && !covered} />
-      <div ref={busyContentRef} className="orvant-dash-shown" inert={covered} aria-hidden={covered || undefined}>
+      <FiguresNotice notice={notice} busy={refreshing} />
+      <BusyCover covered={covered} label="Loading dashboard">
         {children}
-      </div>
-      {covered && (
-        <div className="orvant-dash-busy orvant-canvas-ground">
-          <BusyIndicator label="Loading dashboard" focusRef={busyIndicatorRef} />
-        </div>
-      )}
+      </BusyCover>
     </div>
   );
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noticeHead, noticeText } from '../format/notice';
-import { FiguresStatus, LastAnswers } from './lastAnswers';
+import { FiguresStatus, LastAnswers, NOTICE_DELAY_MS } from './lastAnswers';
 
 const DAY = new Date(2026, 5, 15, 9, 41);
 
@@ -52,6 +52,9 @@ describe('LastAnswers', () => {
 });
 
 describe('the notice over figures that are not current', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
   const at = new Date(2026, 0, 1, 7, 5);
   it.each<[string, Date | null, string | null, string]>([
     ['kept figures, still loading', at, null, 'Not updated since 07:05'],
@@ -83,32 +86,34 @@ describe('the notice over figures that are not current', () => {
   it('shows at once over kept figures of another day, until the page loads its own', () => {
     const status = new FiguresStatus(newYear);
     const kept = { branchCode: '01', reportDate: new Date(2026, 11, 31, 23, 58), figures: null };
-    status.arrivalPending = true;
+    status.arrive(() => {});
     status.showRemembered({ ...kept, receivedAt: new Date(2026, 11, 31, 23, 58, 30) }, true);
     expect(status.notice).toBe('Not updated since 31 Dec, 23:58');
-    status.loaded(newYear);
+    status.settle({ loadedAt: newYear });
     expect(status.notice).toBeNull();
     // Kept figures of the page's own day wait for the 2 seconds.
     const sameDay = new FiguresStatus(newYear);
-    sameDay.arrivalPending = true;
+    sameDay.arrive(() => {});
     sameDay.showRemembered({ ...kept, reportDate: newYear, receivedAt: newYear }, false);
     expect(sameDay.notice).toBeNull();
   });
 
   it('shows while the figures are not fresh and the load failed or is overdue, and after any failure', () => {
+    vi.useFakeTimers();
     const status = new FiguresStatus();
-    status.arrivalPending = true;
+    const redraw = vi.fn();
+    status.arrive(redraw);
     expect(status.notice).toBeNull();
-    status.overdue = true;
+    vi.advanceTimersByTime(NOTICE_DELAY_MS);
+    expect(redraw).toHaveBeenCalledOnce();
     expect(status.notice).toBe('Not loaded yet');
-    status.arrivalPending = false;
-    status.failed('Failed to fetch data');
+    status.settle({ failure: 'Failed to fetch data' });
     expect(status.notice).toBe('Not loaded yet. Failed to fetch data');
-    status.loaded(at);
+    status.settle({ loadedAt: at });
     expect(status.notice).toBeNull();
     // A later failure labels the figures still shown: they are no longer those of the choice on
     // screen, and the message bar that told of it leaves after 4 seconds.
-    status.failed('Failed to fetch data');
+    status.settle({ failure: 'Failed to fetch data' });
     expect(status.notice).toMatch(/^Not updated since \d\d:\d\d\. Failed to fetch data$/);
   });
 });

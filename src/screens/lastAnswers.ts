@@ -66,15 +66,15 @@ export const NOTICE_DELAY_MS = 2000;
  */
 export class FiguresStatus {
   /** When the answer behind the shown figures arrived; null while none is shown. */
-  receivedAt: Date | null = null;
+  private receivedAt: Date | null = null;
   /** True once the shown figures come from a load of this page. */
-  fresh = false;
+  private fresh = false;
   /** True while the shown figures are kept ones of another report day than the page's. */
-  otherDay = false;
+  private otherDay = false;
   /** The message of the latest failed load, until a load succeeds. */
-  failure: string | null = null;
-  arrivalPending = false;
-  overdue = false;
+  private failure: string | null = null;
+  private arrivalPending = false;
+  private overdue = false;
 
   /**
    * Marks the page's arrival load as started, and after NOTICE_DELAY_MS as
@@ -108,21 +108,23 @@ export class FiguresStatus {
     this.otherDay = otherDay;
   }
 
-  loaded(at: Date): void {
-    this.receivedAt = at;
-    this.fresh = true;
-    this.otherDay = false;
-    this.failure = null;
-  }
-
   /**
-   * A load failed: the figures shown are no longer those of the choice on
-   * screen (a year, a branch or dates picked since), so the notice says how old
-   * they are and why.
+   * A load of the page ended, and with it any arrival load: its figures
+   * arrived `loadedAt`, or it failed. After a failure the figures shown are no
+   * longer those of the choice on screen (a year, a branch or dates picked
+   * since), so the notice says how old they are and why.
    */
-  failed(message: string): void {
-    this.failure = message;
-    this.fresh = false;
+  settle(outcome: { loadedAt: Date } | { failure: string }): void {
+    if ('failure' in outcome) {
+      this.failure = outcome.failure;
+      this.fresh = false;
+    } else {
+      this.receivedAt = outcome.loadedAt;
+      this.fresh = true;
+      this.otherDay = false;
+      this.failure = null;
+    }
+    this.arrivalPending = false;
   }
 
   /** The notice to show, in its two parts, or null while the figures need none. */

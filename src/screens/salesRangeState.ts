@@ -1,14 +1,14 @@
-// What the two sales screens share: a branch and a date range to load, the
-// picker for the range's ends, and one load skeleton that keeps an arrival's
-// answer for the carousel and applies only the newest answer.
-import { formatPattern, sameDay } from '../format/dates';
+// What the two sales screens share: a branch and a date range to load, and
+// the picker for the range's ends; the report loader runs each load.
+import { formatPattern } from '../format/dates';
 import { ApiService, type ServiceResult } from '../services/apiservice';
 import { errorText } from '../services/log';
 import { DatePickerController } from '../ui/datePicker';
 import { pickRangeDay } from '../ui/salesControls';
 import { ScreenState } from '../ui/ScreenState';
 import type { BranchRecord } from './branches';
-import { FiguresStatus, failureMessageOptions, type DashboardPage, type LastAnswers } from './lastAnswers';
+import type { DashboardPage, FiguresStatus, LastAnswers } from './lastAnswers';
+import { ReportLoader } from './reportLoader';
 
 export interface SalesRangeProps {
   branchCode: string;
@@ -31,12 +31,10 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
   selectedBranch: string | null;
   fromDate: Date | null;
   toDate: Date | null;
-  isLoading = false;
   readonly datePicker = new DatePickerController();
-  /** Where the shown figures came from, and the notice when they are not current. */
-  readonly figuresStatus: FiguresStatus;
+  /** The screen's loads, and whether the busy cover hides the figures meanwhile. */
+  readonly report: ReportLoader<Figures>;
 
-  private arrivalTicket: number | null = null;
   /**
    * The range the arrival's load asks for while the buttons show the range of
    * kept figures of another day; the buttons take it when that load lands.
@@ -47,11 +45,11 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
   /** `defaultRange` gives the first range for a report date. */
   constructor(
     props: Props,
-    private readonly page: DashboardPage,
+    page: DashboardPage,
     private readonly defaultRange: (reportDate: Date) => DayRange,
   ) {
     super(props);
-    this.figuresStatus = new FiguresStatus(props.reportDate);
+    this.report = new ReportLoader(this, page, props.reportDate, props.lastAnswers);
     this.selectedBranch = props.branchCode;
     const range = defaultRange(props.reportDate);
     this.fromDate = range.fromDate;
@@ -67,29 +65,34 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
    * end of the screen's constructor, once its own fields have their defaults.
    */
   protected showRemembered(): void {
-    const remembered = this.props.lastAnswers?.get<Figures>(this.page, this.props.branchCode);
-    if (!remembered) return;
-    this.applyFigures(remembered.figures);
-    const otherDay = !sameDay(remembered.reportDate, this.props.reportDate);
-    if (otherDay) {
+    this.report.showRemembered(this.props.branchCode, (remembered, otherDay) => {
+      this.applyFigures(remembered.figures);
+      if (!otherDay) return;
       // Kept figures of another day show under their own range, never under the new day's.
       this.arrivalRange = { fromDate: this.fromDate!, toDate: this.toDate! };
       const kept = this.defaultRange(remembered.reportDate);
       this.fromDate = kept.fromDate;
       this.toDate = kept.toDate;
       this.showsKeptRange = true;
-    }
-    this.figuresStatus.showRemembered(remembered, otherDay);
+    });
   }
 
   override initState(): void {
-    this.arrivalTicket = this.props.lastAnswers?.ticket() ?? null;
-    this.onDispose(this.figuresStatus.arrive(() => this.setState()));
+    this.onDispose(this.report.arrive(() => this.setState()));
+  }
+
+  get isLoading(): boolean {
+    return this.report.isLoading;
+  }
+
+  /** Where the shown figures came from, and the notice when they are not current. */
+  get figuresStatus(): FiguresStatus {
+    return this.report.status;
   }
 
   /** True while the figures stay drawn during a load: an arrival over kept figures. */
   get drawsWhileLoading(): boolean {
-    return this.figuresStatus.drawsWhileLoading;
+    return this.report.status.drawsWhileLoading;
   }
 
   /** Runs inside the setState that marks a load as started. */
@@ -100,7 +103,7 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
    * `shape` works every figure out before any of it is stored, so a bad row
    * leaves the previous figures as they were.
    */
-  protected async loadFigures<Data>(
+  protected loadFigures<Data>(
     request: (branch: string, fromDate: string, toDate: string) => Promise<ServiceResult<Data>>,
     shape: (data: Data, branch: string) => Figures,
   ): Promise<void> {
@@ -111,48 +114,24 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
     const to = arrival?.toDate ?? this.toDate;
     if (branch === null || from === null || to === null) {
       this.showSnackBar('Please select a branch and date range');
-      return;
+      return Promise.resolve();
     }
-    const isNewest = this.beginLoad();
-    const ticket = this.arrivalTicket;
-    this.arrivalTicket = null;
-    this.setState(() => {
-      this.isLoading = true;
-      this.onLoadStart();
+    return this.report.load({
+      branchCode: branch,
+      request: () => request(branch, dayText(from), dayText(to)),
+      shape: (data) => shape(data, branch),
+      failedText: 'Failed to fetch data',
+      thrownText: (error) => `Error loading data: ${errorText(error)}`,
+      onStart: () => this.onLoadStart(),
+      apply: (figures) => {
+        this.applyFigures(figures);
+        if (this.showsKeptRange) {
+          this.fromDate = from;
+          this.toDate = to;
+          this.showsKeptRange = false;
+        }
+      },
     });
-    let failure: string | null = null;
-    try {
-      const result = await request(branch, dayText(from), dayText(to));
-      if (result.success) {
-        const figures = shape(result.data, branch);
-        // An arrival's answer is kept even when its page has already turned away.
-        if (ticket !== null) this.props.lastAnswers?.keep(this.page, branch, this.props.reportDate, figures, ticket);
-        if (!isNewest()) return;
-        this.setState(() => {
-          this.applyFigures(figures);
-          if (this.showsKeptRange) {
-            this.fromDate = from;
-            this.toDate = to;
-            this.showsKeptRange = false;
-          }
-          this.figuresStatus.loaded(new Date());
-        });
-      } else {
-        failure = result.message ?? 'Failed to fetch data';
-      }
-    } catch (error) {
-      failure = `Error loading data: ${errorText(error)}`;
-    } finally {
-      if (isNewest()) {
-        if (failure !== null) this.showSnackBar(failure, failureMessageOptions(this.props.lastAnswers));
-        else this.props.lastAnswers?.outage.recovered();
-        this.setState(() => {
-          if (failure !== null) this.figuresStatus.failed(failure);
-          this.figuresStatus.arrivalPending = false;
-          this.isLoading = false;
-        });
-      }
-    }
   }
 
   selectBranch(code: string): void {

@@ -14,7 +14,7 @@ import { PageScaffold } from '../ui/Page';
 import { useBoxSize } from '../ui/useBoxSize';
 import { usePageSettled } from '../ui/pageView/rest';
 import { useScreenState } from '../ui/useScreenState';
-import { BusyIndicator } from '../ui/BusyIndicator';
+import { BusyCover } from '../ui/BusyCover';
 import { FilterRow, qr } from '../ui/salesControls';
 import { SalesRangeState, type SalesRangeProps } from './salesRangeState';
 import { useDashboardScale } from '../ui/AppFrame';
@@ -95,7 +95,7 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
   const hasFigures = state.figuresStatus.hasFigures;
   return (
     <PageScaffold title="Sales Dashboard">
-      <FiguresNotice notice={state.figuresStatus.noticeParts} busy={state.isLoading && state.drawsWhileLoading} />
+      <FiguresNotice notice={state.figuresStatus.noticeParts} busy={state.report.refreshing} />
       <DashboardCanvas scrolls>
         <Box sx={HEAD_SX}>
           <CurrentMonthSummary
@@ -115,13 +115,14 @@ export function SalesDashboardScreen(props: SalesDashboardScreenProps) {
             />
           </DashboardCard>
         </Box>
-        {state.isLoading && !state.drawsWhileLoading ? (
-          <BusyIndicator minHeight="10rem" fill />
-        ) : state.salesData.length > 0 ? (
-          <SalesCharts records={state.salesData} branchCode={state.shownBranch} />
-        ) : hasFigures ? (
-          <Typography sx={EMPTY_SX}>No data available for the selected branch and date range</Typography>
-        ) : null}
+        {/* The filters and the month's figures stay in reach while the charts load. */}
+        <BusyCover covered={state.report.covered} fromTop>
+          {state.salesData.length > 0 ? (
+            <SalesCharts records={state.salesData} branchCode={state.shownBranch} />
+          ) : hasFigures ? (
+            <Typography sx={EMPTY_SX}>No data available for the selected branch and date range</Typography>
+          ) : null}
+        </BusyCover>
       </DashboardCanvas>
       <DatePickerHost controller={state.datePicker} />
     </PageScaffold>

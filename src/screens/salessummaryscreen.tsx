@@ -3,14 +3,12 @@
 // The state (salesSummary/salesSummaryState.ts) and the cards
 // (salesSummary/SalesCard.tsx) live beside this entry.
 import { memo } from 'react';
-import { useBusyFocus } from '../ui/busyFocus';
+import { BusyCover } from '../ui/BusyCover';
 import { DatePickerHost } from '../ui/datePicker';
-import { Box } from '../ui/layout';
 import { FiguresNotice } from '../ui/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
-import { BusyIndicator } from '../ui/BusyIndicator';
 import { FilterRow, FilterSelect } from '../ui/salesControls';
 import { DashboardCanvas, DashboardCard } from '../ui/dashboardLayout';
 import { CardStyles, SalesCardList } from './salesSummary/SalesCard';
@@ -21,45 +19,29 @@ export { _SalesCardState } from './salesSummary/SalesCard';
 
 export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
   const state = useScreenState(() => new _SalesSummaryScreenState(props));
-  const covered = state.isLoading && !state.drawsWhileLoading;
-  const [busyIndicatorRef, busyContentRef] = useBusyFocus<HTMLSpanElement>(covered);
   return (
     <PageScaffold title="Sales Summary">
       <CardStyles />
-      {/* PERF: while busy the filters are made invisible rather than removed, so the
-          end of a load lays out and draws only the new cards. */}
-      <FiguresNotice notice={state.figuresStatus.noticeParts} busy={state.isLoading && state.drawsWhileLoading} />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
-        {covered && (
-          <Box className="orvant-canvas-ground" sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
-            <BusyIndicator fill focusRef={busyIndicatorRef} />
-          </Box>
-        )}
-        <Box
-          ref={busyContentRef}
-          aria-hidden={covered || undefined}
-          sx={CONTENT_SX}
-          style={{ visibility: covered ? 'hidden' : 'visible' }}
-        >
-          <DashboardCanvas scrolls>
-            <SummaryFilters
-              state={state}
-              branches={props.branches}
-              selectedBranch={state.selectedBranch}
-              fromDate={state.fromDate}
-              toDate={state.toDate}
-              selectedShift={state.selectedShift}
-            />
-            <SalesCardList salesByType={state.salesByType} rowsByType={state.rowsByType} />
-          </DashboardCanvas>
-        </Box>
-      </Box>
+      {/* PERF: while busy the filters stay built under the cover rather than removed, so
+          the end of a load lays out and draws only the new cards. */}
+      <FiguresNotice notice={state.figuresStatus.noticeParts} busy={state.report.refreshing} />
+      <BusyCover covered={state.report.covered}>
+        <DashboardCanvas scrolls>
+          <SummaryFilters
+            state={state}
+            branches={props.branches}
+            selectedBranch={state.selectedBranch}
+            fromDate={state.fromDate}
+            toDate={state.toDate}
+            selectedShift={state.selectedShift}
+          />
+          <SalesCardList salesByType={state.salesByType} rowsByType={state.rowsByType} />
+        </DashboardCanvas>
+      </BusyCover>
       <DatePickerHost controller={state.datePicker} />
     </PageScaffold>
   );
 }
-
-const CONTENT_SX = { flex: 1, minHeight: 0, minWidth: 0, display: 'flex' } as const;
 
 interface SummaryFiltersProps {
   state: _SalesSummaryScreenState;

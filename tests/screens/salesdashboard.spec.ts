@@ -273,6 +273,25 @@ test('"Load" stays enabled while loading, and only the newest answer is shown', 
   await expect(page.getByText('Sales: QR 222.00')).toBeVisible();
 });
 
+test('while a load covers the charts, "Load" keeps the focus and the keys pass the charts by', async ({ page, server }) => {
+  const held = gate();
+  server.enqueue(ENDPOINT, MARCH, { ...MARCH, until: held.promise });
+  await open(page);
+  const figures = page.locator('figure.orvant-chart');
+  await expect(figures).toHaveCount(2);
+  await loadButton(page).click();
+  await expect(busy(page)).toBeVisible();
+  await expect(loadButton(page)).toBeFocused();
+  await page.keyboard.press('Tab');
+  for (const figure of await figures.all()) await expect(figure).not.toBeFocused();
+  held.open();
+  await expect(busy(page)).toHaveCount(0);
+  // Uncovered, the first chart is the next stop after "Load".
+  await loadButton(page).focus();
+  await page.keyboard.press('Tab');
+  await expect(figures.first()).toBeFocused();
+});
+
 test('the busy indicator stays until the newest of two loads ends', async ({ page, server }) => {
   const older = gate();
   const newer = gate();
