@@ -57,11 +57,7 @@ const featureZones = [
   })),
   {
     files: ['src/screens/shared/**/*.{ts,tsx}', 'src/screens/*.{ts,tsx}'],
-    rules: restrict(
-      MUI_IN_SCREENS,
-      SCREENS_UNDER_SHELL,
-      ...Object.keys(FEATURES).map((feature) => intoFeature(feature, null)),
-    ),
+    rules: restrict(MUI_IN_SCREENS, SCREENS_UNDER_SHELL, ...Object.keys(FEATURES).map((feature) => intoFeature(feature, null))),
   },
 ];
 

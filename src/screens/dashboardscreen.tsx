@@ -7,7 +7,7 @@ import './dashboardscreen.css';
 import { useDashboardScale } from '../ui/AppFrame';
 import { BusyIndicator } from '../ui/BusyIndicator';
 import { DashboardCanvas } from '../ui/dashboardLayout';
-import { FiguresNotice } from '../ui/FiguresNotice';
+import { FiguresNotice } from './shared/FiguresNotice';
 import { useBusyFocus } from '../ui/busyFocus';
 import { PageScaffold } from '../ui/Page';
 import { useScreenStateOwner, useScreenValue } from '../ui/useScreenState';

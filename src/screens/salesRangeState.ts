@@ -6,7 +6,7 @@ import { ApiService, type ServiceResult } from '../services/apiservice';
 import type { JsonValue } from '../services/json';
 import { errorText } from '../services/log';
 import { DatePickerController } from '../ui/datePicker';
-import { pickRangeDay } from '../ui/salesControls';
+import { pickRangeDay } from './shared/salesFilters';
 import { ScreenState } from '../ui/ScreenState';
 import type { BranchRecord } from './branches';
 import { FiguresStatus, failureMessageOptions, type DashboardPage, type LastAnswers } from './lastAnswers';
