@@ -2,27 +2,72 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { fileNamesPlugin } from './scripts/lint/fileNames.js';
 
 // Which layer may import which, from the bottom up: format/ (pure functions)
 // and the shared modules beside buildSettings.ts; services/ (the report
-// server client); ui/ (our layer over MUI); screens/; the shell (MyApp.tsx,
-// platform.ts, main.tsx). A module imports only from its own layer or below,
-// and the stand-in server takes nothing that draws. Each layer's rule is a
-// block of its own, matching only that layer's files: a later block that sets
+// server client and its protocol) and native/ (the Android shell's plugins);
+// ui/ (our layer over MUI); screens/, one folder per feature; the shell
+// (shell/, main.ts). A module imports only from its own layer or below, and
+// the stand-in server takes nothing that draws. Each file's rule is one block,
+// matching only that layer's or feature's files: a later block that sets
 // no-restricted-imports for the same files replaces the rule there, it does
 // not add to it. Dynamic import() is not checked.
 /** A relative import that climbs into one of the named folders or top-level modules. */
 const climbsInto = (names) => `^(\\.\\./)+(${names.join('|')})(/|\\.|$)`;
-const SHELL = ['platform', 'MyApp', 'main'];
-const layerRule = (regex, message) => ['error', { patterns: [{ regex, message }] }];
+const SHELL = ['shell', 'main'];
+const climbing = (names, message) => ({ regex: climbsInto(names), message });
+const restrictions = (...patterns) => ['error', { patterns }];
+const restrict = (...patterns) => ({ 'no-restricted-imports': restrictions(...patterns) });
+const layerRule = (regex, message) => restrictions({ regex, message });
+
+// The screens' feature folders. A feature imports its own folder, screens/shared
+// and the layers below it, never another feature: the shell wires one to the
+// next (shell/signInFlow.tsx). The carousel shows the three dashboards, so it
+// may import each one's screen module, and nothing else of them.
+const FEATURES = {
+  signIn: null,
+  carousel: null,
+  incomeDashboard: 'DashboardScreen',
+  salesDashboard: 'SalesDashboardScreen',
+  salesSummary: 'SalesSummaryScreen',
+};
+const MUI_IN_SCREENS = {
+  group: ['@mui/*', '@mui/**'],
+  message: 'Screens use ui/ components and format/colors SHADES; only ui/ imports MUI.',
+};
+const SCREENS_UNDER_SHELL = climbing(SHELL, 'Screens sit below the shell: the shell passes in what they need.');
+/** An import into another feature's folder; `screen` names the one module of it that may be imported. */
+const intoFeature = (feature, screen) => ({
+  regex: `^(\\.\\./)+${feature}/${screen ? `(?!${screen}$)` : ''}`,
+  message: screen
+    ? `Only the carousel shows ${feature}, and only through ${screen}: share the rest from screens/shared.`
+    : `A feature never imports another (${feature}): the shell wires them, and screens/shared holds what they share.`,
+});
+const featureZones = [
+  ...Object.keys(FEATURES).map((feature) => ({
+    files: [`src/screens/${feature}/**/*.{ts,tsx}`],
+    rules: restrict(
+      MUI_IN_SCREENS,
+      SCREENS_UNDER_SHELL,
+      ...Object.entries(FEATURES)
+        .filter(([other]) => other !== feature)
+        .map(([other, screen]) => intoFeature(other, feature === 'carousel' ? screen : null)),
+    ),
+  })),
+  {
+    files: ['src/screens/shared/**/*.{ts,tsx}', 'src/screens/*.{ts,tsx}'],
+    rules: restrict(MUI_IN_SCREENS, SCREENS_UNDER_SHELL, ...Object.keys(FEATURES).map((feature) => intoFeature(feature, null))),
+  },
+];
 
 export const layerBoundaries = [
   {
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': layerRule(
-        '(^|/)src/(screens|ui)(/|$)',
-        'The stand-in server may use the shared modules and services/, never screens/ or ui/.',
+        '(^|/)src/(screens|ui|native|shell)(/|$)',
+        'The stand-in server may use the shared modules and services/, never screens/, ui/, native/ or the shell.',
       ),
     },
   },
@@ -30,8 +75,17 @@ export const layerBoundaries = [
     files: ['src/services/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': layerRule(
+        climbsInto(['screens', 'ui', 'native', ...SHELL]),
+        'services/ sits below native/, ui/ and the screens: move what it needs down, or pass it in.',
+      ),
+    },
+  },
+  {
+    files: ['src/native/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layerRule(
         climbsInto(['screens', 'ui', ...SHELL]),
-        'services/ sits below ui/ and the screens: move what it needs down, or pass it in.',
+        'native/ sits below ui/ and the screens: it is handed what it acts on.',
       ),
     },
   },
@@ -48,11 +102,12 @@ export const layerBoundaries = [
     files: ['src/format/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': layerRule(
-        climbsInto(['services', 'ui', 'screens', ...SHELL]),
+        climbsInto(['services', 'native', 'ui', 'screens', ...SHELL]),
         'format/ holds pure functions: it imports nothing above it.',
       ),
     },
   },
+  ...featureZones,
 ];
 
 export default tseslint.config(
@@ -76,25 +131,15 @@ export default tseslint.config(
       '@typescript-eslint/naming-convention': 'off',
     },
   },
-  // Screens draw with ui/ components and named shades only: ui/ is the one
-  // place that knows the toolkit, so swapping or upgrading it stays there.
-  {
-    files: ['src/screens/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@mui/*', '@mui/**'],
-              message: 'Screens use ui/ components and format/colors SHADES; only ui/ imports MUI.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Screens draw with ui/ components and named shades only (in the zones
+  // above): ui/ is the one place that knows the toolkit, so swapping or
+  // upgrading it stays there.
   ...layerBoundaries,
+  {
+    files: ['{src,server,scripts,tests,bench}/**/*.{ts,tsx}'],
+    plugins: { files: fileNamesPlugin },
+    rules: { 'files/file-name': 'error' },
+  },
   {
     files: ['**/*.test.{ts,tsx}', 'tests/**/*.ts', 'server/testSupport.ts'],
     rules: {

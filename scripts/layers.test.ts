@@ -14,28 +14,62 @@ function refused(file: string, source: string): boolean {
 
 describe('layer boundaries', () => {
   it.each<[string, string, boolean]>([
-    ['server/seed.ts', '../src/screens/userloginscreen.tsx', true],
+    ['server/seed.ts', '../src/screens/signIn/UserLoginScreen.tsx', true],
     ['server/seed.ts', '../src/ui/forms.ts', true],
+    ['server/seed.ts', '../src/native/platform.ts', true],
     ['server/seed.ts', '../src/passwordCodec.ts', false],
     ['server/app.test.ts', '../src/services/json.ts', false],
     ['server/routes.ts', '../src/services/protocol.ts', false],
-    ['src/services/apiservice.ts', '../screens/branches', true],
-    ['src/services/apiservice.ts', '../ui/navigation', true],
-    ['src/services/apiservice.ts', '../platform', true],
-    ['src/services/apiservice.ts', '../format/dates', false],
-    ['src/services/apiservice.ts', './http', false],
-    ['src/ui/keepAwake.ts', '../screens/branches', true],
-    ['src/ui/keepAwake.ts', '../platform', true],
-    ['src/ui/charts/BarChart.tsx', '../../screens/branches', true],
-    ['src/ui/keepAwake.ts', '../services/nativeShell', false],
+    ['src/services/ApiService.ts', '../screens/shared/branches', true],
+    ['src/services/ApiService.ts', '../ui/navigation', true],
+    ['src/services/ApiService.ts', '../native/nativeShell', true],
+    ['src/services/ApiService.ts', '../shell/MyApp', true],
+    ['src/services/ApiService.ts', '../format/dates', false],
+    ['src/services/ApiService.ts', './http', false],
+    ['src/native/keepAwake.ts', '../screens/shared/branches', true],
+    ['src/native/platform.ts', '../ui/navigation', true],
+    ['src/native/platform.ts', '../shell/MyApp', true],
+    ['src/native/platform.ts', '../services/http', false],
+    ['src/ui/charts/BarChart.tsx', '../../screens/shared/branches', true],
+    ['src/ui/AppFrame.tsx', '../shell/MyApp', true],
+    ['src/ui/AppFrame.tsx', '../native/nativeShell', false],
     ['src/format/dates.ts', '../services/json', true],
+    ['src/format/dates.ts', '../native/nativeShell', true],
     ['src/format/dates.ts', '../ui/forms', true],
-    ['src/format/dates.ts', '../screens/branches', true],
+    ['src/format/dates.ts', '../screens/shared/branches', true],
     ['src/format/dates.ts', 'date-fns', false],
-    ['src/screens/LoginScreen.tsx', '../ui/forms', false],
   ])('%s importing %s is refused: %s', (file, source, expected) => {
     expect(refused(file, `import { x } from '${source}';\nexport { x };\n`)).toBe(expected);
     // A re-export climbs the same way.
+    expect(refused(file, `export { x } from '${source}';\n`)).toBe(expected);
+  });
+});
+
+describe('feature zones', () => {
+  it.each<[string, string, boolean]>([
+    // A feature takes its own folder, screens/shared and the layers below.
+    ['src/screens/signIn/LoginScreen.tsx', '../../ui/forms', false],
+    ['src/screens/signIn/LoginScreen.tsx', './FirmScreen', false],
+    ['src/screens/signIn/UserLoginScreen.tsx', '../shared/branches', false],
+    ['src/screens/salesSummary/SalesSummaryScreen.tsx', '../shared/salesRangeState', false],
+    // Never another feature, nor the shell that wires them.
+    ['src/screens/signIn/UserLoginScreen.tsx', '../carousel/BannerCarouselScreen', true],
+    ['src/screens/signIn/LoginScreen.tsx', '../../shell/signInFlow', true],
+    ['src/screens/salesSummary/SalesSummaryScreen.tsx', '../salesDashboard/salesDashboardData', true],
+    ['src/screens/incomeDashboard/dashboardState.ts', '../carousel/carouselHold', true],
+    ['src/screens/shared/salesRangeState.ts', '../salesSummary/salesSummaryData', true],
+    ['src/screens/shared/lastAnswers.ts', '../../shell/MyApp', true],
+    // The carousel shows each dashboard through its screen module alone.
+    ['src/screens/carousel/BannerCarouselScreen.tsx', '../incomeDashboard/DashboardScreen', false],
+    ['src/screens/carousel/BannerCarouselScreen.tsx', '../salesSummary/SalesSummaryScreen', false],
+    ['src/screens/carousel/BannerCarouselScreen.tsx', '../incomeDashboard/dashboardState', true],
+    ['src/screens/carousel/BannerCarouselScreen.tsx', '../salesSummary/SalesSummaryScreenParts', true],
+    ['src/screens/carousel/BannerCarouselScreen.tsx', '../signIn/UserLoginScreen', true],
+    // Only ui/ draws with the toolkit.
+    ['src/screens/incomeDashboard/DashboardScreen.tsx', '@mui/material', true],
+    ['src/screens/shared/SalesFilters.tsx', '@mui/icons-material/CalendarMonthOutlined', true],
+  ])('%s importing %s is refused: %s', (file, source, expected) => {
+    expect(refused(file, `import { x } from '${source}';\nexport { x };\n`)).toBe(expected);
     expect(refused(file, `export { x } from '${source}';\n`)).toBe(expected);
   });
 });

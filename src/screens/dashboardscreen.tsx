@@ -7,7 +7,7 @@ import './dashboardscreen.css';
 import { useDashboardScale } from '../ui/AppFrame';
 import { BusyCover } from '../ui/BusyCover';
 import { DashboardCanvas } from '../ui/dashboardLayout';
-import { FiguresNotice } from '../ui/FiguresNotice';
+import { FiguresNotice } from './shared/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { useScreenStateOwner, useScreenValue } from '../ui/useScreenState';
 import { DashboardCharts } from './dashboard/DashboardCharts';

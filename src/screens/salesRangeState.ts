@@ -4,7 +4,7 @@ import { formatPattern } from '../format/dates';
 import { ApiService, type ServiceResult } from '../services/apiservice';
 import { errorText } from '../services/log';
 import { DatePickerController } from '../ui/datePicker';
-import { pickRangeDay } from '../ui/salesControls';
+import { pickRangeDay } from './shared/salesFilters';
 import { ScreenState } from '../ui/ScreenState';
 import type { BranchRecord } from './branches';
 import type { DashboardPage, FiguresStatus, LastAnswers } from './lastAnswers';

@@ -9,13 +9,13 @@ import { DatePickerHost } from '../ui/datePicker';
 import { AmountText, NO_FIGURE } from '../ui/AmountText';
 import { DashboardCanvas, DashboardCard } from '../ui/dashboardLayout';
 import { Box, Typography } from '../ui/layout';
-import { FiguresNotice } from '../ui/FiguresNotice';
+import { FiguresNotice } from './shared/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { useBoxSize } from '../ui/useBoxSize';
 import { usePageSettled } from '../ui/pageView/rest';
 import { useScreenState } from '../ui/useScreenState';
 import { BusyCover } from '../ui/BusyCover';
-import { FilterRow, qr } from '../ui/salesControls';
+import { FilterRow, qr } from './shared/salesFilters';
 import { SalesRangeState, type SalesRangeProps } from './salesRangeState';
 import { useDashboardScale } from '../ui/AppFrame';
 import {

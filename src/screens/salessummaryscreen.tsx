@@ -5,11 +5,12 @@
 import { memo } from 'react';
 import { BusyCover } from '../ui/BusyCover';
 import { DatePickerHost } from '../ui/datePicker';
-import { FiguresNotice } from '../ui/FiguresNotice';
+import { FiguresNotice } from './shared/FiguresNotice';
 import { PageScaffold } from '../ui/Page';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
-import { FilterRow, FilterSelect } from '../ui/salesControls';
+import { FilterSelect } from '../ui/filterControls';
+import { FilterRow } from './shared/salesFilters';
 import { DashboardCanvas, DashboardCard } from '../ui/dashboardLayout';
 import { CardStyles, SalesCardList } from './salesSummary/SalesCard';
 import { _SalesSummaryScreenState, SHIFT_ITEMS, type SalesSummaryScreenProps } from './salesSummary/salesSummaryState';

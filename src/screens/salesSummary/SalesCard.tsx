@@ -5,7 +5,7 @@ import { AmountText } from '../../ui/AmountText';
 import { CARD_SHADOW, GUTTER } from '../../ui/dashboardLayout';
 import { GlobalStyles, type Theme } from '../../ui/layout';
 import { usePageSettled } from '../../ui/pageView/rest';
-import { qr } from '../../ui/salesControls';
+import { qr } from '../shared/salesFilters';
 import { ScreenState } from '../../ui/ScreenState';
 import { useScreenState } from '../../ui/useScreenState';
 import { cardColors } from '../salesCardColors';

@@ -1,14 +1,12 @@
-// Pieces the two sales screens share: the filter row (the branch drop-down,
-// the two date buttons beside it and the Load button) and amounts as "QR " text.
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import { Button } from '@mui/material';
-import { useMemo, type ReactNode } from 'react';
-import { mediumDate, startOfDay } from '../format/dates';
-import { fixedPoint } from '../format/fixed';
-import type { DatePickerController } from './datePicker';
-import { useDashboardScale } from './AppFrame';
-import { LabelledSelect, type LabelledSelectProps } from './fields';
-import './dashboardLayout.css';
+// What the two sales screens share on screen: the filter row (the branch
+// drop-down, the two date buttons beside it and the Load button), the days
+// its pickers offer, and amounts as "QR " text.
+import type { ReactNode } from 'react';
+import { mediumDate, startOfDay } from '../../format/dates';
+import { fixedPoint } from '../../format/fixed';
+import type { DatePickerController } from '../../ui/datePicker';
+import { DateButton, FilterAction, FilterSelect } from '../../ui/filterControls';
+import './salesFilters.css';
 
 /** A branch as the drop-down offers it: its name shown, its code as the value. */
 interface BranchOption {
@@ -47,32 +45,13 @@ function BranchSelect({ branches, value, onChange }: BranchSelectProps) {
   return <FilterSelect label="Select Branch" value={value} options={options} onChange={onChange} area="branch" />;
 }
 
-export interface FilterSelectProps<V extends string | number> extends LabelledSelectProps<V> {
-  area: 'branch' | 'shift';
-}
-
-/**
- * A drop-down of the filter row, as tall as the buttons beside it. Its list
- * is drawn outside the canvas, so its items grow with the canvas on their own.
- */
-export function FilterSelect<V extends string | number>({ area, ...select }: FilterSelectProps<V>) {
-  const scale = useDashboardScale();
-  const menuProps = useMemo(
-    () => ({ slotProps: { paper: { sx: { '& .MuiMenuItem-root': { fontSize: `${16 * scale}px` } } } } }),
-    [scale],
-  );
-  return (
-    <LabelledSelect {...select} size="small" className="orvant-filter-control" style={{ gridArea: area }} menuProps={menuProps} />
-  );
-}
-
 export interface FilterRowProps extends BranchSelectProps {
   fromDate: Date | null;
   toDate: Date | null;
   onPickFrom: () => void;
   onPickTo: () => void;
   onLoad: () => void;
-  /** The shift drop-down of the sales summary, drawn under the branch list. */
+  /** The shift drop-down of the sales summary (grid area "shift"), drawn under the branch list. */
   shift?: ReactNode;
 }
 
@@ -89,50 +68,7 @@ export function FilterRow({ fromDate, toDate, onPickFrom, onPickTo, onLoad, shif
       <DateButton text={dateButtonText('From', fromDate)} onClick={onPickFrom} area="from" />
       <DateButton text={dateButtonText('To', toDate)} onClick={onPickTo} area="to" />
       {shift}
-      <LoadButton onClick={onLoad} />
+      <FilterAction text="Load" onClick={onLoad} area="load" />
     </div>
-  );
-}
-
-const DATE_BUTTON_SX = {
-  justifyContent: 'flex-start',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  px: 1.25,
-  fontSize: '0.95rem',
-  '& .MuiButton-startIcon > svg': { fontSize: '1.25rem' },
-} as const;
-
-function DateButton({ text, onClick, area }: { text: string; onClick: () => void; area: 'from' | 'to' }) {
-  return (
-    <Button
-      variant="outlined"
-      fullWidth
-      onClick={onClick}
-      startIcon={<CalendarMonthOutlined />}
-      className="orvant-filter-control"
-      style={{ gridArea: area }}
-      sx={DATE_BUTTON_SX}
-    >
-      {text}
-    </Button>
-  );
-}
-
-const LOAD_SX = { fontSize: '1.05rem', fontWeight: 500 } as const;
-
-/** "Load": as tall as the filters, and as wide as one of their columns. */
-function LoadButton({ onClick }: { onClick: () => void }) {
-  return (
-    <Button
-      variant="contained"
-      fullWidth
-      onClick={onClick}
-      className="orvant-filter-control"
-      style={{ gridArea: 'load' }}
-      sx={LOAD_SX}
-    >
-      Load
-    </Button>
   );
 }

@@ -1,0 +1,38 @@
+// A line above a view's content that says why what it shows is not current,
+// and the thin bar drawn while that content is being refreshed.
+import { Box, LinearProgress } from '@mui/material';
+import { amber } from '@mui/material/colors';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+
+const NOTICE_STYLE: SxProps<Theme> = {
+  // Stacked above the content beside it, so no cover or chart can hide it.
+  position: 'relative',
+  zIndex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  gap: '0.5rem',
+  px: '1rem',
+  py: '0.375rem',
+  bgcolor: amber[100],
+  color: 'rgba(0, 0, 0, 0.87)',
+  borderBottom: `2px solid ${amber[700]}`,
+  fontSize: '0.9375rem',
+  fontWeight: 500,
+  lineHeight: 1.35,
+  overflowWrap: 'anywhere',
+};
+
+/** An amber note. Not a live region: whoever shows it decides what is read out. */
+export function NoticeStrip({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <Box role="note" data-testid={testId} sx={NOTICE_STYLE}>
+      {children}
+    </Box>
+  );
+}
+
+/** A thin progress bar under a notice, named for what it waits on. */
+export function RefreshBar({ label }: { label: string }) {
+  return <LinearProgress aria-label={label} sx={{ height: '0.1875rem' }} />;
+}
