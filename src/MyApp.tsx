@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { startPlatform } from './platform';
 import { LoginScreen } from './screens/LoginScreen';
+import { followSignInFlow } from './shell/signInFlow';
 import { AppFrame } from './ui/AppFrame';
 import { MessageBarHost } from './ui/messageBar';
 import { NavigationStack, NavigatorView } from './ui/navigation';
@@ -10,7 +11,10 @@ const APP_TITLE = 'Orvant App';
 
 /** The shell: title, theme, en-US, and one navigation stack whose first page is the server login. */
 export function MyApp() {
-  const [stack] = useState(() => new NavigationStack(<LoginScreen />));
+  const [stack] = useState(() => {
+    followSignInFlow();
+    return new NavigationStack(<LoginScreen />);
+  });
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';

@@ -10,7 +10,7 @@ import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../ui/Page
 import { textTypedEarly } from '../ui/prerendered';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
-import { FirmScreen } from './firmscreen';
+import { signInSteps } from './signIn/signInSteps';
 
 const FIRM_DETAILS_FAILED = 'Could not load the firm details';
 export const SERVER_UNREACHABLE = 'Could not reach the report server';
@@ -86,7 +86,7 @@ export class _LoginScreenState extends ScreenState {
       }
       this.requireMounted();
       this._firmName = unit.data.firmName;
-      this.navigation!.push(<FirmScreen firmDetails={{ fM_NM: this._firmName, mU_COD: firmCode }} />);
+      this.navigation!.push(signInSteps().firm({ fM_NM: this._firmName, mU_COD: firmCode }));
       consoleLog(`Firm Name API response: ${unit.data.body}`);
     } catch (error) {
       this.firmDetailsFailed('Firm Name', { success: false, message: errorText(error) });

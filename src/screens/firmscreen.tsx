@@ -6,7 +6,7 @@ import type { Navigation } from '../ui/navigation';
 import { DetailScreen } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
-import { YearListScreen } from './yearlistscreen';
+import { signInSteps } from './signIn/signInSteps';
 
 export interface FirmDetails {
   fM_NM?: string;
@@ -36,7 +36,7 @@ export async function getYearList(place: NavigationPlace, firmCode: bigint): Pro
   }
   selectedYear = answer.data;
   if (!place.mounted || !place.navigation) return;
-  place.navigation.push(<YearListScreen yearDetails={{ year: selectedYear }} />);
+  place.navigation.push(signInSteps().yearList({ year: selectedYear }));
 }
 
 export class _FirmScreenState extends ScreenState<{ firmDetails: FirmDetails }> {

@@ -5,6 +5,10 @@ import { deferred, FakeServer, jsonAnswer, RecordingNavigation } from '../../tes
 import { _FirmScreenState, getYearList, YEAR_LIST_FAILED } from './firmscreen';
 import { _LoginScreenState, SERVER_UNREACHABLE } from './LoginScreen';
 import { showMessage } from '../ui/messageBar';
+import { followSignInFlow } from '../shell/signInFlow';
+
+// The screens push the steps the app's own sign-in road names.
+followSignInFlow();
 
 vi.mock('../ui/messageBar', async (original) => ({ ...(await original<object>()), showMessage: vi.fn() }));
 const messages = vi.mocked(showMessage);

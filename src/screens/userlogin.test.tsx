@@ -3,6 +3,10 @@ import { ApiService } from '../services/apiservice';
 import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
 import { deferred, FakeServer, jsonAnswer, RecordingNavigation } from '../../tests/unit/fakeServer';
 import { _UserLoginScreenState } from './userloginscreen';
+import { followSignInFlow } from '../shell/signInFlow';
+
+// The screens push the steps the app's own sign-in road names.
+followSignInFlow();
 
 let server: FakeServer;
 let uninstall: () => void;

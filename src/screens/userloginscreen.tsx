@@ -1,7 +1,6 @@
 // The user login: loads the firm's branches as the user name is typed, then
 // checks the typed password against the one decoded from the user's stored
 // password record, and opens the dashboards for the chosen branch.
-import { lazy, Suspense } from 'react';
 import { decryptPassword } from '../passwordCodec';
 import { ApiService } from '../services/apiservice';
 import { devLog } from '../services/log';
@@ -15,10 +14,7 @@ import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../ui/Page
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import type { BranchRecord } from './branches';
-
-// The dashboards are a chunk of their own, fetched while the user types.
-const loadCarousel = () => import('./bannercarouselscreen');
-const BannerCarouselScreen = lazy(loadCarousel);
+import { signInSteps } from './signIn/signInSteps';
 
 export class _UserLoginScreenState extends ScreenState {
   readonly _usernameController = new TextController();
@@ -41,9 +37,11 @@ export class _UserLoginScreenState extends ScreenState {
   }
 
   override initState(): void {
-    void loadCarousel().catch(() => {
-      // Fetched again when the dashboards open; a failure then shows there.
-    });
+    void signInSteps()
+      .prefetchDashboards()
+      .catch(() => {
+        // Fetched again when the dashboards open; a failure then shows there.
+      });
   }
 
   private updateBusy(): void {
@@ -121,11 +119,7 @@ export class _UserLoginScreenState extends ScreenState {
         const decoded = this._decryptPassword(result.data.read().passwordRecord);
         if (decoded !== null && decoded === password) {
           this._reportDate = pressedAt;
-          this.navigation!.push(
-            <Suspense fallback={<CarouselLoading />}>
-              <BannerCarouselScreen branchCode={branchCode} reportDate={this._reportDate} branches={this._branches} />
-            </Suspense>,
-          );
+          this.navigation!.push(signInSteps().dashboards({ branchCode, reportDate: this._reportDate, branches: this._branches }));
         } else {
           this._showSnackBar('Incorrect password');
         }
@@ -163,10 +157,6 @@ export class _UserLoginScreenState extends ScreenState {
       this._selectedBranch = code;
     });
   }
-}
-
-function CarouselLoading() {
-  return <BusyIndicator label="Loading dashboards" size={40} fill />;
 }
 
 const USER_LOGIN_CARD_SX = {

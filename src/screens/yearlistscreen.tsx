@@ -2,14 +2,18 @@
 import { DetailScreen } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
-import { UserLoginScreen } from './userloginscreen';
+import { signInSteps } from './signIn/signInSteps';
 
 export interface YearDetails {
   year?: string;
 }
 
-/** @public The year screen's state, known by this name though it holds no fields. */
-export class _YearListScreenState extends ScreenState<{ yearDetails: YearDetails }> {}
+export class _YearListScreenState extends ScreenState<{ yearDetails: YearDetails }> {
+  /** "OK": on to the user login. */
+  openUserLogin(): void {
+    this.navigation?.push(signInSteps().userLogin());
+  }
+}
 
 export function YearListScreen(props: { yearDetails: YearDetails }) {
   const state = useScreenState(() => new _YearListScreenState(props));
@@ -20,7 +24,7 @@ export function YearListScreen(props: { yearDetails: YearDetails }) {
       label="Period"
       value={state.props.yearDetails.year ?? 'Unknown'}
       buttons={[
-        { label: 'OK', onClick: () => state.navigation?.push(<UserLoginScreen />) },
+        { label: 'OK', onClick: () => state.openUserLogin() },
         { label: 'Cancel', onClick: () => state.navigation?.pop(), color: 'inherit' },
       ]}
     />

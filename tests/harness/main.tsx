@@ -11,6 +11,7 @@ import { AppFrame } from '../../src/ui/AppFrame';
 import { MessageBarHost, showMessage } from '../../src/ui/messageBar';
 import { NavigationStack, NavigatorView } from '../../src/ui/navigation';
 import { installSpatialNavigation } from '../../src/ui/spatialNavigation';
+import { followSignInFlow } from '../../src/shell/signInFlow';
 import { screens } from './screens';
 import { decodeProps } from './props';
 
@@ -36,6 +37,7 @@ function Remountable() {
   }, []);
   return <Screen key={generation} {...props} />;
 }
+followSignInFlow();
 const stack = new NavigationStack(<Remountable />);
 stack.attachHistory(window);
 installSpatialNavigation(document);

@@ -1,0 +1,40 @@
+// Where each sign-in step leads. The shell writes the order once
+// (shell/signInFlow.tsx) and sets it here, so no sign-in screen imports the
+// screen that follows it.
+import type { ReactElement } from 'react';
+import type { BranchRecord } from '../branches';
+import type { FirmDetails } from '../firmscreen';
+import type { YearDetails } from '../yearlistscreen';
+
+/** What a user login hands on to the dashboards. */
+export interface SignedIn {
+  branchCode: string;
+  reportDate: Date;
+  branches: BranchRecord[];
+}
+
+export interface SignInSteps {
+  /** After the server login: the firm's name and code. */
+  firm(details: FirmDetails): ReactElement;
+  /** After the firm: the financial year the year list gave. */
+  yearList(details: YearDetails): ReactElement;
+  /** After the year: the user login. */
+  userLogin(): ReactElement;
+  /** After the user login: the dashboards. */
+  dashboards(signedIn: SignedIn): ReactElement;
+  /** Fetches the dashboards' code ahead, while the user types. */
+  prefetchDashboards(): Promise<unknown>;
+}
+
+let steps: SignInSteps | null = null;
+
+/** Sets the road the sign-in screens follow; the shell does this before the first screen. */
+export function setSignInSteps(next: SignInSteps): void {
+  steps = next;
+}
+
+/** The road the sign-in screens follow. */
+export function signInSteps(): SignInSteps {
+  if (steps === null) throw new Error('The sign-in steps are not set');
+  return steps;
+}

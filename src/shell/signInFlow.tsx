@@ -1,0 +1,35 @@
+// The sign-in road, in order: the server login (the stack's first page), the
+// firm, the financial year, the user login, then the dashboards. Each screen
+// asks for the step after it (screens/signIn/signInSteps.ts); this is the one
+// place that says which screen that is.
+import { lazy, Suspense } from 'react';
+import { FirmScreen } from '../screens/firmscreen';
+import { setSignInSteps, type SignInSteps } from '../screens/signIn/signInSteps';
+import { UserLoginScreen } from '../screens/userloginscreen';
+import { YearListScreen } from '../screens/yearlistscreen';
+import { BusyIndicator } from '../ui/BusyIndicator';
+
+// The dashboards are a chunk of their own, fetched while the user types.
+const loadCarousel = () => import('../screens/bannercarouselscreen');
+const BannerCarouselScreen = lazy(loadCarousel);
+
+function CarouselLoading() {
+  return <BusyIndicator label="Loading dashboards" size={40} fill />;
+}
+
+const SIGN_IN_FLOW: SignInSteps = {
+  firm: (firmDetails) => <FirmScreen firmDetails={firmDetails} />,
+  yearList: (yearDetails) => <YearListScreen yearDetails={yearDetails} />,
+  userLogin: () => <UserLoginScreen />,
+  dashboards: (signedIn) => (
+    <Suspense fallback={<CarouselLoading />}>
+      <BannerCarouselScreen {...signedIn} />
+    </Suspense>
+  ),
+  prefetchDashboards: loadCarousel,
+};
+
+/** Puts the sign-in screens on this road. */
+export function followSignInFlow(): void {
+  setSignInSteps(SIGN_IN_FLOW);
+}
