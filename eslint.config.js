@@ -44,9 +44,12 @@ const intoFeature = (feature, screen) => ({
     ? `Only the carousel shows ${feature}, and only through ${screen}: share the rest from screens/shared.`
     : `A feature never imports another (${feature}): the shell wires them, and screens/shared holds what they share.`,
 });
+// A feature's tests may set it up as the app does, through the shell.
+const TESTS = ['**/*.test.{ts,tsx}'];
 const featureZones = [
   ...Object.keys(FEATURES).map((feature) => ({
     files: [`src/screens/${feature}/**/*.{ts,tsx}`],
+    ignores: TESTS,
     rules: restrict(
       MUI_IN_SCREENS,
       SCREENS_UNDER_SHELL,
@@ -57,6 +60,7 @@ const featureZones = [
   })),
   {
     files: ['src/screens/shared/**/*.{ts,tsx}', 'src/screens/*.{ts,tsx}'],
+    ignores: TESTS,
     rules: restrict(MUI_IN_SCREENS, SCREENS_UNDER_SHELL, ...Object.keys(FEATURES).map((feature) => intoFeature(feature, null))),
   },
 ];

@@ -8,6 +8,7 @@ export interface YearDetails {
   year?: string;
 }
 
+/** @public The year screen's state, known by this name. */
 export class _YearListScreenState extends ScreenState<{ yearDetails: YearDetails }> {
   /** "OK": on to the user login. */
   openUserLogin(): void {

@@ -7,7 +7,7 @@ import type { FirmDetails } from '../firmscreen';
 import type { YearDetails } from '../yearlistscreen';
 
 /** What a user login hands on to the dashboards. */
-export interface SignedIn {
+interface SignedIn {
   branchCode: string;
   reportDate: Date;
   branches: BranchRecord[];
