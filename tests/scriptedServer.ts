@@ -1,19 +1,11 @@
 // A report server scripted per test, answering in the browser through
-// page.route: each endpoint gets a queue of answers (or one default), and
-// every request is recorded.
+// page.route: each endpoint gets a queue of answers (or one default), every
+// request is recorded, and a test can wait for a request's arrival or answer.
 import type { Page, Request, Route } from '@playwright/test';
+import { AnswerScript, contentTypeOf, endpointOf, sendTime, statusOf, type Answer } from './answers';
 
-export interface ScriptedAnswer {
-  status?: number;
-  /** Text (sent as UTF-8) or raw bytes. */
-  body?: string | Buffer;
-  /** Content-Type; defaults to JSON in UTF-8. Null sends none. */
-  contentType?: string | null;
-  /** The answer waits for this before it is sent. */
-  until?: Promise<unknown>;
-  /** The request fails as if the server could not be reached, or with the given network error. */
-  abort?: boolean | 'connectionreset' | 'connectionrefused' | 'timedout';
-}
+export { gate, json, text } from './answers';
+export type ScriptedAnswer = Answer;
 
 export interface RecordedRequest {
   endpoint: string;
@@ -28,30 +20,19 @@ export interface RecordedRequest {
   json: Record<string, unknown> | null;
 }
 
-export const json = (value: unknown, status = 200): ScriptedAnswer => ({ status, body: JSON.stringify(value) });
-export const text = (body: string, status = 200, contentType: string | null = 'text/plain; charset=utf-8'): ScriptedAnswer => ({
-  status,
-  body,
-  contentType,
-});
-
-/** A promise and the function that resolves it, to hold an answer back. */
-export function gate(): { promise: Promise<void>; open: () => void } {
-  let open!: () => void;
-  const promise = new Promise<void>((resolve) => (open = resolve));
-  return { promise, open };
-}
-
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': '*',
   'access-control-allow-methods': 'GET, POST, OPTIONS',
 };
 
+type Waiter = { endpoint: string; resolve: (request: RecordedRequest) => void };
+
 export class ScriptedServer {
   readonly requests: RecordedRequest[] = [];
-  private readonly queues = new Map<string, ScriptedAnswer[]>();
-  private readonly defaults = new Map<string, ScriptedAnswer>();
+  private readonly script = new AnswerScript();
+  private arrivalWaiters: Waiter[] = [];
+  private answerWaiters: Waiter[] = [];
 
   constructor(private readonly page: Page) {}
 
@@ -61,20 +42,31 @@ export class ScriptedServer {
 
   /** Answers the next requests of an endpoint, in order. */
   enqueue(endpoint: string, ...answers: ScriptedAnswer[]): this {
-    const queue = this.queues.get(endpoint) ?? [];
-    queue.push(...answers);
-    this.queues.set(endpoint, queue);
+    this.script.enqueue(endpoint, ...answers);
     return this;
   }
 
   /** Answers every request of an endpoint that has nothing queued. */
   always(endpoint: string, answer: ScriptedAnswer): this {
-    this.defaults.set(endpoint, answer);
+    this.script.always(endpoint, answer);
     return this;
   }
 
   requestsTo(endpoint: string): RecordedRequest[] {
     return this.requests.filter((r) => r.endpoint === endpoint);
+  }
+
+  /** Resolves when the next request of an endpoint arrives (one from now on). */
+  nextRequest(endpoint: string): Promise<RecordedRequest> {
+    return new Promise((resolve) => this.arrivalWaiters.push({ endpoint, resolve }));
+  }
+
+  /**
+   * Resolves once the next request of an endpoint (one from now on) has had its answer
+   * handed to the page, or its failure; what the page makes of it comes after.
+   */
+  nextAnswered(endpoint: string): Promise<RecordedRequest> {
+    return new Promise((resolve) => this.answerWaiters.push({ endpoint, resolve }));
   }
 
   private async answer(route: Route): Promise<void> {
@@ -85,21 +77,40 @@ export class ScriptedServer {
     }
     const recorded = record(request);
     this.requests.push(recorded);
-    const answer = this.queues.get(recorded.endpoint)?.shift() ?? this.defaults.get(recorded.endpoint);
+    // Answered are the requests that had arrived when the wait began.
+    const answerWaiters = this.take('answer', recorded);
+    this.take('arrival', recorded).forEach((w) => w.resolve(recorded));
+    await this.send(route, recorded);
+    answerWaiters.forEach((w) => w.resolve(recorded));
+  }
+
+  /** Takes off the waiters of a request's endpoint, of one kind. */
+  private take(kind: 'arrival' | 'answer', recorded: RecordedRequest): Waiter[] {
+    const list = kind === 'arrival' ? this.arrivalWaiters : this.answerWaiters;
+    const taken = list.filter((w) => w.endpoint === recorded.endpoint);
+    const kept = list.filter((w) => w.endpoint !== recorded.endpoint);
+    if (kind === 'arrival') this.arrivalWaiters = kept;
+    else this.answerWaiters = kept;
+    return taken;
+  }
+
+  private async send(route: Route, recorded: RecordedRequest): Promise<void> {
+    const answer = this.script.next(recorded.endpoint);
     if (!answer) {
       await route.fulfill({ status: 404, headers: CORS, contentType: 'application/json', body: '{"error":"not scripted"}' });
       return;
     }
-    if (answer.until) await answer.until;
+    await sendTime(answer);
     if (answer.abort) {
       await route.abort(answer.abort === true ? 'connectionrefused' : answer.abort).catch(() => {});
       return;
     }
     const headers: Record<string, string> = { ...CORS };
-    const contentType = answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
+    const contentType = contentTypeOf(answer);
     if (contentType !== null) headers['content-type'] = contentType;
+    const body = typeof answer.body === 'string' || answer.body === undefined ? (answer.body ?? '') : Buffer.from(answer.body);
     await route
-      .fulfill({ status: answer.status ?? 200, headers, body: answer.body ?? '' })
+      .fulfill({ status: statusOf(answer), headers, body })
       // The page may be gone by the time a held answer is released.
       .catch(() => {});
   }
@@ -107,7 +118,7 @@ export class ScriptedServer {
 
 function record(request: Request): RecordedRequest {
   const url = new URL(request.url());
-  const endpoint = url.pathname.split('/').pop() ?? '';
+  const endpoint = endpointOf(request.url());
   const body = request.postData();
   let parsed: Record<string, unknown> | null;
   try {
