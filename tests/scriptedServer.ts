@@ -28,16 +28,31 @@ const CORS = {
 
 type Waiter = { endpoint: string; resolve: (request: RecordedRequest) => void };
 
+/** Asked for by `flushed`: it comes after every request the page sent before it. */
+const MARKER_URL = 'http://localhost:8100/orvantapinew/scripted-server-marker';
+
 export class ScriptedServer {
   readonly requests: RecordedRequest[] = [];
   private readonly script = new AnswerScript();
   private arrivalWaiters: Waiter[] = [];
-  private answerWaiters: Waiter[] = [];
+  /** Each request's answer read by the page in full (or its failure), by request. */
+  private readonly sent = new WeakMap<RecordedRequest, Promise<void>>();
+  /** What ends each request still open: its answer's last byte reaching the page, or its failure. */
+  private readonly ends = new Map<Request, () => void>();
+  private idleWaiters: Array<() => void> = [];
+  private markerWaiters: Array<() => void> = [];
 
   constructor(private readonly page: Page) {}
 
   async install(): Promise<void> {
+    const ended = (request: Request) => this.ends.get(request)?.();
+    this.page.on('requestfinished', ended);
+    this.page.on('requestfailed', ended);
     await this.page.route(/:8100\/orvantapinew\/UserAccount\//, (route) => this.answer(route));
+    await this.page.route(MARKER_URL, async (route) => {
+      this.markerWaiters.splice(0).forEach((resolve) => resolve());
+      await route.fulfill({ status: 204, headers: CORS }).catch(() => {});
+    });
   }
 
   /** Answers the next requests of an endpoint, in order. */
@@ -61,12 +76,27 @@ export class ScriptedServer {
     return new Promise((resolve) => this.arrivalWaiters.push({ endpoint, resolve }));
   }
 
+  /** Resolves once the page has had a recorded request's whole answer, or its failure. */
+  answered(request: RecordedRequest): Promise<void> {
+    const sent = this.sent.get(request);
+    if (!sent) throw new Error(`${request.endpoint} was not recorded by this server`);
+    return sent;
+  }
+
+  /** Resolves when the page has every recorded request's answer or failure (at once when it has). */
+  idle(): Promise<void> {
+    if (this.ends.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
   /**
-   * Resolves once the next request of an endpoint (one from now on) has had its answer
-   * handed to the page, or its failure; what the page makes of it comes after.
+   * Resolves once every request the page has sent so far has reached this server (and is
+   * in `requests`): the page sends a marker, which arrives after them.
    */
-  nextAnswered(endpoint: string): Promise<RecordedRequest> {
-    return new Promise((resolve) => this.answerWaiters.push({ endpoint, resolve }));
+  async flushed(): Promise<void> {
+    const marker = new Promise<void>((resolve) => this.markerWaiters.push(resolve));
+    await this.page.evaluate((url) => void fetch(url, { method: 'POST' }).catch(() => {}), MARKER_URL);
+    await marker;
   }
 
   private async answer(route: Route): Promise<void> {
@@ -77,20 +107,24 @@ export class ScriptedServer {
     }
     const recorded = record(request);
     this.requests.push(recorded);
-    // Answered are the requests that had arrived when the wait began.
-    const answerWaiters = this.take('answer', recorded);
-    this.take('arrival', recorded).forEach((w) => w.resolve(recorded));
+    this.sent.set(
+      recorded,
+      new Promise<void>((resolve) =>
+        this.ends.set(request, () => {
+          this.ends.delete(request);
+          resolve();
+          if (this.ends.size === 0) this.idleWaiters.splice(0).forEach((done) => done());
+        }),
+      ),
+    );
+    this.takeArrivalWaiters(recorded).forEach((w) => w.resolve(recorded));
     await this.send(route, recorded);
-    answerWaiters.forEach((w) => w.resolve(recorded));
   }
 
-  /** Takes off the waiters of a request's endpoint, of one kind. */
-  private take(kind: 'arrival' | 'answer', recorded: RecordedRequest): Waiter[] {
-    const list = kind === 'arrival' ? this.arrivalWaiters : this.answerWaiters;
-    const taken = list.filter((w) => w.endpoint === recorded.endpoint);
-    const kept = list.filter((w) => w.endpoint !== recorded.endpoint);
-    if (kind === 'arrival') this.arrivalWaiters = kept;
-    else this.answerWaiters = kept;
+  /** Takes off the waiters for a request's endpoint. */
+  private takeArrivalWaiters(recorded: RecordedRequest): Waiter[] {
+    const taken = this.arrivalWaiters.filter((w) => w.endpoint === recorded.endpoint);
+    this.arrivalWaiters = this.arrivalWaiters.filter((w) => w.endpoint !== recorded.endpoint);
     return taken;
   }
 
