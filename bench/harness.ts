@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../tests/chromium';
 import { encodeProps } from '../tests/harness/props';
+import { gate, ScriptedServer } from '../tests/scriptedServer';
 import { formatSpread, spread, type Spread } from './stats';
 import { busyMs, MAIN_THREAD_CATEGORIES, markEvent, parseTrace } from './trace';
 
@@ -164,31 +165,24 @@ interface ArrivalFigures {
  * (as a real server's answer comes after the busy screen has settled).
  */
 class HeldAnswer {
-  private gate: Promise<void> = Promise.resolve();
-  private onRequest: () => void = () => {};
+  private server: ScriptedServer | null = null;
+  private endpoint = '';
 
   constructor(private readonly body: string) {}
 
   async install(page: Page, endpoint: string): Promise<void> {
-    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
-    await page.route(new RegExp(`:8100/orvantapinew/UserAccount/${endpoint}$`), async (route) => {
-      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-      this.onRequest();
-      await this.gate;
-      return route.fulfill({
-        status: 200,
-        headers: { ...cors, 'content-type': 'application/json; charset=utf-8' },
-        body: this.body,
-      });
-    });
+    this.server = new ScriptedServer(page);
+    this.endpoint = endpoint;
+    this.server.always(endpoint, { body: this.body });
+    await this.server.install();
   }
 
   /** Holds the next answers; resolves `requested` when one is asked for. */
   hold(): { requested: Promise<void>; release: () => void } {
-    let release!: () => void;
-    this.gate = new Promise<void>((resolve) => (release = resolve));
-    const requested = new Promise<void>((resolve) => (this.onRequest = resolve));
-    return { requested, release };
+    const held = gate();
+    this.server!.always(this.endpoint, { body: this.body, until: held.promise });
+    const requested = this.server!.nextRequest(this.endpoint).then(() => {});
+    return { requested, release: held.open };
   }
 }
 

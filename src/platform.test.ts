@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentTransport, fetchTransport, setTransport } from './services/http';
+import { NavigationStack } from './ui/navigation';
 
 const shell = vi.hoisted(() => ({
   isNative: false,
@@ -18,9 +19,9 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-const { backAction, startPlatform } = await import('./platform');
+const { startPlatform } = await import('./platform');
 
-/** The stack's side of the contract: pop, and what popping the first page does. */
+/** The stack's side of the contract: pop, what popping the first page does, and the stack's own back action over them. */
 function fakeStack(depth: number) {
   const stack = {
     depth,
@@ -30,6 +31,7 @@ function fakeStack(depth: number) {
       if (stack.depth > 1) stack.depth--;
       else stack.onPopRoot();
     }),
+    back: (doc?: Document) => NavigationStack.prototype.back.call(stack as unknown as NavigationStack, doc),
   };
   return stack;
 }
@@ -109,11 +111,11 @@ describe('startPlatform', () => {
   });
 });
 
-describe('backAction', () => {
+describe('the back action', () => {
   it('closes an open menu or dialog instead of popping the page', () => {
     const stack = fakeStack(2);
     const { doc, sent } = fakeDocument(true);
-    backAction(stack, doc);
+    stack.back(doc);
     expect(sent).toEqual(['Escape']);
     expect(stack.pop).not.toHaveBeenCalled();
   });
@@ -121,7 +123,7 @@ describe('backAction', () => {
   it('pops the top page when nothing is open', () => {
     const stack = fakeStack(2);
     const { doc, sent } = fakeDocument(false);
-    backAction(stack, doc);
+    stack.back(doc);
     expect(sent).toEqual([]);
     expect(stack.pop).toHaveBeenCalledTimes(1);
   });

@@ -7,19 +7,13 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { setTransport } from './services/http';
 import { isNativeShell, lazyNativeTransport } from './services/nativeShell';
-import type { Navigation } from './ui/navigation';
-import { dismissOpenLayer } from './ui/openLayers';
-
-/** The system back action: an open layer closes, else the top page pops. */
-export function backAction(stack: Navigation, doc: Document = document): void {
-  if (!dismissOpenLayer(doc)) stack.pop();
-}
+import type { NavigationStack } from './ui/navigation';
 
 /**
  * Sets the app up for the platform it runs on; returns what undoes it. The
  * stack's `onPopRoot` says what popping the first page does.
  */
-export function startPlatform(stack: Navigation & { onPopRoot: () => void }): () => void {
+export function startPlatform(stack: Pick<NavigationStack, 'back' | 'onPopRoot'>): () => void {
   if (!isNativeShell()) return () => {};
   setTransport(lazyNativeTransport());
   let stopped = false;
@@ -27,7 +21,7 @@ export function startPlatform(stack: Navigation & { onPopRoot: () => void }): ()
   void import('@capacitor/app').then(async ({ App }) => {
     if (stopped) return;
     stack.onPopRoot = () => void App.exitApp();
-    const handle = await App.addListener('backButton', () => backAction(stack));
+    const handle = await App.addListener('backButton', () => void stack.back());
     if (stopped) void handle.remove();
     else listener = handle;
   });

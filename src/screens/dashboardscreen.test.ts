@@ -1,33 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../services/apiservice';
 import { INCOME_ROW } from '../services/protocol';
-import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
-import { deferred, FakeServer, jsonAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
-import { showMessage } from '../ui/messageBar';
+import { deferred, jsonAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
+import { unitFixture } from '../../tests/unit/fixture';
 import { _DashboardScreenState } from './dashboardscreen';
 import { dashboardFigures, type DashboardFigures } from './dashboardData';
 import { LastAnswers, NOTICE_DELAY_MS } from './lastAnswers';
 
-vi.mock('../ui/messageBar', async (original) => ({ ...(await original<object>()), showMessage: vi.fn() }));
-const messages = vi.mocked(showMessage);
-
 const ENDPOINT = 'GetINCOMEEXPPROFIT';
 const REPORT_DATE = new Date(2025, 5, 15, 10, 31, 22, 123);
 
-let server: FakeServer;
-let uninstall: () => void;
-let logs: CapturedLogs;
-
+const { server, logs, messages } = unitFixture();
 beforeEach(() => {
-  server = new FakeServer();
-  uninstall = server.install();
-  logs = captureLogs();
-  messages.mockClear();
   ApiService._instance.accountsConnectionString = 'ACC-SECRET';
 });
 afterEach(() => {
-  logs.restore();
-  uninstall();
   ApiService._instance.accountsConnectionString = null;
 });
 
@@ -142,7 +129,7 @@ describe('answers that fail', () => {
     ['status 201', { ...jsonAnswer([]), status: 201, reason: 'Created' }, 'Error: 201, Created'],
     ['status 200 that is not JSON', { body: 'oops' }, 'Failed to parse response: oops'],
     ['status 200 with an empty body', { body: '' }, 'Failed to parse response: '],
-    ['a server that cannot be reached', { fail: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
+    ['a server that cannot be reached', { abort: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
     ['data that is not a list', jsonAnswer({ table0: [] }), 'Failed to process dashboard data'],
     ['a row that is not an object', jsonAnswer([{ iNCOME: 1 }, 'row']), 'Failed to process dashboard data'],
     ['an income written as text', jsonAnswer([{ yRMTH: '2025/04', iNCOME: 'abc' }]), 'Failed to process dashboard data'],
@@ -170,7 +157,7 @@ describe('answers that fail', () => {
   });
 
   it('logs an unreachable server with the error and its stack', async () => {
-    server.answer(ENDPOINT, { fail: true });
+    server.answer(ENDPOINT, { abort: true });
     mounted();
     await settle();
     const entry = logs.developer.find((e) => e.message === 'Error in getIncomeExpProfit');
@@ -256,7 +243,7 @@ describe('arrivals in the carousel', () => {
   });
 
   it('with nothing kept, a failed arrival draws the empty figures under "Not loaded yet"', async () => {
-    server.answer(ENDPOINT, { fail: true });
+    server.answer(ENDPOINT, { abort: true });
     const state = arrive(new LastAnswers());
     await settle();
     expect(state._totalIncome).toBe(0);

@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOfDay } from '../format/dates';
 import { ApiService } from '../services/apiservice';
-import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
 import { LastAnswers } from './lastAnswers';
 import { _SalesDashboardScreenState, type SalesDashboardScreenProps } from './salesdashboardscreen';
-import { HeldTransport, jsonAnswer, settle, textAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
-
-/** The state with its message bar recorded instead of drawn. */
-class TestState extends _SalesDashboardScreenState {
-  readonly messages: string[] = [];
-  override showSnackBar(text: string): void {
-    if (this.mounted) this.messages.push(text);
-  }
-}
+import { jsonAnswer, settle, textAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
+import { unitFixture } from '../../tests/unit/fixture';
 
 const PROPS: SalesDashboardScreenProps = {
   branchCode: '01',
@@ -27,22 +19,14 @@ const rows = (...months: Array<[month: string, sale: string, profit: string]>) =
   jsonAnswer({ table0: months.map(([YRMTH, Sale, Profit]) => ({ YRMTH, Sale, Profit })) });
 
 describe('_SalesDashboardScreenState', () => {
-  let transport: HeldTransport;
-  let logs: CapturedLogs;
-
+  const { held: transport, messageTexts } = unitFixture({ held: true });
   beforeEach(() => {
-    transport = new HeldTransport().install();
-    logs = captureLogs();
     ApiService._instance.accountsConnectionString = 'acc';
-  });
-  afterEach(() => {
-    logs.restore();
-    transport.restore();
   });
 
   /** A state shown on screen, its first load answered with `first` (or left pending). */
-  async function shown(first?: FakeAnswer, props = PROPS): Promise<TestState> {
-    const state = new TestState(props);
+  async function shown(first?: FakeAnswer, props = PROPS): Promise<_SalesDashboardScreenState> {
+    const state = new _SalesDashboardScreenState(props);
     state.attach();
     await settle();
     if (first) {
@@ -52,7 +36,7 @@ describe('_SalesDashboardScreenState', () => {
     return state;
   }
 
-  async function load(state: TestState, answer: FakeAnswer | Error): Promise<void> {
+  async function load(state: _SalesDashboardScreenState, answer: FakeAnswer | Error): Promise<void> {
     const index = transport.held.length;
     const done = state.salesDashboardDetails();
     await settle();
@@ -87,7 +71,7 @@ describe('_SalesDashboardScreenState', () => {
       expect(state.isLoading).toBe(false);
       expect(state.salesData.map((r) => r.month)).toEqual(['2025/02', '2025/03', '2025/03']);
       expect([state.currentMonthSales, state.currentMonthProfit]).toEqual([150, 7.5]);
-      expect(state.messages).toEqual([]);
+      expect(messageTexts()).toEqual([]);
     });
   });
 
@@ -109,9 +93,9 @@ describe('_SalesDashboardScreenState', () => {
   describe('an arrival over figures kept from the day before', () => {
     const LAST_YEAR = new Date(2026, 11, 31, 23, 58);
     const NEW_YEAR = new Date(2027, 0, 1, 0, 0, 5);
-    async function arriveAfterYearEnd(): Promise<TestState> {
+    async function arriveAfterYearEnd(): Promise<_SalesDashboardScreenState> {
       const lastAnswers = new LastAnswers();
-      const first = new TestState({ ...PROPS, reportDate: LAST_YEAR, lastAnswers });
+      const first = new _SalesDashboardScreenState({ ...PROPS, reportDate: LAST_YEAR, lastAnswers });
       first.attach();
       await settle();
       transport.at(0).reply(rows(['2026/12', '700', '70']));
@@ -176,7 +160,7 @@ describe('_SalesDashboardScreenState', () => {
       const state = await shown(rows(['2025/03', '100', '10']));
       const before = state.salesData;
       await load(state, answer);
-      expect(state.messages).toEqual([message]);
+      expect(messageTexts()).toEqual([message]);
       expect(state.salesData).toBe(before);
       expect([state.currentMonthSales, state.currentMonthProfit]).toEqual([100, 10]);
       expect(state.isLoading).toBe(false);
@@ -187,21 +171,21 @@ describe('_SalesDashboardScreenState', () => {
       const spy = vi.spyOn(state.apiService, 'getSalesDashboard').mockResolvedValueOnce({ success: false });
       await state.salesDashboardDetails();
       spy.mockRestore();
-      expect(state.messages).toEqual(['Failed to fetch data']);
+      expect(messageTexts()).toEqual(['Failed to fetch data']);
       expect(state.isLoading).toBe(false);
     });
   });
 
   it.each([
-    ['branch', (s: TestState) => (s.selectedBranch = null)],
-    ['from-date', (s: TestState) => (s.fromDate = null)],
-    ['to-date', (s: TestState) => (s.toDate = null)],
+    ['branch', (s: _SalesDashboardScreenState) => (s.selectedBranch = null)],
+    ['from-date', (s: _SalesDashboardScreenState) => (s.fromDate = null)],
+    ['to-date', (s: _SalesDashboardScreenState) => (s.toDate = null)],
   ])('without a %s a load is refused and nothing changes', async (_case, clear) => {
     const state = await shown(rows(['2025/03', '100', '10']));
     clear(state);
     await state.salesDashboardDetails();
     expect(transport.held).toHaveLength(1);
-    expect(state.messages).toEqual(['Please select a branch and date range']);
+    expect(messageTexts()).toEqual(['Please select a branch and date range']);
     expect(state.isLoading).toBe(false);
   });
 
@@ -239,7 +223,7 @@ describe('_SalesDashboardScreenState', () => {
       transport.at(2).reply(rows(['2025/03', '300', '30']));
       transport.at(1).reply(textAnswer('x', 500, 'Internal Server Error'));
       await Promise.all([older, newer]);
-      expect(state.messages).toEqual([]);
+      expect(messageTexts()).toEqual([]);
       expect(state.currentMonthSales).toBe(300);
     });
   });
@@ -249,7 +233,7 @@ describe('_SalesDashboardScreenState', () => {
     state.detach();
     transport.at(0).reply(textAnswer('x', 500, 'Internal Server Error'));
     await settle();
-    expect(state.messages).toEqual([]);
+    expect(messageTexts()).toEqual([]);
     expect(state.isLoading).toBe(true);
     expect(state.salesData).toEqual([]);
   });

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOfDay } from '../format/dates';
 import { ApiService } from '../services/apiservice';
-import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
 import { _SalesCardState, _SalesSummaryScreenState, SHIFT_ITEMS, type SalesSummaryScreenProps } from './salessummaryscreen';
 import { LastAnswers } from './lastAnswers';
-import { HeldTransport, jsonAnswer, settle, textAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
-
-class TestState extends _SalesSummaryScreenState {
-  readonly messages: string[] = [];
-  override showSnackBar(text: string): void {
-    if (this.mounted) this.messages.push(text);
-  }
-}
+import { jsonAnswer, settle, textAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
+import { unitFixture } from '../../tests/unit/fixture';
 
 const PROPS: SalesSummaryScreenProps = {
   branchCode: '01',
@@ -25,22 +18,14 @@ const sales = (...rows: Array<[type: unknown, amount: string, description?: stri
   });
 
 describe('_SalesSummaryScreenState', () => {
-  let transport: HeldTransport;
-  let logs: CapturedLogs;
-
+  const { held: transport, messageTexts } = unitFixture({ held: true });
   beforeEach(() => {
-    transport = new HeldTransport().install();
-    logs = captureLogs();
     ApiService._instance.pharmaConnectionString = 'pha';
     ApiService._instance.accountsConnectionString = 'acc';
   });
-  afterEach(() => {
-    logs.restore();
-    transport.restore();
-  });
 
-  async function shown(first?: FakeAnswer): Promise<TestState> {
-    const state = new TestState(PROPS);
+  async function shown(first?: FakeAnswer): Promise<_SalesSummaryScreenState> {
+    const state = new _SalesSummaryScreenState(PROPS);
     state.attach();
     await settle();
     if (first) {
@@ -51,7 +36,7 @@ describe('_SalesSummaryScreenState', () => {
   }
 
   /** Starts a load and returns what the state held while it ran. */
-  async function load(state: TestState, answer: FakeAnswer | Error) {
+  async function load(state: _SalesSummaryScreenState, answer: FakeAnswer | Error) {
     const index = transport.held.length;
     const done = state.salesSummaryDetails();
     const during = { isLoading: state.isLoading, types: state.salesByType.size + state.rowsByType.size };
@@ -140,8 +125,8 @@ describe('_SalesSummaryScreenState', () => {
       const state = await shown(sales(['CASH', '100'], ['CREDIT', '40.5']));
       const before = state.summaryRows;
       await load(state, answer);
-      expect(state.messages).toHaveLength(1);
-      expect(state.messages[0]).toMatch(message);
+      expect(messageTexts()).toHaveLength(1);
+      expect(messageTexts()[0]).toMatch(message);
       expect(state.salesByType.size + state.rowsByType.size).toBe(0);
       expect(state.summaryRows).toBe(before);
       expect(state.isLoading).toBe(false);
@@ -152,7 +137,7 @@ describe('_SalesSummaryScreenState', () => {
       const spy = vi.spyOn(state.apiService, 'getSalesSummary').mockResolvedValueOnce({ success: false });
       await state.salesSummaryDetails();
       spy.mockRestore();
-      expect(state.messages).toEqual(['Failed to fetch data']);
+      expect(messageTexts()).toEqual(['Failed to fetch data']);
     });
   });
 
@@ -160,7 +145,7 @@ describe('_SalesSummaryScreenState', () => {
     const state = await shown(sales(['CASH', '1']));
     state.selectedBranch = null;
     await state.salesSummaryDetails();
-    expect(state.messages).toEqual(['Please select a branch and date range']);
+    expect(messageTexts()).toEqual(['Please select a branch and date range']);
     expect([...state.salesByType.keys()]).toEqual(['CASH']);
     expect(transport.held).toHaveLength(1);
   });
@@ -184,21 +169,21 @@ describe('_SalesSummaryScreenState', () => {
     transport.at(0).reply(sales(['CASH', '1']));
     await settle();
     expect(state.salesByType.size).toBe(0);
-    expect(state.messages).toEqual([]);
+    expect(messageTexts()).toEqual([]);
   });
 
   it('an arrival draws the kept cards while it loads, and keeps its answer after its page has left', async () => {
     const lastAnswers = new LastAnswers();
     // A carousel's pages are built with the moment of their arrival.
     const props = { ...PROPS, reportDate: new Date(), lastAnswers };
-    const left = new TestState(props);
+    const left = new _SalesSummaryScreenState(props);
     left.attach();
     left.detach();
     transport.at(0).reply(sales(['CASH', '10.00'], ['CARD', '5.50']));
     await settle();
     expect(left.salesByType.size).toBe(0);
 
-    const next = new TestState(props);
+    const next = new _SalesSummaryScreenState(props);
     next.attach();
     await settle();
     // Still loading, and the cards are the kept ones rather than none.

@@ -1,32 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../services/apiservice';
-import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
-import { deferred, FakeServer, jsonAnswer, RecordingNavigation } from '../../tests/unit/fakeServer';
+import { deferred, jsonAnswer, RecordingNavigation, type FakeServer } from '../../tests/unit/fakeServer';
+import { unitFixture } from '../../tests/unit/fixture';
 import { _FirmScreenState, getYearList, YEAR_LIST_FAILED } from './firmscreen';
 import { _LoginScreenState, SERVER_UNREACHABLE } from './LoginScreen';
-import { showMessage } from '../ui/messageBar';
 import { followSignInFlow } from '../shell/signInFlow';
 
 // The screens push the steps the app's own sign-in road names.
 followSignInFlow();
 
-vi.mock('../ui/messageBar', async (original) => ({ ...(await original<object>()), showMessage: vi.fn() }));
-const messages = vi.mocked(showMessage);
-
-let server: FakeServer;
-let uninstall: () => void;
-let logs: CapturedLogs;
-
-beforeEach(() => {
-  server = new FakeServer();
-  uninstall = server.install();
-  logs = captureLogs();
-  messages.mockClear();
-});
-afterEach(() => {
-  logs.restore();
-  uninstall();
-});
+const { server, logs, messages } = unitFixture();
 
 function mountedLogin(): { state: _LoginScreenState; nav: RecordingNavigation } {
   const state = new _LoginScreenState();
@@ -59,7 +42,7 @@ describe('server login when the screen is closed mid-chain', () => {
 
 describe('server login with the report server away', () => {
   it.each<[string, Parameters<FakeServer['answer']>[1]]>([
-    ['no connection', { fail: true }],
+    ['no connection', { abort: true }],
     ['an undecodable body', { body: 'caf\u00e9', contentType: 'text/plain; charset=us-ascii' }],
   ])('says so on %s, and keeps its console line', async (_case, answer) => {
     server.answer('ValidateLogin', answer);
@@ -125,7 +108,7 @@ describe('getYearList', () => {
       ['a', 'p'],
       true,
     ],
-    ['an unreachable server changes nothing', { fail: true }, ['old-acc', 'old-pha'], true],
+    ['an unreachable server changes nothing', { abort: true }, ['old-acc', 'old-pha'], true],
     ['a 404 page changes nothing', { status: 404, body: '<html>Not Found</html>' }, ['old-acc', 'old-pha'], false],
   ])('%s', async (_case, answer, strings, logsException) => {
     server.answer('GetYearList', answer);

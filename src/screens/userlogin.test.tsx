@@ -1,26 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../services/apiservice';
-import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
-import { deferred, FakeServer, jsonAnswer, RecordingNavigation } from '../../tests/unit/fakeServer';
+import { deferred, jsonAnswer, RecordingNavigation } from '../../tests/unit/fakeServer';
+import { unitFixture } from '../../tests/unit/fixture';
 import { _UserLoginScreenState } from './userloginscreen';
 import { followSignInFlow } from '../shell/signInFlow';
 
 // The screens push the steps the app's own sign-in road names.
 followSignInFlow();
 
-let server: FakeServer;
-let uninstall: () => void;
-let logs: CapturedLogs;
-
+const { server, logs } = unitFixture();
 beforeEach(() => {
-  server = new FakeServer();
-  uninstall = server.install();
-  logs = captureLogs();
   ApiService._instance.accountsConnectionString = 'acc';
-});
-afterEach(() => {
-  logs.restore();
-  uninstall();
 });
 
 function mounted(): _UserLoginScreenState {

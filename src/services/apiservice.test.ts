@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeServer, jsonAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
+import { jsonAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
+import { unitFixture } from '../../tests/unit/fixture';
 import { ApiService, bodyExcerpt, MESSAGE_BODY_LIMIT, type ServiceResult } from './apiservice';
 import { endpointUrl } from './http';
 import type { Answer } from './protocol';
-import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
 
 const ACCOUNTS = 'Server=acc;Password=acc-secret';
 const PHARMA = 'Server=pha;Password=pha-secret';
@@ -12,20 +12,12 @@ const PHARMA = 'Server=pha;Password=pha-secret';
 const RECORD = 'RECORD-XYZ';
 
 const api = ApiService._instance;
-let server: FakeServer;
-let uninstall: () => void;
-let logs: CapturedLogs;
-
+const { server, logs } = unitFixture();
 beforeEach(() => {
-  server = new FakeServer();
-  uninstall = server.install();
-  logs = captureLogs();
   api.accountsConnectionString = ACCOUNTS;
   api.pharmaConnectionString = PHARMA;
 });
 afterEach(() => {
-  logs.restore();
-  uninstall();
   // Whatever a case did, no secret reached either log.
   const written = logs.allText().join('\n');
   for (const secret of ['acc-secret', 'pha-secret', RECORD]) expect(written).not.toContain(secret);
@@ -183,11 +175,11 @@ describe('failures', () => {
     ['getBranchList', 'an error body that is not JSON', text('<h1>', 500), /^An error occurred: SyntaxError/],
     ['getBranchList', 'an error body that is not an object', jsonAnswer(['x'], 500), /^An error occurred: TypeError/],
     ['getBranchList', 'a 200 body that is not JSON', text('nope'), /^An error occurred: SyntaxError/],
-    ['getBranchList', 'no connection', { fail: true }, 'An error occurred: TypeError: Failed to fetch'],
+    ['getBranchList', 'no connection', { abort: true }, 'An error occurred: TypeError: Failed to fetch'],
     ['userLogin', 'an error member', jsonAnswer({ error: 'User not found' }, 404), 'User not found'],
     ['userLogin', 'no error member', jsonAnswer({}, 500), 'Unknown error occurred'],
     ['userLogin', 'an empty error body', text('', 404), /^An error occurred: SyntaxError/],
-    ['userLogin', 'no connection', { fail: true }, 'An error occurred: TypeError: Failed to fetch'],
+    ['userLogin', 'no connection', { abort: true }, 'An error occurred: TypeError: Failed to fetch'],
     // The report operations: the status line, and the body's head where it cannot be read.
     [
       'getIncomeExpProfit',
@@ -196,7 +188,7 @@ describe('failures', () => {
       'Error: 500, Internal Server Error',
     ],
     ['getIncomeExpProfit', 'a 200 that is not JSON', text('OK'), 'Failed to parse response: OK'],
-    ['getIncomeExpProfit', 'no connection', { fail: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
+    ['getIncomeExpProfit', 'no connection', { abort: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
     [
       'getSalesDashboard',
       'a status other than 200',
@@ -218,7 +210,7 @@ describe('failures', () => {
       text(longPage),
       `Failed to parse response: <html><body>${'x'.repeat(186)}…`,
     ],
-    ['getSalesDashboard', 'no connection', { fail: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
+    ['getSalesDashboard', 'no connection', { abort: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
     [
       'getSalesSummary',
       'a status other than 200',
@@ -232,7 +224,7 @@ describe('failures', () => {
       jsonAnswer(['row']),
       'An error occurred while fetching data: TypeError: Response body is not a JSON object',
     ],
-    ['getSalesSummary', 'no connection', { fail: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
+    ['getSalesSummary', 'no connection', { abort: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
   ];
 
   it.each(FAILS)('%s with %s fails with its message', async (operation, _case, answer, message) => {
@@ -248,7 +240,7 @@ describe('failures', () => {
     ['getSalesDashboard', 'Error in getSalesDashboard', true],
     ['getSalesSummary', 'Error in getSalesSummary', true],
   ])('%s logs a failed request as "%s" (with the error and stack: %s)', async (operation, line, withError) => {
-    await run(operation, { fail: true });
+    await run(operation, { abort: true });
     const entry = logs.developer.at(-1)!;
     expect(entry.message).toBe(line);
     expect(entry.error !== undefined && entry.stack !== undefined).toBe(withError);

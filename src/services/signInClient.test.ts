@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeServer, jsonAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
+import { jsonAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
+import { unitFixture } from '../../tests/unit/fixture';
 import { ApiService } from './apiservice';
 import { endpointUrl } from './http';
-import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
 import { SignInClient } from './signInClient';
 
 const FIRM_PASSWORD = 'p@ss word~1';
@@ -10,18 +10,8 @@ const ACC = 'Server=acc;Password=acc-secret';
 const PHA = 'Server=pha;Password=pha-secret';
 const yearAnswer = (year: unknown = '2025-2026') => jsonAnswer([{ accConnStr: ACC, phaConnStr: PHA, year }]);
 
-let server: FakeServer;
-let uninstall: () => void;
-let logs: CapturedLogs;
-
-beforeEach(() => {
-  server = new FakeServer();
-  uninstall = server.install();
-  logs = captureLogs();
-});
+const { server, logs } = unitFixture();
 afterEach(() => {
-  logs.restore();
-  uninstall();
   // The firm password travels in the address only; the connection strings in the year list's body only.
   const written = logs.allText().join('\n');
   for (const secret of [FIRM_PASSWORD, 'acc-secret', 'pha-secret']) expect(written).not.toContain(secret);
@@ -122,7 +112,7 @@ describe('the sign-in requests', () => {
       { body: 'caf\u00e9', contentType: 'text/plain; charset=us-ascii' },
       /ASCII/,
     ],
-    ['no connection', 'GetUnitdetails', () => SignInClient.getUnitdetails(7n), { fail: true }, /Failed to fetch/],
+    ['no connection', 'GetUnitdetails', () => SignInClient.getUnitdetails(7n), { abort: true }, /Failed to fetch/],
   ])('fails on %s', async (_case, endpoint, call, answer, error) => {
     server.answer(endpoint, answer);
     // No status: the answer was not refused by its status line.

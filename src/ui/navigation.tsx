@@ -64,6 +64,16 @@ export class NavigationStack implements Navigation {
   }
 
   /**
+   * The back action: an open menu, list or dialog closes, else the top page
+   * goes, as `leave` says (by default `pop`). Returns whether a layer closed.
+   */
+  back(doc: Document = document, leave: () => void = () => this.pop()): boolean {
+    if (dismissOpenLayer(doc)) return true;
+    leave();
+    return false;
+  }
+
+  /**
    * Keeps the browser history in step with the stack, and makes the keys of
    * the system back action (Escape in a browser, a remote's Back) take it.
    */
@@ -76,8 +86,7 @@ export class NavigationStack implements Navigation {
       if (depth < this.pages.length - 1) {
         // Back over an open list or dialog closes it and keeps the page: the
         // entry the browser stepped off is put back.
-        if (dismissOpenLayer(win.document)) win.history.pushState({ [HISTORY_KEY]: this.pages.length - 1 }, '');
-        else this.popTo(depth);
+        if (this.back(win.document, () => this.popTo(depth))) win.history.pushState({ [HISTORY_KEY]: this.pages.length - 1 }, '');
       }
       // A forward step cannot rebuild a page that was popped: step back again.
       else if (depth > this.pages.length - 1) win.history.go(this.pages.length - 1 - depth);
@@ -86,7 +95,10 @@ export class NavigationStack implements Navigation {
     const onKeyDown = (event: KeyboardEvent) => {
       if (!BACK_KEYS.has(event.key) || event.defaultPrevented) return;
       event.preventDefault();
-      if (!dismissOpenLayer(win.document) && this.pages.length > 1) this.pop();
+      // A key never leaves the app from its first page.
+      this.back(win.document, () => {
+        if (this.pages.length > 1) this.pop();
+      });
     };
     win.addEventListener('popstate', onPopState);
     win.document.addEventListener('keydown', onKeyDown);

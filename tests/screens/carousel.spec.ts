@@ -178,7 +178,8 @@ test.describe('the carousel turning by itself', () => {
     }
     // Nothing more arrives while the page rests.
     await page.clock.runFor(4000);
-    await page.waitForTimeout(200);
+    await settle(page);
+    await server.flushed();
     expect(counts()).toEqual(after[after.length - 1]);
     expect(server.requestsTo(SALES).at(-1)!.json).toMatchObject({ BrCode: '02' });
   });
@@ -483,7 +484,8 @@ test.describe('leaving', () => {
       await turn(page, i, (i + 1) % 3, i === 0 ? 5000 : 5000 - 520);
       held[i]!.open();
     }
-    await page.waitForTimeout(300);
+    await Promise.all(PAGES.map((p) => server.answered(server.requestsTo(p.endpoint)[0]!)));
+    await settle(page);
     await page.clock.runFor(2000);
     await expect(messageBar(page)).toHaveCount(0);
     expect(errorLines(consoleLines)).toEqual([]);
@@ -513,7 +515,8 @@ test.describe('leaving', () => {
     expect(await timers(page)).toEqual({ intervals: 0, frames: 0 });
     const sent = server.requests.length;
     await page.clock.runFor(30_000);
-    await page.waitForTimeout(200);
+    await settle(page);
+    await server.flushed();
     expect(server.requests.length).toBe(sent);
     expect(await timers(page)).toEqual({ intervals: 0, frames: 0 });
   });

@@ -6,6 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, mount, test } from '../fixtures';
 import { json, type ScriptedServer } from '../scriptedServer';
+import { atRest } from '../settled';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915, scale: 1, tv: false },
@@ -132,7 +133,7 @@ for (const size of SIZES) {
         scriptDashboards(server);
         await mount(page, screen, { props, connection: ['acc', 'pha'] });
         await ready(page);
-        await page.waitForTimeout(400);
+        await atRest(page, server);
         const overflow = await page.evaluate(() =>
           [document.documentElement, ...document.querySelectorAll<HTMLElement>('.orvant-page, .orvant-page *')]
             .filter((el) => getComputedStyle(el).overflowX !== 'hidden' && el.scrollWidth > el.clientWidth + 1)
@@ -152,7 +153,7 @@ for (const size of SIZES) {
           scriptDashboards(server);
           await mount(page, screen, { props, connection: ['acc', 'pha'] });
           await ready(page);
-          await page.waitForTimeout(400);
+          await atRest(page, server);
           // 8 units on a TV, whose screen counts 960 units across; 10 pixels in the hand.
           const least = size.tv ? 8 * (size.width / 960) : 10;
           const smallest = await smallestText(page);
@@ -203,7 +204,7 @@ for (const size of SIZES) {
         });
         await expect(page.getByText(HUGE_TEXT).first()).toBeAttached();
         await open?.(page);
-        await page.waitForTimeout(300);
+        await atRest(page, server);
         const report = await page.evaluate((huge) => {
           const amounts = [...document.querySelectorAll<HTMLElement>('.orvant-page span')].filter(
             (el) => el.children.length === 0 && el.textContent.includes(huge),

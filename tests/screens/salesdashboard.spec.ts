@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { barBoxes } from '../chartBars';
 import { expect, expectNoSecrets, messageBar, mount, test } from '../fixtures';
 import { gate, json, text, type ScriptedAnswer } from '../scriptedServer';
+import { answerDrawn, atRest } from '../settled';
 
 const ENDPOINT = 'GetSalesDashboard';
 const BRANCHES = [
@@ -59,7 +60,7 @@ test('the first load asks for the report year to date and shows both charts', as
   await expect.poll(async () => (await barBoxes(chart(page, 'Monthly Sales Growth'))).length).toBe(4);
   await expect(chart(page, 'Monthly Sales Growth').locator(X_LABELS)).toHaveText(['Feb', 'Mar']);
   await expect(page.getByText('No data available for the selected branch and date range')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await atRest(page, server);
   expect(server.requestsTo(ENDPOINT)).toHaveLength(1);
   expectNoSecrets(consoleLines, CONNECTION);
 });
@@ -269,7 +270,7 @@ test('"Load" stays enabled while loading, and only the newest answer is shown', 
   await expect(page.getByText('Sales: QR 222.00')).toBeVisible();
   await expect(busy(page)).toHaveCount(0);
   older.open();
-  await page.waitForTimeout(300);
+  await atRest(page, server);
   await expect(page.getByText('Sales: QR 222.00')).toBeVisible();
 });
 
@@ -307,7 +308,7 @@ test('the busy indicator stays until the newest of two loads ends', async ({ pag
   await loadButton(page).click();
   await expect.poll(() => server.requestsTo(ENDPOINT).length).toBe(3);
   older.open();
-  await page.waitForTimeout(300);
+  await answerDrawn(page, server, server.requestsTo(ENDPOINT)[1]!);
   await expect(busy(page)).toBeVisible();
   await expect(page.getByText('Sales: QR 50.00')).toBeVisible();
   newer.open();

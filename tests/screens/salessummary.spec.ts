@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectNoSecrets, mount, test, messageBar } from '../fixtures';
 import { gate, json, text, type ScriptedAnswer } from '../scriptedServer';
+import { atRest } from '../settled';
 
 const ENDPOINT = 'GetSalesSummary';
 const BRANCHES = [
@@ -55,7 +56,7 @@ test('the first load asks for the report day and all shifts from the pharmacy da
   await expect(page.getByRole('combobox', { name: 'Select Shift' })).toHaveText('All Shift');
   await expect(page.getByRole('button', { name: 'From: Mar 15, 2025' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'To: Mar 15, 2025' })).toBeVisible();
-  await page.waitForTimeout(300);
+  await atRest(page, server);
   expect(server.requestsTo(ENDPOINT)).toHaveLength(1);
   expectNoSecrets(consoleLines, CONNECTION);
 });

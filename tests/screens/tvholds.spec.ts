@@ -117,6 +117,11 @@ test.describe('reading a page restarts the beat', () => {
     await turn(page, 0, 1);
     await page.clock.runFor(3_000);
     await page.mouse.move(200, 500);
+    // The page's scroll event, which the beat restarts on.
+    await page.evaluate(() => {
+      const w = window as unknown as { scrolled: Promise<void> };
+      w.scrolled = new Promise((resolve) => document.addEventListener('scroll', () => resolve(), { capture: true, once: true }));
+    });
     await page.mouse.wheel(0, 300);
     // The browser sends the scroll event with its next frame, which runs on its own clock.
     await expect
@@ -124,7 +129,7 @@ test.describe('reading a page restarts the beat', () => {
         page.evaluate(() => [...document.querySelectorAll('[aria-roledescription="slide"] *')].some((e) => e.scrollTop > 0)),
       )
       .toBe(true);
-    await page.waitForTimeout(100);
+    await page.evaluate(() => (window as unknown as { scrolled: Promise<void> }).scrolled);
     await settle(page);
     // The beat that was due 2 s later does not come; the next comes 5 s after the scroll.
     await page.clock.runFor(4_900);
@@ -179,7 +184,8 @@ test.describe('a press right after a choice', () => {
       const loadBox = (await load.boundingBox())!;
       await press(branchList(page));
       await press(page.getByRole('option', { name: 'Doha Main' }));
-      await page.waitForTimeout(50);
+      // The list has begun to close (no longer open to assistive technology) and is still drawn.
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
       if (how === 'mouse') await page.mouse.click(loadBox.x + loadBox.width / 2, loadBox.y + loadBox.height / 2);
       else await page.touchscreen.tap(loadBox.x + loadBox.width / 2, loadBox.y + loadBox.height / 2);
       await expect.poll(() => server.requestsTo(SALES).length, { timeout: 2000 }).toBe(2);

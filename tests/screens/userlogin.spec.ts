@@ -3,6 +3,7 @@ import { encodePassword } from '../../server/passwordRecord';
 import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/buildSettings';
 import { developerLog, expect, expectNoSecrets, mount, test } from '../fixtures';
 import { gate, json, text, type ScriptedServer } from '../scriptedServer';
+import { atRest } from '../settled';
 
 const KEYS = parsePasswordKeys(process.env.ORVANT_PASSWORD_KEYS ?? DEMO_PASSWORD_KEYS);
 const CONNECTION: [string, string] = ['ACC-CONN-SECRET', 'PHA-CONN-SECRET'];
@@ -48,7 +49,7 @@ test.describe('user login', () => {
     await name.press('Backspace');
     await name.pressSequentially('  ');
     await expect.poll(() => server.requestsTo('GetBranchAll').length).toBe(5);
-    await page.waitForTimeout(300);
+    await atRest(page, server);
     expect(server.requestsTo('GetBranchAll')).toHaveLength(5);
     expect(server.requestsTo('GetBranchAll')[0]!.json).toEqual({ ConnStr: CONNECTION[0] });
     await branchField(page).click();
@@ -69,7 +70,7 @@ test.describe('user login', () => {
     newer.open();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     slow.open();
-    await page.waitForTimeout(300);
+    await atRest(page, server);
     await branchField(page).click();
     await expect(page.getByRole('option')).toHaveText(['Doha Main', 'Al Wakrah']);
   });
@@ -173,7 +174,7 @@ test.describe('user login', () => {
     await expect(page.getByLabel('Username')).toHaveValue('');
     await expect(page.getByLabel('Password')).toHaveValue('');
     await expect(branchField(page)).toHaveText('No branches available');
-    await page.waitForTimeout(200);
+    await atRest(page, server);
     expect(server.requestsTo('GetBranchAll')).toHaveLength(before);
   });
 });

@@ -4,16 +4,20 @@
 import type { HttpRequest, RawResponse, Transport } from '../../src/services/http';
 import { setTransport, fetchTransport } from '../../src/services/http';
 import type { Navigation } from '../../src/ui/navigation';
+import {
+  AnswerScript,
+  bytesOf,
+  contentTypeOf,
+  endpointOf,
+  json,
+  reasonOf,
+  sendTime,
+  statusOf,
+  text,
+  type Answer,
+} from '../answers';
 
-export interface FakeAnswer {
-  status?: number;
-  reason?: string;
-  body?: string;
-  contentType?: string;
-  /** Rejects as a refused connection would. */
-  fail?: boolean;
-  until?: Promise<unknown>;
-}
+export type FakeAnswer = Answer;
 
 export interface SeenRequest extends HttpRequest {
   endpoint: string;
@@ -22,24 +26,24 @@ export interface SeenRequest extends HttpRequest {
 
 export class FakeServer {
   readonly requests: SeenRequest[] = [];
-  private readonly queues = new Map<string, FakeAnswer[]>();
+  private script = new AnswerScript();
 
   answer(endpoint: string, ...answers: FakeAnswer[]): this {
-    this.queues.set(endpoint, [...(this.queues.get(endpoint) ?? []), ...answers]);
+    this.script.enqueue(endpoint, ...answers);
     return this;
   }
 
   readonly transport: Transport = async (request) => {
-    const endpoint = new URL(request.url).pathname.split('/').pop() ?? '';
+    const endpoint = endpointOf(request.url);
     this.requests.push({
       ...request,
       endpoint,
       json: request.body ? (JSON.parse(request.body) as Record<string, unknown>) : null,
     });
-    const answer = this.queues.get(endpoint)?.shift();
+    const answer = this.script.next(endpoint);
     if (!answer) throw new Error(`no answer scripted for ${endpoint}`);
-    if (answer.until) await answer.until;
-    if (answer.fail) throw new TypeError('Failed to fetch');
+    await sendTime(answer);
+    if (answer.abort) throw new TypeError('Failed to fetch');
     return rawResponse(answer);
   };
 
@@ -47,29 +51,29 @@ export class FakeServer {
     setTransport(this.transport);
     return () => setTransport(fetchTransport);
   }
+
+  /** Forgets what was asked and scripted, for the next test. */
+  reset(): void {
+    this.requests.length = 0;
+    this.script = new AnswerScript();
+  }
 }
 
 function rawResponse(answer: FakeAnswer): RawResponse {
+  const contentType = contentTypeOf(answer);
   return {
-    status: answer.status ?? 200,
-    reasonPhrase: answer.reason ?? (answer.status && answer.status !== 200 ? 'Error' : 'OK'),
-    headers: { 'content-type': answer.contentType ?? 'application/json; charset=utf-8' },
-    bytes: new TextEncoder().encode(answer.body ?? ''),
+    status: statusOf(answer),
+    reasonPhrase: reasonOf(answer),
+    headers: contentType === null ? {} : { 'content-type': contentType },
+    bytes: bytesOf(answer),
   };
 }
 
-export const jsonAnswer = (value: unknown, status = 200, reason?: string): FakeAnswer => ({
-  status,
-  reason,
-  body: JSON.stringify(value),
-});
+/** A JSON answer; its body is the JSON text, for tests that compare with it. */
+export const jsonAnswer = (value: unknown, status = 200, reason?: string) =>
+  json(value, status, reason) as FakeAnswer & { body: string };
 
-export const textAnswer = (body: string, status = 200, reason?: string): FakeAnswer => ({
-  status,
-  reason,
-  body,
-  contentType: 'text/plain; charset=utf-8',
-});
+export const textAnswer = (body: string, status = 200, reason?: string): FakeAnswer => ({ ...text(body, status), reason });
 
 export interface HeldRequest {
   request: HttpRequest;
