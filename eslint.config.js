@@ -86,6 +86,8 @@ export const layerBoundaries = [
   },
   {
     files: ['src/native/**/*.{ts,tsx}'],
+    // Its tests drive the real navigation stack through the back button.
+    ignores: TESTS,
     rules: {
       'no-restricted-imports': layerRule(
         climbsInto(['screens', 'ui', ...SHELL]),

@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../tests/chromium';
 import { encodeProps } from '../tests/harness/props';
-import { gate, ScriptedServer } from '../tests/scriptedServer';
+import { gate, ScriptedServer } from '../tests/ScriptedServer';
 import { formatSpread, spread, type Spread } from './stats';
 import { busyMs, MAIN_THREAD_CATEGORIES, markEvent, parseTrace } from './trace';
 

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config.ts';
-import { NETWORK_CONFIG_PATH, webBuildHasHost, writeNetworkSecurityConfig } from './android-config.ts';
+import { NETWORK_CONFIG_PATH, webBuildHasHost, writeNetworkSecurityConfig } from './androidConfig.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MAIN = join(ROOT, 'android/app/src/main');
@@ -54,7 +54,7 @@ function runConfigScript(env: Record<string, string>) {
   const clean = { ...process.env };
   delete clean.ORVANT_SERVER_HOST;
   delete clean.CAPACITOR_PLATFORM_NAME;
-  return spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/android-config.ts')], {
+  return spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/androidConfig.ts')], {
     cwd: ROOT,
     env: { ...clean, CAPACITOR_WEB_DIR: join(scratch, 'no-web-build'), ...env },
     encoding: 'utf8',
@@ -151,7 +151,7 @@ describe('network security config', () => {
   });
 });
 
-describe('android-config script', () => {
+describe('the Android config script', () => {
   it('refuses to run without the report server host', () => {
     const run = runConfigScript({});
     expect(run.status).toBe(1);

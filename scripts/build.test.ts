@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { NETWORK_CONFIG_PATH, webBuildScheme, writeNetworkSecurityConfig } from './android-config.ts';
+import { NETWORK_CONFIG_PATH, webBuildScheme, writeNetworkSecurityConfig } from './androidConfig.ts';
 import { PRECOMPRESS_MIN_BYTES } from './precompress.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -62,7 +62,7 @@ describe('a build for a report server behind TLS', { timeout: 60_000 }, () => {
   });
 
   it('is refused by the Android sync step when the sync asks for http', () => {
-    const sync = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/android-config.ts')], {
+    const sync = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/androidConfig.ts')], {
       cwd: ROOT,
       env: {
         ...process.env,

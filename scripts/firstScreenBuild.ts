@@ -1,14 +1,14 @@
 // The build step that draws the first screen into index.html: the server login
 // as the app draws it, with its styles, inside the root element, and the
-// early script that sizes it before the first paint (src/firstScreenEarly.ts,
+// early script that sizes it before the first paint (src/shell/firstScreenEarly.ts,
 // a classic script of its own, since the content policy runs no inline script).
 import { join } from 'node:path';
 import { build, runnerImport, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
-import type { FirstScreen } from '../src/prerender.tsx';
+import type { FirstScreen } from '../src/shell/prerender.tsx';
 import { APP_ENTRY_ATTRIBUTE, PRERENDERED_ATTRIBUTE } from '../src/ui/prerendered.ts';
 
-const PRERENDER_MODULE = 'src/prerender.tsx';
-const EARLY_ENTRY = 'src/firstScreenEarly.ts';
+const PRERENDER_MODULE = 'src/shell/prerender.tsx';
+const EARLY_ENTRY = 'src/shell/firstScreenEarly.ts';
 const EMPTY_ROOT = '<div id="root"></div>';
 /** The module script tag Vite writes for the app's entry. */
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;

@@ -51,14 +51,14 @@ describe('feature zones', () => {
     ['src/screens/signIn/LoginScreen.tsx', '../../ui/forms', false],
     ['src/screens/signIn/LoginScreen.tsx', './FirmScreen', false],
     ['src/screens/signIn/UserLoginScreen.tsx', '../shared/branches', false],
-    ['src/screens/salesSummary/SalesSummaryScreen.tsx', '../shared/salesRangeState', false],
+    ['src/screens/salesSummary/SalesSummaryScreen.tsx', '../shared/SalesRangeState', false],
     // Never another feature, nor the shell that wires them.
     ['src/screens/signIn/UserLoginScreen.tsx', '../carousel/BannerCarouselScreen', true],
     ['src/screens/signIn/LoginScreen.tsx', '../../shell/signInFlow', true],
     ['src/screens/salesSummary/SalesSummaryScreen.tsx', '../salesDashboard/salesDashboardData', true],
     ['src/screens/incomeDashboard/dashboardState.ts', '../carousel/carouselHold', true],
-    ['src/screens/shared/salesRangeState.ts', '../salesSummary/salesSummaryData', true],
-    ['src/screens/shared/lastAnswers.ts', '../../shell/MyApp', true],
+    ['src/screens/shared/SalesRangeState.ts', '../salesSummary/salesSummaryData', true],
+    ['src/screens/shared/LastAnswers.ts', '../../shell/MyApp', true],
     // The carousel shows each dashboard through its screen module alone.
     ['src/screens/carousel/BannerCarouselScreen.tsx', '../incomeDashboard/DashboardScreen', false],
     ['src/screens/carousel/BannerCarouselScreen.tsx', '../salesSummary/SalesSummaryScreen', false],

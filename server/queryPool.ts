@@ -6,7 +6,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { answerText, ReportQueries, type QueryName } from './reportQueries.ts';
+import { answerText, ReportQueries, type QueryName } from './ReportQueries.ts';
 import type { Databases } from './schema.ts';
 
 type Query<N extends QueryName> = ReportQueries[N];

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { DatabaseFiles, WorkerReply, WorkerRequest } from './queryPool.ts';
-import { answerText, ReportQueries } from './reportQueries.ts';
+import { answerText, ReportQueries } from './ReportQueries.ts';
 
 const files = workerData as DatabaseFiles;
 const open = (path: string) => new Database(path, { readonly: true, fileMustExist: true });

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { prepareData } from './dataDir.ts';
 import { inlineReports, startQueryWorkers } from './queryPool.ts';
 import { closeDatabases } from './schema.ts';
-import { ReportQueries, splitRange } from './reportQueries.ts';
+import { ReportQueries, splitRange } from './ReportQueries.ts';
 import { DEMO_FIRM } from './seed.ts';
 import { seededDatabases, TEST_KEYS } from './testSupport.ts';
 

@@ -14,7 +14,7 @@ import {
   YEAR_ROW,
   type Requests,
 } from '../src/services/protocol.ts';
-import { FailureLimit, type Admission, type FailureBudget } from './failureLimit.ts';
+import { FailureLimit, type Admission, type FailureBudget } from './FailureLimit.ts';
 import { PasswordChecksBusyError, verifyFirmPassword } from './firmPassword.ts';
 import type { Reports } from './queryPool.ts';
 import { calendarDayOf, dayKey, monthKey, parseDayMonthYear, parseIsoDay, parseIsoLocalDateTime } from './requestDates.ts';

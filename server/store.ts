@@ -1,5 +1,5 @@
 // The accounts reads and the connection strings, as prepared, parameterised
-// statements; the report queries are in reportQueries.ts.
+// statements; the report queries are in ReportQueries.ts.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Databases } from './schema.ts';
 

@@ -1,8 +1,8 @@
 import './fonts';
 import './app.css';
 import { createRoot } from 'react-dom/client';
-import { TakeOver } from './firstScreen';
-import { MyApp } from './MyApp';
+import { TakeOver } from './shell/firstScreen';
+import { MyApp } from './shell/MyApp';
 
 export function main(): void {
   // The built page's root holds the first screen drawn at build time; the

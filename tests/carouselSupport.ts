@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { encodePassword } from '../server/passwordRecord';
 import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../src/buildSettings';
 import { expect, mount } from './fixtures';
-import { json, type ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './ScriptedServer';
 
 const START = new Date('2025-03-15T09:00:00');
 export const BRANCHES = [

@@ -2,7 +2,7 @@
 // unhandled rejection, and console output is collected for secret checks.
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import { encodeProps } from './harness/props';
-import { ScriptedServer } from './scriptedServer';
+import { ScriptedServer } from './ScriptedServer';
 
 export interface ConsoleLine {
   type: string;

@@ -1,6 +1,6 @@
 // Waits for the page to have done what it was set going, by its events rather than by time.
 import type { Page } from '@playwright/test';
-import type { RecordedRequest, ScriptedServer } from './scriptedServer';
+import type { RecordedRequest, ScriptedServer } from './ScriptedServer';
 
 /** Waits for the page's next two frames (the first may be half done) and the tasks queued after them; real clock only. */
 async function nextFrame(page: Page): Promise<void> {

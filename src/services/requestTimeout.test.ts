@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from './apiservice';
+import { ApiService } from './ApiService';
 import { fetchTransport, getQuery, REQUEST_TIMEOUT_MS, setTransport, type HttpRequest } from './http';
 import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
 

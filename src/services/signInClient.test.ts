@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jsonAnswer, type FakeAnswer } from '../../tests/unit/fakeServer';
+import { jsonAnswer, type FakeAnswer } from '../../tests/unit/FakeServer';
 import { unitFixture } from '../../tests/unit/fixture';
-import { ApiService } from './apiservice';
+import { ApiService } from './ApiService';
 import { endpointUrl } from './http';
-import { SignInClient } from './signInClient';
+import { SignInClient } from './SignInClient';
 
 const FIRM_PASSWORD = 'p@ss word~1';
 const ACC = 'Server=acc;Password=acc-secret';

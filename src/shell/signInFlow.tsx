@@ -3,14 +3,14 @@
 // asks for the step after it (screens/signIn/signInSteps.ts); this is the one
 // place that says which screen that is.
 import { lazy, Suspense } from 'react';
-import { FirmScreen } from '../screens/firmscreen';
+import { FirmScreen } from '../screens/signIn/FirmScreen';
 import { setSignInSteps, type SignInSteps } from '../screens/signIn/signInSteps';
-import { UserLoginScreen } from '../screens/userloginscreen';
-import { YearListScreen } from '../screens/yearlistscreen';
+import { UserLoginScreen } from '../screens/signIn/UserLoginScreen';
+import { YearListScreen } from '../screens/signIn/YearListScreen';
 import { BusyIndicator } from '../ui/BusyIndicator';
 
 // The dashboards are a chunk of their own, fetched while the user types.
-const loadCarousel = () => import('../screens/bannercarouselscreen');
+const loadCarousel = () => import('../screens/carousel/BannerCarouselScreen');
 const BannerCarouselScreen = lazy(loadCarousel);
 
 function CarouselLoading() {

@@ -1,6 +1,6 @@
 // Base of every screen's state object: the fields and operations live in a
 // plain class, and the screen's React component only draws from them.
-import { Emitter } from './emitter';
+import { Emitter } from './Emitter';
 import { showMessage, type MessageOptions } from './messageBar';
 import type { Navigation } from './navigation';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Emitter } from './emitter';
+import { Emitter } from './Emitter';
 
 describe('Emitter', () => {
   it('calls each listener with the value until it is removed', () => {

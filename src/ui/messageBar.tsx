@@ -1,7 +1,7 @@
 // The message bar: a short text at the bottom of the current screen for 4 seconds.
 import { Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { Emitter } from './emitter';
+import { Emitter } from './Emitter';
 
 const MESSAGE_DURATION_MS = 4000;
 

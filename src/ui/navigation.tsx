@@ -7,7 +7,7 @@
 // alone. After each change of page the new page's first control has the focus.
 import { createContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { Emitter } from './emitter';
+import { Emitter } from './Emitter';
 import { dismissOpenLayer } from './openLayers';
 import { focusFirstControlWhenReady } from './spatialNavigation';
 

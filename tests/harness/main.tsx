@@ -6,7 +6,7 @@ import '../../src/fonts';
 import '../../src/app.css';
 import { useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ApiService } from '../../src/services/apiservice';
+import { ApiService } from '../../src/services/ApiService';
 import { AppFrame } from '../../src/ui/AppFrame';
 import { MessageBarHost, showMessage } from '../../src/ui/messageBar';
 import { NavigationStack, NavigatorView } from '../../src/ui/navigation';

@@ -1,13 +1,13 @@
 // Every screen the harness can mount, by name.
 import type { ComponentType } from 'react';
-import { LoginScreen } from '../../src/screens/LoginScreen';
-import { FirmScreen } from '../../src/screens/firmscreen';
-import { YearListScreen } from '../../src/screens/yearlistscreen';
-import { UserLoginScreen } from '../../src/screens/userloginscreen';
-import BannerCarouselScreen from '../../src/screens/bannercarouselscreen';
-import { DashboardScreen } from '../../src/screens/dashboardscreen';
-import { SalesDashboardScreen } from '../../src/screens/salesdashboardscreen';
-import { SalesSummaryScreen } from '../../src/screens/salessummaryscreen';
+import { LoginScreen } from '../../src/screens/signIn/LoginScreen';
+import { FirmScreen } from '../../src/screens/signIn/FirmScreen';
+import { YearListScreen } from '../../src/screens/signIn/YearListScreen';
+import { UserLoginScreen } from '../../src/screens/signIn/UserLoginScreen';
+import BannerCarouselScreen from '../../src/screens/carousel/BannerCarouselScreen';
+import { DashboardScreen } from '../../src/screens/incomeDashboard/DashboardScreen';
+import { SalesDashboardScreen } from '../../src/screens/salesDashboard/SalesDashboardScreen';
+import { SalesSummaryScreen } from '../../src/screens/salesSummary/SalesSummaryScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const screens: Record<string, ComponentType<any>> = {

@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { dots, expectShown, INCOME, openCarousel, SALES, settle, SUMMARY, timers, turn } from '../carouselSupport';
 import { expect, messageBar, test } from '../fixtures';
-import { json, text } from '../scriptedServer';
+import { json, text } from '../ScriptedServer';
 
 const pause = (page: Page) => page.getByRole('button', { name: 'Pause turning', includeHidden: true });
 

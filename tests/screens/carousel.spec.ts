@@ -19,7 +19,7 @@ import {
   turn,
 } from '../carouselSupport';
 import { expect, messageBar, test, type ConsoleLine } from '../fixtures';
-import { gate, text } from '../scriptedServer';
+import { gate, text } from '../ScriptedServer';
 
 /** y of the CSS cubic-bezier(x1, y1, x2, y2) at x, solved by bisection. */
 function cubicBezier(x1: number, y1: number, x2: number, y2: number, x: number): number {

@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { barBoxes } from '../chartBars';
 import { expect, mount, test } from '../fixtures';
-import { json, type ScriptedServer } from '../scriptedServer';
+import { json, type ScriptedServer } from '../ScriptedServer';
 
 const INCOME = 'GetINCOMEEXPPROFIT';
 const SALES = 'GetSalesDashboard';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { barBoxes } from '../chartBars';
 import { developerLog, expect, expectNoSecrets, messageBar, mount, test } from '../fixtures';
-import { gate, json, text, type ScriptedAnswer } from '../scriptedServer';
+import { gate, json, text, type ScriptedAnswer } from '../ScriptedServer';
 
 const ENDPOINT = 'GetINCOMEEXPPROFIT';
 const CONNECTION: [string, string] = ['ACC-SECRET-9', 'PHA-SECRET-9'];

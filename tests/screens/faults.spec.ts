@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { encodePassword } from '../../server/passwordRecord';
 import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/buildSettings';
 import { expect, messageBar, mount, test, type ConsoleLine } from '../fixtures';
-import { gate, json, text, type ScriptedAnswer, type ScriptedServer } from '../scriptedServer';
+import { gate, json, text, type ScriptedAnswer, type ScriptedServer } from '../ScriptedServer';
 
 const KEYS = parsePasswordKeys(process.env.ORVANT_PASSWORD_KEYS ?? DEMO_PASSWORD_KEYS);
 const FIRM_PASSWORD = 'firm-Secret 9';

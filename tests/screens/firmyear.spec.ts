@@ -1,5 +1,5 @@
 import { consoleSink, expect, expectNoSecrets, messageBar, mount, test } from '../fixtures';
-import { json, text } from '../scriptedServer';
+import { json, text } from '../ScriptedServer';
 import type { Page } from '@playwright/test';
 
 const YEARS = [

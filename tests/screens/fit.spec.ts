@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, mount, test } from '../fixtures';
-import { json, type ScriptedServer } from '../scriptedServer';
+import { json, type ScriptedServer } from '../ScriptedServer';
 import { atRest } from '../settled';
 
 const SIZES = [

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { pauseClock } from '../carouselSupport';
 import { expect, messageBar, mount, test } from '../fixtures';
-import { json, text } from '../scriptedServer';
+import { json, text } from '../ScriptedServer';
 
 const title = (page: Page) => page.getByRole('banner');
 const depth = (page: Page) =>

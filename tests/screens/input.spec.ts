@@ -16,7 +16,7 @@ import {
   turn,
 } from '../carouselSupport';
 import { expect, test } from '../fixtures';
-import { gate, json } from '../scriptedServer';
+import { gate, json } from '../ScriptedServer';
 
 test.use({ hasTouch: true });
 

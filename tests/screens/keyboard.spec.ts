@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { encodePassword } from '../../server/passwordRecord';
 import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/buildSettings';
 import { expect, mount, test } from '../fixtures';
-import { json, text, type ScriptedServer } from '../scriptedServer';
+import { json, text, type ScriptedServer } from '../ScriptedServer';
 
 const BRANCHES = [
   { bR_COD: '01', bR_NM: 'Doha Main' },

@@ -1,5 +1,5 @@
 import { consoleSink, developerLog, expect, expectNoSecrets, messageBar, mount, test } from '../fixtures';
-import { gate, json, text } from '../scriptedServer';
+import { gate, json, text } from '../ScriptedServer';
 import type { Page } from '@playwright/test';
 
 const PASSWORD = 'firm-Secret 9';
@@ -72,7 +72,7 @@ test.describe('server login', () => {
     });
   }
 
-  const firmFailures: Array<[string, (s: import('../scriptedServer').ScriptedServer) => void, RegExp]> = [
+  const firmFailures: Array<[string, (s: import('../ScriptedServer').ScriptedServer) => void, RegExp]> = [
     ['GetmasUser status 500', (s) => s.enqueue('GetmasUser', text('boom', 500)), /^Firm code API error: 500$/],
     ['an empty GetmasUser array', (s) => s.enqueue('GetmasUser', json([])), /^Exception occurred: /],
     ['a GetmasUser answer that is not JSON', (s) => s.enqueue('GetmasUser', text('<html>')), /^Exception occurred: /],

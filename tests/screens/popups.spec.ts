@@ -6,7 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { BRANCHES, CONNECTION, expectShown, openCarousel, turn } from '../carouselSupport';
 import { expect, mount, test } from '../fixtures';
-import { json } from '../scriptedServer';
+import { json } from '../ScriptedServer';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915 },

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { barBoxes } from '../chartBars';
 import { expect, expectNoSecrets, messageBar, mount, test } from '../fixtures';
-import { gate, json, text, type ScriptedAnswer } from '../scriptedServer';
+import { gate, json, text, type ScriptedAnswer } from '../ScriptedServer';
 import { answerDrawn, atRest } from '../settled';
 
 const ENDPOINT = 'GetSalesDashboard';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectNoSecrets, mount, test, messageBar } from '../fixtures';
-import { gate, json, text, type ScriptedAnswer } from '../scriptedServer';
+import { gate, json, text, type ScriptedAnswer } from '../ScriptedServer';
 import { atRest } from '../settled';
 
 const ENDPOINT = 'GetSalesSummary';

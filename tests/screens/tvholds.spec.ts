@@ -17,7 +17,7 @@ import {
   turn,
 } from '../carouselSupport';
 import { expect, messageBar, mount, test } from '../fixtures';
-import { gate, json, text } from '../scriptedServer';
+import { gate, json, text } from '../ScriptedServer';
 
 const layers = (page: Page) => page.locator('.MuiModal-root');
 const branchList = (page: Page) => page.getByRole('combobox', { name: 'Select Branch' });

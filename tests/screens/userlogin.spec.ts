@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { encodePassword } from '../../server/passwordRecord';
 import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/buildSettings';
 import { developerLog, expect, expectNoSecrets, mount, test } from '../fixtures';
-import { gate, json, text, type ScriptedServer } from '../scriptedServer';
+import { gate, json, text, type ScriptedServer } from '../ScriptedServer';
 import { atRest } from '../settled';
 
 const KEYS = parsePasswordKeys(process.env.ORVANT_PASSWORD_KEYS ?? DEMO_PASSWORD_KEYS);

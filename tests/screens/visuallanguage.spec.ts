@@ -5,7 +5,7 @@
 // income totals as the largest text of their dashboard.
 import type { Page } from '@playwright/test';
 import { expect, mount, test } from '../fixtures';
-import { json, type ScriptedServer } from '../scriptedServer';
+import { json, type ScriptedServer } from '../ScriptedServer';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915, tv: false },

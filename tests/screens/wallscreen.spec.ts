@@ -4,7 +4,7 @@
 // the sign-in never fails silently and never runs a chain twice.
 import type { Page } from '@playwright/test';
 import { expect, mount, test } from '../fixtures';
-import { gate, json, text } from '../scriptedServer';
+import { gate, json, text } from '../ScriptedServer';
 
 const INCOME = 'GetINCOMEEXPPROFIT';
 const SALES = 'GetSalesDashboard';

@@ -2,7 +2,7 @@
 // log sinks captured and the message bar's texts recorded, each undone after every test.
 import { afterEach, beforeEach, vi } from 'vitest';
 import * as messageBar from '../../src/ui/messageBar';
-import { FakeServer, HeldTransport } from './fakeServer';
+import { FakeServer, HeldTransport } from './FakeServer';
 import { captureLogs, type CapturedLogs } from './logs';
 
 interface UnitFixture {

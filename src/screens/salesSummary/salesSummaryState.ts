@@ -1,7 +1,7 @@
 // The sales summary's state: a branch, a shift and a date range, and the
 // rows of the last load grouped by type of sale.
-import { SalesRangeState, type SalesRangeProps } from '../salesRangeState';
-import { groupByType, type SummaryRow } from '../salesSummaryData';
+import { SalesRangeState, type SalesRangeProps } from '../shared/SalesRangeState';
+import { groupByType, type SummaryRow } from './salesSummaryData';
 
 export type SalesSummaryScreenProps = SalesRangeProps;
 

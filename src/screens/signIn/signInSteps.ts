@@ -2,9 +2,9 @@
 // (shell/signInFlow.tsx) and sets it here, so no sign-in screen imports the
 // screen that follows it.
 import type { ReactElement } from 'react';
-import type { BranchRecord } from '../branches';
-import type { FirmDetails } from '../firmscreen';
-import type { YearDetails } from '../yearlistscreen';
+import type { BranchRecord } from '../shared/branches';
+import type { FirmDetails } from './FirmScreen';
+import type { YearDetails } from './YearListScreen';
 
 /** What a user login hands on to the dashboards. */
 interface SignedIn {

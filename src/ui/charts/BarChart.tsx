@@ -3,7 +3,7 @@
 // and bottom axes.
 import { memo, useMemo } from 'react';
 import { valueScale } from './valueScale';
-import { Axes, chartFont, Grid } from './axes';
+import { Axes, chartFont, Grid } from './Axes';
 import { CartesianFrame, type ChartWords } from './CartesianFrame';
 import { barsPath } from './groupedBars';
 import { cartesianLayout, labelInterval } from './scale';

@@ -3,7 +3,7 @@
 // and bottom axes, with a key of the series' names above. Hover and touch show
 // the group's figures.
 import { memo, useMemo } from 'react';
-import { Axes, chartFont, Grid } from './axes';
+import { Axes, chartFont, Grid } from './Axes';
 import { barsPath, fittedBarWidths, groupRects, type BarRect } from './groupedBars';
 import { CartesianFrame, type ChartWords } from './CartesianFrame';
 import { readableOn } from './contrast';

@@ -4,7 +4,7 @@
 // text). Its state lives here, so moving the pointer redraws only this layer,
 // never the chart.
 import { memo, useState, type PointerEvent } from 'react';
-import { chartFont } from './axes';
+import { chartFont } from './Axes';
 import { indexAt, type CartesianLayout, type XMode } from './scale';
 
 /** The box's text: 14.7:1 on its near-white background. */

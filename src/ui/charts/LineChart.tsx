@@ -3,7 +3,7 @@
 // the left and bottom axes.
 import { memo, useMemo } from 'react';
 import { valueScale } from './valueScale';
-import { Axes, chartFont, Grid } from './axes';
+import { Axes, chartFont, Grid } from './Axes';
 import { CartesianFrame, type ChartWords } from './CartesianFrame';
 import { monthLabelWidth, X_AXIS_HEIGHT, Y_AXIS_WIDTH, type MonthChartSize } from './BarChart';
 import { readableOn } from './contrast';

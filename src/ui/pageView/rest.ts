@@ -2,7 +2,7 @@
 // a page built for a turn draws them only once the turn has ended, in a task
 // of their own after the one that ends it, so the slide never waits for them.
 import { createContext, useContext, useState, useSyncExternalStore } from 'react';
-import { Emitter } from '../emitter';
+import { Emitter } from '../Emitter';
 
 /** What the watch needs of the page view's controller. */
 export interface MovingPages {

@@ -1,0 +1,332 @@
+// The dashboard's four charts: a grid of white tiles, each drawn at the size
+// its box is measured at, and the pie's month legend.
+import { memo, useCallback, useId, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { SHADES } from '../../format/colors';
+import { AmountText } from '../../ui/AmountText';
+import { fixedPoint } from '../../format/fixed';
+import { BarChart } from '../../ui/charts/BarChart';
+import { LineChart, type LineSeries } from '../../ui/charts/LineChart';
+import { PieChart, type PieDatum } from '../../ui/charts/PieChart';
+import { chartFont } from '../../ui/charts/Axes';
+import type { ChartWords } from '../../ui/charts/CartesianFrame';
+import { monthInFull, type ChartValues } from '../../ui/charts/describe';
+import { DashboardCard, GUTTER } from '../../ui/dashboardLayout';
+import { usePageSettled } from '../../ui/pageView/rest';
+import { Box } from '../../ui/layout';
+import { useBoxSize, type Size } from '../../ui/useBoxSize';
+import { useScreenValue } from '../../ui/useScreenState';
+import {
+  BAR_WIDTH,
+  EXPENSE_BAR_COLOR,
+  legendColumns,
+  monthLabel,
+  PIE_RADIUS,
+  PIE_TITLE_STYLE,
+  type BarGroup,
+  type LegendEntry,
+  type MonthFigures,
+  type PieSection,
+  type Point,
+} from './dashboardData';
+import type { _DashboardScreenState } from './dashboardState';
+
+/** A tile's chart, drawn at the size measured and named by the tile's heading. */
+type TileChart = (size: Size, titleId: string) => ReactNode;
+
+/** The four chart tiles; they redraw for the month figures alone. */
+export function DashboardCharts({ state, unit }: { state: _DashboardScreenState; unit: number }) {
+  const rows = useScreenValue(state, (s) => s._monthRows);
+  const expenseBars = useScreenValue(state, (s) => s._expenseBars);
+  const pieSections = useScreenValue(state, (s) => s._pieSections);
+  const profitBars = useScreenValue(state, (s) => s._profitBars);
+  const incomePoints = useScreenValue(state, (s) => s._incomePoints);
+  const expensePoints = useScreenValue(state, (s) => s._expensePoints);
+  const profitPoints = useScreenValue(state, (s) => s._profitPoints);
+  return (
+    <ChartGrid unit={unit}>
+      {_buildGraphTile(
+        (size, titleId) => (
+          <MonthBarChart
+            size={size}
+            unit={unit}
+            rows={rows}
+            groups={expenseBars}
+            name="Expense"
+            title="Monthly Expenses"
+            titleId={titleId}
+          />
+        ),
+        'Monthly Expenses',
+      )}
+      {_buildGraphTile(
+        (size, titleId) => (
+          <IncomePie size={size} unit={unit} rows={rows} sections={pieSections} titleId={titleId} />
+        ),
+        'Income Distribution',
+      )}
+      {_buildGraphTile(
+        (size, titleId) => (
+          <IncomeExpenseLines
+            titleId={titleId}
+            size={size}
+            unit={unit}
+            rows={rows}
+            income={incomePoints}
+            expense={expensePoints}
+            profit={profitPoints}
+          />
+        ),
+        'Income vs Expense',
+      )}
+      {_buildGraphTile(
+        (size, titleId) => (
+          <MonthBarChart
+            size={size}
+            unit={unit}
+            rows={rows}
+            groups={profitBars}
+            name="Profit"
+            title="Monthly Profits"
+            titleId={titleId}
+          />
+        ),
+        'Monthly Profits',
+      )}
+    </ChartGrid>
+  );
+}
+
+/**
+ * Tiles 2.4 times as wide as high, a gutter apart and from the edges, as all
+ * the dashboards' cards are. Rows stretch to the height left over and shrink so that two rows fit
+ * it, so a TV shows all four without scrolling; below 10rem a row scrolls (never on a TV).
+ * A phone takes one column so each chart keeps a readable width.
+ */
+function ChartGrid({ unit, children }: { unit: number; children: ReactNode }) {
+  const edge = GUTTER * unit;
+  const across = GUTTER * unit;
+  const down = GUTTER * unit;
+  const rowSize = (columns: number) => {
+    const rowCount = Math.ceil(4 / columns);
+    const byWidth = `(100cqw - ${2 * edge + (columns - 1) * across}px) / ${columns} / 2.4`;
+    const byHeight = `(100cqh - ${2 * edge + (rowCount - 1) * down}px) / ${rowCount}`;
+    return `repeat(${rowCount}, minmax(max(10rem, min(${byWidth}, ${byHeight})), 1fr))`;
+  };
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', containerType: 'size' }}>
+      <Box
+        sx={{
+          display: 'grid',
+          boxSizing: 'border-box',
+          minHeight: '100%',
+          p: `${edge}px`,
+          columnGap: `${across}px`,
+          rowGap: `${down}px`,
+          gridTemplateColumns: { xs: 'minmax(0, 1fr)', sm: 'repeat(2, minmax(0, 1fr))' },
+          gridTemplateRows: { xs: rowSize(1), sm: rowSize(2) },
+          // A TV never scrolls: the two rows share what is left, a notice above them included.
+          '.orvant-tv &': { gridTemplateRows: 'repeat(2, minmax(0, 1fr))' },
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** A white card with the title above a chart that fills the rest of it. */
+function _buildGraphTile(chart: TileChart, title: string): ReactNode {
+  return <GraphTile key={title} chart={chart} title={title} />;
+}
+
+function GraphTile({ chart, title }: { chart: TileChart; title: string }) {
+  const [ref, size] = useBoxSize();
+  const id = useId();
+  // In a turning carousel the chart waits for the turn to end, so the slide never waits for it.
+  const settled = usePageSettled();
+  return (
+    <DashboardCard title={title} titleId={id} style={TILE_STYLE}>
+      {/* PERF: plain boxes, as these are redrawn with every load. */}
+      <div ref={ref} className="orvant-dash-chart">
+        {/* Drawn at the measured size, so the box never grows with its chart. */}
+        <div>{settled && size && size.width > 0 && size.height > 0 && chart(size, id)}</div>
+      </div>
+    </DashboardCard>
+  );
+}
+
+const TILE_STYLE = { minHeight: 0 } as const;
+
+// --- charts ---
+
+const amountText = (value: number) => fixedPoint(value, 2);
+
+interface ChartProps {
+  size: Size;
+  unit: number;
+  rows: readonly MonthFigures[];
+  titleId: string;
+}
+
+/** The bottom-axis label of the rows, kept while the rows stay, so the charts need not redraw. */
+function useMonthLabel(rows: readonly MonthFigures[]) {
+  return useCallback((value: number) => monthLabel(rows, value), [rows]);
+}
+
+/** A row's month in full, for the chart's words. */
+const monthName = (rows: readonly MonthFigures[], index: number) => monthInFull(rows[index]?.month) || '—';
+
+/** How a chart of the rows is named and described, kept while the rows stay. */
+function useMonthWords(rows: readonly MonthFigures[], title: string, titleId: string): ChartWords {
+  return useMemo(
+    () => ({ title, titleId, head: 'Month', positionLabel: (index: number) => monthName(rows, index) }),
+    [rows, title, titleId],
+  );
+}
+
+const MonthBarChart = memo(function MonthBarChart({
+  size,
+  unit,
+  rows,
+  groups,
+  name,
+  title,
+  titleId,
+}: ChartProps & { groups: readonly BarGroup[]; name: string; title: string }) {
+  const bars = useMemo(() => groups.map((group) => ({ x: group.x, value: group.bar.toY })), [groups]);
+  const label = useMonthLabel(rows);
+  const words = useMonthWords(rows, title, titleId);
+  return (
+    <BarChart
+      width={size.width}
+      height={size.height}
+      unit={unit}
+      words={words}
+      name={name}
+      color={groups[0]?.bar.color ?? EXPENSE_BAR_COLOR}
+      barWidth={groups[0]?.bar.width ?? BAR_WIDTH}
+      bars={bars}
+      count={groups.length}
+      xLabel={label}
+      format={amountText}
+    />
+  );
+});
+
+const IncomeExpenseLines = memo(function IncomeExpenseLines({
+  size,
+  unit,
+  rows,
+  income,
+  expense,
+  profit,
+  titleId,
+}: ChartProps & { income: readonly Point[]; expense: readonly Point[]; profit: readonly Point[] }) {
+  const series = useMemo(
+    (): LineSeries[] => [
+      { name: 'Income', color: SHADES.incomeLine, points: income },
+      { name: 'Expense', color: SHADES.expenseLine, points: expense },
+      { name: 'Profit', color: SHADES.profitLine, points: profit },
+    ],
+    [income, expense, profit],
+  );
+  const label = useMonthLabel(rows);
+  const words = useMonthWords(rows, 'Income vs Expense', titleId);
+  // The three lists come from one load and share their x values.
+  const count = Math.max(income.length, expense.length, profit.length);
+  return (
+    <LineChart
+      width={size.width}
+      height={size.height}
+      unit={unit}
+      words={words}
+      series={series}
+      count={count}
+      xLabel={label}
+      format={amountText}
+    />
+  );
+});
+
+const IncomePie = memo(function IncomePie({
+  size,
+  unit,
+  rows,
+  sections,
+  titleId,
+}: ChartProps & { sections: readonly PieSection[] }) {
+  const { left, right } = useMemo(() => legendColumns(rows, sections), [rows, sections]);
+  const leftWidth = 90 * unit;
+  const rightWidth = 100 * unit;
+  const pieWidth = Math.max(0, size.width - leftWidth - rightWidth);
+  const fullRadius = (sections[0]?.radius ?? PIE_RADIUS) * unit;
+  const radius = Math.max(0, Math.min(fullRadius, pieWidth / 2 - 2, size.height / 2 - 2));
+  // A pie held below its radius by a short tile keeps its titles in proportion, so its slices can still hold them.
+  const shrink = fullRadius > 0 ? Math.min(1, radius / fullRadius) : 1;
+  // A share of no income, or of a negative total, has no angle to draw.
+  const data = useMemo(
+    () =>
+      sections
+        .map((section, position): PieDatum => ({
+          key: position,
+          value: section.value,
+          color: section.color,
+          title: section.title,
+          titleSize: chartFont(section.titleStyle.fontSize * shrink, unit),
+        }))
+        .filter((entry) => Number.isFinite(entry.value) && entry.value > 0),
+    [sections, unit, shrink],
+  );
+  // The legend's months, each with its income and the share its section shows.
+  const values = useMemo(
+    (): ChartValues => ({
+      head: 'Month',
+      labels: sections.map((_, i) => monthName(rows, i)),
+      series: [
+        { name: 'Income', values: sections.map((_, i) => rows[i]?.income), format: amountText },
+        {
+          name: 'Share',
+          values: sections.map((section) => section.value),
+          format: (_, i) => sections[i]!.title,
+          extremes: false,
+        },
+      ],
+    }),
+    [rows, sections],
+  );
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <LegendColumn entries={left} width={leftWidth} unit={unit} label="Months, first half" />
+      <div style={{ flex: 'none', width: pieWidth, height: size.height }}>
+        {pieWidth > 0 && (
+          <PieChart
+            width={pieWidth}
+            height={size.height}
+            radius={radius}
+            title="Income Distribution"
+            titleId={titleId}
+            values={values}
+            sections={data}
+            titleSize={chartFont(PIE_TITLE_STYLE.fontSize * shrink, unit)}
+          />
+        )}
+      </div>
+      <LegendColumn entries={right} width={rightWidth} unit={unit} label="Months, second half" />
+    </div>
+  );
+});
+
+// PERF: plain blocks under one style rule, one line per month; the colour dot
+// is the entry's ::before, so each entry only sets its own colour.
+function LegendColumn({ entries, width, unit, label }: { entries: LegendEntry[]; width: number; unit: number; label: string }) {
+  const style = { width, fontSize: chartFont(10, unit), '--unit': unit } as CSSProperties;
+  return (
+    <ul aria-label={label} className="orvant-dash-legend" style={style}>
+      {entries.map((entry) => (
+        <li key={entry.position} style={{ '--dot': entry.color } as CSSProperties}>
+          <AmountText text={entry.text} />
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,160 @@
+// What the two sales screens share: a branch and a date range to load, and
+// the picker for the range's ends; the report loader runs each load.
+import { formatPattern } from '../../format/dates';
+import { ApiService, type ServiceResult } from '../../services/ApiService';
+import { errorText } from '../../services/log';
+import { DatePickerController } from '../../ui/datePicker';
+import { pickRangeDay } from './salesFilters';
+import { ScreenState } from '../../ui/ScreenState';
+import type { BranchRecord } from './branches';
+import type { DashboardPage, FiguresStatus, LastAnswers } from './LastAnswers';
+import { ReportLoader } from './ReportLoader';
+
+export interface SalesRangeProps {
+  branchCode: string;
+  reportDate: Date;
+  branches: BranchRecord[];
+  /** The carousel's kept arrival answers; absent when the screen stands alone. */
+  lastAnswers?: LastAnswers;
+}
+
+/** A day-to-day range as the sales requests write it. */
+const dayText = (day: Date) => formatPattern(day, 'yyyy-MM-dd');
+
+export interface DayRange {
+  fromDate: Date;
+  toDate: Date;
+}
+
+export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> extends ScreenState<Props> {
+  readonly apiService = ApiService._instance;
+  selectedBranch: string | null;
+  fromDate: Date | null;
+  toDate: Date | null;
+  readonly datePicker = new DatePickerController();
+  /** The screen's loads, and whether the busy cover hides the figures meanwhile. */
+  readonly report: ReportLoader<Figures>;
+
+  /**
+   * The range the arrival's load asks for while the buttons show the range of
+   * kept figures of another day; the buttons take it when that load lands.
+   */
+  private arrivalRange: DayRange | null = null;
+  private showsKeptRange = false;
+
+  /** `defaultRange` gives the first range for a report date. */
+  constructor(
+    props: Props,
+    page: DashboardPage,
+    private readonly defaultRange: (reportDate: Date) => DayRange,
+  ) {
+    super(props);
+    this.report = new ReportLoader(this, page, props.reportDate, props.lastAnswers);
+    this.selectedBranch = props.branchCode;
+    const range = defaultRange(props.reportDate);
+    this.fromDate = range.fromDate;
+    this.toDate = range.toDate;
+    this.onDispose(() => this.datePicker.dispose());
+  }
+
+  /** Stores a load's figures in the screen's fields. */
+  protected abstract applyFigures(figures: Figures): void;
+
+  /**
+   * Draws the carousel's kept figures for this branch at once. Called at the
+   * end of the screen's constructor, once its own fields have their defaults.
+   */
+  protected showRemembered(): void {
+    this.report.showRemembered(this.props.branchCode, (remembered, otherDay) => {
+      this.applyFigures(remembered.figures);
+      if (!otherDay) return;
+      // Kept figures of another day show under their own range, never under the new day's.
+      this.arrivalRange = { fromDate: this.fromDate!, toDate: this.toDate! };
+      const kept = this.defaultRange(remembered.reportDate);
+      this.fromDate = kept.fromDate;
+      this.toDate = kept.toDate;
+      this.showsKeptRange = true;
+    });
+  }
+
+  override initState(): void {
+    this.onDispose(this.report.arrive(() => this.setState()));
+  }
+
+  get isLoading(): boolean {
+    return this.report.isLoading;
+  }
+
+  /** Where the shown figures came from, and the notice when they are not current. */
+  get figuresStatus(): FiguresStatus {
+    return this.report.status;
+  }
+
+  /** True while the figures stay drawn during a load: an arrival over kept figures. */
+  get drawsWhileLoading(): boolean {
+    return this.report.status.drawsWhileLoading;
+  }
+
+  /** Runs inside the setState that marks a load as started. */
+  protected onLoadStart(): void {}
+
+  /**
+   * Loads the chosen branch and range: `request` asks the report server and
+   * `shape` works every figure out before any of it is stored, so a bad row
+   * leaves the previous figures as they were.
+   */
+  protected loadFigures<Data>(
+    request: (branch: string, fromDate: string, toDate: string) => Promise<ServiceResult<Data>>,
+    shape: (data: Data, branch: string) => Figures,
+  ): Promise<void> {
+    const arrival = this.arrivalRange;
+    this.arrivalRange = null;
+    const branch = this.selectedBranch;
+    const from = arrival?.fromDate ?? this.fromDate;
+    const to = arrival?.toDate ?? this.toDate;
+    if (branch === null || from === null || to === null) {
+      this.showSnackBar('Please select a branch and date range');
+      return Promise.resolve();
+    }
+    return this.report.load({
+      branchCode: branch,
+      request: () => request(branch, dayText(from), dayText(to)),
+      shape: (data) => shape(data, branch),
+      failedText: 'Failed to fetch data',
+      thrownText: (error) => `Error loading data: ${errorText(error)}`,
+      onStart: () => this.onLoadStart(),
+      apply: (figures) => {
+        this.applyFigures(figures);
+        if (this.showsKeptRange) {
+          this.fromDate = from;
+          this.toDate = to;
+          this.showsKeptRange = false;
+        }
+      },
+    });
+  }
+
+  selectBranch(code: string): void {
+    this.setState(() => {
+      this.selectedBranch = code;
+    });
+  }
+
+  async pickFromDate(): Promise<void> {
+    const day = await pickRangeDay(this.datePicker, this.fromDate, this.props.reportDate);
+    if (day === null) return;
+    this.setState(() => {
+      this.fromDate = day;
+      this.showsKeptRange = false;
+    });
+  }
+
+  async pickToDate(): Promise<void> {
+    const day = await pickRangeDay(this.datePicker, this.toDate, this.props.reportDate);
+    if (day === null) return;
+    this.setState(() => {
+      this.toDate = day;
+      this.showsKeptRange = false;
+    });
+  }
+}

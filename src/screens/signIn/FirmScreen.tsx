@@ -1,0 +1,72 @@
+// The firm screen shows the firm found by the server login; its "OK" fetches
+// the year list, which hands the app both connection strings.
+import { consoleLog } from '../../services/log';
+import { SignInClient } from '../../services/SignInClient';
+import type { Navigation } from '../../ui/navigation';
+import { DetailScreen } from '../../ui/page';
+import { ScreenState } from '../../ui/ScreenState';
+import { useScreenState } from '../../ui/useScreenState';
+import { signInSteps } from './signInSteps';
+
+export interface FirmDetails {
+  fM_NM?: string;
+  mU_COD?: bigint;
+}
+
+/** The year text of the last successful year list answer. */
+let selectedYear: string | null = null;
+
+export const YEAR_LIST_FAILED = 'Could not load the year list';
+
+/** Where a screen stands in the navigation stack, and whether it is still there. */
+export interface NavigationPlace {
+  readonly mounted: boolean;
+  readonly navigation: Navigation | null;
+  /** Shows a message bar while the screen is still shown. */
+  showSnackBar(text: string): void;
+}
+
+export async function getYearList(place: NavigationPlace, firmCode: bigint): Promise<void> {
+  const answer = await SignInClient.getYearList(firmCode);
+  if (!answer.success) {
+    // A status other than 200 leaves no console line; the answer's body is never logged.
+    if (answer.status === undefined) consoleLog(`Exception occurred: ${answer.message}`);
+    place.showSnackBar(YEAR_LIST_FAILED);
+    return;
+  }
+  selectedYear = answer.data;
+  if (!place.mounted || !place.navigation) return;
+  place.navigation.push(signInSteps().yearList({ year: selectedYear }));
+}
+
+export class _FirmScreenState extends ScreenState<{ firmDetails: FirmDetails }> {
+  /** True while the year list is asked for; a second "OK" meanwhile is ignored. */
+  _isBusy = false;
+
+  async _ok(): Promise<void> {
+    if (this._isBusy) return;
+    this.setState(() => (this._isBusy = true));
+    try {
+      await getYearList(this, this.props.firmDetails.mU_COD ?? 0n);
+    } finally {
+      this.setState(() => (this._isBusy = false));
+    }
+  }
+}
+
+export function FirmScreen(props: { firmDetails: FirmDetails }) {
+  const state = useScreenState(() => new _FirmScreenState(props));
+  const { firmDetails } = state.props;
+  return (
+    <DetailScreen
+      title="Firm Screen"
+      heading="Firm Details"
+      label="Unit"
+      value={firmDetails.fM_NM ?? 'Unknown'}
+      buttons={[
+        { label: 'OK', onClick: () => void state._ok(), busy: state._isBusy },
+        { label: 'Cancel', onClick: () => state.navigation?.pop(), color: 'inherit' },
+      ]}
+    />
+  );
+}

@@ -1,0 +1,166 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from '../../services/ApiService';
+import { deferred, jsonAnswer, RecordingNavigation, type FakeServer } from '../../../tests/unit/FakeServer';
+import { unitFixture } from '../../../tests/unit/fixture';
+import { _FirmScreenState, getYearList, YEAR_LIST_FAILED } from './FirmScreen';
+import { _LoginScreenState, SERVER_UNREACHABLE } from './LoginScreen';
+import { followSignInFlow } from '../../shell/signInFlow';
+
+// The screens push the steps the app's own sign-in road names.
+followSignInFlow();
+
+const { server, logs, messages } = unitFixture();
+
+function mountedLogin(): { state: _LoginScreenState; nav: RecordingNavigation } {
+  const state = new _LoginScreenState();
+  const nav = new RecordingNavigation();
+  state.navigation = nav;
+  state.attach();
+  state._usernameController.text = 'admin';
+  state._passwordController.text = 'pw';
+  return { state, nav };
+}
+
+describe('server login when the screen is closed mid-chain', () => {
+  it('pushes nothing and logs the step exception', async () => {
+    const held = deferred();
+    server
+      .answer('ValidateLogin', { body: 'Y' })
+      .answer('GetmasUser', jsonAnswer([{ mU_COD: 7 }]))
+      .answer('GetUnitdetails', { ...jsonAnswer([{ fM_NM: 'Late' }]), until: held.promise });
+    const { state, nav } = mountedLogin();
+    const chain = state._login();
+    await new Promise((r) => setTimeout(r, 0));
+    state.detach();
+    held.resolve();
+    await chain;
+    expect(nav.pushed).toHaveLength(0);
+    expect(state._firmName).toBe('');
+    expect(logs.console.filter((l) => l.startsWith('Exception occurred: '))).toHaveLength(1);
+  });
+});
+
+describe('server login with the report server away', () => {
+  it.each<[string, Parameters<FakeServer['answer']>[1]]>([
+    ['no connection', { abort: true }],
+    ['an undecodable body', { body: 'caf\u00e9', contentType: 'text/plain; charset=us-ascii' }],
+  ])('says so on %s, and keeps its console line', async (_case, answer) => {
+    server.answer('ValidateLogin', answer);
+    const { state } = mountedLogin();
+    await state._login();
+    expect(messages.mock.calls).toEqual([[SERVER_UNREACHABLE]]);
+    expect(logs.console.filter((l) => l.startsWith('Exception during login: '))).toHaveLength(1);
+    expect(state._isBusy).toBe(false);
+  });
+});
+
+describe('getYearList', () => {
+  const api = ApiService._instance;
+  const place = (mounted = true) => {
+    const messages: string[] = [];
+    return { mounted, navigation: new RecordingNavigation(), messages, showSnackBar: (text: string) => messages.push(text) };
+  };
+  beforeEach(() => {
+    api.accountsConnectionString = 'old-acc';
+    api.pharmaConnectionString = 'old-pha';
+  });
+
+  it('stores both strings, logs without them and pushes the year screen', async () => {
+    server.answer(
+      'GetYearList',
+      jsonAnswer([
+        { accConnStr: 'acc-1', phaConnStr: 'pha-1', year: '2025-2026' },
+        { accConnStr: 'acc-2', phaConnStr: 'pha-2', year: '2024-2025' },
+      ]),
+    );
+    const at = place();
+    await getYearList(at, 0n);
+    expect(new URL(server.requests[0]!.url).search).toBe('?fmcode=0');
+    expect([api.accountsConnectionString, api.pharmaConnectionString]).toEqual(['acc-1', 'pha-1']);
+    expect(at.navigation.pushed).toHaveLength(1);
+    expect(at.messages).toEqual([]);
+    expect(logs.developer.map((e) => e.message)).toEqual([
+      'Accounts Connection string updated: ',
+      'Pharma Connection string updated: ',
+      'Connection String Passed',
+    ]);
+    expect(logs.allText().join('\n')).not.toMatch(/acc-1|pha-1/);
+  });
+
+  it.each<[string, Parameters<FakeServer['answer']>[1], [string, string], boolean]>([
+    [
+      'a status other than 200 changes nothing',
+      jsonAnswer([{ accConnStr: 'a', phaConnStr: 'p', year: 'y' }], 500),
+      ['old-acc', 'old-pha'],
+      false,
+    ],
+    [
+      'a pharmacy string that is not text changes nothing',
+      jsonAnswer([{ accConnStr: 'a', phaConnStr: 5, year: 'y' }]),
+      ['old-acc', 'old-pha'],
+      true,
+    ],
+    ['an empty list changes nothing', jsonAnswer([]), ['old-acc', 'old-pha'], true],
+    ['a body that is not JSON changes nothing', { body: 'nope' }, ['old-acc', 'old-pha'], true],
+    [
+      'a year that is not text still stores the strings',
+      jsonAnswer([{ accConnStr: 'a', phaConnStr: 'p', year: 2025 }]),
+      ['a', 'p'],
+      true,
+    ],
+    ['an unreachable server changes nothing', { abort: true }, ['old-acc', 'old-pha'], true],
+    ['a 404 page changes nothing', { status: 404, body: '<html>Not Found</html>' }, ['old-acc', 'old-pha'], false],
+  ])('%s', async (_case, answer, strings, logsException) => {
+    server.answer('GetYearList', answer);
+    const at = place();
+    await getYearList(at, 7n);
+    expect([api.accountsConnectionString, api.pharmaConnectionString]).toEqual(strings);
+    expect(at.navigation.pushed).toHaveLength(0);
+    expect(logs.console.some((l) => l.startsWith('Exception occurred: '))).toBe(logsException);
+    // Never a silent failure: the user is told and stays on the firm screen.
+    expect(at.messages).toEqual([YEAR_LIST_FAILED]);
+  });
+
+  it('stores the strings but pushes nothing once the firm screen is gone', async () => {
+    server.answer('GetYearList', jsonAnswer([{ accConnStr: 'a', phaConnStr: 'p', year: 'y' }]));
+    const at = place(false);
+    await getYearList(at, 7n);
+    expect(api.accountsConnectionString).toBe('a');
+    expect(at.navigation.pushed).toHaveLength(0);
+  });
+});
+
+describe('one press, one chain', () => {
+  it('runs one server login chain however often Login is pressed meanwhile', async () => {
+    const held = deferred();
+    server
+      .answer('ValidateLogin', { body: 'Y', until: held.promise })
+      .answer('GetmasUser', jsonAnswer([{ mU_COD: 7 }]))
+      .answer('GetUnitdetails', jsonAnswer([{ fM_NM: 'Firm' }]));
+    const { state, nav } = mountedLogin();
+    const first = state._login();
+    expect(state._isBusy).toBe(true);
+    await Promise.all([state._login(), state._login()]);
+    held.resolve();
+    await first;
+    expect(server.requests.map((r) => r.endpoint)).toEqual(['ValidateLogin', 'GetmasUser', 'GetUnitdetails']);
+    expect(nav.pushed).toHaveLength(1);
+    expect(state._isBusy).toBe(false);
+  });
+
+  it('asks for the year list once however often OK is pressed meanwhile', async () => {
+    const held = deferred();
+    server.answer('GetYearList', { ...jsonAnswer([{ accConnStr: 'a', phaConnStr: 'p', year: 'y' }]), until: held.promise });
+    const state = new _FirmScreenState({ firmDetails: { fM_NM: 'Firm', mU_COD: 7n } });
+    const nav = new RecordingNavigation();
+    state.navigation = nav;
+    state.attach();
+    const first = state._ok();
+    await state._ok();
+    held.resolve();
+    await first;
+    expect(server.requests).toHaveLength(1);
+    expect(nav.pushed).toHaveLength(1);
+    expect(state._isBusy).toBe(false);
+  });
+});

@@ -1,0 +1,36 @@
+import { useEffect, useState } from 'react';
+import { startPlatform } from '../native/platform';
+import { LoginScreen } from '../screens/signIn/LoginScreen';
+import { followSignInFlow } from './signInFlow';
+import { AppFrame } from '../ui/AppFrame';
+import { MessageBarHost } from '../ui/messageBar';
+import { NavigationStack, NavigatorView } from '../ui/navigation';
+import { installSpatialNavigation } from '../ui/spatialNavigation';
+
+const APP_TITLE = 'Orvant App';
+
+/** The shell: title, theme, en-US, and one navigation stack whose first page is the server login. */
+export function MyApp() {
+  const [stack] = useState(() => {
+    followSignInFlow();
+    return new NavigationStack(<LoginScreen />);
+  });
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+    const detachHistory = stack.attachHistory(window);
+    const stopPlatform = startPlatform(stack);
+    const uninstallKeys = installSpatialNavigation(document);
+    return () => {
+      uninstallKeys();
+      stopPlatform();
+      detachHistory();
+    };
+  }, [stack]);
+  return (
+    <AppFrame>
+      <NavigatorView stack={stack} />
+      <MessageBarHost />
+    </AppFrame>
+  );
+}
