@@ -30,6 +30,7 @@ describe('layer boundaries', () => {
     ['src/native/platform.ts', '../ui/navigation', true],
     ['src/native/platform.ts', '../shell/MyApp', true],
     ['src/native/platform.ts', '../services/http', false],
+    ['src/native/platform.test.ts', '../ui/navigation', false],
     ['src/ui/charts/BarChart.tsx', '../../screens/shared/branches', true],
     ['src/ui/AppFrame.tsx', '../shell/MyApp', true],
     ['src/ui/AppFrame.tsx', '../native/nativeShell', false],
@@ -65,6 +66,8 @@ describe('feature zones', () => {
     ['src/screens/carousel/BannerCarouselScreen.tsx', '../incomeDashboard/dashboardState', true],
     ['src/screens/carousel/BannerCarouselScreen.tsx', '../salesSummary/SalesSummaryScreenParts', true],
     ['src/screens/carousel/BannerCarouselScreen.tsx', '../signIn/UserLoginScreen', true],
+    // A feature's tests may set it up as the app does, through the shell.
+    ['src/screens/signIn/signIn.test.tsx', '../../shell/signInFlow', false],
     // Only ui/ draws with the toolkit.
     ['src/screens/incomeDashboard/DashboardScreen.tsx', '@mui/material', true],
     ['src/screens/shared/SalesFilters.tsx', '@mui/icons-material/CalendarMonthOutlined', true],
