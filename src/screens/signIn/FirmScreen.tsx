@@ -6,12 +6,7 @@ import type { Navigation } from '../../ui/navigation';
 import { DetailScreen } from '../../ui/page';
 import { ScreenState } from '../../ui/ScreenState';
 import { useScreenState } from '../../ui/useScreenState';
-import { signInSteps } from './signInSteps';
-
-export interface FirmDetails {
-  fM_NM?: string;
-  mU_COD?: bigint;
-}
+import { signInSteps, type FirmDetails } from './signInSteps';
 
 /** The year text of the last successful year list answer. */
 let selectedYear: string | null = null;

@@ -2,11 +2,7 @@
 import { DetailScreen } from '../../ui/page';
 import { ScreenState } from '../../ui/ScreenState';
 import { useScreenState } from '../../ui/useScreenState';
-import { signInSteps } from './signInSteps';
-
-export interface YearDetails {
-  year?: string;
-}
+import { signInSteps, type YearDetails } from './signInSteps';
 
 /** @public The year screen's state, known by this name. */
 export class _YearListScreenState extends ScreenState<{ yearDetails: YearDetails }> {

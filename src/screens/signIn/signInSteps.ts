@@ -3,8 +3,17 @@
 // screen that follows it.
 import type { ReactElement } from 'react';
 import type { BranchRecord } from '../shared/branches';
-import type { FirmDetails } from './FirmScreen';
-import type { YearDetails } from './YearListScreen';
+
+/** What the server login hands on to the firm screen: the firm's name and code. */
+export interface FirmDetails {
+  fM_NM?: string;
+  mU_COD?: bigint;
+}
+
+/** What the year list hands on to the year screen. */
+export interface YearDetails {
+  year?: string;
+}
 
 /** What a user login hands on to the dashboards. */
 interface SignedIn {
