@@ -90,6 +90,27 @@ test.describe('a hold by keys', () => {
     await expect(year).toBeFocused();
   });
 
+  test('survives a list that drops the focus as it goes, its field still there', async ({ page, server }) => {
+    // As when a closing list's focus trap takes the focus back from the busy
+    // indicator and then goes with it: nobody at the keys moved it away.
+    await openCarousel(page, server, { countTimers: true });
+    const year = page.getByRole('combobox', { name: 'Year' });
+    await page.keyboard.press('ArrowDown');
+    await expect(year).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('option', { name: '2025' })).toBeFocused();
+    // The layer goes as a closing one does, handing the page back to assistive technology.
+    await page.evaluate(() => {
+      document.querySelector('.MuiModal-root')?.remove();
+      for (const hidden of document.querySelectorAll('body > [aria-hidden]')) hidden.removeAttribute('aria-hidden');
+    });
+    await expect(year).toBeVisible();
+    await settle(page);
+    expect(await timers(page)).toMatchObject({ intervals: 0 });
+    await page.clock.runFor(30_000);
+    await expectShown(page, 0);
+  });
+
   test('a busy indicator of an arriving page never takes the focus from the dots', async ({ page, server }) => {
     const held = gate();
     await openCarousel(page, server);

@@ -62,6 +62,10 @@ export function watchCarouselHold({
   // nothing (its control removed or hidden) can be told from a move away.
   let focusWasInside = false;
   let lastFocused: HTMLElement | null = null;
+  // The item of a menu or dialog that had the focus last, while the focus is
+  // still in one: a layer that closes and drops it (its trap may have taken it
+  // back from where the screen put it) was not the user's doing either.
+  let lastInLayer: HTMLElement | null = null;
 
   const isInside = (node: Node | null): boolean => {
     if (node === null) return false;
@@ -117,7 +121,7 @@ export function watchCarouselHold({
 
   const look = () => {
     const inside = focusInside();
-    const controlGone = lastFocused !== null && isGone(lastFocused);
+    const controlGone = (lastFocused !== null && isGone(lastFocused)) || (lastInLayer !== null && isGone(lastInLayer));
     const fell = focusWasInside && !inside && focusOnNothing() && controlGone;
     // A focus on another stop, or on nothing while its control is still there
     // (Tab past the last stop, a tap on bare background), was moved by the
@@ -145,7 +149,12 @@ export function watchCarouselHold({
   const onFocusIn = (event: FocusEvent) => {
     if (!isInside(event.target as Node | null)) return;
     focusWasInside = true;
-    if (event.target instanceof HTMLElement && !isInLayer(event.target)) lastFocused = event.target;
+    if (!(event.target instanceof HTMLElement)) return;
+    if (isInLayer(event.target)) lastInLayer = event.target;
+    else {
+      lastFocused = event.target;
+      lastInLayer = null;
+    }
   };
   // Focus leaves to the body for a moment when a list closes and hands it
   // back; look once the current task (and the redraw it caused) is done.
