@@ -170,15 +170,27 @@ for (const { width, height, touch, unit, tv } of [
 }
 
 test('the drawn screen is painted before the app starts: its first paint shows the drawn page', async ({ page }) => {
+  // Times, not a look when the paint is reported: the report may come only
+  // after the app has taken over, on a busy machine.
   await page.addInitScript(() => {
-    const w = window as unknown as { paintedDrawn?: boolean };
+    const w = window as unknown as { firstPaintAt?: number; tookOverAt?: number };
     new PerformanceObserver((list) => {
-      if (list.getEntries().some((e) => e.name === 'first-contentful-paint')) {
-        w.paintedDrawn ??= document.getElementById('root')?.hasAttribute('data-prerendered') === true;
-      }
+      const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+      if (paint) w.firstPaintAt ??= paint.startTime;
     }).observe({ type: 'paint', buffered: true });
+    new MutationObserver(() => {
+      if (document.getElementById('root')?.hasAttribute('data-prerendered') === false) w.tookOverAt ??= performance.now();
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-prerendered'] });
   });
   await page.goto('/');
   await tookOver(page);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { paintedDrawn?: boolean }).paintedDrawn)).toBe(true);
+  const times = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { firstPaintAt?: number; tookOverAt?: number };
+      return { firstPaintAt: w.firstPaintAt, tookOverAt: w.tookOverAt };
+    });
+  await expect.poll(async () => (await times()).firstPaintAt).toBeDefined();
+  const { firstPaintAt, tookOverAt } = await times();
+  expect(tookOverAt).toBeDefined();
+  expect(firstPaintAt!).toBeLessThan(tookOverAt!);
 });
