@@ -128,9 +128,3 @@ export class RecordingNavigation implements Navigation {
     this.pops++;
   }
 }
-
-export function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../services/ApiService';
 import { INCOME_ROW } from '../../services/protocol';
-import { deferred, jsonAnswer, type FakeAnswer } from '../../../tests/unit/FakeServer';
+import { jsonAnswer, type FakeAnswer } from '../../../tests/unit/FakeServer';
+import { gate } from '../../../tests/answers';
 import { unitFixture } from '../../../tests/unit/fixture';
 import { _DashboardScreenState } from './DashboardScreen';
 import { dashboardFigures, type DashboardFigures } from './dashboardData';
@@ -49,7 +50,7 @@ const fields = (s: _DashboardScreenState) => ({
 
 describe('the first load', () => {
   it('asks once from 1 January of the report year to the report date-time, and is busy meanwhile', async () => {
-    const held = deferred();
+    const held = gate();
     server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise });
     const state = new _DashboardScreenState({ branchCode: '07', reportDate: REPORT_DATE });
     expect(state._isLoading).toBe(false);
@@ -62,7 +63,7 @@ describe('the first load', () => {
     expect(server.requests[0]!.body).toBe(
       '{"FromDt":"01-01-2025","ToDt":"2025-06-15T10:31:22.123","BrCode":"07","Connstr":"ACC-SECRET"}',
     );
-    held.resolve();
+    held.open();
     await settle();
     expect(state._isLoading).toBe(false);
     expect(state._totalIncome).toBe(3000.5);
@@ -107,14 +108,14 @@ describe('a year choice', () => {
   });
 
   it('lets only the newest of two overlapping loads change the fields', async () => {
-    const older = deferred();
+    const older = gate();
     server.answer(ENDPOINT, jsonAnswer([]), { ...THREE_MONTHS, until: older.promise }, jsonAnswer([{ iNCOME: 9 }]));
     const state = mounted();
     await settle();
     state._loadDashboardForYear(2024);
     state._loadDashboardForYear(2023);
     await settle();
-    older.resolve();
+    older.open();
     await settle();
     expect(state._chosenYear).toBe(2023);
     expect(state._totalIncome).toBe(9);
@@ -192,14 +193,14 @@ describe('a screen taken down while it loads', () => {
     ['a failure', { status: 503, reason: 'Service Unavailable' }],
     ['data it cannot process', jsonAnswer([7])],
   ] as Array<[string, FakeAnswer]>)('ignores %s: no change, no redraw, no message', async (_name, answer) => {
-    const held = deferred();
+    const held = gate();
     server.answer(ENDPOINT, { ...answer, until: held.promise });
     const state = mounted();
     const redraws = vi.fn();
     state.subscribe(redraws);
     const before = fields(state);
     state.detach();
-    held.resolve();
+    held.open();
     await settle();
     expect(fields(state)).toStrictEqual(before);
     expect(state._isLoading).toBe(true);
@@ -219,12 +220,12 @@ describe('arrivals in the carousel', () => {
 
   it('keeps an answer that lands after its page has left, and the next arrival draws it at once', async () => {
     const lastAnswers = new LastAnswers();
-    const held = deferred();
+    const held = gate();
     server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise }, INTERNAL_ERROR);
     // A carousel's pages are built with the moment of their arrival.
     const left = arrive(lastAnswers, new Date());
     left.detach();
-    held.resolve();
+    held.open();
     await settle();
     // The page left behind is never touched.
     expect(left._totalIncome).toBe(0);
@@ -284,14 +285,14 @@ describe('arrivals in the carousel', () => {
     afterEach(() => vi.useRealTimers());
 
     it('are drawn under their own year and say their day at once; the new year takes over when it loads', async () => {
-      const held = deferred();
+      const held = gate();
       server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise });
       const state = arrive(keptLastYear(), NEW_YEAR);
       expect([state._totalIncome, state._chosenYear, state._drawsWhileLoading]).toEqual([99, 2026, true]);
       expect(state._figuresStatus.notice).toBe('Not updated since 31 Dec, 23:58');
       // The arrival asks for the new day all the same.
       expect(server.requests[0]!.json).toMatchObject({ FromDt: '01-01-2027', ToDt: '2027-01-01T00:00:05.000' });
-      held.resolve();
+      held.open();
       await settle();
       expect([state._totalIncome, state._chosenYear, state._figuresStatus.notice]).toEqual([3000.5, 2027, null]);
     });
@@ -305,7 +306,7 @@ describe('arrivals in the carousel', () => {
     });
 
     it('before midnight are drawn as ever, with no notice until the 2 seconds', () => {
-      server.answer(ENDPOINT, { ...THREE_MONTHS, until: deferred().promise });
+      server.answer(ENDPOINT, { ...THREE_MONTHS, until: gate().promise });
       vi.setSystemTime(new Date(2026, 11, 31, 23, 59, 50));
       const state = arrive(keptLastYear(), new Date(2026, 11, 31, 23, 59, 50));
       expect([state._totalIncome, state._chosenYear, state._figuresStatus.notice]).toEqual([99, 2026, null]);
@@ -317,14 +318,14 @@ describe('arrivals in the carousel', () => {
     try {
       const lastAnswers = new LastAnswers();
       lastAnswers.keep('income', '07', REPORT_DATE, dashboardFigures([]), lastAnswers.ticket(), new Date(2025, 5, 15, 9, 41));
-      const held = deferred();
+      const held = gate();
       server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise });
       const state = arrive(lastAnswers);
       await vi.advanceTimersByTimeAsync(NOTICE_DELAY_MS - 1);
       expect(state._figuresStatus.notice).toBeNull();
       await vi.advanceTimersByTimeAsync(1);
       expect(state._figuresStatus.notice).toBe('Not updated since 09:41');
-      held.resolve();
+      held.open();
       await vi.advanceTimersByTimeAsync(0);
       expect(state._figuresStatus.notice).toBeNull();
       expect(state._totalIncome).toBe(3000.5);

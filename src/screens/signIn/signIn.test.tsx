@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../services/ApiService';
-import { deferred, jsonAnswer, RecordingNavigation, type FakeServer } from '../../../tests/unit/FakeServer';
+import { jsonAnswer, RecordingNavigation, type FakeServer } from '../../../tests/unit/FakeServer';
+import { gate } from '../../../tests/answers';
 import { unitFixture } from '../../../tests/unit/fixture';
 import { _FirmScreenState, getYearList, YEAR_LIST_FAILED } from './FirmScreen';
 import { _LoginScreenState, SERVER_UNREACHABLE } from './LoginScreen';
@@ -23,7 +24,7 @@ function mountedLogin(): { state: _LoginScreenState; nav: RecordingNavigation } 
 
 describe('server login when the screen is closed mid-chain', () => {
   it('pushes nothing and logs the step exception', async () => {
-    const held = deferred();
+    const held = gate();
     server
       .answer('ValidateLogin', { body: 'Y' })
       .answer('GetmasUser', jsonAnswer([{ mU_COD: 7 }]))
@@ -32,7 +33,7 @@ describe('server login when the screen is closed mid-chain', () => {
     const chain = state._login();
     await new Promise((r) => setTimeout(r, 0));
     state.detach();
-    held.resolve();
+    held.open();
     await chain;
     expect(nav.pushed).toHaveLength(0);
     expect(state._firmName).toBe('');
@@ -132,7 +133,7 @@ describe('getYearList', () => {
 
 describe('one press, one chain', () => {
   it('runs one server login chain however often Login is pressed meanwhile', async () => {
-    const held = deferred();
+    const held = gate();
     server
       .answer('ValidateLogin', { body: 'Y', until: held.promise })
       .answer('GetmasUser', jsonAnswer([{ mU_COD: 7 }]))
@@ -141,7 +142,7 @@ describe('one press, one chain', () => {
     const first = state._login();
     expect(state._isBusy).toBe(true);
     await Promise.all([state._login(), state._login()]);
-    held.resolve();
+    held.open();
     await first;
     expect(server.requests.map((r) => r.endpoint)).toEqual(['ValidateLogin', 'GetmasUser', 'GetUnitdetails']);
     expect(nav.pushed).toHaveLength(1);
@@ -149,7 +150,7 @@ describe('one press, one chain', () => {
   });
 
   it('asks for the year list once however often OK is pressed meanwhile', async () => {
-    const held = deferred();
+    const held = gate();
     server.answer('GetYearList', { ...jsonAnswer([{ accConnStr: 'a', phaConnStr: 'p', year: 'y' }]), until: held.promise });
     const state = new _FirmScreenState({ firmDetails: { fM_NM: 'Firm', mU_COD: 7n } });
     const nav = new RecordingNavigation();
@@ -157,7 +158,7 @@ describe('one press, one chain', () => {
     state.attach();
     const first = state._ok();
     await state._ok();
-    held.resolve();
+    held.open();
     await first;
     expect(server.requests).toHaveLength(1);
     expect(nav.pushed).toHaveLength(1);

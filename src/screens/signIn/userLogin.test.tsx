@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../services/ApiService';
-import { deferred, jsonAnswer, RecordingNavigation } from '../../../tests/unit/FakeServer';
+import { jsonAnswer, RecordingNavigation } from '../../../tests/unit/FakeServer';
+import { gate } from '../../../tests/answers';
 import { unitFixture } from '../../../tests/unit/fixture';
 import { _UserLoginScreenState } from './UserLoginScreen';
 import { followSignInFlow } from '../../shell/signInFlow';
@@ -37,30 +38,30 @@ describe('branch loads while typing', () => {
 
   it('applies only the newest answer and stays busy until it ends', async () => {
     const state = mounted();
-    const first = deferred();
-    const second = deferred();
+    const first = gate();
+    const second = gate();
     server.answer('GetBranchAll', { ...branches('OLD'), until: first.promise }, { ...branches('NEW'), until: second.promise });
     state.usernameChanged('a');
     state.usernameChanged('ab');
-    second.resolve();
+    second.open();
     await tick();
     expect(state._branches.map((b) => b.branchCode)).toEqual(['NEW']);
     expect(state._isLoading).toBe(false);
-    first.resolve();
+    first.open();
     await tick();
     expect(state._branches.map((b) => b.branchCode)).toEqual(['NEW']);
 
     // An older answer ending first neither applies nor clears the busy state.
-    const third = deferred();
-    const fourth = deferred();
+    const third = gate();
+    const fourth = gate();
     server.answer('GetBranchAll', { ...branches('X'), until: third.promise }, { ...branches('Y'), until: fourth.promise });
     state.usernameChanged('abc');
     state.usernameChanged('abcd');
-    third.resolve();
+    third.open();
     await tick();
     expect(state._isLoading).toBe(true);
     expect(state._branches.map((b) => b.branchCode)).toEqual(['NEW']);
-    fourth.resolve();
+    fourth.open();
     await tick();
     expect([state._isLoading, state._branches[0]?.branchCode]).toEqual([false, 'Y']);
   });
@@ -85,11 +86,11 @@ describe('branch loads while typing', () => {
 
   it('ignores an answer that arrives after the screen is gone', async () => {
     const state = mounted();
-    const held = deferred();
+    const held = gate();
     server.answer('GetBranchAll', { ...branches('01'), until: held.promise });
     state.usernameChanged('a');
     state.detach();
-    held.resolve();
+    held.open();
     await tick();
     expect(state._branches).toEqual([]);
   });
@@ -119,7 +120,7 @@ describe('_clearFields', () => {
 describe('_userLogin while busy', () => {
   it('starts nothing while a branch load or a login runs, and logs in once idle', async () => {
     const state = mounted();
-    const held = deferred();
+    const held = gate();
     server.answer('GetBranchAll', branches('01'), { ...branches('01'), until: held.promise });
     state.usernameChanged('a');
     await tick();
@@ -129,15 +130,15 @@ describe('_userLogin while busy', () => {
     expect(state._isLoading).toBe(true);
     await state._userLogin();
     expect(server.requests.map((r) => r.endpoint)).toEqual(['GetBranchAll', 'GetBranchAll']);
-    held.resolve();
+    held.open();
     await tick();
-    const login = deferred();
+    const login = gate();
     server.answer('fvGetUsernew', { ...jsonAnswer([]), until: login.promise });
     void state._userLogin();
     // A second press while the login runs starts no second one.
     void state._userLogin();
     await tick();
     expect(server.requests.map((r) => r.endpoint)).toEqual(['GetBranchAll', 'GetBranchAll', 'fvGetUsernew']);
-    login.resolve();
+    login.open();
   });
 });
