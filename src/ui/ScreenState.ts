@@ -45,7 +45,7 @@ export abstract class ScreenState<Props = Record<string, never>> {
    * newest one begun and the screen is shown. Only such a load may touch the
    * fields, should two ever overlap.
    */
-  protected beginLoad(): () => boolean {
+  beginLoad(): () => boolean {
     const load = ++this.newestLoadId;
     return () => this.mounted && load === this.newestLoadId;
   }

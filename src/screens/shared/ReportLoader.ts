@@ -2,24 +2,23 @@
 // the arrival's ticket, the check that only the newest load touches the
 // screen, keeping an arrival's answer for the carousel, the message bar on a
 // failure (or the end of an outage), and where the shown figures came from.
-import type { MessageOptions } from '../../ui/messageBar';
 import { sameDay } from '../../format/dates';
+import type { ServiceResult } from '../../services/ApiService';
+import type { MessageOptions } from '../../ui/messageBar';
 import { FiguresStatus, failureMessageOptions, type DashboardPage, type LastAnswer, type LastAnswers } from './LastAnswers';
 
 /** What the loader needs of its screen's state. */
 export interface ReportHost {
-  readonly mounted: boolean;
+  /** Starts a load; its check says whether it is still the newest, with the screen shown. */
+  beginLoad(): () => boolean;
   setState(change?: () => void): void;
   showSnackBar(text: string, options?: MessageOptions): void;
 }
 
-/** A report server's answer: its data, or the message of its failure. */
-type ReportAnswer<D> = { success: true; data: D } | { success: false; message?: string };
-
 export interface ReportLoad<F, D = unknown> {
   /** The branch asked for: a kept answer is this branch's. */
   branchCode: string;
-  request: () => Promise<ReportAnswer<D>>;
+  request: () => Promise<ServiceResult<D>>;
   /** Works every figure out before any is stored, so a bad row leaves the previous figures. */
   shape: (data: D) => F;
   /** The message of a failed answer that brought none of its own. */
@@ -38,7 +37,6 @@ export class ReportLoader<F> {
   /** Where the shown figures came from, and the notice when they are not current. */
   readonly status: FiguresStatus;
   private loading = false;
-  private newest = 0;
   private ticket: number | null = null;
 
   constructor(
@@ -90,8 +88,7 @@ export class ReportLoader<F> {
 
   /** Runs one load; a newer load begun meanwhile, or the screen gone, leaves its answer unapplied. */
   async load<D>(steps: ReportLoad<F, D>): Promise<void> {
-    const load = ++this.newest;
-    const isNewest = () => this.host.mounted && load === this.newest;
+    const isNewest = this.host.beginLoad();
     const ticket = this.ticket;
     this.ticket = null;
     this.host.setState(() => {

@@ -2,23 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../../../tests/unit/FakeServer';
 import type { MessageOptions } from '../../ui/messageBar';
 import { LastAnswers } from './LastAnswers';
-import { ReportLoader, type ReportHost, type ReportLoad } from './ReportLoader';
+import { ReportLoader, type ReportLoad } from './ReportLoader';
+import { ScreenState } from '../../ui/ScreenState';
 
 const REPORT_DATE = new Date(2026, 5, 15, 9, 41);
 
 type Answer = { success: true; data: string } | { success: false; message?: string };
 
-/** A screen's state as the loader sees it: shown until `mounted` is cleared, its message bar recorded. */
-class Host implements ReportHost {
-  mounted = true;
+/** A shown screen's state, its message bar recorded; `detach()` takes it down. */
+class Host extends ScreenState {
   readonly messages: Array<[string, MessageOptions | undefined]> = [];
   redraws = 0;
-  setState(change?: () => void): void {
-    if (!this.mounted) return;
-    change?.();
-    this.redraws++;
+  constructor() {
+    super({});
+    this.subscribe(() => this.redraws++);
+    this.attach();
   }
-  showSnackBar(text: string, options?: MessageOptions): void {
+  override showSnackBar(text: string, options?: MessageOptions): void {
     if (this.mounted) this.messages.push([text, options]);
   }
 }
@@ -114,7 +114,7 @@ describe('the report loader', () => {
     const { host, report, applied, steps } = loader();
     const answer = held();
     const done = report.load(steps(() => answer.promise));
-    host.mounted = false;
+    host.detach();
     answer.give({ success: false });
     await done;
     expect([applied, host.messages]).toEqual([[], []]);
@@ -128,7 +128,7 @@ describe('the report loader in the carousel', () => {
     const stop = report.arrive(() => {});
     const answer = held();
     const done = report.load(steps(() => answer.promise));
-    host.mounted = false;
+    host.detach();
     answer.give({ success: true, data: 'arrival' });
     await done;
     stop();
@@ -167,7 +167,7 @@ describe('the report loader in the carousel', () => {
     await gone.load({ success: false, message: 'down' });
     const answer = held();
     const done = gone.report.load(gone.steps(() => answer.promise));
-    gone.host.mounted = false;
+    gone.host.detach();
     answer.give({ success: true, data: 'late' });
     await done;
     await shown.load({ success: false, message: 'still down' });
