@@ -2,7 +2,7 @@
 // page.route: each endpoint gets a queue of answers (or one default), every
 // request is recorded, and a test can wait for a request's arrival or answer.
 import type { Page, Request, Route } from '@playwright/test';
-import { AnswerScript, contentTypeOf, endpointOf, sendTime, statusOf, type Answer } from './answers';
+import { AnswerScript, bytesOf, contentTypeOf, endpointOf, sendTime, statusOf, type Answer } from './answers';
 
 export { gate, json, text } from './answers';
 export type ScriptedAnswer = Answer;
@@ -142,9 +142,8 @@ export class ScriptedServer {
     const headers: Record<string, string> = { ...CORS };
     const contentType = contentTypeOf(answer);
     if (contentType !== null) headers['content-type'] = contentType;
-    const body = typeof answer.body === 'string' || answer.body === undefined ? (answer.body ?? '') : Buffer.from(answer.body);
     await route
-      .fulfill({ status: statusOf(answer), headers, body })
+      .fulfill({ status: statusOf(answer), headers, body: Buffer.from(bytesOf(answer)) })
       // The page may be gone by the time a held answer is released.
       .catch(() => {});
   }
