@@ -3,6 +3,7 @@
 // of their own after the one that ends it, so the slide never waits for them.
 import { createContext, useContext, useState, useSyncExternalStore } from 'react';
 import { Emitter } from '../Emitter';
+import { onNextTask } from '../nextTask';
 
 /** What the watch needs of the page view's controller. */
 export interface MovingPages {
@@ -16,22 +17,26 @@ export interface RestClock {
   clearTimer(handle: number): void;
 }
 
-// A task of its own: a message, which runs next (a zero timer may wait
-// longer, and a test's clock holds timers back).
-const cancelledTasks = new Set<number>();
-let nextTask = 1;
+// A task of its own (a zero timer may wait longer, and a test's clock holds
+// timers back), cancelled by its handle.
+const pendingTasks = new Map<number, () => void>();
+let nextHandle = 1;
 const browserClock: RestClock = {
   setTimer: (callback) => {
-    const id = nextTask++;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      if (!cancelledTasks.delete(id)) callback();
-    };
-    channel.port2.postMessage(null);
-    return id;
+    const handle = nextHandle++;
+    pendingTasks.set(
+      handle,
+      onNextTask(() => {
+        pendingTasks.delete(handle);
+        callback();
+      }),
+    );
+    return handle;
   },
-  clearTimer: (handle) => cancelledTasks.add(handle),
+  clearTimer: (handle) => {
+    pendingTasks.get(handle)?.();
+    pendingTasks.delete(handle);
+  },
 };
 
 export class RestWatch {
