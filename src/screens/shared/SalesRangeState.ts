@@ -140,20 +140,20 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
     });
   }
 
-  async pickFromDate(): Promise<void> {
-    const day = await pickRangeDay(this.datePicker, this.fromDate, this.props.reportDate);
-    if (day === null) return;
-    this.setState(() => {
-      this.fromDate = day;
-      this.showsKeptRange = false;
-    });
+  pickFromDate(): Promise<void> {
+    return this.pickEnd('fromDate');
   }
 
-  async pickToDate(): Promise<void> {
-    const day = await pickRangeDay(this.datePicker, this.toDate, this.props.reportDate);
+  pickToDate(): Promise<void> {
+    return this.pickEnd('toDate');
+  }
+
+  /** Asks the picker for one end of the range; a day picked replaces a kept range's end. */
+  private async pickEnd(end: 'fromDate' | 'toDate'): Promise<void> {
+    const day = await pickRangeDay(this.datePicker, this[end], this.props.reportDate);
     if (day === null) return;
     this.setState(() => {
-      this.toDate = day;
+      this[end] = day;
       this.showsKeptRange = false;
     });
   }
