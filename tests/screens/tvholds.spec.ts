@@ -339,4 +339,35 @@ test.describe('a notice on a TV', () => {
       expect(scrolling, `page ${index}`).toEqual([]);
     }
   });
+
+  test('leaves every month of the pie legend in sight', async ({ page, server }) => {
+    const year = Array.from({ length: 12 }, (_, i) => ({
+      yRMTH: `2025/${String(i + 1).padStart(2, '0')}`,
+      iNCOME: 622678.26 - i * 1000,
+      eXPENSE: 500000,
+      pROFIT: 122678.26 - i * 1000,
+    }));
+    server.enqueue(INCOME, json(year));
+    await openCarousel(page, server);
+    await expect(page.locator('.orvant-dash-legend > li')).toHaveCount(12);
+    await turn(page, 0, 1);
+    await turn(page, 1, 2, 4480);
+    server.always(INCOME, text('down', 500, 'text/plain'));
+    await turn(page, 2, 0, 4480);
+    await expect(page.getByTestId('figures-notice')).toBeVisible();
+    await expect(page.locator('.orvant-dash-legend > li')).toHaveCount(12);
+    const hidden = await page.locator('.orvant-dash-legend').evaluateAll((lists) =>
+      lists.flatMap((list) => {
+        const shown = list.getBoundingClientRect();
+        const card = list.closest('.orvant-card')!.getBoundingClientRect();
+        return [...list.children]
+          .filter((item) => {
+            const box = item.getBoundingClientRect();
+            return box.top < Math.max(shown.top, card.top) - 0.5 || box.bottom > Math.min(shown.bottom, card.bottom) + 0.5;
+          })
+          .map((item) => item.textContent);
+      }),
+    );
+    expect(hidden).toEqual([]);
+  });
 });

@@ -256,6 +256,7 @@ const IncomePie = memo(function IncomePie({
   titleId,
 }: ChartProps & { sections: readonly PieSection[] }) {
   const { left, right } = useMemo(() => legendColumns(rows, sections), [rows, sections]);
+  const legendFont = legendFontSize(size.height, Math.max(left.length, right.length), unit);
   const leftWidth = 90 * unit;
   const rightWidth = 100 * unit;
   const pieWidth = Math.max(0, size.width - leftWidth - rightWidth);
@@ -296,7 +297,7 @@ const IncomePie = memo(function IncomePie({
   );
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <LegendColumn entries={left} width={leftWidth} unit={unit} label="Months, first half" />
+      <LegendColumn entries={left} width={leftWidth} unit={unit} fontSize={legendFont} label="Months, first half" />
       <div style={{ flex: 'none', width: pieWidth, height: size.height }}>
         {pieWidth > 0 && (
           <PieChart
@@ -311,15 +312,41 @@ const IncomePie = memo(function IncomePie({
           />
         )}
       </div>
-      <LegendColumn entries={right} width={rightWidth} unit={unit} label="Months, second half" />
+      <LegendColumn entries={right} width={rightWidth} unit={unit} fontSize={legendFont} label="Months, second half" />
     </div>
   );
 });
 
+// One legend line: its text at this line height (dashboardScreen.css), and the gap above it.
+const LEGEND_LINE_HEIGHT = 1.3;
+const LEGEND_GAP = 2;
+
+/**
+ * The legend's text size: 10 units, or less where the tile is short (a notice
+ * over the figures takes some of a TV's height), so that every month shows
+ * with nothing to scroll; never under 8 units, the least text on a dashboard.
+ */
+function legendFontSize(height: number, lines: number, unit: number): number {
+  const fits = lines > 0 ? (height - (lines - 1) * LEGEND_GAP * unit) / (lines * LEGEND_LINE_HEIGHT) : Infinity;
+  return Math.max(chartFont(8, unit), Math.min(chartFont(10, unit), Math.floor(fits * 10) / 10));
+}
+
 // PERF: plain blocks under one style rule, one line per month; the colour dot
 // is the entry's ::before, so each entry only sets its own colour.
-function LegendColumn({ entries, width, unit, label }: { entries: LegendEntry[]; width: number; unit: number; label: string }) {
-  const style = { width, fontSize: chartFont(10, unit), '--unit': unit } as CSSProperties;
+function LegendColumn({
+  entries,
+  width,
+  unit,
+  fontSize,
+  label,
+}: {
+  entries: LegendEntry[];
+  width: number;
+  unit: number;
+  fontSize: number;
+  label: string;
+}) {
+  const style = { width, fontSize, '--unit': unit } as CSSProperties;
   return (
     <ul aria-label={label} className="orvant-dash-legend" style={style}>
       {entries.map((entry) => (
