@@ -99,12 +99,30 @@ export function useShownMessage(): string | null {
 }
 
 // On a TV ("orvant-tv" on the frame) the bar is one slim line in the strip
-// under the pages (the dots' row), so it covers no chart's labels.
-const BAR_SX = { '.orvant-tv &': { bottom: '0.25rem' } } as const;
+// under the pages (the dots' row), so it covers no chart's labels, and in the
+// strip's right half, so the dots and the pause control in its middle stay in
+// sight and take their presses. A text too long for it ends in an ellipsis:
+// the figures' notice takes the whole of it once the bar has gone.
+const BAR_SX = {
+  '.orvant-tv &': {
+    bottom: '0.25rem',
+    left: 'auto',
+    right: '0.5rem',
+    transform: 'none',
+    maxWidth: 'calc(50% - 6rem)',
+  },
+} as const;
 const CONTENT_SX = {
   fontSize: '1rem',
   '.orvant-tv &': { minHeight: 0, py: '0.125rem', px: '0.75rem', fontSize: '0.9375rem', lineHeight: 1.5 },
-  '.orvant-tv & .MuiSnackbarContent-message': { py: '0.125rem' },
+  '.orvant-tv & .MuiSnackbarContent-message': {
+    py: '0.125rem',
+    minWidth: 0,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '.orvant-tv &.MuiSnackbarContent-root': { flexWrap: 'nowrap', maxWidth: '100%' },
 } as const;
 
 const VISUALLY_HIDDEN = {

@@ -301,6 +301,42 @@ test.describe('the message bar on a TV', () => {
     expect(bar.y).toBeGreaterThanOrEqual(lowestChart);
     expect(bar.y + bar.height).toBeLessThanOrEqual(1080);
   });
+
+  for (const [width, height] of [
+    [1920, 1080],
+    [3840, 2160],
+  ] as const) {
+    test(`leaves the dots and the pause control in sight and pressable, whatever its text, at ${width}x${height}`, async ({
+      page,
+      server,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openCarousel(page, server);
+      const long = `An error occurred while fetching data: ${'TypeError: Failed to fetch. '.repeat(6)}`;
+      server.always(INCOME, json({ error: long }, 500));
+      await page.getByRole('combobox', { name: 'Year' }).click();
+      await page.getByRole('option', { name: '2024' }).click();
+      await page.clock.runFor(1_000);
+      await expect(messageBar(page)).toBeVisible();
+      const bar = (await messageBar(page).boundingBox())!;
+      const pause = page.getByRole('button', { name: 'Pause turning' });
+      const controls = [pause, ...(await dots(page).all())];
+      for (const control of controls) {
+        const box = (await control.boundingBox())!;
+        const hit = await page.evaluate(
+          ([x, y]) =>
+            document.elementFromPoint(x!, y!)?.closest('button, [role="img"], [role="tab"]')?.outerHTML.slice(0, 40) ?? null,
+          [box.x + box.width / 2, box.y + box.height / 2],
+        );
+        expect(hit, 'the control under its own centre').not.toBeNull();
+        expect(box.x + box.width <= bar.x || box.x >= bar.x + bar.width, 'beside the bar').toBe(true);
+      }
+      // One slim line still: the long text ends in an ellipsis.
+      expect(bar.height).toBeLessThan(60 * (width / 1920));
+      await pause.click();
+      await expect(pause).toHaveAttribute('aria-pressed', 'true');
+    });
+  }
 });
 
 test('figures left from before a failed load are labelled once the message bar has gone', async ({ page, server }) => {
