@@ -10,7 +10,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { hostnameOf } from './hosts.ts';
-import { inlineReports, type Reports } from './queryPool.ts';
+import { inlineReports, ReportsUnavailableError, type Reports } from './queryPool.ts';
 import { API_PATH } from '../src/services/protocol.ts';
 import { reportRoutes, SignInWindow } from './routes.ts';
 import type { Databases } from './schema.ts';
@@ -192,6 +192,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (error.validation) return reply.code(400).send({ error: `Invalid request: ${error.message}` });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendClientError(error, reply);
+    if (error instanceof ReportsUnavailableError) {
+      request.log.warn(`report not answered: ${error.message}`);
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send({ error: 'Reports are unavailable for a moment; try again shortly' });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });
   });

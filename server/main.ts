@@ -11,7 +11,7 @@ import { parsePasswordKeys, PASSWORD_KEYS_VARIABLE, SettingError } from '../src/
 import { buildServer } from './app.ts';
 import { DataDirError, lockDataDir, prepareData, type PreparedData } from './dataDir.ts';
 import { allowedHostsFor } from './hosts.ts';
-import { startQueryWorkers } from './queryPool.ts';
+import { QueryPoolError, startQueryWorkers, type PoolLog, type Reports } from './queryPool.ts';
 import { closeDatabases } from './schema.ts';
 import { DEMO_FIRM } from './seed.ts';
 
@@ -103,7 +103,15 @@ async function main(): Promise<void> {
     const reason = (error instanceof Error ? error.message : String(error)).split('\n', 1)[0];
     exitWith(`Cannot start on the data directory ${options.dataDir}: ${reason}`);
   }
-  const reports = await startQueryWorkers(data.files);
+  // Until the server is built, what the pool has to say goes to stderr.
+  let poolLog: PoolLog = (_level, message) => console.error(message);
+  let reports: Reports;
+  try {
+    reports = await startQueryWorkers(data.files, { log: (level, message) => poolLog(level, message) });
+  } catch (error) {
+    closeDatabases(data.dbs);
+    exitWith(error instanceof QueryPoolError ? error.message : `The query workers could not start: ${String(error)}`);
+  }
   const app = buildServer({
     dbs: data.dbs,
     reports,
@@ -111,6 +119,7 @@ async function main(): Promise<void> {
     allowedHosts: allowedHostsFor(options.host, options.publicHosts),
     trustProxy: options.trustProxy,
   });
+  poolLog = (level, message) => app.log[level](message);
 
   let closing = false;
   const shutdown = async (signal: string) => {

@@ -46,9 +46,41 @@ export interface DatabaseFiles {
   pharmacy: string;
 }
 
+/** The query workers could not be started: the message is one line for the operator. */
+export class QueryPoolError extends Error {}
+
+/** No query worker is running to answer (they keep dying): the request may be tried again later. */
+export class ReportsUnavailableError extends Error {}
+
+export type PoolLog = (level: 'warn' | 'error', message: string) => void;
+
+export interface PoolOptions {
+  size?: number;
+  /** Where the deaths of workers and the giving up are told; stderr when absent. */
+  log?: PoolLog;
+  /**
+   * A dead worker is replaced after `firstMs`, doubled for each death in a
+   * row up to `maxMs`; after `attempts` deaths in a row no more are started.
+   */
+  restart?: { firstMs: number; maxMs: number; attempts: number };
+  /** The worker's module (tests give one that fails on purpose). */
+  workerUrl?: string;
+}
+
+interface Job {
+  name: QueryName;
+  args: unknown[];
+  resolve: (text: string) => void;
+  reject: (error: Error) => void;
+}
+
 interface PoolWorker {
   worker: Worker;
-  pending: Map<number, { resolve: (text: string) => void; reject: (error: Error) => void }>;
+  /** The query it is answering; each worker takes one at a time. */
+  job?: Job;
+  readyAt?: number;
+  /** What made it fail: its uncaught error, or an exit of its own. */
+  cause?: string;
 }
 
 // The worker is TypeScript like the rest of the server: a small script
@@ -57,66 +89,140 @@ const TSX_API = pathToFileURL(
   join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist/esm/api/index.mjs'),
 ).href;
 const WORKER_URL = new URL('./queryWorker.ts', import.meta.url).href;
-const BOOTSTRAP = `import(${JSON.stringify(TSX_API)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_URL)}); })`;
+const bootstrap = (url: string) =>
+  `import(${JSON.stringify(TSX_API)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(url)}); })`;
 
 const DEFAULT_POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1));
+const RESTART = { firstMs: 250, maxMs: 10_000, attempts: 8 };
+/** A worker that served this long before it died was sound: its death starts a new count. */
+const STABLE_MS = 10_000;
+
+// A worker's error reaches this thread as a copy, not always an Error.
+const firstLine = (error: unknown) => {
+  const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+  const text = typeof message === 'string' ? message : typeof code === 'string' ? code : String(error);
+  return text.split('\n', 1)[0]!;
+};
 
 /**
- * Starts `size` workers over the two database files and resolves once each
- * has opened them. A worker that dies fails its pending queries and is
- * replaced.
+ * Starts the workers over the two database files and resolves once each has
+ * opened them; rejects with a QueryPoolError (and leaves none running) when
+ * one cannot start. A worker that dies later fails its query in flight and
+ * is replaced after a delay that grows while replacements keep dying; after
+ * too many in a row the pool stops replacing them, says so once, and answers
+ * with ReportsUnavailableError when none is left.
  */
-export async function startQueryWorkers(files: DatabaseFiles, size = DEFAULT_POOL_SIZE): Promise<Reports> {
+export async function startQueryWorkers(files: DatabaseFiles, options: PoolOptions = {}): Promise<Reports> {
+  const size = options.size ?? DEFAULT_POOL_SIZE;
+  const restart = options.restart ?? RESTART;
+  const log: PoolLog = options.log ?? ((_level, message) => console.error(message));
+  const script = bootstrap(options.workerUrl ?? WORKER_URL);
   let nextId = 1;
   let closing = false;
-  const workers: PoolWorker[] = [];
+  let started = false;
+  let deathsInARow = 0;
+  let givenUp = false;
+  const workers = new Set<PoolWorker>();
+  const idle: PoolWorker[] = [];
+  const queue: Job[] = [];
+  const restarts = new Set<NodeJS.Timeout>();
+
+  const dispatch = () => {
+    while (idle.length > 0 && queue.length > 0) {
+      const entry = idle.pop()!;
+      const job = queue.shift()!;
+      entry.job = job;
+      entry.worker.postMessage({ id: nextId++, name: job.name, args: job.args } satisfies WorkerRequest);
+    }
+  };
+
+  const unavailable = () => new ReportsUnavailableError('No query worker is running');
+
+  const died = (entry: PoolWorker, code: number) => {
+    workers.delete(entry);
+    const at = idle.indexOf(entry);
+    if (at >= 0) idle.splice(at, 1);
+    entry.job?.reject(new ReportsUnavailableError(`The query worker stopped (exit code ${code})`));
+    if (closing || !started) return;
+    if (entry.readyAt !== undefined && performance.now() - entry.readyAt >= STABLE_MS) deathsInARow = 0;
+    deathsInARow++;
+    const cause = entry.cause ?? `exit code ${code}`;
+    if (workers.size === 0) for (const job of queue.splice(0)) job.reject(unavailable());
+    if (givenUp) return;
+    if (deathsInARow > restart.attempts) {
+      givenUp = true;
+      log(
+        'error',
+        `Query workers keep dying (${cause}); no more are started, and reports answer 503 once none is left: restart the server`,
+      );
+      return;
+    }
+    const delay = Math.min(restart.maxMs, restart.firstMs * 2 ** (deathsInARow - 1));
+    log('warn', `A query worker stopped (${cause}); starting another in ${delay} ms`);
+    const timer = setTimeout(() => {
+      restarts.delete(timer);
+      if (closing) return;
+      // A replacement that cannot start dies like any other worker: the next delay is longer.
+      spawn().catch(() => {});
+    }, delay);
+    restarts.add(timer);
+  };
 
   const spawn = (): Promise<PoolWorker> => {
-    const worker = new Worker(BOOTSTRAP, { eval: true, workerData: files });
-    const entry: PoolWorker = { worker, pending: new Map() };
+    const worker = new Worker(script, { eval: true, workerData: files });
+    const entry: PoolWorker = { worker };
+    workers.add(entry);
     worker.on('message', (reply: WorkerReply | 'ready') => {
       if (reply === 'ready') return;
-      const waiting = entry.pending.get(reply.id);
-      if (!waiting) return;
-      entry.pending.delete(reply.id);
-      if ('error' in reply) waiting.reject(new Error(reply.error));
-      else waiting.resolve(reply.text);
+      const job = entry.job;
+      entry.job = undefined;
+      if (job) {
+        if ('error' in reply) job.reject(new Error(reply.error));
+        else job.resolve(reply.text);
+      }
+      idle.push(entry);
+      dispatch();
     });
-    worker.on('exit', (code) => {
-      for (const waiting of entry.pending.values()) waiting.reject(new Error(`query worker stopped (exit code ${code})`));
-      entry.pending.clear();
-      const index = workers.indexOf(entry);
-      if (index >= 0) workers.splice(index, 1);
-      if (!closing)
-        void spawn().then(
-          (fresh) => workers.push(fresh),
-          () => {},
-        );
+    worker.on('error', (error) => {
+      entry.cause ??= firstLine(error);
     });
     return new Promise((resolve, reject) => {
       const ready = (message: unknown) => {
         if (message !== 'ready') return;
-        worker.off('error', failed);
+        worker.off('message', ready);
+        entry.readyAt = performance.now();
+        idle.push(entry);
+        dispatch();
         resolve(entry);
       };
-      const failed = (error: Error) => reject(error);
       worker.on('message', ready);
-      worker.once('error', failed);
+      worker.once('exit', (code) => {
+        if (entry.readyAt === undefined) {
+          const cause = entry.cause ?? `exit code ${code}`;
+          entry.cause = `could not start: ${cause}`;
+          reject(new QueryPoolError(`The query workers could not start: ${cause}`));
+        }
+        died(entry, code);
+      });
     });
   };
 
-  workers.push(...(await Promise.all(Array.from({ length: size }, spawn))));
+  try {
+    await Promise.all(Array.from({ length: size }, spawn));
+  } catch (error) {
+    closing = true;
+    await Promise.all([...workers].map((entry) => entry.worker.terminate()));
+    throw error;
+  }
+  started = true;
 
   const call =
     <N extends QueryName>(name: N) =>
     (...args: Parameters<Query<N>>): Promise<string> => {
-      if (workers.length === 0) return Promise.reject(new Error('no query worker is running'));
-      // The least busy worker: queries are short, so queue length is a fair guide.
-      const entry = workers.reduce((best, w) => (w.pending.size < best.pending.size ? w : best));
-      const id = nextId++;
+      if (closing || workers.size === 0) return Promise.reject(unavailable());
       return new Promise((resolve, reject) => {
-        entry.pending.set(id, { resolve, reject });
-        entry.worker.postMessage({ id, name, args } satisfies WorkerRequest);
+        queue.push({ name, args, resolve, reject });
+        dispatch();
       });
     };
 
@@ -126,7 +232,9 @@ export async function startQueryWorkers(files: DatabaseFiles, size = DEFAULT_POO
     salesSummary: call('salesSummary'),
     async close() {
       closing = true;
-      await Promise.all(workers.map((w) => w.worker.terminate()));
+      for (const timer of restarts) clearTimeout(timer);
+      for (const job of queue.splice(0)) job.reject(unavailable());
+      await Promise.all([...workers].map((entry) => entry.worker.terminate()));
     },
   };
 }

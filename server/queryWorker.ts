@@ -6,7 +6,15 @@ import type { DatabaseFiles, WorkerReply, WorkerRequest } from './queryPool.ts';
 import { answerText, ReportQueries } from './ReportQueries.ts';
 
 const files = workerData as DatabaseFiles;
-const open = (path: string) => new Database(path, { readonly: true, fileMustExist: true });
+// The pool gets a copy of an uncaught error, and better-sqlite3's lose their message in the copy.
+const open = (path: string) => {
+  try {
+    return new Database(path, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    // eslint-disable-next-line preserve-caught-error -- the copy could not carry it either
+    throw new Error(`cannot open ${path}: ${(error as Error).message}`);
+  }
+};
 const queries = new ReportQueries({ accounts: open(files.accounts), pharmacy: open(files.pharmacy) });
 
 parentPort!.on('message', ({ id, name, args }: WorkerRequest) => {

@@ -82,7 +82,7 @@ describe('the query workers', () => {
   it('answer what the queries answer on the main thread, several at once, and report a failing query', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvant-pool-'));
     const data = prepareData(dir, { now: new Date(2026, 2, 10, 9), keys: TEST_KEYS, firstMonth: { year: 2025, month: 11 } });
-    const pool = await startQueryWorkers(data.files, 2);
+    const pool = await startQueryWorkers(data.files, { size: 2 });
     try {
       const inline = inlineReports(data.dbs);
       const calls = [
