@@ -4,7 +4,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -104,6 +104,18 @@ const logSerializers = {
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 };
 
+/** One line per request, once it is answered: what was asked and by whom, the status, how long it took. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored');
+    else reply.log.info(fields, 'request completed');
+  }
+}
+
 /** The text of a client error, chosen by its code: parser messages can quote the body. */
 function clientErrorText(error: FastifyError): string {
   switch (error.code) {
@@ -156,6 +168,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       : { level: options.logger?.level ?? 'info', stream: options.logger?.stream, serializers: logSerializers };
   const app = Fastify({
     logger,
+    logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     // Behind a proxy every client shares the proxy's address; only named proxies may say who the client is.
     trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,

@@ -1,4 +1,4 @@
-// tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]... [--trust-proxy ADDRESS]...
+// tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]... [--trust-proxy ADDRESS]... [--log-format F]
 //
 // Starts the stand-in report server: seeds the data on first start (or with
 // --fresh), serves the built app at / and the report endpoints, and prints
@@ -11,6 +11,7 @@ import { parsePasswordKeys, PASSWORD_KEYS_VARIABLE, SettingError } from '../src/
 import { buildServer } from './app.ts';
 import { DataDirError, lockDataDir, prepareData, type PreparedData } from './dataDir.ts';
 import { allowedHostsFor } from './hosts.ts';
+import { chooseLogFormat, LOG_FORMAT_VARIABLE, readableLog, type LogFormat } from './logFormat.ts';
 import { QueryPoolError, startQueryWorkers, type PoolLog, type Reports } from './queryPool.ts';
 import { closeDatabases } from './schema.ts';
 import { DEMO_FIRM } from './seed.ts';
@@ -19,7 +20,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_PORT = 8100;
 const LISTEN_HOST_VARIABLE = 'ORVANT_LISTEN_HOST';
 
-const USAGE = `Usage: tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]... [--trust-proxy ADDRESS]...
+const USAGE = `Usage: tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]... [--trust-proxy ADDRESS]... [--log-format F]
   --data-dir DIR      where the two SQLite files live (default server/data)
   --fresh             delete the data and seed it again
   --host H            address to listen on (default 127.0.0.1, or ${LISTEN_HOST_VARIABLE})
@@ -27,7 +28,9 @@ const USAGE = `Usage: tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [
   --public-host NAME  a further host name clients reach this server by (repeatable); requests
                       naming any other host than these and the listening address get 400
   --trust-proxy ADDRESS  a reverse proxy's address or subnet (10.0.0.5, 10.0.0.0/24; repeatable):
-                      only requests from it have their client taken from X-Forwarded-For`;
+                      only requests from it have their client taken from X-Forwarded-For
+  --log-format F      text (one readable line per request) or json (pino's lines); default text
+                      on a terminal and json otherwise, or ${LOG_FORMAT_VARIABLE}`;
 
 /** An IP address, or an address and a prefix length (a subnet). */
 function isAddressOrSubnet(text: string): boolean {
@@ -55,6 +58,7 @@ function readOptions() {
         port: { type: 'string' },
         'public-host': { type: 'string', multiple: true, default: [] },
         'trust-proxy': { type: 'string', multiple: true, default: [] },
+        'log-format': { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -75,7 +79,13 @@ function readOptions() {
   for (const proxy of trustProxy) {
     if (!isAddressOrSubnet(proxy)) exitWith(`--trust-proxy must be an IP address or a subnet such as 10.0.0.0/24 (got ${proxy})`);
   }
-  return { port, host, dataDir, fresh: values.fresh, publicHosts: values['public-host'], trustProxy };
+  let logFormat: LogFormat;
+  try {
+    logFormat = chooseLogFormat(values['log-format'], process.env[LOG_FORMAT_VARIABLE], process.stdout.isTTY === true);
+  } catch (error) {
+    exitWith(`--log-format or ${LOG_FORMAT_VARIABLE}: ${(error as Error).message}`);
+  }
+  return { port, host, dataDir, fresh: values.fresh, publicHosts: values['public-host'], trustProxy, logFormat };
 }
 
 function readKeys(): number[] {
@@ -118,6 +128,7 @@ async function main(): Promise<void> {
     distDir: join(ROOT, 'dist'),
     allowedHosts: allowedHostsFor(options.host, options.publicHosts),
     trustProxy: options.trustProxy,
+    logger: options.logFormat === 'text' ? { stream: readableLog(process.stdout) } : {},
   });
   poolLog = (level, message) => app.log[level](message);
 
