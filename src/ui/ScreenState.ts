@@ -1,7 +1,8 @@
 // Base of every screen's state object: the fields and operations live in a
 // plain class, and the screen's React component only draws from them.
 import { Emitter } from './Emitter';
-import { showMessage, type MessageOptions } from './messageBar';
+import type { FormKey } from './forms';
+import { announce, showMessage, type MessageOptions } from './messageBar';
 import type { Navigation } from './navigation';
 
 export abstract class ScreenState<Props = Record<string, never>> {
@@ -60,6 +61,19 @@ export abstract class ScreenState<Props = Record<string, never>> {
     if (!this.mounted) return;
     if (options) showMessage(text, options);
     else showMessage(text);
+  }
+
+  /**
+   * A failed attempt of a form: the bar shows it as ever, and the form keeps
+   * it (on `field`, or beside its buttons) until the next attempt or an edit.
+   * It is read out once, from a live region that is always there, rather than
+   * from the bar, which is inserted with its text and so often not read at all.
+   */
+  showFormFailure(form: FormKey, text: string, field: string | null = null): void {
+    if (!this.mounted) return;
+    this.setState(() => form.fail(text, field));
+    showMessage(text, { quiet: true });
+    announce(text);
   }
 
   /** Registers a release to run at dispose (a timer, a listener). */

@@ -9,11 +9,21 @@ import {
   MenuItem,
   Select,
   TextField,
+  Typography,
   type SelectProps,
   type SxProps,
   type Theme,
 } from '@mui/material';
-import { useId, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FormEvent,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import type { FormKey, TextController } from './forms';
 
 const ICONS = { person: PersonIcon, lock: LockIcon } as const;
@@ -60,24 +70,23 @@ export function BoundTextField({
       value={controller.text}
       onChange={(event) => {
         const text = event.target.value;
+        form.edited();
         if (onEdit) onEdit(text);
         else owner.setState(() => (controller.text = text));
       }}
       error={error !== undefined}
       helperText={error ?? ' '}
-      slotProps={
-        Icon
-          ? {
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Icon />
-                  </InputAdornment>
-                ),
-              },
-            }
-          : undefined
-      }
+      slotProps={{
+        // Every field of a sign-in form must be filled; told without an asterisk in the label.
+        htmlInput: { 'aria-required': true },
+        input: Icon && {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Icon />
+            </InputAdornment>
+          ),
+        },
+      }}
     />
   );
 }
@@ -205,11 +214,19 @@ export function ValidatedSelect({ id, label, value, options, emptyText, onChange
       fullWidth
       margin="normal"
       value={shown}
-      onChange={(event) => onChange(event.target.value === NONE ? null : event.target.value)}
+      onChange={(event) => {
+        form.edited();
+        onChange(event.target.value === NONE ? null : event.target.value);
+      }}
       error={error !== undefined}
       helperText={error ?? ' '}
       slotProps={{
-        select: { displayEmpty: empty, onOpen: wideMenu.onOpen, MenuProps: wideMenu.menuProps },
+        select: {
+          displayEmpty: empty,
+          onOpen: wideMenu.onOpen,
+          MenuProps: wideMenu.menuProps,
+          SelectDisplayProps: { 'aria-required': 'true' },
+        },
         inputLabel: empty ? { shrink: true } : {},
       }}
     >
@@ -223,5 +240,38 @@ export function ValidatedSelect({ id, label, value, options, emptyText, onChange
         ))
       )}
     </TextField>
+  );
+}
+
+/**
+ * A form whose validators run on submit: an attempt they stop moves the focus
+ * to the first field in error, whose message is then read with it.
+ */
+export function ValidatedForm({ form, onSubmit, children }: { form: FormKey; onSubmit: () => void; children: ReactNode }) {
+  const ref = useRef<HTMLFormElement>(null);
+  const rejected = form.rejectedAttempts;
+  useLayoutEffect(() => {
+    if (rejected === 0) return;
+    ref.current?.querySelector<HTMLElement>('[aria-invalid="true"]:not([aria-hidden="true"])')?.focus();
+  }, [rejected]);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit();
+  };
+  return (
+    <form ref={ref} noValidate onSubmit={submit}>
+      {children}
+    </form>
+  );
+}
+
+/** The last attempt's failure that concerns no one field, written beside the form's buttons. */
+export function FormFailureNote({ form, id }: { form: FormKey; id: string }) {
+  const failure = form.failure;
+  if (failure === null || failure.field !== null) return null;
+  return (
+    <Typography id={id} color="error" align="center" sx={{ mt: 1.5, fontSize: '0.9375rem', fontWeight: 500 }}>
+      {failure.text}
+    </Typography>
   );
 }

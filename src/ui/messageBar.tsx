@@ -34,7 +34,7 @@ let announcement: { id: number; text: string } | null = null;
  * Reads a text out to screen readers, without showing anything. It leaves
  * the live region again after a bar's time, so nobody finds it there later.
  */
-function announce(text: string): void {
+export function announce(text: string): void {
   const said = { id: nextId++, text };
   announcement = said;
   changes.emit();

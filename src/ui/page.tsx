@@ -59,6 +59,8 @@ export interface RowButton {
    * waiting to start a second chain when the first ends.
    */
   busy?: boolean;
+  /** The id of what describes the button (the last attempt's failure beside it). */
+  describedBy?: string;
 }
 
 /** Buttons of equal width side by side. */
@@ -72,6 +74,7 @@ export function ButtonRow({ buttons }: { buttons: RowButton[] }) {
           variant="contained"
           color={b.color}
           aria-busy={b.busy || undefined}
+          aria-describedby={b.describedBy}
           startIcon={b.busy ? <CircularProgress aria-hidden size="1em" color="inherit" /> : undefined}
           onClick={b.onClick}
           sx={{ flex: 1, py: 1.2, ...(b.busy && { opacity: 0.75 }), ...b.sx }}
@@ -103,16 +106,19 @@ export interface DetailScreenProps {
   label: string;
   value: string;
   buttons: RowButton[];
+  /** Under the buttons: what went wrong with the last press. */
+  note?: ReactNode;
 }
 
 /** A page that shows one labelled value under a heading, with a row of buttons below. */
-export function DetailScreen({ title, heading, label, value, buttons }: DetailScreenProps) {
+export function DetailScreen({ title, heading, label, value, buttons, note }: DetailScreenProps) {
   return (
     <PageScaffold title={title}>
       <CenteredColumn>
         <PageHeading>{heading}</PageHeading>
         <DetailCard label={label} value={value} />
         <ButtonRow buttons={buttons} />
+        {note}
       </CenteredColumn>
     </PageScaffold>
   );

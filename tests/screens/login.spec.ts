@@ -21,7 +21,7 @@ test.describe('server login', () => {
     await expect(page.getByRole('heading', { name: 'SERVER LOGIN' })).toBeVisible();
     await fillAndLogin(page, '  admin ', ` ${PASSWORD} `);
 
-    await expect(page.getByText('Login Successful!')).toBeVisible();
+    await expect(messageBar(page).getByText('Login Successful!')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Firm Details' })).toBeVisible();
     await expect(page.getByText('Al Noor Trading')).toBeVisible();
 
@@ -54,7 +54,7 @@ test.describe('server login', () => {
     server.enqueue('ValidateLogin', text('N'));
     await mount(page, 'LoginScreen');
     await fillAndLogin(page, '   ', 'p');
-    await expect(page.getByText('Login Failed')).toBeVisible();
+    await expect(messageBar(page).getByText('Login Failed')).toBeVisible();
     expect(server.requestsTo('ValidateLogin')[0]!.query).toBe('user&pass=p');
   });
 
@@ -68,7 +68,7 @@ test.describe('server login', () => {
       server.enqueue('ValidateLogin', text(answer.body, answer.status ?? 200));
       await mount(page, 'LoginScreen');
       await fillAndLogin(page);
-      await expect(page.getByText(message)).toBeVisible();
+      await expect(messageBar(page).getByText(message)).toBeVisible();
     });
   }
 
@@ -94,8 +94,8 @@ test.describe('server login', () => {
       await mount(page, 'LoginScreen');
       await fillAndLogin(page);
       // The success stays for its full time; the failure follows it.
-      await expect(page.getByText('Login Successful!')).toBeVisible();
-      await expect(page.getByText('Could not load the firm details')).toBeVisible();
+      await expect(messageBar(page).getByText('Login Successful!')).toBeVisible();
+      await expect(messageBar(page).getByText('Could not load the firm details')).toBeVisible();
       expect(consoleSink(consoleLines).some((l) => line.test(l))).toBe(true);
       await expect(page.getByRole('heading', { name: 'SERVER LOGIN' })).toBeVisible();
     });
@@ -105,7 +105,7 @@ test.describe('server login', () => {
     server.enqueue('ValidateLogin', text('Y')).enqueue('GetmasUser', json([{ mU_COD: '12' }]));
     await mount(page, 'LoginScreen');
     await fillAndLogin(page);
-    await expect(page.getByText('Could not load the firm details')).toBeVisible();
+    await expect(messageBar(page).getByText('Could not load the firm details')).toBeVisible();
     const lines = consoleSink(consoleLines);
     expect(lines).toContain('Extracted mU_COD: 12');
     expect(lines.findIndex((l) => l.startsWith('Exception occurred: '))).toBeGreaterThan(lines.indexOf('Extracted mU_COD: 12'));

@@ -3,6 +3,8 @@
 import { consoleLog } from '../../services/log';
 import { SignInClient } from '../../services/SignInClient';
 import type { Navigation } from '../../ui/navigation';
+import { FormFailureNote } from '../../ui/fields';
+import { FormKey } from '../../ui/forms';
 import { DetailScreen } from '../../ui/page';
 import { ScreenState } from '../../ui/ScreenState';
 import { useScreenState } from '../../ui/useScreenState';
@@ -17,8 +19,8 @@ export const YEAR_LIST_FAILED = 'Could not load the year list';
 export interface NavigationPlace {
   readonly mounted: boolean;
   readonly navigation: Navigation | null;
-  /** Shows a message bar while the screen is still shown. */
-  showSnackBar(text: string): void;
+  /** Tells a failure while the screen is still shown. */
+  showFailure(text: string): void;
 }
 
 export async function getYearList(place: NavigationPlace, firmCode: bigint): Promise<void> {
@@ -26,7 +28,7 @@ export async function getYearList(place: NavigationPlace, firmCode: bigint): Pro
   if (!answer.success) {
     // A status other than 200 leaves no console line; the answer's body is never logged.
     if (answer.status === undefined) consoleLog(`Exception occurred: ${answer.message}`);
-    place.showSnackBar(YEAR_LIST_FAILED);
+    place.showFailure(YEAR_LIST_FAILED);
     return;
   }
   selectedYear = answer.data;
@@ -37,9 +39,16 @@ export async function getYearList(place: NavigationPlace, firmCode: bigint): Pro
 export class _FirmScreenState extends ScreenState<{ firmDetails: FirmDetails }> {
   /** True while the year list is asked for; a second "OK" meanwhile is ignored. */
   _isBusy = false;
+  /** The last press's failure, kept beside the buttons until the next press. */
+  readonly _formKey = new FormKey();
+
+  showFailure(text: string): void {
+    this.showFormFailure(this._formKey, text);
+  }
 
   async _ok(): Promise<void> {
     if (this._isBusy) return;
+    this._formKey.validate();
     this.setState(() => (this._isBusy = true));
     try {
       await getYearList(this, this.props.firmDetails.mU_COD ?? 0n);
@@ -48,6 +57,8 @@ export class _FirmScreenState extends ScreenState<{ firmDetails: FirmDetails }> 
     }
   }
 }
+
+const FAILURE_ID = 'firm-failure';
 
 export function FirmScreen(props: { firmDetails: FirmDetails }) {
   const state = useScreenState(() => new _FirmScreenState(props));
@@ -59,9 +70,15 @@ export function FirmScreen(props: { firmDetails: FirmDetails }) {
       label="Unit"
       value={firmDetails.fM_NM ?? 'Unknown'}
       buttons={[
-        { label: 'OK', onClick: () => void state._ok(), busy: state._isBusy },
+        {
+          label: 'OK',
+          onClick: () => void state._ok(),
+          busy: state._isBusy,
+          describedBy: state._formKey.failure ? FAILURE_ID : undefined,
+        },
         { label: 'Cancel', onClick: () => state.navigation?.pop(), color: 'inherit' },
       ]}
+      note={<FormFailureNote form={state._formKey} id={FAILURE_ID} />}
     />
   );
 }

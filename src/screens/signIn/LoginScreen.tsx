@@ -5,7 +5,7 @@ import { consoleLog, devLog, errorText } from '../../services/log';
 import { VALID_ACCOUNT } from '../../services/protocol';
 import { SignInClient } from '../../services/SignInClient';
 import { FormKey, requiredText, TextController } from '../../ui/forms';
-import { BoundTextField } from '../../ui/fields';
+import { BoundTextField, FormFailureNote, ValidatedForm } from '../../ui/fields';
 import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../../ui/page';
 import { textTypedEarly } from '../../ui/prerendered';
 import { ScreenState } from '../../ui/ScreenState';
@@ -17,6 +17,7 @@ export const SERVER_UNREACHABLE = 'Could not reach the report server';
 
 const USERNAME_ID = 'server-username';
 const PASSWORD_ID = 'server-password';
+const FAILURE_ID = 'server-login-failure';
 
 export class _LoginScreenState extends ScreenState {
   readonly _formKey = new FormKey();
@@ -51,7 +52,7 @@ export class _LoginScreenState extends ScreenState {
       const answer = await SignInClient.validateLogin(user, pass);
       if (!answer.success) {
         consoleLog(`Exception during login: ${answer.message}`);
-        this.showSnackBar(SERVER_UNREACHABLE);
+        this.showFormFailure(this._formKey, SERVER_UNREACHABLE);
         return;
       }
       if (!this.mounted) {
@@ -62,7 +63,7 @@ export class _LoginScreenState extends ScreenState {
         this.showSnackBar('Login Successful!');
         await this.getFirmCode();
       } else {
-        this.showSnackBar('Login Failed');
+        this.showFormFailure(this._formKey, 'Login Failed');
       }
     } finally {
       this.setState(() => (this._isBusy = false));
@@ -97,7 +98,7 @@ export class _LoginScreenState extends ScreenState {
   private firmDetailsFailed(step: string, failure: ServiceResult & { success: false }): void {
     if (failure.status !== undefined) consoleLog(`${step} API error: ${failure.status}`);
     else consoleLog(`Exception occurred: ${failure.message}`);
-    this.showSnackBar(FIRM_DETAILS_FAILED);
+    this.showFormFailure(this._formKey, FIRM_DETAILS_FAILED);
   }
 
   cancel(): void {
@@ -108,14 +109,10 @@ export class _LoginScreenState extends ScreenState {
 export function LoginScreen() {
   const state = useScreenState(() => new _LoginScreenState());
   const form = state._formKey;
-  const submit = (event: React.FormEvent) => {
-    event.preventDefault();
-    void state._login();
-  };
   return (
     <PageScaffold title="Orvant">
       <CenteredColumn>
-        <form noValidate onSubmit={submit}>
+        <ValidatedForm form={form} onSubmit={() => void state._login()}>
           <PageHeading accent gap={3}>
             SERVER LOGIN
           </PageHeading>
@@ -142,11 +139,17 @@ export function LoginScreen() {
           />
           <ButtonRow
             buttons={[
-              { label: 'Login', submit: true, busy: state._isBusy },
+              {
+                label: 'Login',
+                submit: true,
+                busy: state._isBusy,
+                describedBy: form.failure?.field === null ? FAILURE_ID : undefined,
+              },
               { label: 'Cancel', onClick: () => state.cancel(), color: 'inherit' },
             ]}
           />
-        </form>
+          <FormFailureNote form={form} id={FAILURE_ID} />
+        </ValidatedForm>
       </CenteredColumn>
     </PageScaffold>
   );

@@ -8,7 +8,7 @@ import { passwordKeys } from '../../settings';
 import { FormKey, requiredText, TextController } from '../../ui/forms';
 import { SHADES } from '../../format/colors';
 import { BusyIndicator } from '../../ui/BusyIndicator';
-import { BoundTextField, ValidatedSelect } from '../../ui/fields';
+import { BoundTextField, FormFailureNote, ValidatedForm, ValidatedSelect } from '../../ui/fields';
 import { Card, CardContent } from '../../ui/layout';
 import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../../ui/page';
 import { ScreenState } from '../../ui/ScreenState';
@@ -72,12 +72,12 @@ export class _UserLoginScreenState extends ScreenState {
           this._branches = branches;
         });
       } else {
-        this._showSnackBar(result.message ?? 'Failed to fetch branches');
+        this.showFormFailure(this._formKey, result.message ?? 'Failed to fetch branches');
       }
     } catch (error) {
       if (!isNewest()) return;
       devLog('Error fetching branches', error);
-      this._showSnackBar('Failed to fetch branches');
+      this.showFormFailure(this._formKey, 'Failed to fetch branches');
     } finally {
       if (isNewest()) {
         this.setState(() => {
@@ -104,7 +104,7 @@ export class _UserLoginScreenState extends ScreenState {
     this.setState();
     if (!valid) return;
     if (this._selectedBranch === null) {
-      this._showSnackBar('Please select a branch');
+      this.showFormFailure(this._formKey, 'Please select a branch', 'branch');
       return;
     }
     const branchCode = this._selectedBranch;
@@ -121,15 +121,15 @@ export class _UserLoginScreenState extends ScreenState {
           this._reportDate = pressedAt;
           this.navigation!.push(signInSteps().dashboards({ branchCode, reportDate: this._reportDate, branches: this._branches }));
         } else {
-          this._showSnackBar('Incorrect password');
+          this.showFormFailure(this._formKey, 'Incorrect password', 'password');
         }
       } else {
-        this._showSnackBar(result.message ?? 'Login failed');
+        this.showFormFailure(this._formKey, result.message ?? 'Login failed');
       }
     } catch (error) {
       // The error names only the shape that was wrong, never the record itself.
       devLog('Login error', error);
-      this._showSnackBar('Login failed');
+      this.showFormFailure(this._formKey, 'Login failed');
     } finally {
       this.setState(() => {
         this.loginsPending--;
@@ -159,6 +159,8 @@ export class _UserLoginScreenState extends ScreenState {
   }
 }
 
+const FAILURE_ID = 'user-login-failure';
+
 const USER_LOGIN_CARD_SX = {
   p: { xs: 2.5, sm: 4 },
   '.orvant-tv &': { p: 2.5, '& .MuiFormControl-marginNormal': { mt: 1, mb: 0.5 } },
@@ -168,17 +170,13 @@ export function UserLoginScreen() {
   const state = useScreenState(() => new _UserLoginScreenState());
   const form = state._formKey;
   const branches = state._branches;
-  const submit = (event: React.FormEvent) => {
-    event.preventDefault();
-    void state._userLogin();
-  };
   return (
     <PageScaffold title="User Login">
       <CenteredColumn>
         <Card elevation={3} sx={{ borderRadius: 3 }}>
           {/* Tighter on a TV, so the whole card fits its 540 units of height. */}
           <CardContent sx={USER_LOGIN_CARD_SX}>
-            <form noValidate onSubmit={submit}>
+            <ValidatedForm form={form} onSubmit={() => void state._userLogin()}>
               <PageHeading accent gap={2}>
                 USER LOGIN!
               </PageHeading>
@@ -220,6 +218,7 @@ export function UserLoginScreen() {
                     {
                       label: 'Login',
                       submit: true,
+                      describedBy: form.failure?.field === null ? FAILURE_ID : undefined,
                       sx: { bgcolor: SHADES.loginButton, '&:hover': { bgcolor: SHADES.loginButtonHover } },
                     },
                     {
@@ -230,7 +229,8 @@ export function UserLoginScreen() {
                   ]}
                 />
               )}
-            </form>
+              <FormFailureNote form={form} id={FAILURE_ID} />
+            </ValidatedForm>
           </CardContent>
         </Card>
       </CenteredColumn>

@@ -49,7 +49,9 @@ describe('server login with the report server away', () => {
     server.answer('ValidateLogin', answer);
     const { state } = mountedLogin();
     await state._login();
-    expect(messages.mock.calls).toEqual([[SERVER_UNREACHABLE]]);
+    // The bar shows it without reading it out; the form keeps it beside Login.
+    expect(messages.mock.calls).toEqual([[SERVER_UNREACHABLE, { quiet: true }]]);
+    expect(state._formKey.failure).toEqual({ text: SERVER_UNREACHABLE, field: null });
     expect(logs.console.filter((l) => l.startsWith('Exception during login: '))).toHaveLength(1);
     expect(state._isBusy).toBe(false);
   });
@@ -59,7 +61,7 @@ describe('getYearList', () => {
   const api = ApiService._instance;
   const place = (mounted = true) => {
     const messages: string[] = [];
-    return { mounted, navigation: new RecordingNavigation(), messages, showSnackBar: (text: string) => messages.push(text) };
+    return { mounted, navigation: new RecordingNavigation(), messages, showFailure: (text: string) => messages.push(text) };
   };
   beforeEach(() => {
     api.accountsConnectionString = 'old-acc';
