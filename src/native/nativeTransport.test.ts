@@ -67,9 +67,11 @@ describe('native transport', () => {
     expect([...response.bytes]).toEqual(bytes);
   });
 
-  it('fails on a body that is not base64', async () => {
+  it('fails on a body that is not base64, as an answer that could not be read', async () => {
     const { plugin } = scriptedPlugin({ data: 'not*base64' });
-    await expect(nativeTransport(plugin)({ method: 'GET', url: 'http://h/', headers: {} })).rejects.toThrow();
+    await expect(nativeTransport(plugin)({ method: 'GET', url: 'http://h/', headers: {} })).rejects.toThrow(
+      'the answer could not be read',
+    );
   });
 
   it('keeps integers apart from reals in a JSON answer', async () => {
@@ -89,16 +91,46 @@ describe('native transport', () => {
     }
   });
 
-  it('turns a plugin failure (no connection, cleartext refused) into a failed result', async () => {
-    const { plugin } = scriptedPlugin(new Error('Cleartext HTTP traffic to 10.0.0.9 not permitted'));
+  /** A plugin rejection as Capacitor gives it: the Java exception's message, its class as the code. */
+  const rejection = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
+
+  it.each([
+    [
+      'a refused connection',
+      rejection('Failed to connect to /10.0.0.9:8100', 'ConnectException'),
+      'the report server could not be reached',
+    ],
+    [
+      'an unknown host',
+      rejection('Unable to resolve host "reports"', 'UnknownHostException'),
+      'the report server could not be reached',
+    ],
+    [
+      'cleartext refused',
+      rejection('Cleartext HTTP traffic to 10.0.0.9 not permitted', 'UnknownServiceException'),
+      'the report server could not be reached',
+    ],
+    ['a plugin failure without a code', new Error('RawHttp is not available'), 'the report server could not be reached'],
+    [
+      'a reset mid-answer',
+      rejection('Connection reset', 'SocketException'),
+      'the connection was cut before the whole answer came',
+    ],
+    [
+      'an answer cut short',
+      rejection('unexpected end of stream', 'EOFException'),
+      'the connection was cut before the whole answer came',
+    ],
+    ['the read timing out', rejection('timeout', 'SocketTimeoutException'), 'no answer within 30 s'],
+  ])('tells %s in plain words and keeps the platform error for the developer log', async (_case, error, words) => {
+    const { plugin } = scriptedPlugin(error);
     setTransport(nativeTransport(plugin));
     const logs = captureLogs();
     try {
       const result = await ApiService._instance.getBranchList();
-      expect(result).toEqual({
-        success: false,
-        message: 'An error occurred: Error: Cleartext HTTP traffic to 10.0.0.9 not permitted',
-      });
+      expect(result).toEqual({ success: false, message: `An error occurred: ${words}` });
+      const logged = logs.developer.find((entry) => entry.message.startsWith('Exception occurred: '));
+      expect(logged?.message).toBe(`Exception occurred: Error: ${error.message}`);
     } finally {
       logs.restore();
     }

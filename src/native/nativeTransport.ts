@@ -5,7 +5,7 @@
 // which the stock CapacitorHttp does not do for JSON and error bodies: it
 // parses those itself, losing the charset and the integer/real distinction.
 import { registerPlugin } from '@capacitor/core';
-import type { HttpRequest, RawResponse, Transport } from '../services/http';
+import { TransportError, type HttpRequest, type RawResponse, type Transport, type TransportFailure } from '../services/http';
 
 export interface RawHttpOptions {
   url: string;
@@ -109,19 +109,48 @@ function base64Bytes(base64: string): Uint8Array {
   return bytes;
 }
 
+/**
+ * The plugin's failures by the Java exception it names as their code. Those
+ * of a connection once made say it was cut; anything else (no route, unknown
+ * host, refused, cleartext not permitted, the plugin missing) never reached the server.
+ */
+const FAILURES_BY_CODE: Readonly<Record<string, TransportFailure>> = {
+  SocketException: 'cut',
+  EOFException: 'cut',
+  ProtocolException: 'cut',
+  IOException: 'cut',
+  SocketTimeoutException: 'timeout',
+};
+
+function pluginFailure(error: unknown): TransportError {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  return new TransportError(FAILURES_BY_CODE[code] ?? 'unreachable', error);
+}
+
 /** A transport over the native plugin: same request and answer shape as fetch's. */
 export function nativeTransport(plugin: RawHttpPlugin = RawHttp): Transport {
   return async (request: HttpRequest): Promise<RawResponse> => {
     const options: RawHttpOptions = { url: request.url, method: request.method, headers: request.headers };
     if (request.body !== undefined) options.data = request.body;
-    const answer = await plugin.request(options);
+    let answer: RawHttpAnswer;
+    try {
+      answer = await plugin.request(options);
+    } catch (error) {
+      throw pluginFailure(error);
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = base64Bytes(answer.data ?? '');
+    } catch (error) {
+      throw new TransportError('unreadable', error);
+    }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(answer.headers ?? {})) headers[name.toLowerCase()] = value;
     return {
       status: answer.status,
       reasonPhrase: reasonPhraseFor(answer.status, answer.reasonPhrase),
       headers,
-      bytes: base64Bytes(answer.data ?? ''),
+      bytes,
     };
   };
 }

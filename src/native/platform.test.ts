@@ -90,7 +90,9 @@ describe('startPlatform', () => {
     expect(currentTransport()).not.toBe(fetchTransport);
     expect(shell.backListeners).toHaveLength(1);
     // Requests go to the native plugin, loaded on first use.
-    await expect(currentTransport()({ method: 'GET', url: 'http://h:8100/x', headers: {} })).rejects.toThrow(/RawHttp/);
+    await expect(currentTransport()({ method: 'GET', url: 'http://h:8100/x', headers: {} })).rejects.toMatchObject({
+      cause: { message: expect.stringMatching(/RawHttp/) },
+    });
 
     shell.backListeners[0]!();
     expect(stack.depth).toBe(1);

@@ -4,7 +4,7 @@
 // error of its request escape; each resolves to a ServiceResult. Connection
 // strings are sent but never logged.
 import { formatPattern, isoYear, parseDay } from '../format/dates';
-import { endpointUrl, HttpResponse, postJson, type JsonFields } from './http';
+import { endpointUrl, failureText, HttpResponse, platformError, postJson, type JsonFields } from './http';
 import { decodeJson } from './json';
 import { devLog, errorText, stackOf } from './log';
 import {
@@ -44,7 +44,7 @@ function loggableText(response: HttpResponse): string {
   try {
     return response.text;
   } catch (error) {
-    return `<undecodable body: ${errorText(error)}>`;
+    return `<undecodable body: ${errorText(platformError(error))}>`;
   }
 }
 
@@ -112,7 +112,9 @@ interface Endpoint<Data> {
 
 const SIGN_IN_ERROR = 'An error occurred: ';
 const REPORT_ERROR = 'An error occurred while fetching data: ';
-const reportError = (operation: string) => (error: unknown) => devLog(`Error in ${operation}`, error, stackOf(error));
+// The developer log gets the platform's error and stack; the user gets the app's words (failureText).
+const reportError = (operation: string) => (error: unknown) =>
+  devLog(`Error in ${operation}`, platformError(error), stackOf(platformError(error)));
 
 const ENDPOINTS = {
   branchList: {
@@ -127,7 +129,8 @@ const ENDPOINTS = {
     statusFailure: (response) =>
       errorAnswerText(response.text === '' ? errorAnswer('Empty response body') : decodeJson(response.text)),
     errorPrefix: SIGN_IN_ERROR,
-    logError: (error) => devLog(() => `Exception occurred: ${errorText(error)}`, error, stackOf(error)),
+    logError: (error) =>
+      devLog(() => `Exception occurred: ${errorText(platformError(error))}`, platformError(error), stackOf(platformError(error))),
   },
   userLogin: {
     name: ENDPOINT.userLogin,
@@ -140,7 +143,7 @@ const ENDPOINTS = {
     decode: ANSWERS.userLogin,
     statusFailure: (response) => errorAnswerText(decodeJson(response.text)),
     errorPrefix: SIGN_IN_ERROR,
-    logError: (error) => devLog(() => `Exception occurred during login: ${errorText(error)}`),
+    logError: (error) => devLog(() => `Exception occurred during login: ${errorText(platformError(error))}`),
   },
   incomeExpProfit: {
     name: ENDPOINT.incomeExpProfit,
@@ -292,7 +295,7 @@ export class ApiService {
       }
     } catch (error) {
       endpoint.logError(error);
-      return { success: false, message: `${endpoint.errorPrefix}${errorText(error)}` };
+      return { success: false, message: `${endpoint.errorPrefix}${failureText(error)}` };
     }
   }
 }

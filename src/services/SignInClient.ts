@@ -4,7 +4,7 @@
 // status where an answer other than 200 stopped it. The screens' operations
 // decide what the user and the console are told.
 import { ApiService, type ServiceResult } from './ApiService';
-import { getQuery } from './http';
+import { getQuery, platformError } from './http';
 import { jsonText, member } from './json';
 import { consoleLog, devLog, errorText } from './log';
 import { ENDPOINT, FIRM_CODE_ROW, FIRM_NAME_ROW, firstRow, YEAR_ROW, type Requests } from './protocol';
@@ -48,7 +48,8 @@ async function ask<N extends QueryName, T>(
     }
     return { success: true, data: read(response.text) };
   } catch (error) {
-    return { success: false, message: errorText(error) };
+    // Only the console sees this message; it keeps the platform's error.
+    return { success: false, message: errorText(platformError(error)) };
   }
 }
 

@@ -4,6 +4,7 @@ import { jsonAnswer, type FakeAnswer } from '../../tests/unit/FakeServer';
 import { unitFixture } from '../../tests/unit/fixture';
 import { ApiService, bodyExcerpt, MESSAGE_BODY_LIMIT, type ServiceResult } from './ApiService';
 import { endpointUrl } from './http';
+import { errorText } from './log';
 import type { Answer } from './protocol';
 
 const ACCOUNTS = 'Server=acc;Password=acc-secret';
@@ -166,20 +167,21 @@ describe('what a 200 answer gives', () => {
 });
 
 describe('failures', () => {
+  const malformedUtf8: FakeAnswer = { body: Buffer.from([0x5b, 0xc3, 0x5d]), contentType: 'application/json; charset=utf-8' };
   const longPage = `<html>\r\n<body>${'x'.repeat(400)}</body></html>`;
   const FAILS: Array<[Operation, string, FakeAnswer, string | RegExp]> = [
     // The sign-in chain's operations: the server's own "error" text.
     ['getBranchList', 'an error member', jsonAnswer({ error: 'Bad connection' }, 400), 'Bad connection'],
     ['getBranchList', 'no error member', jsonAnswer({ detail: 'x' }, 500), 'Unknown error occurred'],
     ['getBranchList', 'an empty error body', text('', 404), 'Empty response body'],
-    ['getBranchList', 'an error body that is not JSON', text('<h1>', 500), /^An error occurred: SyntaxError/],
+    ['getBranchList', 'an error body that is not JSON', text('<h1>', 500), 'An error occurred: the answer could not be read'],
     ['getBranchList', 'an error body that is not an object', jsonAnswer(['x'], 500), /^An error occurred: TypeError/],
-    ['getBranchList', 'a 200 body that is not JSON', text('nope'), /^An error occurred: SyntaxError/],
-    ['getBranchList', 'no connection', { abort: true }, 'An error occurred: TypeError: Failed to fetch'],
+    ['getBranchList', 'a 200 body that is not JSON', text('nope'), 'An error occurred: the answer could not be read'],
+    ['getBranchList', 'no connection', { abort: true }, 'An error occurred: the report server could not be reached'],
     ['userLogin', 'an error member', jsonAnswer({ error: 'User not found' }, 404), 'User not found'],
     ['userLogin', 'no error member', jsonAnswer({}, 500), 'Unknown error occurred'],
-    ['userLogin', 'an empty error body', text('', 404), /^An error occurred: SyntaxError/],
-    ['userLogin', 'no connection', { abort: true }, 'An error occurred: TypeError: Failed to fetch'],
+    ['userLogin', 'an empty error body', text('', 404), 'An error occurred: the answer could not be read'],
+    ['userLogin', 'no connection', { abort: true }, 'An error occurred: the report server could not be reached'],
     // The report operations: the status line, and the body's head where it cannot be read.
     [
       'getIncomeExpProfit',
@@ -188,7 +190,12 @@ describe('failures', () => {
       'Error: 500, Internal Server Error',
     ],
     ['getIncomeExpProfit', 'a 200 that is not JSON', text('OK'), 'Failed to parse response: OK'],
-    ['getIncomeExpProfit', 'no connection', { abort: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
+    [
+      'getIncomeExpProfit',
+      'no connection',
+      { abort: true },
+      'An error occurred while fetching data: the report server could not be reached',
+    ],
     [
       'getSalesDashboard',
       'a status other than 200',
@@ -210,21 +217,50 @@ describe('failures', () => {
       text(longPage),
       `Failed to parse response: <html><body>${'x'.repeat(186)}…`,
     ],
-    ['getSalesDashboard', 'no connection', { abort: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
+    [
+      'getSalesDashboard',
+      'no connection',
+      { abort: true },
+      'An error occurred while fetching data: the report server could not be reached',
+    ],
     [
       'getSalesSummary',
       'a status other than 200',
       text('boom', 500, 'Internal Server Error'),
       'Error: 500, Internal Server Error',
     ],
-    ['getSalesSummary', 'a 200 that is not JSON', text('OK'), /^An error occurred while fetching data: SyntaxError: ./],
+    [
+      'getSalesSummary',
+      'a 200 that is not JSON',
+      text('OK'),
+      'An error occurred while fetching data: the answer could not be read',
+    ],
     [
       'getSalesSummary',
       'a 200 that is not a JSON object',
       jsonAnswer(['row']),
       'An error occurred while fetching data: TypeError: Response body is not a JSON object',
     ],
-    ['getSalesSummary', 'no connection', { abort: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
+    [
+      'getSalesSummary',
+      'no connection',
+      { abort: true },
+      'An error occurred while fetching data: the report server could not be reached',
+    ],
+    // Bytes that are not text in their charset are an unreadable answer, on every road.
+    [
+      'getSalesSummary',
+      'a 200 in malformed UTF-8',
+      malformedUtf8,
+      'An error occurred while fetching data: the answer could not be read',
+    ],
+    [
+      'getIncomeExpProfit',
+      'a 200 in malformed UTF-8',
+      malformedUtf8,
+      'An error occurred while fetching data: the answer could not be read',
+    ],
+    ['userLogin', 'a 200 in malformed UTF-8', malformedUtf8, 'An error occurred: the answer could not be read'],
   ];
 
   it.each(FAILS)('%s with %s fails with its message', async (operation, _case, answer, message) => {
@@ -244,6 +280,8 @@ describe('failures', () => {
     const entry = logs.developer.at(-1)!;
     expect(entry.message).toBe(line);
     expect(entry.error !== undefined && entry.stack !== undefined).toBe(withError);
+    // The developer sees the platform's error, not the words the user got.
+    expect(entry.error === undefined ? 'none' : errorText(entry.error)).toBe(withError ? 'TypeError: Failed to fetch' : 'none');
   });
 
   it.each<Operation>(['getIncomeExpProfit', 'getSalesDashboard'])('%s logs the decoding error', async (operation) => {

@@ -1,7 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { charsetOf, decodeBody, encodeQuery, encodeQueryComponent, fetchTransport, HttpResponse, postJson } from './http';
+import {
+  charsetOf,
+  decodeBody,
+  encodeQuery,
+  encodeQueryComponent,
+  fetchTransport,
+  HttpResponse,
+  postJson,
+  TransportError,
+} from './http';
 
 describe('query form', () => {
   it.each([
@@ -35,9 +44,9 @@ describe('charset of a response', () => {
     ['text/plain;charset=ISO-8859-1', 'latin1'],
     ['text/plain; charset=us-ascii', 'ascii'],
     ['text/plain; charset=klingon', 'latin1'],
-    // JSON without a charset is UTF-8; a named charset still rules.
-    ['application/json', 'utf-8'],
-    ['application/problem+json', 'utf-8'],
+    // JSON without a charset is UTF-8 where its bytes allow it; a named charset still rules.
+    ['application/json', 'utf-8 else latin1'],
+    ['application/problem+json', 'utf-8 else latin1'],
     ['application/json; charset=iso-8859-1', 'latin1'],
     ['application/json; charset=unknown', 'latin1'],
   ])('%s reads as %s', (header, charset) => {
@@ -55,6 +64,15 @@ describe('charset of a response', () => {
     expect(decodeBody(cafe, 'text/html')).toBe('cafÃ©');
     // 0x80 is U+0080 in Latin-1 (windows-1252 would give the euro sign).
     expect(decodeBody(new Uint8Array([0x80, 0xff]), undefined)).toBe('\u0080\u00ff');
+  });
+
+  it.each([
+    ['valid UTF-8 as UTF-8', cafe, 'café'],
+    ['Latin-1 bytes as Latin-1', new Uint8Array([0x43, 0x61, 0x66, 0xe9]), 'Café'],
+    ['a lone lead byte at the end as Latin-1', new Uint8Array([0x61, 0xc3]), 'aÃ'],
+    ['plain ASCII as itself', new Uint8Array([0x5b, 0x5d]), '[]'],
+  ])('reads JSON without a charset: %s', (_case, bytes, text) => {
+    expect(decodeBody(bytes, 'application/json')).toBe(text);
   });
 
   it('rejects bytes above 127 under ASCII', () => {
@@ -79,6 +97,10 @@ describe('against a real HTTP server', () => {
     '/bytes': (res) => {
       res.writeHead(200, { 'content-type': 'application/octet-stream', 'x-extra': 'yes' });
       res.end(Buffer.from([0, 1, 254, 255]));
+    },
+    '/cut': (res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('{"table0":[', () => res.socket?.destroy());
     },
     '/echo': (res) => {
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
@@ -124,11 +146,22 @@ describe('against a real HTTP server', () => {
     expect(lastRequest?.body).toBe('{"Usernm":"zoë","Connstr":null,"shift":3,"Later":null}');
   });
 
-  it('turns a refused connection into a rejected promise', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    await expect(fetchTransport({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} })).rejects.toThrow();
+  it.each([
+    ['a refused connection', 'refused', 'unreachable', 'the report server could not be reached'],
+    ['an answer cut after its headers', '/cut', 'cut', 'the connection was cut before the whole answer came'],
+  ])('tells %s in plain words, keeping the platform error as the cause', async (_case, route, failure, words) => {
+    let url = `${base}${route}`;
+    if (route === 'refused') {
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/`;
+      await new Promise<void>((resolve) => closed.close(() => resolve()));
+    }
+    const error: unknown = await fetchTransport({ method: 'GET', url, headers: {} }).then(
+      () => null,
+      (rejected: unknown) => rejected,
+    );
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ failure, message: words, cause: expect.any(TypeError) });
   });
 });

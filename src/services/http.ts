@@ -2,6 +2,7 @@
 // response into status, reason phrase, headers and text.
 import { configuredServerHost, SERVER_PORT, serverScheme } from '../settings';
 import { encodeJson } from './json';
+import { errorText } from './log';
 import { API_PATH } from './protocol';
 
 export interface HttpRequest {
@@ -25,22 +26,33 @@ export interface RawResponse {
 export type Transport = (request: HttpRequest) => Promise<RawResponse>;
 
 export const fetchTransport: Transport = async (request) => {
-  const response = await fetch(request.url, {
-    method: request.method,
-    headers: request.headers,
-    body: request.body,
-    cache: 'no-store',
-    signal: request.signal,
-    credentials: 'omit',
-    // The sign-in addresses carry the firm password; no page address goes with them either.
-    referrerPolicy: 'no-referrer',
-    redirect: 'follow',
-  });
+  let response: Response;
+  try {
+    response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      cache: 'no-store',
+      signal: request.signal,
+      credentials: 'omit',
+      // The sign-in addresses carry the firm password; no page address goes with them either.
+      referrerPolicy: 'no-referrer',
+      redirect: 'follow',
+    });
+  } catch (error) {
+    // A browser tells a refused, unknown or reset connection apart in its console only.
+    throw new TransportError('unreachable', error);
+  }
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
   });
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw new TransportError('cut', error);
+  }
   return { status: response.status, reasonPhrase: response.statusText, headers, bytes };
 };
 
@@ -49,15 +61,47 @@ let transport: Transport = fetchTransport;
 /** From the start of a request to the last byte of its answer, the same for every transport. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-class RequestTimeoutError extends Error {
-  constructor() {
-    super(`The report server did not answer within ${REQUEST_TIMEOUT_MS / 1000} seconds`);
-    this.name = 'TimeoutError';
+export type TransportFailure = 'unreachable' | 'cut' | 'timeout' | 'unreadable';
+
+/** How each way a request can fail is told to the person in front of the screen. */
+const FAILURE_WORDS: Record<TransportFailure, string> = {
+  unreachable: 'the report server could not be reached',
+  cut: 'the connection was cut before the whole answer came',
+  timeout: `no answer within ${REQUEST_TIMEOUT_MS / 1000} s`,
+  unreadable: 'the answer could not be read',
+};
+
+/**
+ * A request that failed on its way: its message is the app's own words for a
+ * manager; `cause` keeps the platform's error (and its stack) for the developer log.
+ */
+export class TransportError extends Error {
+  constructor(
+    readonly failure: TransportFailure,
+    cause?: unknown,
+  ) {
+    super(FAILURE_WORDS[failure], cause === undefined ? undefined : { cause });
+    this.name = 'TransportError';
   }
 }
 
+/** The error a developer wants to see: the platform's own, under the app's words. */
+export function platformError(error: unknown): unknown {
+  return error instanceof TransportError && error.cause !== undefined ? error.cause : error;
+}
+
 /**
- * Sends through the current transport and fails with RequestTimeoutError when
+ * What a failed request's message says after its prefix: the app's words for a
+ * transport failure or an answer that is not text or JSON; any other error's own text.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof TransportError) return error.message;
+  if (error instanceof SyntaxError) return FAILURE_WORDS.unreadable;
+  return errorText(error);
+}
+
+/**
+ * Sends through the current transport and fails with a time-out when
  * the whole answer has not arrived in time, so a request without an answer
  * never keeps a screen busy for ever.
  */
@@ -67,10 +111,14 @@ function send(request: HttpRequest): Promise<RawResponse> {
   const timedOut = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new RequestTimeoutError());
+      reject(new TransportError('timeout', new DOMException(`No answer in ${REQUEST_TIMEOUT_MS} ms`, 'TimeoutError')));
     }, REQUEST_TIMEOUT_MS);
   });
-  return Promise.race([transport({ ...request, signal: controller.signal }), timedOut]).finally(() => clearTimeout(timer));
+  // A transport that fails in its own words (a test's, a plugin's) is taken as not reaching the server.
+  const answer = transport({ ...request, signal: controller.signal }).catch((error: unknown) => {
+    throw error instanceof TransportError ? error : new TransportError('unreachable', error);
+  });
+  return Promise.race([answer, timedOut]).finally(() => clearTimeout(timer));
 }
 
 export function setTransport(next: Transport): void {
@@ -131,9 +179,15 @@ export class HttpResponse {
     this.bytes = raw.bytes;
   }
 
-  /** The body as text, by the charset rule; throws on malformed bytes. */
+  /** The body as text, by the charset rule; throws a TransportError on malformed bytes. */
   get text(): string {
-    if (this.decoded === undefined) this.decoded = decodeBody(this.bytes, this.headers['content-type']);
+    if (this.decoded === undefined) {
+      try {
+        this.decoded = decodeBody(this.bytes, this.headers['content-type']);
+      } catch (error) {
+        throw new TransportError('unreadable', error);
+      }
+    }
     return this.decoded;
   }
 }
@@ -218,7 +272,8 @@ const ASCII_NAMES = new Set([
 ]);
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
 
-export type BodyCharset = 'utf-8' | 'latin1' | 'ascii';
+/** `utf-8 else latin1`: UTF-8 where the bytes are valid UTF-8, Latin-1 where they are not. */
+export type BodyCharset = 'utf-8' | 'latin1' | 'ascii' | 'utf-8 else latin1';
 
 /** Parses "type/subtype; name=value; ..." into its media type and parameters. */
 function parseContentType(header: string): { mediaType: string; params: Map<string, string> } {
@@ -235,9 +290,11 @@ function parseContentType(header: string): { mediaType: string; params: Map<stri
 }
 
 /**
- * Which decoding a Content-Type asks for. JSON without a charset is UTF-8, as
- * JSON on the wire always is; any other type without a charset, and any
- * unrecognised charset, is Latin-1 (so Latin-1's own names need no list).
+ * Which decoding a Content-Type asks for. JSON without a charset is UTF-8 when
+ * its bytes are valid UTF-8 (as JSON on the wire should be) and Latin-1 when
+ * they are not, since a firm's own server may well send Latin-1 unlabelled; any
+ * other type without a charset, and any unrecognised charset, is Latin-1 (so
+ * Latin-1's own names need no list).
  */
 export function charsetOf(contentType: string | undefined): BodyCharset {
   if (!contentType) return 'latin1';
@@ -248,7 +305,7 @@ export function charsetOf(contentType: string | undefined): BodyCharset {
     if (ASCII_NAMES.has(charset)) return 'ascii';
     return 'latin1';
   }
-  if (mediaType === 'application/json' || mediaType.endsWith('+json')) return 'utf-8';
+  if (mediaType === 'application/json' || mediaType.endsWith('+json')) return 'utf-8 else latin1';
   return 'latin1';
 }
 
@@ -263,6 +320,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
     }
     case 'latin1':
       return latin1(bytes);
+    case 'utf-8 else latin1':
+      try {
+        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      } catch {
+        return latin1(bytes);
+      }
   }
 }
 

@@ -3,7 +3,7 @@ import { ApiService } from './ApiService';
 import { fetchTransport, getQuery, REQUEST_TIMEOUT_MS, setTransport, type HttpRequest } from './http';
 import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
 
-const TIMEOUT_TEXT = 'TimeoutError: The report server did not answer within 30 seconds';
+const TIMEOUT_TEXT = 'no answer within 30 s';
 
 let seen: HttpRequest[];
 let logs: CapturedLogs;
@@ -34,7 +34,7 @@ describe('every request ends', () => {
   it('fails a request with no answer after 30 seconds and aborts it', async () => {
     answerAfter(null);
     const request = getQuery('ValidateLogin', [['user', 'u']]);
-    const outcome = expect(request).rejects.toThrow('The report server did not answer within 30 seconds');
+    const outcome = expect(request).rejects.toThrow(TIMEOUT_TEXT);
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(seen[0]!.signal!.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -68,7 +68,7 @@ describe('every request ends', () => {
     ],
     ['branch list', (api) => api.getBranchList(), `An error occurred: ${TIMEOUT_TEXT}`],
     ['user login', (api) => api.userLogin('manager'), `An error occurred: ${TIMEOUT_TEXT}`],
-  ])('the %s operation reports a time-out as an unreachable server', async (_name, call, message) => {
+  ])('the %s operation reports a time-out in plain words', async (_name, call, message) => {
     answerAfter(null);
     const api = ApiService._instance;
     api.accountsConnectionString = 'ACC';

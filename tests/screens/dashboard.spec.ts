@@ -202,7 +202,11 @@ test.describe('income dashboard', () => {
   const failures: Array<[string, ScriptedAnswer, string]> = [
     ['a status other than 200', { ...json({ error: 'nope' }, 404) }, 'Error: 404, Not Found'],
     ['a body that is not JSON', text('<html>oops</html>'), 'Failed to parse response: <html>oops</html>'],
-    ['a server that cannot be reached', { abort: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
+    [
+      'a server that cannot be reached',
+      { abort: true },
+      'An error occurred while fetching data: the report server could not be reached',
+    ],
     ['data that is not a list', json({ rows: [] }), 'Failed to process dashboard data'],
     ['a row that is not an object', json([months(2025, 1)[0], 7]), 'Failed to process dashboard data'],
     ['an amount written as text', json([{ yRMTH: '2025/01', iNCOME: 'abc' }]), 'Failed to process dashboard data'],

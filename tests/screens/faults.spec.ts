@@ -171,12 +171,10 @@ function commonRows(
     ['status 200 with an HTML page', { body: HTML_PAGE, contentType: 'text/html' }, seen.unreadable({ body: HTML_PAGE })],
     ['an empty answer', seen.empty[0], seen.empty[1]],
     ['a UTF-16 body', wide, seen.unreadable(wide)],
-    [
-      'no answer until the time-out',
-      TIMEOUT,
-      seen.unreachable('TimeoutError: The report server did not answer within 30 seconds'),
-    ],
-    ['a connection reset', { abort: 'connectionreset' }, seen.unreachable('TypeError: Failed to fetch')],
+    // The transport's failures in the app's own words; the browser tells a reset from a refusal to no page.
+    ['no answer until the time-out', TIMEOUT, seen.unreachable('no answer within 30 s')],
+    ['a connection reset', { abort: 'connectionreset' }, seen.unreachable('the report server could not be reached')],
+    ['a refused connection', { abort: 'connectionrefused' }, seen.unreachable('the report server could not be reached')],
   ];
 }
 
@@ -187,7 +185,7 @@ const LOGIN_FAILED = 'Login Failed';
 const UNREACHABLE = 'Could not reach the report server';
 const FIRM_FAILED = 'Could not load the firm details';
 const YEARS_FAILED = 'Could not load the year list';
-const SYNTAX_ERROR = /^An error occurred: SyntaxError: /;
+const UNREADABLE = 'An error occurred: the answer could not be read';
 const fetchError = (error: string) => `An error occurred while fetching data: ${error}`;
 const PROCESS_FAILED = 'Failed to process dashboard data';
 const parseFailed = (answer: ScriptedAnswer) => `Failed to parse response: ${shownBody(answer)}`;
@@ -259,6 +257,12 @@ const MATRIX: Array<[endpoint: string, road: Road, rows: Row[]]> = [
       shape('a null firm name', [{ fM_NM: null }], FIRM_FAILED),
       shape('a number for the firm name', [{ fM_NM: 5 }], FIRM_FAILED),
       shape('a firm name of 1e308', [{ fM_NM: 1e308 }], FIRM_FAILED),
+      // JSON without a charset: UTF-8 where its bytes are valid UTF-8, else Latin-1 (a firm's own server may send either).
+      ...(['utf-8', 'latin1'] as const).map((encoding): Row => [
+        `a firm name in ${encoding} with no charset`,
+        { body: Buffer.from('[{"fM_NM":"Café Royal"}]', encoding), contentType: 'application/json' },
+        screen((page) => expect(page.getByText('Café Royal')).toBeVisible(), true),
+      ]),
     ],
   ],
   [
@@ -285,9 +289,9 @@ const MATRIX: Array<[endpoint: string, road: Road, rows: Row[]]> = [
     branchList,
     [
       ...commonRows(GOOD.GetBranchAll, {
-        status500: SYNTAX_ERROR,
-        status404: SYNTAX_ERROR,
-        unreadable: () => SYNTAX_ERROR,
+        status500: UNREADABLE,
+        status404: UNREADABLE,
+        unreadable: () => UNREADABLE,
         empty: [json([]), screen((page) => expect(branchField(page)).toHaveText('No branches available'))],
         unreachable: (error) => `An error occurred: ${error}`,
       }),
@@ -305,13 +309,13 @@ const MATRIX: Array<[endpoint: string, road: Road, rows: Row[]]> = [
     userLogin,
     [
       ...commonRows(GOOD.fvGetUsernew, {
-        status500: SYNTAX_ERROR,
-        status404: SYNTAX_ERROR,
-        unreadable: () => SYNTAX_ERROR,
+        status500: UNREADABLE,
+        status404: UNREADABLE,
+        unreadable: () => UNREADABLE,
         empty: [json([]), 'Login failed'],
         unreachable: (error) => `An error occurred: ${error}`,
       }),
-      ['status 404 with an empty body', text('', 404), SYNTAX_ERROR],
+      ['status 404 with an empty body', text('', 404), UNREADABLE],
       shape('an object for the list', { usr_sPassword: RECORD }, 'Login failed'),
       shape('a null element', [null], 'Login failed'),
       shape('no stored password record', [{}], 'Login failed'),
@@ -410,7 +414,7 @@ const MATRIX: Array<[endpoint: string, road: Road, rows: Row[]]> = [
       ...commonRows(GOOD.GetSalesSummary, {
         status500: 'Error: 500, Internal Server Error',
         status404: 'Error: 404, Not Found',
-        unreadable: () => /^An error occurred while fetching data: SyntaxError: /,
+        unreadable: () => 'An error occurred while fetching data: the answer could not be read',
         empty: [json({ table0: [] }), screen((page) => expect(page.getByRole('button', { name: 'Load' })).toBeVisible())],
         unreachable: fetchError,
       }),
@@ -455,6 +459,17 @@ const MATRIX: Array<[endpoint: string, road: Road, rows: Row[]]> = [
         { table0: [{ TYP: 'CASH', SH_AMT: '-12.5' }] },
         screen((page) => expect(page.getByRole('button', { name: /^CASH/ })).toContainText('QR -12.50')),
       ),
+      ...(['utf-8', 'latin1'] as const).map((encoding): Row => [
+        `a description in ${encoding} with no charset`,
+        {
+          body: Buffer.from(JSON.stringify({ table0: [{ TYP: 'CASH', DES: 'Crème', SH_AMT: '4.50' }] }), encoding),
+          contentType: 'application/json',
+        },
+        screen(async (page) => {
+          await page.getByRole('button', { name: /^CASH/ }).click();
+          await expect(page.getByText('Crème')).toBeVisible();
+        }),
+      ]),
       shape(
         'no members at all',
         { table0: [{}] },

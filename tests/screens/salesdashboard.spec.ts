@@ -319,7 +319,7 @@ test('the busy indicator stays until the newest of two loads ends', async ({ pag
 const FAILURES: Array<[string, ScriptedAnswer, string | RegExp]> = [
   ['a status other than 200', text('x', 500), 'Error: 500, Internal Server Error'],
   ['a 200 that is not JSON', text('OK'), 'Failed to parse response: OK'],
-  ['no connection', { abort: true }, /^An error occurred while fetching data: TypeError: /],
+  ['no connection', { abort: true }, 'An error occurred while fetching data: the report server could not be reached'],
   [
     'a "Sale" sent as a number',
     json({ table0: [{ YRMTH: '2025/03', Sale: 12.5, Profit: '1' }] }),

@@ -175,8 +175,8 @@ test('a load with no rows shows the filters and "Load" and nothing below', async
 
 const FAILURES: Array<[string, ScriptedAnswer, string | RegExp]> = [
   ['a status other than 200', text('x', 500), 'Error: 500, Internal Server Error'],
-  ['a 200 that is not JSON', text('OK'), /^An error occurred while fetching data: SyntaxError: /],
-  ['no connection', { abort: true }, /^An error occurred while fetching data: TypeError: /],
+  ['a 200 that is not JSON', text('OK'), 'An error occurred while fetching data: the answer could not be read'],
+  ['no connection', { abort: true }, 'An error occurred while fetching data: the report server could not be reached'],
   [
     'an "SH_AMT" sent as a number',
     json({ table0: [{ TYP: 'CASH', SH_AMT: 12.5 }] }),

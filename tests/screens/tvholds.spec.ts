@@ -312,7 +312,7 @@ test.describe('the message bar on a TV', () => {
     }) => {
       await page.setViewportSize({ width, height });
       await openCarousel(page, server);
-      const long = `An error occurred while fetching data: ${'TypeError: Failed to fetch. '.repeat(6)}`;
+      const long = `An error occurred while fetching data: ${'the report server could not be reached. '.repeat(6)}`;
       server.always(INCOME, json({ error: long }, 500));
       await page.getByRole('combobox', { name: 'Year' }).click();
       await page.getByRole('option', { name: '2024' }).click();

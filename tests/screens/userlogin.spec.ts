@@ -127,7 +127,7 @@ test.describe('user login', () => {
     ['a status without an error member', json({}, 500), 'Unknown error occurred'],
     ['an empty user list', json([]), 'Login failed'],
     ['a record that is not text', json([{ usr_sPassword: 12 }]), 'Login failed'],
-    ['an empty 404 body', text('', 404, null), 'An error occurred: SyntaxError'],
+    ['an empty 404 body', text('', 404, null), 'An error occurred: the answer could not be read'],
   ];
   for (const [name, answer, message] of failures) {
     test(`login with ${name} shows "${message}"`, async ({ page, server }) => {

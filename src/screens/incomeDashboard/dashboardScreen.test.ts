@@ -130,7 +130,11 @@ describe('answers that fail', () => {
     ['status 201', { ...jsonAnswer([]), status: 201, reason: 'Created' }, 'Error: 201, Created'],
     ['status 200 that is not JSON', { body: 'oops' }, 'Failed to parse response: oops'],
     ['status 200 with an empty body', { body: '' }, 'Failed to parse response: '],
-    ['a server that cannot be reached', { abort: true }, 'An error occurred while fetching data: TypeError: Failed to fetch'],
+    [
+      'a server that cannot be reached',
+      { abort: true },
+      'An error occurred while fetching data: the report server could not be reached',
+    ],
     ['data that is not a list', jsonAnswer({ table0: [] }), 'Failed to process dashboard data'],
     ['a row that is not an object', jsonAnswer([{ iNCOME: 1 }, 'row']), 'Failed to process dashboard data'],
     ['an income written as text', jsonAnswer([{ yRMTH: '2025/04', iNCOME: 'abc' }]), 'Failed to process dashboard data'],
@@ -248,7 +252,9 @@ describe('arrivals in the carousel', () => {
     const state = arrive(new LastAnswers());
     await settle();
     expect(state._totalIncome).toBe(0);
-    expect(state._figuresStatus.notice).toBe('Not loaded yet. An error occurred while fetching data: TypeError: Failed to fetch');
+    expect(state._figuresStatus.notice).toBe(
+      'Not loaded yet. An error occurred while fetching data: the report server could not be reached',
+    );
   });
 
   it('keeps only what the arrival loaded, not a year the user chose', async () => {

@@ -130,7 +130,11 @@ describe('_SalesDashboardScreenState', () => {
     it.each<[string, FakeAnswer | Error, string]>([
       ['a status other than 200', textAnswer('x', 500, 'Internal Server Error'), 'Error: 500, Internal Server Error'],
       ['a 200 that is not JSON', textAnswer('OK'), 'Failed to parse response: OK'],
-      ['no connection', new TypeError('Failed to fetch'), 'An error occurred while fetching data: TypeError: Failed to fetch'],
+      [
+        'no connection',
+        new TypeError('Failed to fetch'),
+        'An error occurred while fetching data: the report server could not be reached',
+      ],
       [
         '"table0" that is not a list',
         jsonAnswer({ table0: { a: 1 } }),

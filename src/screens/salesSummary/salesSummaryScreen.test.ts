@@ -99,8 +99,12 @@ describe('_SalesSummaryScreenState', () => {
   describe('failures leave no groups and keep the last rows', () => {
     it.each<[string, FakeAnswer | Error, string | RegExp]>([
       ['a status other than 200', textAnswer('x', 500, 'Internal Server Error'), 'Error: 500, Internal Server Error'],
-      ['a 200 that is not JSON', textAnswer('OK'), /^An error occurred while fetching data: SyntaxError: /],
-      ['no connection', new TypeError('Failed to fetch'), 'An error occurred while fetching data: TypeError: Failed to fetch'],
+      ['a 200 that is not JSON', textAnswer('OK'), 'An error occurred while fetching data: the answer could not be read'],
+      [
+        'no connection',
+        new TypeError('Failed to fetch'),
+        'An error occurred while fetching data: the report server could not be reached',
+      ],
       [
         '"table0" that is not a list',
         jsonAnswer({ table0: 'rows' }),
