@@ -19,6 +19,8 @@ import { DEMO_FIRM } from './seed.ts';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_PORT = 8100;
 const LISTEN_HOST_VARIABLE = 'ORVANT_LISTEN_HOST';
+const SHUTDOWN_GRACE_MS = 5000;
+const PARENT_CHECK_MS = 500;
 
 const USAGE = `Usage: tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]... [--trust-proxy ADDRESS]... [--log-format F]
   --data-dir DIR      where the two SQLite files live (default server/data)
@@ -88,6 +90,21 @@ function readOptions() {
   return { port, host, dataDir, fresh: values.fresh, publicHosts: values['public-host'], trustProxy, logFormat };
 }
 
+/**
+ * Run by npm or tsx, the server is that wrapper's child. A wrapper killed
+ * outright cannot pass the signal on: the server is handed to another parent,
+ * and stops rather than hold the port and the folder. (Started any other way,
+ * say by a service manager or with nohup, it keeps running as it was told.)
+ */
+function onParentExit(stop: () => void): void {
+  const wrapped = process.env.npm_lifecycle_event !== undefined || process.execArgv.some((arg) => /tsx.*preflight/.test(arg));
+  if (!wrapped) return;
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, PARENT_CHECK_MS).unref();
+}
+
 function readKeys(): number[] {
   try {
     return parsePasswordKeys(process.env[PASSWORD_KEYS_VARIABLE]);
@@ -133,10 +150,12 @@ async function main(): Promise<void> {
   poolLog = (level, message) => app.log[level](message);
 
   let closing = false;
-  const shutdown = async (signal: string) => {
+  const shutdown = async (why: string) => {
     if (closing) return;
     closing = true;
-    console.log(`\n${signal}: stopping the server.`);
+    console.log(`\n${why}: stopping the server.`);
+    // A connection that never finishes its request must not keep the server up.
+    setTimeout(() => process.exit(0), SHUTDOWN_GRACE_MS).unref();
     try {
       await app.close();
       await reports.close();
@@ -145,8 +164,8 @@ async function main(): Promise<void> {
       process.exit(0);
     }
   };
-  process.on('SIGINT', () => void shutdown('SIGINT'));
-  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(signal));
+  onParentExit(() => void shutdown('The process that started the server ended'));
 
   try {
     await app.listen({ host: options.host, port: options.port });
