@@ -18,6 +18,18 @@ async function nextFrame(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until no transition or animation that ends is running (a list growing in, a dialog
+ * fading, a page sliding), then for a frame drawn at rest; real clock only. A spinner's
+ * endless turning does not count.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await nextFrame(page);
+}
+
 /** Waits until one request's answer has been read by the page and drawn (real clock only). */
 export async function answerDrawn(page: Page, server: ScriptedServer, request: RecordedRequest): Promise<void> {
   await server.answered(request);
@@ -34,10 +46,7 @@ export async function atRest(page: Page, server: ScriptedServer): Promise<void> 
     const seen = server.requests.length;
     await server.idle();
     await nextFrame(page);
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-    );
-    await nextFrame(page);
+    await animationsEnded(page);
     await server.flushed();
     if (server.requests.length === seen) return;
   }

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { dots, expectShown, INCOME, openCarousel, SALES, settle, SUMMARY, timers, turn } from '../carouselSupport';
 import { expect, messageBar, test } from '../fixtures';
 import { json, text } from '../ScriptedServer';
+import { animationsEnded } from '../settled';
 
 const pause = (page: Page) => page.getByRole('button', { name: 'Pause turning', includeHidden: true });
 
@@ -140,6 +141,8 @@ test.describe('no accessibility violation with a list or the date dialog open', 
       await page.setViewportSize({ width: size.width, height: size.height });
       await openCarousel(page, server, { realClock: true });
       const check = async (what: string) => {
+        // On a still page: a list growing in or a dialog fading would be measured half drawn.
+        await animationsEnded(page);
         // Every rule over everything, but for landmarks an open list is left out:
         // it belongs to its drop-down, which stands in its page's landmarks.
         const all = await new AxeBuilder({ page }).disableRules(['region']).analyze();

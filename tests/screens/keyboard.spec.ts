@@ -5,6 +5,7 @@ import { encodePassword } from '../../server/passwordRecord';
 import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/buildSettings';
 import { expect, mount, test } from '../fixtures';
 import { json, text, type ScriptedServer } from '../ScriptedServer';
+import { atRest } from '../settled';
 
 const BRANCHES = [
   { bR_COD: '01', bR_NM: 'Doha Main' },
@@ -117,6 +118,8 @@ test.describe('remote and keyboard navigation', () => {
 
     await pressTo(page, 'ArrowDown', page.getByRole('textbox', { name: 'Username' }));
     await page.keyboard.type('amal');
+    // The branches the name loads are in (the buttons stand aside while they load).
+    await atRest(page, server);
     await pressTo(page, 'ArrowDown', page.getByLabel('Password'));
     await page.keyboard.type('secret');
     await pressTo(page, 'ArrowDown', branch);
@@ -179,6 +182,8 @@ test.describe('remote and keyboard navigation', () => {
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     await pressTo(page, 'ArrowDown', page.getByRole('textbox', { name: 'Username' }));
     await page.keyboard.type('amal');
+    // The branches the name loads are in (the buttons stand aside while they load).
+    await atRest(page, server);
     await pressTo(page, 'ArrowDown', page.getByLabel('Password'));
     await page.keyboard.type('secret');
     const branch = page.getByRole('combobox', { name: 'Select Branch' });
