@@ -196,3 +196,79 @@ for (const [name, answer, message] of FAILURES) {
     expectNoSecrets(consoleLines, CONNECTION);
   });
 }
+
+test.describe('an opened card opens in place', () => {
+  const FOUR_TYPES = rows(
+    ...['CASH', 'CARD', 'INSURANCE', 'CREDIT'].flatMap((type, t) =>
+      ['Prescriptions', 'Over the counter', 'Personal care'].map((description, d): [string, string, string] => [
+        type,
+        `${(t + 1) * 1000 + d * 10}.5`,
+        `${description} ${type}`,
+      ]),
+    ),
+  );
+
+  /** Each card's box and its rows' box (null when closed), in screen pixels, and the ring's width as drawn. */
+  const layout = (page: Page) =>
+    page.getByRole('list', { name: 'Sales by type' }).evaluate((list) =>
+      [...list.children].map((item) => {
+        const box = (el: Element | null) => {
+          if (!el) return null;
+          const { top, bottom, left, right, height } = el.getBoundingClientRect();
+          return { top, bottom, left, right, height };
+        };
+        const header = item.querySelector('.orvant-sales-card-header')!;
+        return {
+          card: box(item.querySelector('.orvant-sales-card')),
+          header: box(header),
+          rows: box(item.querySelector('.orvant-sales-card-rows')),
+          firstLine: box(item.querySelector('.orvant-sales-card-description')),
+          // The ring reaches 7 pixels past the header, in the frame's zoom.
+          ring: 7 * (header as Element & { currentCSSZoom: number }).currentCSSZoom,
+        };
+      }),
+    );
+
+  // A tablet scrolls, so the cards below an opened one move down; a TV does not, so none moves.
+  for (const [name, width, height, scrolls] of [
+    ['tablet', 800, 1280, true],
+    ['small TV', 1280, 800, false],
+    ['TV', 1920, 1080, false],
+    ['4K TV', 3840, 2160, false],
+  ] as const) {
+    test(`at ${name} size (${width}x${height}) each card grows alone and its rows lie inside the screen`, async ({
+      page,
+      server,
+    }) => {
+      await page.setViewportSize({ width, height });
+      server.enqueue(ENDPOINT, FOUR_TYPES);
+      await open(page);
+      await expect(cards(page)).toHaveCount(4);
+      await atRest(page, server);
+      const closed = await layout(page);
+      for (const [index, type] of ['CASH', 'CARD', 'INSURANCE', 'CREDIT'].entries()) {
+        const header = card(page, type);
+        await header.click();
+        await expect(page.getByText(`Personal care ${type}`)).toBeInViewport({ ratio: 1 });
+        const opened = await layout(page);
+        opened.forEach((other, at) => {
+          if (at === index) return;
+          expect(other.card!.height, `${type} open: card ${at}`).toBeCloseTo(closed[at]!.card!.height, 0);
+          if (!scrolls) expect(other.card!.top, `${type} open: card ${at} moved`).toBeCloseTo(closed[at]!.card!.top, 0);
+        });
+        if (!scrolls) expect(opened[index]!.header!.top, `${type}'s header moved`).toBeCloseTo(closed[index]!.header!.top, 0);
+        const own = opened[index]!;
+        // Its rows are whole on the screen and clear of its header's focus ring.
+        expect(own.rows!.top).toBeGreaterThanOrEqual(0);
+        expect(own.rows!.bottom).toBeLessThanOrEqual(height);
+        expect(own.header!.top - own.ring).toBeGreaterThanOrEqual(0);
+        expect(own.header!.bottom + own.ring).toBeLessThanOrEqual(height);
+        const clearOfRing = own.firstLine!.top >= own.header!.bottom + own.ring || own.rows!.bottom <= own.header!.top - own.ring;
+        expect(clearOfRing, `${type}'s rows cover its focus ring`).toBe(true);
+        // The header under the pointer is still the opened card's, so a second press closes it.
+        await header.click();
+        await expect(header).toHaveAttribute('aria-expanded', 'false');
+      }
+    });
+  }
+});

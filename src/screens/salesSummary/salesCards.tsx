@@ -1,6 +1,6 @@
 // The sales cards: one coloured card per type of sale that opens to list
 // its rows, laid out to fill a TV, under one stylesheet for all of them.
-import { memo, useId, type CSSProperties } from 'react';
+import { memo, useId, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { AmountText } from '../../ui/AmountText';
 import { CARD_SHADOW, GUTTER } from '../../ui/dashboardLayout';
 import { GlobalStyles, type Theme } from '../../ui/layout';
@@ -92,9 +92,30 @@ const cardStyles = (theme: Theme) =>
       alignItems: 'stretch',
       gridAutoRows: '1fr',
       gridTemplateColumns: 'repeat(var(--tv-card-columns), minmax(0, 1fr))',
-      '& > li': { minWidth: 0, display: 'flex' },
+      // Each card a layer of its own, so an opened card's rows lie over every other card whole.
+      '& > li': { minWidth: 0, display: 'flex', position: 'relative', zIndex: 0 },
       '& .orvant-sales-card': { flex: 1, display: 'flex', flexDirection: 'column' },
-      '& .orvant-sales-card-header': { flex: 1, minHeight: 'min-content' },
+      // Above the open rows, so its focus ring shows whole.
+      '& .orvant-sales-card-header': { flex: 1, minHeight: 'min-content', position: 'relative', zIndex: 3 },
+      // The screen does not scroll, so an opened card's rows open over the grid, a gutter from
+      // the card, on the side with room: the cards keep their places and heights.
+      '& > li:has(> .orvant-sales-card-open)': { zIndex: 1 },
+      '& .orvant-sales-card-rows': {
+        position: 'absolute',
+        insetInline: 0,
+        top: `calc(100% + ${GUTTER}px * var(--unit, 1))`,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        borderRadius: '12px',
+        backgroundColor: 'var(--card-background)',
+        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.35)',
+        paddingTop: scaled('12px'),
+      },
+      '& .orvant-sales-card-rows[data-side="above"]': {
+        top: 'auto',
+        bottom: `calc(100% + ${GUTTER}px * var(--unit, 1))`,
+      },
+      '& .orvant-sales-card-header[aria-expanded="true"]': { borderRadius: '12px' },
     },
     // Nothing clips the card, so the focus ring drawn outside its header shows whole.
     '.orvant-sales-card': {
@@ -145,7 +166,8 @@ const cardStyles = (theme: Theme) =>
     '.orvant-sales-card-rows': {
       listStyle: 'none',
       margin: 0,
-      padding: `0 ${scaled('16px')} ${scaled('12px')}`,
+      // Its first line starts below the header's focus ring (7 pixels past it).
+      padding: `8px ${scaled('16px')} ${scaled('12px')}`,
       '& > li': {
         display: 'flex',
         justifyContent: 'space-between',
@@ -170,13 +192,57 @@ const MONEY_PATH =
 const ARROW_UP_PATH = 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z';
 const ARROW_DOWN_PATH = 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z';
 
+/**
+ * Where an opened card's rows go. On a TV the rows lie over the grid, below
+ * the card where they fit, else on the side with more room, no taller than
+ * the canvas leaves; elsewhere the page scrolls the card's rows into view.
+ */
+function placeRows(card: HTMLElement, rows: HTMLElement): void {
+  if (!card.closest('.orvant-tv')) {
+    card.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    return;
+  }
+  const canvas = card.closest('.orvant-canvas');
+  const cell = card.parentElement;
+  if (!canvas || !cell) return;
+  rows.style.maxHeight = '';
+  rows.dataset.side = 'below';
+  // Rectangles are in the screen's pixels; sizes inside the zoomed frame are in its own.
+  const cellBox = cell.getBoundingClientRect();
+  const zoom = cell.offsetHeight > 0 ? cellBox.height / cell.offsetHeight : 1;
+  const canvasBox = canvas.getBoundingClientRect();
+  // The gutter between card and rows, kept again between the rows and the canvas's edge.
+  const gutter = rows.offsetTop - cell.offsetHeight;
+  const below = (canvasBox.bottom - cellBox.bottom) / zoom - 2 * gutter;
+  const above = (cellBox.top - canvasBox.top) / zoom - 2 * gutter;
+  const side = rows.scrollHeight <= below || below >= above ? 'below' : 'above';
+  rows.dataset.side = side;
+  rows.style.maxHeight = `${Math.max(0, Math.floor(side === 'below' ? below : above))}px`;
+}
+
 function SalesCard(props: SalesCardProps) {
   const state = useScreenState(() => new _SalesCardState(props));
   const { title, amount, color, rows } = props;
   const rowsId = useId();
   const colors = cardColors(color);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLUListElement>(null);
+  const expanded = state.isExpanded;
+  useLayoutEffect(() => {
+    const card = cardRef.current;
+    const list = rowsRef.current;
+    if (!expanded || !card || !list) return;
+    placeRows(card, list);
+    const replace = () => placeRows(card, list);
+    window.addEventListener('resize', replace);
+    return () => window.removeEventListener('resize', replace);
+  }, [expanded]);
   return (
-    <div className="orvant-sales-card" style={{ backgroundColor: colors.background }}>
+    <div
+      ref={cardRef}
+      className={expanded ? 'orvant-sales-card orvant-sales-card-open' : 'orvant-sales-card'}
+      style={{ backgroundColor: colors.background, '--card-background': colors.background } as CSSProperties}
+    >
       <button
         type="button"
         className="orvant-sales-card-header"
@@ -200,7 +266,7 @@ function SalesCard(props: SalesCardProps) {
         </svg>
       </button>
       {state.isExpanded && (
-        <ul className="orvant-sales-card-rows" id={rowsId}>
+        <ul className="orvant-sales-card-rows" id={rowsId} ref={rowsRef}>
           {rows.map((row, index) => (
             <li key={index}>
               <span className="orvant-sales-card-description">{row.description}</span>
