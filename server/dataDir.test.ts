@@ -160,6 +160,13 @@ describe('never deleting what it did not make', () => {
     closeSync(fd);
   };
 
+  const alter = (file: string, sql: string) => {
+    const db = new Database(join(dir, file));
+    db.pragma('foreign_keys = OFF');
+    db.exec(sql);
+    db.close();
+  };
+
   it.each<[string, () => void, RegExp]>([
     [
       'the first 100 bytes of the accounts file damaged',
@@ -210,6 +217,25 @@ describe('never deleting what it did not make', () => {
       /accounts\.sqlite is not a database of this server/,
     ],
     ['four pages past the header of the pharmacy file overwritten', damagePages(PHARMACY_FILE), /pharmacy\.sqlite is damaged/],
+    [
+      'the issued strings without their order column, at this version',
+      () => alter(ACCOUNTS_FILE, 'DROP INDEX connections_by_client; ALTER TABLE connections DROP COLUMN issued_seq'),
+      /accounts\.sqlite does not hold the tables this server made \(the table connections lacks issued_seq\)/,
+    ],
+    [
+      'the monthly sums dropped',
+      () => alter(PHARMACY_FILE, 'DROP TABLE sales_months'),
+      /pharmacy\.sqlite does not hold the tables this server made \(the table sales_months is missing\)/,
+    ],
+    [
+      'a column of another type',
+      () =>
+        alter(
+          PHARMACY_FILE,
+          'ALTER TABLE sale_types RENAME TO old; CREATE TABLE sale_types (code TEXT PRIMARY KEY, name BLOB NOT NULL, sort INTEGER NOT NULL); DROP TABLE old',
+        ),
+      /pharmacy\.sqlite does not hold the tables this server made \(the table sale_types has name BLOB, not name TEXT\)/,
+    ],
     [
       'a file of an unknown schema version',
       () => {
@@ -528,6 +554,23 @@ describe('starting the server on a folder it cannot use', () => {
     expect(stderr).toMatch(/^The disk holding .* is full; free some space and start again$/);
     expect(stdout).not.toContain('.seeding');
     expect(stdout).not.toMatch(/(accounts|pharmacy)\.sqlite/);
+  });
+
+  it('says in one line which file lacks a table, and exits 2 before it listens', () => {
+    const dir = newDir();
+    const data = open(dir, { now: new Date(), keys: parsePasswordKeys(undefined) });
+    data.dbs.pharmacy.exec('DROP TABLE sales_months');
+    closeDatabases(data.dbs);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data-dir', dir, '--port', '0'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect([run.status, run.stderr.trim()]).toEqual([
+      2,
+      `${join(dir, PHARMACY_FILE)} does not hold the tables this server made (the table sales_months is missing); move it away to keep it, or start with --fresh to seed new demo data (this replaces both files)`,
+    ]);
+    expect(run.stdout).not.toContain('listening');
   });
 
   it.skipIf(isRoot)('says in one line that a read-only folder cannot be written (without root)', () => {

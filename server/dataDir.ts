@@ -17,10 +17,12 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { ReportQueries } from './ReportQueries.ts';
 import {
   canUpgrade,
   closeDatabases,
   createSchema,
+  memoryDatabases,
   readMeta,
   SCHEMA_VERSION,
   TABLES_OF,
@@ -28,6 +30,7 @@ import {
   type Databases,
 } from './schema.ts';
 import { reencodeDemoUsers, seedDatabases, topUpDatabases, type SeedResult } from './seed.ts';
+import { ReportStore } from './store.ts';
 
 export const ACCOUNTS_FILE = 'accounts.sqlite';
 export const PHARMACY_FILE = 'pharmacy.sqlite';
@@ -267,6 +270,57 @@ function seedFiles(dir: string, files: PreparedData['files'], options: DataOptio
   return seeded;
 }
 
+/** Each table of a file (but SQLite's own) and its columns, as "name TYPE". */
+function columnsOf(db: Database.Database): Map<string, string[]> {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
+    .pluck()
+    .all() as string[];
+  const columns = db.prepare('SELECT name, type FROM pragma_table_info(?)');
+  return new Map(
+    tables.map((table) => [
+      table,
+      (columns.all(table) as Array<{ name: string; type: string }>).map((c) => `${c.name} ${c.type}`),
+    ]),
+  );
+}
+
+/** The tables and columns of this version's files, as this server makes them. */
+const EXPECTED_COLUMNS = (() => {
+  const dbs = memoryDatabases();
+  try {
+    return { accounts: columnsOf(dbs.accounts), pharmacy: columnsOf(dbs.pharmacy) };
+  } finally {
+    closeDatabases(dbs);
+  }
+})();
+
+/**
+ * Stops with one line when a file of this version lacks a table or column
+ * that the server's statements read, or has one of another type.
+ */
+function checkTables(path: string, db: Database.Database, kind: keyof Databases): void {
+  const found = columnsOf(db);
+  for (const [table, columns] of EXPECTED_COLUMNS[kind]) {
+    const present = found.get(table);
+    let problem: string | undefined;
+    if (!present) problem = `the table ${table} is missing`;
+    else {
+      const names = new Map(present.map((column) => [column.split(' ', 1)[0]!, column]));
+      const missing = columns.filter((column) => !names.has(column.split(' ', 1)[0]!)).map((c) => c.split(' ', 1)[0]);
+      const changed = columns.filter((column) => names.has(column.split(' ', 1)[0]!) && !present.includes(column));
+      if (missing.length > 0) problem = `the table ${table} lacks ${missing.join(', ')}`;
+      else if (changed.length > 0)
+        problem = `the table ${table} has ${changed.map((c) => names.get(c.split(' ', 1)[0]!)).join(', ')}, not ${changed.join(', ')}`;
+    }
+    if (problem) {
+      throw new DataDirError(
+        `${path} does not hold the tables this server made (${problem}); move it away to keep it, or ${FRESH_HINT}`,
+      );
+    }
+  }
+}
+
 /**
  * Checks, with reads only so that nothing is written to a file that is not
  * ours, that `path` is an undamaged file of this server of the given kind and
@@ -293,6 +347,8 @@ function recognise(path: string, kind: keyof Databases): void {
       if (!canUpgrade(version)) {
         throw new DataDirError(`${path} was made for schema version ${version}, not ${SCHEMA_VERSION}; ${FRESH_HINT}`);
       }
+      // An older file is checked once upgraded, when it has the tables of this version.
+      if (version === SCHEMA_VERSION) checkTables(path, db, kind);
       // Damage past the header shows only when the page is read: look at every page now.
       const verdict = db.prepare('PRAGMA quick_check(1)').pluck().get() as string;
       if (verdict !== 'ok') {
@@ -315,7 +371,19 @@ function openForWriting(path: string, kind: keyof Databases): Database.Database 
       // WAL lets the query workers read while this connection writes; it needs the write lock.
       db.pragma('journal_mode = WAL');
       db.exec('BEGIN IMMEDIATE; COMMIT');
-      upgradeSchema(db, kind);
+      const before = readMeta(db, 'schema_version');
+      try {
+        upgradeSchema(db, kind);
+      } catch (error) {
+        if (explain(path, error) !== undefined) throw error;
+        throw new DataDirError(
+          `${path} could not be upgraded to schema version ${SCHEMA_VERSION} (${firstLine(error)}); ${FRESH_HINT}`,
+          {
+            cause: error,
+          },
+        );
+      }
+      if (before !== SCHEMA_VERSION) checkTables(path, db, kind);
       return db;
     });
   } catch (error) {
@@ -349,6 +417,16 @@ export function prepareData(dir: string, options: DataOptions): PreparedData {
     dbs.accounts = openForWriting(files.accounts, 'accounts');
     dbs.pharmacy = openForWriting(files.pharmacy, 'pharmacy');
     const ready = dbs as Databases;
+    // Whatever the checks above let through, the server's statements must compile on these files.
+    try {
+      new ReportStore(ready);
+      new ReportQueries(ready);
+    } catch (error) {
+      throw new DataDirError(
+        `${files.accounts} and ${files.pharmacy} cannot be read as this server's data (${firstLine(error)}); ${FRESH_HINT}`,
+        { cause: error },
+      );
+    }
     const toppedUp = using(dir, () => topUpDatabases(ready, options.now)) ?? undefined;
     const reencoded = using(files.accounts, () => reencodeDemoUsers(ready, options.keys));
     return {

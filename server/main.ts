@@ -125,10 +125,8 @@ async function main(): Promise<void> {
     process.on('exit', () => unlock());
     data = prepareData(options.dataDir, { fresh: options.fresh, now: new Date(), keys });
   } catch (error) {
-    // Whatever stops the start is one line for the operator, never a stack trace.
     if (error instanceof DataDirError) exitWith(error.message);
-    const reason = (error instanceof Error ? error.message : String(error)).split('\n', 1)[0];
-    exitWith(`Cannot start on the data directory ${options.dataDir}: ${reason}`);
+    exitWith(`Cannot start on the data directory ${options.dataDir}: ${firstLine(error)}`);
   }
   // Until the server is built, what the pool has to say goes to stderr.
   let poolLog: PoolLog = (_level, message) => console.error(message);
@@ -195,4 +193,10 @@ async function main(): Promise<void> {
   console.log(`Branches: ${DEMO_FIRM.branches.map((b) => `${b.code} ${b.name}`).join(', ')}`);
 }
 
-await main();
+const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n', 1)[0]!;
+// Whatever stops the start is one line for the operator, never a stack trace; once the
+// server listens, an error is the log's to tell.
+const startFailed = (error: unknown) => exitWith(`Cannot start the server: ${firstLine(error)}`);
+process.on('uncaughtException', startFailed);
+await main().catch(startFailed);
+process.off('uncaughtException', startFailed);
