@@ -5,8 +5,20 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decryptPassword } from '../src/passwordCodec.ts';
 import { decodeJson } from '../src/services/json.ts';
+import { buildServer } from './app.ts';
+import { inlineReports, ReportsUnavailableError } from './queryPool.ts';
 import { DEMO_FIRM } from './seed.ts';
-import { API, connect, OTHER_FIRM, post, SEEDED_AT, TEST_KEYS, testServer, type TestServer } from './testSupport.ts';
+import {
+  API,
+  connect,
+  seededDatabases,
+  OTHER_FIRM,
+  post,
+  SEEDED_AT,
+  TEST_KEYS,
+  testServer,
+  type TestServer,
+} from './testSupport.ts';
 import { PAIRS_PER_CLIENT } from './store.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -170,6 +182,48 @@ describe('year list and connection strings', () => {
     expect(fresh.logs.some((line) => line.includes('last use'))).toBe(true);
     expect(fresh.logs.join('\n')).not.toContain(token);
     await fresh.app.close();
+  });
+
+  it('answers 503 with one log line and no trace when the disk is full for a new pair, and reads go on', async () => {
+    const fresh = testServer();
+    const { acc, pha } = await connect(fresh.app);
+    // No page beyond those the file has: the next write that needs one fails as on a full disk.
+    const pages = fresh.dbs.accounts.pragma('page_count', { simple: true }) as number;
+    fresh.dbs.accounts.pragma(`max_page_count = ${pages}`);
+    let refused;
+    for (let client = 0; client < 500 && !refused; client++) {
+      const remoteAddress = `10.6.${client >> 8}.${client & 255}`;
+      await fresh.app.inject({ url: `${API}/GetmasUser?user=demo&pass=${DEMO_FIRM.password}`, remoteAddress });
+      const years = await fresh.app.inject({ url: `${API}/GetYearList?fmcode=${DEMO_FIRM.code}`, remoteAddress });
+      if (years.statusCode !== 200) refused = years;
+    }
+    expect([refused?.statusCode, refused?.headers['retry-after'], refused?.json()]).toEqual([
+      503,
+      '60',
+      { error: "The server's disk is full; try again later" },
+    ]);
+    const full = fresh.logs.filter((line) => line.includes('disk is full'));
+    expect(full).toHaveLength(1);
+    expect(full[0]).toContain('could not write: the disk is full (SQLITE_FULL)');
+    expect(fresh.logs.join('\n')).not.toMatch(/"stack"|\bat \S+\.ts:/);
+    expect((await post(fresh.app, 'GetBranchAll', { ConnStr: acc })).statusCode).toBe(200);
+    const summary = { dtf: '2026-03-01', dtt: '2026-03-09', brcode: '01', shift: 0, connstr: pha };
+    expect((await post(fresh.app, 'GetSalesSummary', summary)).statusCode).toBe(200);
+    await fresh.app.close();
+  });
+
+  it('answers 503 with Retry-After when no query worker is left to answer a report', async () => {
+    const dbs = seededDatabases();
+    const gone = () => Promise.reject(new ReportsUnavailableError('No query worker is running'));
+    const app = buildServer({ dbs, logger: false, reports: { ...inlineReports(dbs), salesSummary: gone } });
+    const { pha: string } = await connect(app);
+    const answer = await post(app, 'GetSalesSummary', { ...summaryBody, connstr: string });
+    expect([answer.statusCode, answer.headers['retry-after'], answer.json()]).toEqual([
+      503,
+      '5',
+      { error: 'Reports are unavailable for a moment; try again shortly' },
+    ]);
+    await app.close();
   });
 
   it('prunes a bounded batch of expired strings per year list', async () => {

@@ -104,6 +104,12 @@ const logSerializers = {
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 };
 
+/** A write refused for lack of space: the server's trouble, not the request's, and no fault in the code. */
+const isDiskFull = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+};
+
 /** One line per request, once it is answered: what was asked and by whom, the status, how long it took. */
 class RequestLog extends LogController {
   override incomingRequest(): void {}
@@ -205,6 +211,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (error.validation) return reply.code(400).send({ error: `Invalid request: ${error.message}` });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendClientError(error, reply);
+    if (isDiskFull(error)) {
+      request.log.warn(`could not write: the disk is full (${error.code})`);
+      return reply.code(503).header('Retry-After', '60').send({ error: "The server's disk is full; try again later" });
+    }
     if (error instanceof ReportsUnavailableError) {
       request.log.warn(`report not answered: ${error.message}`);
       return reply
@@ -267,8 +277,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const reports = options.reports ?? inlineReports(options.dbs);
   const context = {
+    // One line, no trace: the read goes on, and the cause is all the operator needs.
     store: new ReportStore(options.dbs, (error) =>
-      app.log.warn({ err: error }, 'could not record the last use of a connection string'),
+      app.log.warn(`could not record the last use of a connection string: ${(error as Error).message}`),
     ),
     reports,
     signIns: new SignInWindow(options.signInWindowMs ?? SIGN_IN_WINDOW_MS, now),
