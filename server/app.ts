@@ -2,12 +2,12 @@
 // the logging and error rules that keep secrets out of the logs and turn
 // every bad request into a 4xx with an "error" member.
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { hostnameOf } from './hosts.ts';
 import { inlineReports, ReportsUnavailableError, type Reports } from './queryPool.ts';
@@ -66,6 +66,35 @@ const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'none'"],
 };
 
+const policyText = (directives: Record<string, string[]>) =>
+  Object.entries(directives)
+    .map(([name, sources]) => `${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)} ${sources.join(' ')}`)
+    .join(';');
+
+/**
+ * What every answer carries, however it is made: the routes', the router's
+ * errors, and the refusals written straight to the socket. No cache may keep
+ * an answer (they carry firm data and connection strings); only the app's own
+ * files say otherwise. No HSTS: on plain HTTP it would only strand the next visit.
+ */
+const ANSWER_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': policyText(CONTENT_SECURITY_POLICY),
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Origin-Agent-Cluster': '?1',
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+  'X-DNS-Prefetch-Control': 'off',
+  'X-Download-Options': 'noopen',
+  'X-Frame-Options': 'DENY',
+  'X-Permitted-Cross-Domain-Policies': 'none',
+  'X-XSS-Protection': '0',
+  'Cache-Control': 'no-store',
+};
+
+const METHODS = new Set(['GET', 'HEAD', 'POST', 'OPTIONS']);
+const ALLOWED_METHODS = [...METHODS].join(', ');
+
 const SIGN_IN_WINDOW_MS = 30 * 60 * 1000;
 
 const BUILD_HINT_PAGE = `<!doctype html>
@@ -87,10 +116,9 @@ const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 function answerExpectation(_request: IncomingMessage, response: ServerResponse): void {
   const body = JSON.stringify({ error: 'Unsupported Expect header' });
   response.writeHead(400, {
+    ...ANSWER_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
     Connection: 'close',
   });
   response.end(body);
@@ -143,26 +171,47 @@ function clientErrorText(error: FastifyError): string {
 
 const STATUS_TEXT: Record<number, string> = {
   400: 'Bad request',
+  405: 'Method not allowed',
   408: 'Request timed out',
   431: 'Request headers are too large',
 };
 
+/** A whole answer in our error form, written straight to a socket, which it then closes. */
+function socketAnswer(status: number, extra: Record<string, string> = {}): string {
+  const body = JSON.stringify({ error: STATUS_TEXT[status] });
+  const headers = {
+    ...ANSWER_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+    ...extra,
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\n${lines.join('')}\r\n${body}`;
+}
+
 /**
- * Answers a request Node could not even parse (bad header, time-out) in our
- * error form: the framework's own answer would not be, and no part of the
- * request is ever echoed.
+ * Answers a request Node could not even parse (bad header, unknown method,
+ * time-out) in our error form: the framework's own answer would not be, and
+ * no part of the request is ever echoed.
  */
 function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) {
     socket.destroy();
     return;
   }
+  if (error.code === 'HPE_INVALID_METHOD') {
+    socket.end(socketAnswer(405, { Allow: ALLOWED_METHODS }));
+    return;
+  }
   const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const body = JSON.stringify({ error: STATUS_TEXT[status] });
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
+  socket.end(socketAnswer(status));
+}
+
+/** CONNECT asks for a tunnel, which this server never makes: Node would only close the connection. */
+function answerConnect(_request: IncomingMessage, socket: Duplex): void {
+  socket.on('error', () => socket.destroy());
+  socket.end(socketAnswer(405, { Allow: ALLOWED_METHODS }));
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -195,15 +244,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       server.keepAliveTimeout = 5000;
       server.on('clientError', answerClientError);
       server.on('checkExpectation', answerExpectation);
+      server.on('connect', answerConnect);
       return server;
     },
     // The router's own errors (a malformed address) get our error form, not the framework's echo.
     frameworkErrors: (error, _request, reply) => {
-      void sendClientError(error, reply);
+      void sendClientError(error, reply.headers(ANSWER_HEADERS));
     },
   });
 
   function sendClientError(error: FastifyError, reply: FastifyReply) {
+    // The app's files refuse a path with dot segments or a name too long for the system: no such file.
+    if (error.statusCode === 403) return reply.code(404).send({ error: 'Not found' });
     return reply.code(error.statusCode ?? 400).send({ error: clientErrorText(error) });
   }
 
@@ -225,12 +277,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+  app.setNotFoundHandler((request, reply) =>
+    METHODS.has(request.method)
+      ? reply.code(404).send({ error: 'Not found' })
+      : reply.code(405).header('Allow', ALLOWED_METHODS).send({ error: 'Method not allowed' }),
+  );
 
   // One origin-form target and one well-formed Host, which (when names are given) must be a
   // name of this server: a page on another name (DNS rebinding) must not reach it.
   const allowedHosts = options.allowedHosts && new Set(options.allowedHosts);
   app.addHook('onRequest', async (request, reply) => {
+    // First of all, so that every answer below and after carries them (the app's files change Cache-Control).
+    reply.headers(ANSWER_HEADERS);
+    if (request.raw.httpVersionMajor !== 1) {
+      return reply.code(400).send({ error: `HTTP/${request.raw.httpVersion} is not supported; send HTTP/1.1` });
+    }
     if (!request.raw.url?.startsWith('/')) return reply.code(400).send({ error: 'Malformed address' });
     const raw = request.raw.rawHeaders;
     const hosts = raw.filter((_value, i) => i % 2 === 1 && raw[i - 1]!.toLowerCase() === 'host');
@@ -245,13 +306,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(`${API_PATH}/`)) route.compress = false;
   });
-  app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-    // Plain HTTP on a local network: HSTS would only strand the next visit.
-    strictTransportSecurity: false,
-  });
   app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -259,12 +313,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     }
-  });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // Answers carry firm data and connection strings: no cache may keep them. Only the app's
-    // files say otherwise, so no spelling of a path (%55serAccount) can get past this.
-    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
   });
   app.options(`${API_PATH}/*`, async (_request, reply) =>
     reply

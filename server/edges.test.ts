@@ -278,6 +278,25 @@ describe('clients behind a reverse proxy', () => {
   });
 });
 
+/** Writes `text` on a new connection to `port` and collects what comes back until the server closes it. */
+function exchangeOn(port: number, text: string, waitMs = 8000): Promise<{ answer: string; closed: boolean }> {
+  return new Promise((resolve) => {
+    const socket = connectSocket(port, '127.0.0.1');
+    let answer = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ answer, closed: false });
+    }, waitMs);
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ answer, closed: true });
+    });
+    socket.on('error', () => {});
+    socket.write(text);
+  });
+}
+
 describe('requests over a real socket', () => {
   let app: FastifyInstance;
   let port: number;
@@ -288,24 +307,7 @@ describe('requests over a real socket', () => {
   });
   afterAll(() => app.close());
 
-  /** Writes `text` on a new connection and collects what comes back until the server closes it. */
-  function exchange(text: string, waitMs = 8000): Promise<{ answer: string; closed: boolean }> {
-    return new Promise((resolve) => {
-      const socket = connectSocket(port, '127.0.0.1');
-      let answer = '';
-      const timer = setTimeout(() => {
-        socket.destroy();
-        resolve({ answer, closed: false });
-      }, waitMs);
-      socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
-      socket.on('close', () => {
-        clearTimeout(timer);
-        resolve({ answer, closed: true });
-      });
-      socket.on('error', () => {});
-      socket.write(text);
-    });
-  }
+  const exchange = (text: string, waitMs = 8000) => exchangeOn(port, text, waitMs);
 
   const SECRET = 'hunter2-secret';
 
@@ -351,5 +353,52 @@ describe('requests over a real socket', () => {
   it('closes a connection whose headers never finish', async () => {
     const { closed } = await exchange(`GET / HTTP/1.1\r\nHost: localhost\r\nX-Slow: 1\r\n`);
     expect(closed).toBe(true);
+  });
+});
+
+describe('answers made outside the routes', () => {
+  let app: FastifyInstance;
+  let port: number;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'orvant-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvant App</title>');
+    app = buildServer({ dbs: seededDatabases(), logger: false, distDir: dist });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const GET = (target: string) => `GET ${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`;
+  it.each<[string, string, number]>([
+    ['a malformed address', GET('/%'), 400],
+    ['a malformed header', `GET / HTTP/1.1\r\nHost: localhost\r\nBad Header: x\r\n\r\n`, 400],
+    ['an Expect it does not know', `GET / HTTP/1.1\r\nHost: localhost\r\nExpect: fancy\r\n\r\n`, 400],
+    ['no Host header', `GET / HTTP/1.1\r\nConnection: close\r\n\r\n`, 400],
+    ['CONNECT', `CONNECT localhost:443 HTTP/1.1\r\nHost: localhost:443\r\n\r\n`, 405],
+    ['a method Node does not know', `BREW / HTTP/1.1\r\nHost: localhost\r\n\r\n`, 405],
+    ['a method no route takes', `DELETE ${API}/GetUnitdetails HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`, 405],
+    ['an HTTP/2.0 request line', `GET / HTTP/2.0\r\nHost: localhost\r\nConnection: close\r\n\r\n`, 400],
+    ['dot segments past the app', GET('/assets/../../../etc/passwd'), 404],
+    ['a path of 8 KB', GET(`/${'a'.repeat(8192)}`), 404],
+  ])('answer %s with a clear 4xx, the error form and every promised header', async (_case, request, status) => {
+    const { answer } = await exchangeOn(port, request, 3000);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(JSON.parse(body!)).toEqual({ error: expect.any(String) });
+    const headers = head!.toLowerCase();
+    for (const header of [
+      "content-security-policy: default-src 'self';",
+      'x-content-type-options: nosniff',
+      'cache-control: no-store',
+      'referrer-policy: no-referrer',
+      'x-frame-options: deny',
+    ]) {
+      expect(headers).toContain(`\r\n${header}`);
+    }
   });
 });
