@@ -3,8 +3,11 @@
 // drawn), in a fresh browser context each run, beside two floors in the same
 // run: the same DOM and CSS as static HTML, and a bare form. Each run's
 // figures come from the page's clock and from a trace of the main thread
-// (every event on it counted). It prints figures and asserts nothing.
-// Aim: usable within 400 ms.
+// (every event on it counted), and when the app takes the drawn screen over
+// (its first drawing in place, the drawn screen's mark gone) with the longest
+// main-thread task on the way. It prints figures and asserts nothing.
+// Aims: usable within 400 ms; the takeover within 1.5 times the static copy's
+// usable time, with no task over 50 ms before it.
 //   npx tsx bench/startup.bench.ts [CPU slowdown, 4 unless given] [--short]
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
@@ -15,11 +18,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { chromiumPath, CHROMIUM_ARGS } from '../tests/chromium';
 import { benchArgs, SHORT, snapshotDom, THROTTLE_NOTE, throttle } from './harness';
 import { formatSpread, spread, verdict } from './stats';
-import { busyMs, MAIN_THREAD_CATEGORIES, markEvent, parseTrace } from './trace';
+import { busyMs, longestTaskMs, MAIN_THREAD_CATEGORIES, markEvent, parseTrace } from './trace';
 
 const RATE = Number(benchArgs()[0] ?? 4);
 const ROUNDS = SHORT ? 4 : 15;
 const USABLE_AIM_MS = 400;
+const TAKEOVER_AIM = 1.5;
+const LONG_TASK_AIM_MS = 50;
 const VIEWPORT = { width: 1920, height: 1080 };
 const PORT = 5176;
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -79,6 +84,20 @@ function instrumentUsable(binding: string): void {
   };
   const observer = new MutationObserver(seen);
   observer.observe(document, { childList: true, subtree: true });
+  // The app takes over once its first drawing has replaced the drawn screen,
+  // which then loses its mark: timed to the end of that frame.
+  let takenOver = false;
+  new MutationObserver((records) => {
+    if (takenOver) return;
+    const root = records.find((r) => r.attributeName === 'data-prerendered' && r.oldValue !== null)?.target;
+    if (!(root instanceof Element) || root.hasAttribute('data-prerendered')) return;
+    takenOver = true;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => performance.mark('bench-takeover');
+      channel.port2.postMessage(null);
+    });
+  }).observe(document, { attributes: true, attributeFilter: ['data-prerendered'], attributeOldValue: true, subtree: true });
 }
 
 const USABLE_BINDING = 'benchUsable';
@@ -127,6 +146,10 @@ function serve(pages: Map<string, string>): Promise<Server> {
 interface StartFigures {
   /** From navigation to the end of the first frame with the field usable, on the page's clock. */
   usableMs: number;
+  /** From navigation to the end of the frame in which the app has replaced the drawn screen; null where nothing takes over. */
+  takeoverMs: number | null;
+  /** The longest single main-thread task from navigation to the takeover (or to usable where nothing takes over). */
+  longestTaskMs: number;
   /** Main-thread busy time over the same stretch. */
   busyMs: number;
   /** Of it, compiling and running script. */
@@ -144,7 +167,12 @@ async function openPage(browser: Browser): Promise<{ context: BrowserContext; pa
 }
 
 /** One start in a fresh context: the navigation and the wait are set up before it begins. */
-async function start(browser: Browser, url: string, after?: (page: Page) => Promise<void>): Promise<StartFigures> {
+async function start(
+  browser: Browser,
+  url: string,
+  takeover: boolean,
+  after?: (page: Page) => Promise<void>,
+): Promise<StartFigures> {
   const { context, page, usable } = await openPage(browser);
   try {
     await browser.startTracing(page, { categories: MAIN_THREAD_CATEGORIES });
@@ -157,12 +185,19 @@ async function start(browser: Browser, url: string, after?: (page: Page) => Prom
       ),
     ]);
     clearTimeout(timer);
+    // The drawn screen is usable before the app has run: its takeover comes later, once its script has.
+    if (takeover) await page.waitForFunction(() => !document.querySelector('[data-prerendered]'), null, { timeout: 60_000 });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
     const events = parseTrace(await browser.stopTracing());
     const mark = markEvent(events, 'bench-usable');
     if (!mark) throw new Error('the trace lacks the usable mark');
     const from = mark.ts - usableMs * 1000;
+    const takeoverMark = takeover ? markEvent(events, 'bench-takeover') : undefined;
+    if (takeover && !takeoverMark) throw new Error('the trace lacks the takeover mark');
     const figures = {
       usableMs,
+      takeoverMs: takeoverMark ? (takeoverMark.ts - from) / 1000 : null,
+      longestTaskMs: longestTaskMs(events, mark.pid, mark.tid, from, takeoverMark?.ts ?? mark.ts),
       busyMs: busyMs(events, mark.pid, mark.tid, from, mark.ts),
       scriptMs: busyMs(
         events.filter((e) => SCRIPT.test(e.name)),
@@ -195,7 +230,7 @@ try {
   // A first start fills the browser's own caches, gives the static floor its
   // DOM and styles, and checks that what is typed at once is kept: not counted.
   let typed = '';
-  await start(browser, `${base}/`, async (page) => {
+  await start(browser, `${base}/`, true, async (page) => {
     const field = page.getByLabel('Username');
     await field.pressSequentially('early');
     await page.waitForLoadState('networkidle');
@@ -210,14 +245,14 @@ try {
   console.log(`typed at once on the first start, then booted: field holds "${typed}" (${typed === 'early' ? 'kept' : 'LOST'})`);
 
   const kinds = [
-    ['app', `${base}/`],
-    ['static', `${base}/bench-static.html`],
-    ['bare form', `${base}/bench-bare.html`],
+    ['app', `${base}/`, true],
+    ['static', `${base}/bench-static.html`, false],
+    ['bare form', `${base}/bench-bare.html`, false],
   ] as const;
   const runs = new Map<string, StartFigures[]>(kinds.map(([kind]) => [kind, []]));
   // Rounds of one start of each, so a busy spell of the machine falls on all three.
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [kind, url] of kinds) runs.get(kind)!.push(await start(browser, url));
+    for (const [kind, url, takeover] of kinds) runs.get(kind)!.push(await start(browser, url, takeover));
   }
 
   console.log(`median (IQR, min-max) of ${ROUNDS} starts each`);
@@ -231,7 +266,17 @@ try {
   const ratio = (kind: string) => spread(app.map((f, i) => f.usableMs / runs.get(kind)![i]!.usableMs));
   console.log(`  app / static, usable, round by round:    ${formatSpread(ratio('static'), 'x', 2)}`);
   console.log(`  app / bare form, usable, round by round: ${formatSpread(ratio('bare form'), 'x', 2)}`);
+  const takeover = spread(app.map((f) => f.takeoverMs!));
+  const takeoverRatio = spread(app.map((f, i) => f.takeoverMs! / runs.get('static')![i]!.usableMs));
+  const longest = spread(app.map((f) => f.longestTaskMs));
+  console.log(`  app takes over the drawn screen at ${formatSpread(takeover)}`);
+  console.log(`  takeover / static usable, round by round: ${formatSpread(takeoverRatio, 'x', 2)}`);
+  console.log(
+    `  longest main-thread task before the takeover: ${formatSpread(longest)} (static ${formatSpread(spread(runs.get('static')!.map((f) => f.longestTaskMs)))})`,
+  );
   console.log(`usable within ${USABLE_AIM_MS} ms: ${verdict(spread(app.map((f) => f.usableMs)), USABLE_AIM_MS)}`);
+  console.log(`takeover within ${TAKEOVER_AIM} x the static copy: ${verdict(takeoverRatio, TAKEOVER_AIM)}`);
+  console.log(`no task over ${LONG_TASK_AIM_MS} ms before the takeover: ${verdict(longest, LONG_TASK_AIM_MS)}`);
 } finally {
   await browser.close();
   server.close();
