@@ -1,9 +1,10 @@
 // A line above a view's content that says why what it shows is not current,
 // and the thin bar drawn while that content is being refreshed.
-import { Box, LinearProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { amber } from '@mui/material/colors';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import './NoticeStrip.css';
 
 const NOTICE_STYLE: SxProps<Theme> = {
   // Stacked above the content beside it, so no cover or chart can hide it.
@@ -32,7 +33,11 @@ export function NoticeStrip({ children, testId }: { children: ReactNode; testId?
   );
 }
 
-/** A thin progress bar under a notice, named for what it waits on. */
+/** A thin progress bar under a notice, named for what it waits on; it runs on the compositor, as pages turn under it. */
 export function RefreshBar({ label }: { label: string }) {
-  return <LinearProgress aria-label={label} sx={{ height: '0.1875rem' }} />;
+  return (
+    <div role="progressbar" aria-label={label} className="orvant-refresh-bar">
+      <span />
+    </div>
+  );
 }

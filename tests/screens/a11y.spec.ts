@@ -85,9 +85,13 @@ test('the carousel, its pages and its controls are named for a screen reader', a
   await expect(page.getByRole('group', { name: 'Sales Dashboard, 2 of 3' })).toBeVisible();
   // The dots stand out at 3:1 or more against the ground under them.
   const ground = await page.getByRole('main', { name: 'Dashboards' }).evaluate((el) => getComputedStyle(el).backgroundColor);
+  // Each dot is drawn in a grey layer, the teal one fading in over it for the current page.
   for (const dot of await dots(page).locator('> *').all()) {
-    const colour = await dot.evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(await contrast(page, colour, ground)).toBeGreaterThanOrEqual(3);
+    const colours = await dot.evaluate((el) =>
+      [...el.querySelectorAll(':scope > * > *')].map((shape) => getComputedStyle(shape).backgroundColor),
+    );
+    expect(colours).toHaveLength(2);
+    for (const colour of colours) expect(await contrast(page, colour, ground)).toBeGreaterThanOrEqual(3);
   }
 });
 

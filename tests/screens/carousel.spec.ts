@@ -240,16 +240,37 @@ const motionOnPagesAndDots = (page: Page) =>
   );
 
 test.describe('less motion', () => {
+  /** Each dot's transitions, over all its parts (their round ends included), as "property duration". */
   const dotTransitions = (page: Page) =>
     dots(page)
       .locator(':scope > *')
-      .evaluateAll((all) => all.map((dot) => getComputedStyle(dot).transitionDuration));
+      .evaluateAll((all) =>
+        all.map((dot) => {
+          const parts = [dot, ...dot.querySelectorAll('*')].flatMap((el) => [
+            getComputedStyle(el),
+            getComputedStyle(el, '::before'),
+            getComputedStyle(el, '::after'),
+          ]);
+          const moves = parts.flatMap((style) => {
+            const durations = style.transitionDuration.split(', ');
+            return style.transitionProperty
+              .split(', ')
+              .map((property, i) => `${property} ${durations[i % durations.length]}`)
+              .filter((move) => !/ 0s$/.test(move));
+          });
+          return [...new Set(moves)].sort();
+        }),
+      );
 
+  // The width and colour change by transform and opacity alone, so the compositor runs them during a turn.
   for (const [setting, expected] of [
-    ['no-preference', '0.3s, 0.3s'],
-    ['reduce', '0s'],
+    ['no-preference', ['opacity 0.3s', 'transform 0.3s']],
+    ['reduce', []],
   ] as const) {
-    test(`with reduced motion "${setting}" the dots' change takes ${expected}`, async ({ page, server }) => {
+    test(`with reduced motion "${setting}" the dots change by ${expected.join(' and ') || 'nothing that moves'}`, async ({
+      page,
+      server,
+    }) => {
       await page.emulateMedia({ reducedMotion: setting });
       await openCarousel(page, server);
       expect(await dotTransitions(page)).toEqual([expected, expected, expected]);

@@ -6,7 +6,8 @@ import { SHADES } from '../../format/colors';
 import { Box } from '../../ui/layout';
 import { EmbeddedPages } from '../../ui/page';
 import { PauseControl } from '../../ui/PauseControl';
-import { Fragment, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import './carouselDots.css';
 import { holdScreenOn } from '../../native/keepAwake';
 import { watchCarouselHold, watchPageActivity } from './carouselHold';
 import { easeInOut, PageController, PageView } from '../../ui/pageView';
@@ -133,20 +134,17 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
     void this._pageController.animateToPage(this._currentPage, { duration: PAGE_TURN_MS, curve: easeInOut });
   }
 
-  _buildDot(isActive: boolean): ReactElement {
+  /** A dot; `afterActive` says it follows the current page's, which is 4 units wider. */
+  _buildDot(isActive: boolean, afterActive = false): ReactElement {
     return (
-      <Box
-        sx={{
-          height: '0.5rem',
-          width: isActive ? '0.75rem' : '0.5rem',
-          mx: '0.25rem',
-          borderRadius: '0.25rem',
-          bgcolor: isActive ? SHADES.activeDot : SHADES.idleDot,
-          transition: 'width 300ms linear, background-color 300ms linear',
-          // Asked for less motion: the dots change at once.
-          '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-        }}
-      />
+      <span className={isActive ? 'orvant-dot active' : afterActive ? 'orvant-dot after' : 'orvant-dot'}>
+        <span>
+          <span />
+        </span>
+        <span className="lit">
+          <span />
+        </span>
+      </span>
     );
   }
 }
@@ -175,13 +173,16 @@ const CONTROLS_SX = {
   gap: '0.25rem',
 } as const;
 const DOTS_SX = {
-  px: '0.5rem',
+  // The current page's dot reaches 4 units past its box: the row keeps room for it.
+  pl: '0.5rem',
+  pr: '0.75rem',
   py: '0.25rem',
   borderRadius: '1rem',
   display: 'flex',
   justifyContent: 'center',
   alignItems: 'center',
 } as const;
+const DOT_COLOURS = { '--dot-active': SHADES.activeDot, '--dot-idle': SHADES.idleDot } as CSSProperties;
 
 export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
   const state = useScreenState(() => new _TVBannerCarouselState(props));
@@ -238,9 +239,10 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
             {...{ [PARK_ATTRIBUTE]: '' }}
             aria-label={`Page ${state._currentPage + 1} of ${screens.length}`}
             sx={DOTS_SX}
+            style={DOT_COLOURS}
           >
             {screens.map((_, index) => (
-              <Fragment key={index}>{state._buildDot(index === state._currentPage)}</Fragment>
+              <Fragment key={index}>{state._buildDot(index === state._currentPage, index > state._currentPage)}</Fragment>
             ))}
           </Box>
           <PauseControl
