@@ -113,7 +113,7 @@ function instrumentTurning(): void {
   // What each page draws once its figures are in: income's four charts, the sales charts, the summary's cards.
   const drawn = (slide: Element) =>
     slide.querySelectorAll('svg path.chart-bar, svg path.chart-line, svg path.chart-pie-sector').length > 0
-      ? [...slide.querySelectorAll('.orvant-chart-box')].every((box) => box.querySelector('svg') !== null)
+      ? [...slide.querySelectorAll('.orvant-dash-chart, .orvant-sales-chart')].every((box) => box.querySelector('svg') !== null)
       : slide.querySelector('ul[aria-label="Sales by type"] > li') !== null;
   let shown = '';
   const look = () => {

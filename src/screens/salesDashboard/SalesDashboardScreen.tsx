@@ -1,7 +1,7 @@
 // The sales dashboard: the report month's sales and profit, a branch and a
 // date range to load, and two bar charts of what the report server returned.
 import { SHADES } from '../../format/colors';
-import { useCallback, useId, useMemo } from 'react';
+import { memo, useCallback, useId, useMemo } from 'react';
 import { GroupedBarChart, type BarSeries } from '../../ui/charts/GroupedBarChart';
 import type { ChartWords } from '../../ui/charts/CartesianFrame';
 import { monthInFull } from '../../ui/charts/describe';
@@ -172,7 +172,8 @@ const MONTHLY_SERIES: readonly BarSeries[] = [
   { name: 'Profit', color: PROFIT_COLOR, barWidth: 8 },
 ];
 
-function SalesCharts({ records, branchCode }: { records: MonthlyRecord[]; branchCode: string }) {
+// Memoised on its figures: a load that brings the same ones draws nothing of it again.
+const SalesCharts = memo(function SalesCharts({ records, branchCode }: { records: MonthlyRecord[]; branchCode: string }) {
   const scale = useDashboardScale();
   const totalsGroups = useMemo(() => {
     const totals = branchTotals(records);
@@ -216,7 +217,7 @@ function SalesCharts({ records, branchCode }: { records: MonthlyRecord[]; branch
       </ChartSection>
     </Box>
   );
-}
+});
 
 interface SizedBarChartProps extends ChartWords {
   unit: number;
@@ -240,7 +241,7 @@ function SizedBarChart({ title, titleId, head, positionLabel, unit, series, grou
   // In a turning carousel the chart waits for the turn to end, so the slide never waits for it.
   const settled = usePageSettled();
   return (
-    <Box ref={ref} sx={CHART_BOX_SX}>
+    <Box ref={ref} className="orvant-sales-chart" sx={CHART_BOX_SX}>
       {settled && size !== null && size.width > 0 && size.height > 0 && (
         <div style={{ position: 'absolute', inset: 0 }}>
           <GroupedBarChart

@@ -11,7 +11,8 @@ import { useScreenState } from '../../ui/useScreenState';
 import { cardColors } from './salesCardColors';
 import { salesCards, type SummaryRow } from './salesSummaryData';
 
-export function SalesCardList({
+// Memoised on its figures: a load that brings the same ones draws no card again.
+export const SalesCardList = memo(function SalesCardList({
   salesByType,
   rowsByType,
 }: {
@@ -32,7 +33,7 @@ export function SalesCardList({
       ))}
     </ul>
   );
-}
+});
 
 /**
  * How a TV lays out `count` cards in the height the filters leave: the

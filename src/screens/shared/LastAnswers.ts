@@ -82,11 +82,24 @@ export class FiguresStatus {
    */
   arrive(redraw: () => void): () => void {
     this.arrivalPending = true;
+    this.cancelOverdue();
     const timer = setTimeout(() => {
+      this.overdueTimer = null;
       this.overdue = true;
       redraw();
     }, NOTICE_DELAY_MS);
-    return () => clearTimeout(timer);
+    this.overdueTimer = timer;
+    return () => {
+      if (this.overdueTimer === timer) this.cancelOverdue();
+    };
+  }
+
+  /** The arrival's overdue timer while it may still fire: a load that ends first has nothing left to show by it. */
+  private overdueTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private cancelOverdue(): void {
+    if (this.overdueTimer !== null) clearTimeout(this.overdueTimer);
+    this.overdueTimer = null;
   }
 
   /** True once figures from a successful answer are drawn (this page's own, or kept). */
@@ -125,6 +138,7 @@ export class FiguresStatus {
       this.failure = null;
     }
     this.arrivalPending = false;
+    this.cancelOverdue();
   }
 
   /** The notice to show, in its two parts, or null while the figures need none. */

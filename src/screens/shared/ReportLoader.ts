@@ -5,6 +5,7 @@
 import { sameDay } from '../../format/dates';
 import type { ServiceResult } from '../../services/ApiService';
 import type { MessageOptions } from '../../ui/messageBar';
+import { sameFigures } from './sameFigures';
 import { FiguresStatus, failureMessageOptions, type DashboardPage, type LastAnswer, type LastAnswers } from './LastAnswers';
 
 /** What the loader needs of its screen's state. */
@@ -38,6 +39,8 @@ export class ReportLoader<F> {
   readonly status: FiguresStatus;
   private loading = false;
   private ticket: number | null = null;
+  /** The figures drawn now, kept or loaded; none before the first. */
+  private shown: { figures: F } | null = null;
 
   constructor(
     private readonly host: ReportHost,
@@ -72,6 +75,7 @@ export class ReportLoader<F> {
     if (!remembered) return false;
     const otherDay = !sameDay(remembered.reportDate, this.reportDate);
     show(remembered, otherDay);
+    this.shown = { figures: remembered.figures };
     this.status.showRemembered(remembered, otherDay);
     return true;
   }
@@ -105,7 +109,12 @@ export class ReportLoader<F> {
     else this.lastAnswers?.outage.recovered();
     this.host.setState(() => {
       if (failure === null) {
-        steps.apply(figures);
+        // PERF: an answer that repeats the figures drawn hands them back as
+        // they are, so nothing that draws them is drawn again.
+        const same = this.shown !== null && sameFigures(this.shown.figures, figures);
+        const drawn = same ? this.shown!.figures : figures;
+        this.shown = { figures: drawn };
+        steps.apply(drawn);
         this.status.settle({ loadedAt: new Date() });
       } else {
         this.status.settle({ failure });

@@ -116,4 +116,18 @@ describe('the notice over figures that are not current', () => {
     status.settle({ failure: 'Failed to fetch data' });
     expect(status.notice).toMatch(/^Not updated since \d\d:\d\d\. Failed to fetch data$/);
   });
+
+  it.each<[string, { loadedAt: Date } | { failure: string }]>([
+    ['in time', { loadedAt: at }],
+    ['with a failure', { failure: 'Failed to fetch data' }],
+  ])('asks for no redraw 2 seconds on when the arrival load ended %s', (_case, outcome) => {
+    vi.useFakeTimers();
+    const status = new FiguresStatus();
+    const redraw = vi.fn();
+    status.arrive(redraw);
+    status.settle(outcome);
+    vi.advanceTimersByTime(NOTICE_DELAY_MS * 2);
+    expect(redraw).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -206,3 +206,40 @@ describe('the report loader in the carousel', () => {
     expect(report.status.hasFigures).toBe(false);
   });
 });
+
+describe('an answer that repeats the figures drawn', () => {
+  type Rows = { rows: Array<{ month: string; sales: number }> };
+  const rows = (sales: number): Rows => ({ rows: [{ month: '2025/01', sales }] });
+
+  /** A loader over record figures, the kept ones drawn first; each load's figures are a fresh object. */
+  function recordLoader(kept: Rows | null) {
+    const lastAnswers = new LastAnswers();
+    if (kept) lastAnswers.keep('sales', '01', REPORT_DATE, kept, lastAnswers.ticket());
+    const host = new Host();
+    const report = new ReportLoader<Rows>(host, 'sales', REPORT_DATE, lastAnswers);
+    const applied: Rows[] = [];
+    report.showRemembered('01', (answer) => applied.push(answer.figures));
+    const load = (sales: number) =>
+      report.load<number>({
+        branchCode: '01',
+        request: () => Promise.resolve({ success: true, data: sales }),
+        shape: rows,
+        failedText: 'Failed to fetch data',
+        thrownText: () => 'Error',
+        apply: (figures) => applied.push(figures),
+      });
+    return { applied, load };
+  }
+
+  it.each<[string, Rows | null, number[], boolean[]]>([
+    ['the same as the kept ones: the kept object is handed back', rows(5), [5], [true, true]],
+    ['other than the kept ones: the new figures', rows(5), [6], [true, false]],
+    ['the same as the last load: its object is handed back', null, [7, 7], [true, true]],
+    ['a change and back: each change is new', rows(5), [6, 5], [true, false, false]],
+  ])('%s', async (_case, kept, answers, sameAsFirst) => {
+    const { applied, load } = recordLoader(kept);
+    for (const sales of answers) await load(sales);
+    expect(applied.map((figures) => figures === applied[0])).toEqual(sameAsFirst);
+    expect(applied.at(-1)).toEqual(rows(answers.at(-1)!));
+  });
+});
