@@ -33,7 +33,8 @@ export class FailureLimit {
 
   constructor(
     private readonly budget: FailureBudget,
-    private readonly now: () => Date,
+    /** Milliseconds on a clock that only moves forward: a wall clock set back or ahead changes no lockout. */
+    private readonly now: () => number,
   ) {}
 
   /** The address's entry, its window restarted when it has run out. */
@@ -64,7 +65,7 @@ export class FailureLimit {
    */
   async admit(address: string): Promise<Admission> {
     for (;;) {
-      const time = this.now().getTime();
+      const time = this.now();
       const entry = this.entry(address, time);
       if (entry.failures >= this.budget.max) {
         return { admitted: false, reason: 'failures', retryAfterS: Math.max(1, Math.ceil((entry.resetAt - time) / 1000)) };
@@ -89,7 +90,7 @@ export class FailureLimit {
   private settle(address: string, entry: Entry, failed: boolean): void {
     entry.pending--;
     if (failed) {
-      const time = this.now().getTime();
+      const time = this.now();
       if (entry.failures === 0 || entry.resetAt <= time) {
         entry.failures = 0;
         entry.resetAt = time + this.budget.windowMs;

@@ -27,7 +27,10 @@ export interface ServerOptions {
   /** The built app; absent or missing on disk means `/` explains how to build it. */
   distDir?: string;
   logger?: false | LogOptions;
+  /** The wall clock; read once at start for the age of connection strings, which then follows `monotonic`. */
   now?: () => Date;
+  /** Milliseconds on a clock that only moves forward (performance.now when absent). */
+  monotonic?: () => number;
   /** How long a firm sign-in opens the year list to that client address. */
   signInWindowMs?: number;
   /** Where the report queries run; on this thread over `dbs` when absent. */
@@ -215,7 +218,12 @@ function answerConnect(_request: IncomingMessage, socket: Duplex): void {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const now = options.now ?? (() => new Date());
+  const monotonic = options.monotonic ?? (() => performance.now());
+  // Connection strings age by the time that has passed since the start, not by what the wall
+  // clock says: a clock stepped a month ahead must not sign every wall screen out for good.
+  const startedAt = (options.now ?? (() => new Date()))().getTime();
+  const startedMono = monotonic();
+  const now = () => new Date(startedAt + monotonic() - startedMono);
   const timeouts = options.timeouts ?? TIMEOUTS;
   const logger =
     options.logger === false
@@ -330,8 +338,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       app.log.warn(`could not record the last use of a connection string: ${(error as Error).message}`),
     ),
     reports,
-    signIns: new SignInWindow(options.signInWindowMs ?? SIGN_IN_WINDOW_MS, now),
+    signIns: new SignInWindow(options.signInWindowMs ?? SIGN_IN_WINDOW_MS, monotonic),
     now,
+    monotonic,
     signInFailures: options.signInFailures ?? SIGN_IN_FAILURES,
   };
   app.register(reportRoutes, { prefix: API_PATH, ...context });

@@ -402,3 +402,62 @@ describe('answers made outside the routes', () => {
     }
   });
 });
+
+describe('a wall clock that steps', () => {
+  const DAY = 24 * 3600 * 1000;
+  /** Steps the wall clock alone by `ms`: the monotonic clock stays where it was. */
+  const stepWall = (server: TestServer, ms: number) => {
+    server.clock.monotonicMs ??= server.clock.now.getTime();
+    server.clock.now = new Date(server.clock.now.getTime() + ms);
+  };
+  const pass = (server: TestServer, ms: number) => {
+    server.clock.monotonicMs = (server.clock.monotonicMs ?? server.clock.now.getTime()) + ms;
+    server.clock.now = new Date(server.clock.now.getTime() + ms);
+  };
+
+  it.each([
+    ['back a day', -DAY],
+    ['ahead a day', DAY],
+  ])('neither stretches nor ends a lockout when it steps %s', async (_case, step) => {
+    const server = testServer();
+    for (let attempt = 0; attempt < 10; attempt++) await signIn(server.app, 'wrong', '10.5.0.1');
+    stepWall(server, step);
+    const locked = await signIn(server.app, DEMO_FIRM.password, '10.5.0.1');
+    expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBeLessThanOrEqual(15 * 60);
+    pass(server, 15 * 60 * 1000 + 1000);
+    expect((await signIn(server.app, DEMO_FIRM.password, '10.5.0.1')).statusCode).toBe(200);
+    await server.app.close();
+  });
+
+  it.each([
+    ['back a day', -DAY],
+    ['ahead a day', DAY],
+  ])('neither stretches nor ends a sign-in grant when it steps %s', async (_case, step) => {
+    const server = testServer();
+    const yearList = () => server.app.inject({ url: `${API}/GetYearList?fmcode=${DEMO_FIRM.code}`, remoteAddress: '10.5.0.2' });
+    await signIn(server.app, DEMO_FIRM.password, '10.5.0.2');
+    stepWall(server, step);
+    expect((await yearList()).statusCode).toBe(200);
+    pass(server, 31 * 60 * 1000);
+    expect((await yearList()).statusCode).toBe(403);
+    await server.app.close();
+  });
+
+  it('keeps the pairs of wall screens through a step a month ahead and back, prunes and all', async () => {
+    const server = testServer();
+    const { acc, pha } = await connect(server.app, DEMO_FIRM, '10.5.0.3');
+    stepWall(server, 31 * DAY);
+    expect((await post(server.app, 'GetBranchAll', { ConnStr: acc })).statusCode).toBe(200);
+    // Another sign-in prunes what looks expired by the wall clock: nothing in use is.
+    await connect(server.app, DEMO_FIRM, '10.5.0.4');
+    stepWall(server, -31 * DAY);
+    expect((await post(server.app, 'GetBranchAll', { ConnStr: acc })).statusCode).toBe(200);
+    const summary = { dtf: '2026-03-01', dtt: '2026-03-09', brcode: '01', shift: 0, connstr: pha };
+    expect((await post(server.app, 'GetSalesSummary', summary)).statusCode).toBe(200);
+    // Time that really passes still ages them.
+    pass(server, 31 * DAY);
+    expect((await post(server.app, 'GetBranchAll', { ConnStr: acc })).statusCode).toBe(400);
+    await server.app.close();
+  });
+});

@@ -30,17 +30,18 @@ export class SignInWindow {
 
   constructor(
     private readonly windowMs: number,
-    private readonly now: () => Date,
+    /** Milliseconds on a clock that only moves forward, so a wall clock step neither ends nor stretches a grant. */
+    private readonly now: () => number,
   ) {}
 
   grant(address: string, firmCode: number): void {
-    const time = this.now().getTime();
+    const time = this.now();
     for (const [key, until] of this.grants) if (until <= time) this.grants.delete(key);
     this.grants.set(`${address}|${firmCode}`, time + this.windowMs);
   }
 
   allows(address: string, firmCode: number): boolean {
-    return (this.grants.get(`${address}|${firmCode}`) ?? 0) > this.now().getTime();
+    return (this.grants.get(`${address}|${firmCode}`) ?? 0) > this.now();
   }
 }
 
@@ -48,7 +49,10 @@ export interface RouteContext {
   store: ReportStore;
   reports: Reports;
   signIns: SignInWindow;
+  /** The time connection strings age by: the start's wall clock moved on by the monotonic clock. */
   now: () => Date;
+  /** Milliseconds on the monotonic clock, for the failure budgets. */
+  monotonic: () => number;
   /**
    * Failed checks a client address may make per window before it gets 429:
    * firm passwords, and firm codes looked up that do not exist (counted apart).
@@ -78,8 +82,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 // eslint-disable-next-line @typescript-eslint/require-await
 export async function reportRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   const { store, reports, signIns } = context;
-  const failedSignIns = new FailureLimit(context.signInFailures, context.now);
-  const unknownFirms = new FailureLimit(context.signInFailures, context.now);
+  const failedSignIns = new FailureLimit(context.signInFailures, context.monotonic);
+  const unknownFirms = new FailureLimit(context.signInFailures, context.monotonic);
   const today = () => dayKey(calendarDayOf(context.now()));
 
   /** The firm of a connection string of this kind; undefined after answering 400. */

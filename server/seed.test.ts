@@ -137,6 +137,20 @@ describe('determinism and topping up', () => {
     closeDatabases(fresh);
   });
 
+  it.each<[string, Date]>([
+    ['two months ahead', new Date(2027, 1, 20, 12)],
+    ['400 days ahead, into another firm year', new Date(2028, 0, 24, 12)],
+  ])('a start on a clock %s is undone by the next start on the right clock', (_case, ahead) => {
+    const dbs = seeded(NOW);
+    const firmYear = () => dbs.accounts.prepare('SELECT financial_year FROM firms WHERE code = ?').pluck().get(DEMO_FIRM.code);
+    const truth = { ...contents(dbs), year: firmYear() };
+    topUpDatabases(dbs, ahead);
+    expect(dbs.pharmacy.prepare('SELECT max(sale_date) FROM sales').pluck().get()).toBe(ahead.toISOString().slice(0, 10));
+    expect(topUpDatabases(dbs, NOW)?.lastDay).toBe('2026-12-20');
+    expect({ ...contents(dbs), year: firmYear() }).toEqual(truth);
+    closeDatabases(dbs);
+  });
+
   it("re-encodes the demo users' records when the key table changes, and only then", () => {
     const dbs = seeded(NOW, TEST_KEYS);
     const newKeys = [9, 8, 7, 6, 5, 4, 3, 2, 1, 9, 8, 7, 6, 5];

@@ -343,8 +343,11 @@ export function seedDatabases(dbs: Databases, options: SeedOptions): SeedResult 
 export function topUpDatabases(dbs: Databases, now: Date, firms: readonly DemoFirm[] = [DEMO_FIRM]): SeedResult | null {
   const through = readMeta(dbs.accounts, 'seeded_through');
   const today = calendarDayOf(now);
-  if (through === undefined || through >= dayKey(today)) return null;
-  const from = { year: Number(through.slice(0, 4)), month: Number(through.slice(5, 7)) };
+  if (through === undefined || through === dayKey(today)) return null;
+  // Data topped up on a clock that ran ahead goes back to today once the clock is right again:
+  // the month of today is made again, and every later day dropped.
+  const start = through < dayKey(today) ? through : dayKey(today);
+  const from = { year: Number(start.slice(0, 4)), month: Number(start.slice(5, 7)) };
   return inTransactions(dbs, () => {
     dbs.pharmacy.prepare('DELETE FROM sales WHERE sale_date >= ?').run(dayKey({ ...from, day: 1 }));
     dbs.accounts.prepare('DELETE FROM ledger WHERE month >= ?').run(monthKey(from));

@@ -38,7 +38,11 @@ export interface TestServer {
   dbs: Databases;
   /** Every pino line written so far, as text. */
   logs: string[];
-  clock: { now: Date };
+  /**
+   * The wall clock, and the monotonic one, which follows the wall clock
+   * unless set: set it, and then the wall clock, to step the wall clock alone.
+   */
+  clock: { now: Date; monotonicMs?: number };
 }
 
 export function testServer(options: { dbs?: Databases; distDir?: string } = {}): TestServer {
@@ -50,8 +54,14 @@ export function testServer(options: { dbs?: Databases; distDir?: string } = {}):
       done();
     },
   });
-  const clock = { now: SEEDED_AT };
-  const app = buildServer({ dbs, distDir: options.distDir, logger: { stream }, now: () => clock.now });
+  const clock: TestServer['clock'] = { now: SEEDED_AT };
+  const app = buildServer({
+    dbs,
+    distDir: options.distDir,
+    logger: { stream },
+    now: () => clock.now,
+    monotonic: () => clock.monotonicMs ?? clock.now.getTime(),
+  });
   return { app, dbs, logs, clock };
 }
 
