@@ -20,14 +20,14 @@ async function nextFrame(page: Page): Promise<void> {
 
 /**
  * Waits until no transition or animation that ends is running (a list growing in, a dialog
- * fading, a page sliding), then for a frame drawn at rest; real clock only. A spinner's
- * endless turning does not count.
+ * fading, a bar growing in, a page sliding); a spinner's endless turning does not count. On
+ * either clock: the browser runs transitions on its own time, and the wait polls outside the
+ * page's timers.
  */
 export async function animationsEnded(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
-  await nextFrame(page);
 }
 
 /** Waits until one request's answer has been read by the page and drawn (real clock only). */
@@ -47,6 +47,7 @@ export async function atRest(page: Page, server: ScriptedServer): Promise<void> 
     await server.idle();
     await nextFrame(page);
     await animationsEnded(page);
+    await nextFrame(page);
     await server.flushed();
     if (server.requests.length === seen) return;
   }

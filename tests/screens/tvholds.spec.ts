@@ -18,6 +18,7 @@ import {
 } from '../carouselSupport';
 import { expect, messageBar, mount, test } from '../fixtures';
 import { gate, json, text } from '../ScriptedServer';
+import { animationsEnded } from '../settled';
 
 const layers = (page: Page) => page.locator('.MuiModal-root');
 const branchList = (page: Page) => page.getByRole('combobox', { name: 'Select Branch' });
@@ -312,12 +313,14 @@ test.describe('the message bar on a TV', () => {
     }) => {
       await page.setViewportSize({ width, height });
       await openCarousel(page, server);
-      const long = `An error occurred while fetching data: ${'the report server could not be reached. '.repeat(6)}`;
-      server.always(INCOME, json({ error: long }, 500));
+      // An answer that cannot be read: the bar quotes its first 200 characters.
+      server.always(INCOME, text(`${'the report server could not be reached. '.repeat(6)}`, 200));
       await page.getByRole('combobox', { name: 'Year' }).click();
       await page.getByRole('option', { name: '2024' }).click();
       await page.clock.runFor(1_000);
       await expect(messageBar(page)).toBeVisible();
+      // Measured at its full size, once it has grown in.
+      await animationsEnded(page);
       const bar = (await messageBar(page).boundingBox())!;
       const pause = page.getByRole('button', { name: 'Pause turning' });
       const controls = [pause, ...(await dots(page).all())];
@@ -332,7 +335,14 @@ test.describe('the message bar on a TV', () => {
         expect(box.x + box.width <= bar.x || box.x >= bar.x + bar.width, 'beside the bar').toBe(true);
       }
       // One slim line still: the long text ends in an ellipsis.
-      expect(bar.height).toBeLessThan(60 * (width / 1920));
+      const message = await messageBar(page)
+        .locator('.MuiSnackbarContent-message')
+        .evaluate((el) => {
+          const style = getComputedStyle(el);
+          const inner = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+          return { lines: Math.round(inner / parseFloat(style.lineHeight)), cut: el.scrollWidth > el.clientWidth };
+        });
+      expect(message).toEqual({ lines: 1, cut: true });
       await pause.click();
       await expect(pause).toHaveAttribute('aria-pressed', 'true');
     });
