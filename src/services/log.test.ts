@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../tests/unit/logs';
-import { consoleLog, devLog, MAX_MESSAGE_LENGTH } from './log';
+import { consoleLog, devLog } from './log';
 
 describe('the developer log', () => {
   it('keeps the error and stack apart from the message', () => {
@@ -15,11 +15,13 @@ describe('the developer log', () => {
 
   it('keeps the head of a very long message and says how much is left out', () => {
     const logs = captureLogs();
-    devLog(`Response Body: ${'x'.repeat(MAX_MESSAGE_LENGTH * 2)}`);
+    // 8015 characters: the first 4000 are kept.
+    devLog(`Response Body: ${'x'.repeat(8000)}`);
+    devLog(`Response Body: ${'y'.repeat(3985)}`);
     logs.restore();
-    const [entry] = logs.developer;
-    expect(entry!.message.startsWith('Response Body: xxx')).toBe(true);
-    expect(entry!.message.endsWith(`… (${MAX_MESSAGE_LENGTH + 15} more characters)`)).toBe(true);
+    const [cut, whole] = logs.developer;
+    expect(cut!.message).toBe(`Response Body: ${'x'.repeat(3985)}… (4015 more characters)`);
+    expect(whole!.message).toBe(`Response Body: ${'y'.repeat(3985)}`);
   });
 });
 

@@ -7,7 +7,7 @@ import { devLogEnabled } from '../settings';
  * console costs more than drawing it. The device's own log cuts lines at a
  * few thousand characters anyway, so the developer log keeps the head.
  */
-export const MAX_MESSAGE_LENGTH = 4000;
+const MAX_MESSAGE_LENGTH = 4000;
 
 function capped(message: string): string {
   if (message.length <= MAX_MESSAGE_LENGTH) return message;

@@ -94,8 +94,13 @@ function hide(id: number): void {
 const subscribe = changes.subscribe;
 
 /** The text of the message on screen now, or null. */
+export function shownMessage(): string | null {
+  return current?.text ?? null;
+}
+
+/** The text of the message on screen now, or null, redrawing as it changes. */
 export function useShownMessage(): string | null {
-  return useSyncExternalStore(subscribe, () => current?.text ?? null);
+  return useSyncExternalStore(subscribe, shownMessage);
 }
 
 // On a TV ("orvant-tv" on the frame) the bar is one slim line in the strip

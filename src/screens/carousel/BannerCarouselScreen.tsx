@@ -27,7 +27,7 @@ export interface BannerCarouselScreenProps {
   branches: BranchRecord[];
 }
 
-export const AUTO_SCROLL_PERIOD_MS = 5000;
+const AUTO_SCROLL_PERIOD_MS = 5000;
 export const PAGE_TURN_MS = 500;
 
 export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProps> {

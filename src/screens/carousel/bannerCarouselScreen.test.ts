@@ -1,10 +1,19 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { _TVBannerCarouselState, AUTO_SCROLL_PERIOD_MS } from './BannerCarouselScreen';
+import { _TVBannerCarouselState } from './BannerCarouselScreen';
 import { DashboardScreen } from '../incomeDashboard/DashboardScreen';
 import { SalesDashboardScreen } from '../salesDashboard/SalesDashboardScreen';
 import { SalesSummaryScreen } from '../salesSummary/SalesSummaryScreen';
+
+// The screen's hold on the display: one release for each hold, counted here.
+const screenHold = vi.hoisted(() => ({ holds: 0, releases: 0 }));
+vi.mock('../../native/keepAwake', () => ({
+  holdScreenOn: () => {
+    screenHold.holds++;
+    return () => screenHold.releases++;
+  },
+}));
 
 const PROPS = {
   branchCode: '02',
@@ -65,7 +74,7 @@ describe('_TVBannerCarouselState', () => {
     expect(liveIntervals.size).toBe(1);
     const rests: number[] = [];
     for (let beat = 0; beat < 5; beat++) {
-      vi.advanceTimersByTime(AUTO_SCROLL_PERIOD_MS);
+      vi.advanceTimersByTime(5000);
       rests.push(state._pageController.page);
       expect(state._currentPage, 'the tick sets the page it turns to').toBe((beat + 1) % 3);
     }
@@ -78,10 +87,10 @@ describe('_TVBannerCarouselState', () => {
 
   it('follows the page view on the wrap: the middle page is current for a moment', () => {
     const { state } = startedCarousel();
-    vi.advanceTimersByTime(2 * AUTO_SCROLL_PERIOD_MS + 600);
+    vi.advanceTimersByTime(10_600);
     const seen: number[] = [];
     const stop = state._pageController.addPageListener(() => seen.push(state._currentPage));
-    vi.advanceTimersByTime(AUTO_SCROLL_PERIOD_MS);
+    vi.advanceTimersByTime(5000);
     vi.advanceTimersByTime(600);
     stop();
     expect(seen).toEqual([1, 0]);
@@ -115,15 +124,66 @@ describe('_TVBannerCarouselState', () => {
     vi.advanceTimersByTime(60_000);
     expect(state._pageController.page).toBe(0);
     state._onFocusChanged(false);
-    vi.advanceTimersByTime(AUTO_SCROLL_PERIOD_MS - 1);
+    vi.advanceTimersByTime(4999);
     expect(state._currentPage).toBe(0);
     vi.advanceTimersByTime(1);
     expect(state._currentPage).toBe(1);
   });
 
+  it('skips a beat that comes while a finger drags the pages; the next beat turns', () => {
+    const { state } = startedCarousel();
+    vi.advanceTimersByTime(4000);
+    state._pageController.beginDrag();
+    state._pageController.dragTo(0.3);
+    vi.advanceTimersByTime(1000);
+    expect(state._pageController.isDragging, 'the finger still has the pages').toBe(true);
+    expect(state._currentPage).toBe(0);
+    void state._pageController.endDrag(0);
+    vi.advanceTimersByTime(600);
+    expect(state._pageController.page).toBe(0);
+    vi.advanceTimersByTime(4399);
+    expect(state._currentPage).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(state._currentPage).toBe(1);
+  });
+
+  it('a tap or a scroll on a page restarts the beat: the next turn a whole 5 seconds later', () => {
+    const { state } = startedCarousel();
+    vi.advanceTimersByTime(3000);
+    state._onPageActivity();
+    vi.advanceTimersByTime(4999);
+    expect(state._currentPage).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(state._currentPage).toBe(1);
+    expect(liveIntervals.size).toBe(1);
+  });
+
+  it('a tap or a scroll ends neither a pause nor a hold', () => {
+    const { state } = startedCarousel();
+    state._togglePause();
+    state._onPageActivity();
+    vi.advanceTimersByTime(30_000);
+    state._togglePause();
+    state._onFocusChanged(true);
+    state._onPageActivity();
+    vi.advanceTimersByTime(30_000);
+    expect(state._currentPage).toBe(0);
+    expect(liveIntervals.size).toBe(0);
+  });
+
+  it('keeps the screen on from the first drawing until the dashboards close', () => {
+    const before = { ...screenHold };
+    const state = new _TVBannerCarouselState(PROPS);
+    expect(screenHold).toEqual(before);
+    state.attach();
+    expect(screenHold).toEqual({ holds: before.holds + 1, releases: before.releases });
+    state.detach();
+    expect(screenHold).toEqual({ holds: before.holds + 1, releases: before.releases + 1 });
+  });
+
   it('once ended, no tick, no frame and no focus report starts anything again', () => {
     const { state } = startedCarousel();
-    vi.advanceTimersByTime(AUTO_SCROLL_PERIOD_MS + 100);
+    vi.advanceTimersByTime(5100);
     const movingAt = state._pageController.page;
     expect(movingAt).toBeGreaterThan(0);
     state.detach();

@@ -6,7 +6,7 @@ import { gate } from '../../../tests/answers';
 import { unitFixture } from '../../../tests/unit/fixture';
 import { _DashboardScreenState } from './DashboardScreen';
 import { dashboardFigures, type DashboardFigures } from './dashboardData';
-import { LastAnswers, NOTICE_DELAY_MS } from '../shared/LastAnswers';
+import { LastAnswers } from '../shared/LastAnswers';
 
 const ENDPOINT = 'GetINCOMEEXPPROFIT';
 const REPORT_DATE = new Date(2025, 5, 15, 10, 31, 22, 123);
@@ -327,7 +327,7 @@ describe('arrivals in the carousel', () => {
       const held = gate();
       server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise });
       const state = arrive(lastAnswers);
-      await vi.advanceTimersByTimeAsync(NOTICE_DELAY_MS - 1);
+      await vi.advanceTimersByTimeAsync(1999);
       expect(state._figuresStatus.notice).toBeNull();
       await vi.advanceTimersByTimeAsync(1);
       expect(state._figuresStatus.notice).toBe('Not updated since 09:41');

@@ -115,6 +115,20 @@ describe('_SalesDashboardScreenState', () => {
       expect(state.currentMonthSales).toBe(5);
     });
 
+    it.each<[end: 'fromDate' | 'toDate', picked: Date, range: [Date, Date]]>([
+      ['fromDate', new Date(2026, 11, 1), [new Date(2026, 11, 1), LAST_YEAR]],
+      ['toDate', new Date(2026, 11, 20), [new Date(2026, 0, 1), new Date(2026, 11, 20)]],
+    ])('a %s picked while the new day loads is kept when that load lands', async (end, picked, range) => {
+      const state = await arriveAfterYearEnd();
+      const picking = end === 'fromDate' ? state.pickFromDate() : state.pickToDate();
+      state.datePicker.settle(picked);
+      await picking;
+      transport.at(1).reply(rows(['2027/01', '5', '1']));
+      await settle();
+      expect(state.currentMonthSales).toBe(5);
+      expect([state.fromDate, state.toDate]).toEqual(range);
+    });
+
     it('keeps them under their own range when the new day fails to load', async () => {
       const state = await arriveAfterYearEnd();
       transport.at(1).reply(textAnswer('', 503, 'Service Unavailable'));

@@ -56,7 +56,7 @@ export function failureMessageOptions(lastAnswers: LastAnswers | undefined): Mes
 }
 
 /** How long an arrival's load may run before the page says its figures are not current. */
-export const NOTICE_DELAY_MS = 2000;
+const NOTICE_DELAY_MS = 2000;
 
 /**
  * Where a page's shown figures came from, and whether the page must say they

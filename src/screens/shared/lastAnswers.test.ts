@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noticeHead, noticeText } from '../../format/notice';
-import { FiguresStatus, LastAnswers, NOTICE_DELAY_MS } from './LastAnswers';
+import { FiguresStatus, LastAnswers } from './LastAnswers';
 
 const DAY = new Date(2026, 5, 15, 9, 41);
 
@@ -104,7 +104,9 @@ describe('the notice over figures that are not current', () => {
     const redraw = vi.fn();
     status.arrive(redraw);
     expect(status.notice).toBeNull();
-    vi.advanceTimersByTime(NOTICE_DELAY_MS);
+    vi.advanceTimersByTime(1999);
+    expect([redraw.mock.calls.length, status.notice]).toEqual([0, null]);
+    vi.advanceTimersByTime(1);
     expect(redraw).toHaveBeenCalledOnce();
     expect(status.notice).toBe('Not loaded yet');
     status.settle({ failure: 'Failed to fetch data' });
@@ -126,7 +128,7 @@ describe('the notice over figures that are not current', () => {
     const redraw = vi.fn();
     status.arrive(redraw);
     status.settle(outcome);
-    vi.advanceTimersByTime(NOTICE_DELAY_MS * 2);
+    vi.advanceTimersByTime(4000);
     expect(redraw).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -13,7 +13,7 @@ import { signInSteps, type FirmDetails } from './signInSteps';
 /** The year text of the last successful year list answer. */
 let selectedYear: string | null = null;
 
-export const YEAR_LIST_FAILED = 'Could not load the year list';
+const YEAR_LIST_FAILED = 'Could not load the year list';
 
 /** Where a screen stands in the navigation stack, and whether it is still there. */
 export interface NavigationPlace {

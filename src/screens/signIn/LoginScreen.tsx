@@ -13,7 +13,7 @@ import { useScreenState } from '../../ui/useScreenState';
 import { signInSteps } from './signInSteps';
 
 const FIRM_DETAILS_FAILED = 'Could not load the firm details';
-export const SERVER_UNREACHABLE = 'Could not reach the report server';
+const SERVER_UNREACHABLE = 'Could not reach the report server';
 
 const USERNAME_ID = 'server-username';
 const PASSWORD_ID = 'server-password';

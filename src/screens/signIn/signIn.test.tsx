@@ -3,14 +3,14 @@ import { ApiService } from '../../services/ApiService';
 import { jsonAnswer, RecordingNavigation, type FakeServer } from '../../../tests/unit/FakeServer';
 import { gate } from '../../../tests/answers';
 import { unitFixture } from '../../../tests/unit/fixture';
-import { _FirmScreenState, getYearList, YEAR_LIST_FAILED } from './FirmScreen';
-import { _LoginScreenState, SERVER_UNREACHABLE } from './LoginScreen';
+import { _FirmScreenState, getYearList } from './FirmScreen';
+import { _LoginScreenState } from './LoginScreen';
 import { followSignInFlow } from '../../shell/signInFlow';
 
 // The screens push the steps the app's own sign-in road names.
 followSignInFlow();
 
-const { server, logs, messages } = unitFixture();
+const { server, logs, messages, messageTexts } = unitFixture();
 
 function mountedLogin(): { state: _LoginScreenState; nav: RecordingNavigation } {
   const state = new _LoginScreenState();
@@ -21,6 +21,39 @@ function mountedLogin(): { state: _LoginScreenState; nav: RecordingNavigation } 
   state._passwordController.text = 'pw';
   return { state, nav };
 }
+
+describe('the firm account check', () => {
+  // Only a body of exactly "Y" is a valid account, whatever the status; anything else fails the login.
+  it.each<[body: string, status: number, valid: boolean]>([
+    ['Y', 200, true],
+    ['Y', 500, true],
+    ['N', 200, false],
+    ['y', 200, false],
+    [' Y', 200, false],
+    ['Y\n', 200, false],
+    ['YES', 200, false],
+    ['', 200, false],
+  ])('a body of %j with status %i is valid: %s', async (body, status, valid) => {
+    server
+      .answer('ValidateLogin', { status, body, contentType: 'text/plain; charset=utf-8' })
+      .answer('GetmasUser', jsonAnswer([{ mU_COD: 7 }]))
+      .answer('GetUnitdetails', jsonAnswer([{ fM_NM: 'Palmgrove' }]));
+    const { state, nav } = mountedLogin();
+    await state._login();
+    if (valid) {
+      expect(messageTexts()).toEqual(['Login Successful!']);
+      expect(server.requests.map((r) => r.endpoint)).toEqual(['ValidateLogin', 'GetmasUser', 'GetUnitdetails']);
+      expect(nav.pushed).toHaveLength(1);
+      expect(state._formKey.failure).toBeNull();
+    } else {
+      expect(messageTexts()).toEqual(['Login Failed']);
+      expect(server.requests.map((r) => r.endpoint)).toEqual(['ValidateLogin']);
+      expect(nav.pushed).toHaveLength(0);
+      expect(state._formKey.failure).toEqual({ text: 'Login Failed', field: null });
+    }
+    expect(state._isBusy).toBe(false);
+  });
+});
 
 describe('server login when the screen is closed mid-chain', () => {
   it('pushes nothing and logs the step exception', async () => {
@@ -50,8 +83,8 @@ describe('server login with the report server away', () => {
     const { state } = mountedLogin();
     await state._login();
     // The bar shows it without reading it out; the form keeps it beside Login.
-    expect(messages.mock.calls).toEqual([[SERVER_UNREACHABLE, { quiet: true }]]);
-    expect(state._formKey.failure).toEqual({ text: SERVER_UNREACHABLE, field: null });
+    expect(messages.mock.calls).toEqual([['Could not reach the report server', { quiet: true }]]);
+    expect(state._formKey.failure).toEqual({ text: 'Could not reach the report server', field: null });
     expect(logs.console.filter((l) => l.startsWith('Exception during login: '))).toHaveLength(1);
     expect(state._isBusy).toBe(false);
   });
@@ -121,7 +154,7 @@ describe('getYearList', () => {
     expect(at.navigation.pushed).toHaveLength(0);
     expect(logs.console.some((l) => l.startsWith('Exception occurred: '))).toBe(logsException);
     // Never a silent failure: the user is told and stays on the firm screen.
-    expect(at.messages).toEqual([YEAR_LIST_FAILED]);
+    expect(at.messages).toEqual(['Could not load the year list']);
   });
 
   it('stores the strings but pushes nothing once the firm screen is gone', async () => {

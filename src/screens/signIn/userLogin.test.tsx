@@ -5,11 +5,13 @@ import { gate } from '../../../tests/answers';
 import { unitFixture } from '../../../tests/unit/fixture';
 import { _UserLoginScreenState } from './UserLoginScreen';
 import { followSignInFlow } from '../../shell/signInFlow';
+import { passwordKeys } from '../../settings';
+import { encodePassword } from '../../../server/passwordRecord';
 
 // The screens push the steps the app's own sign-in road names.
 followSignInFlow();
 
-const { server, logs } = unitFixture();
+const { server, logs, messageTexts } = unitFixture();
 beforeEach(() => {
   ApiService._instance.accountsConnectionString = 'acc';
 });
@@ -140,5 +142,37 @@ describe('_userLogin while busy', () => {
     await tick();
     expect(server.requests.map((r) => r.endpoint)).toEqual(['GetBranchAll', 'GetBranchAll', 'fvGetUsernew']);
     login.open();
+  });
+});
+
+describe('_userLogin checks the typed password against the stored record', () => {
+  const STORED = 'Sunrise-2026';
+  // The typed password, trimmed, must be the decoded one exactly: same characters, same case.
+  it.each<[name: string, typed: string, record: string, signsIn: boolean]>([
+    ['the stored password', STORED, encodePassword(STORED, passwordKeys, 3.75), true],
+    ['the stored password with spaces around it', `  ${STORED} `, encodePassword(STORED, passwordKeys, 2.5), true],
+    ['another password', 'Sunrise-2025', encodePassword(STORED, passwordKeys, 3.75), false],
+    ['the same letters in another case', STORED.toLowerCase(), encodePassword(STORED, passwordKeys, 3.75), false],
+    ['the start of the stored password', 'Sunrise', encodePassword(STORED, passwordKeys, 3.75), false],
+    ['any password against a record that cannot be decoded', STORED, 'not a record', false],
+  ])('%s', async (_name, typed, record, signsIn) => {
+    const state = mounted();
+    server.answer('GetBranchAll', branches('01'));
+    state.usernameChanged('amal');
+    await tick();
+    state._passwordController.text = typed;
+    state.selectBranch('01');
+    server.answer('fvGetUsernew', jsonAnswer([{ usr_sPassword: record }]));
+    await state._userLogin();
+    const navigation = state.navigation as RecordingNavigation;
+    if (signsIn) {
+      expect(navigation.pushed).toHaveLength(1);
+      expect(messageTexts()).toEqual([]);
+    } else {
+      expect(navigation.pushed).toHaveLength(0);
+      expect(messageTexts()).toEqual(['Incorrect password']);
+      expect(state._formKey.failure).toEqual({ text: 'Incorrect password', field: 'password' });
+    }
+    expect(state._isLoading).toBe(false);
   });
 });
