@@ -9,12 +9,20 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
+import { clientAddress, proxyMatcher } from './clientAddress.ts';
 import { hostnameOf } from './hosts.ts';
 import { inlineReports, ReportsUnavailableError, type Reports } from './queryPool.ts';
 import { API_PATH } from '../src/services/protocol.ts';
 import { reportRoutes, SignInWindow } from './routes.ts';
 import type { Databases } from './schema.ts';
 import { ReportStore } from './store.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The client's address: the peer's, or the one a trusted proxy gave. */
+    client: string;
+  }
+}
 
 interface LogOptions {
   /** Where pino writes its lines (stdout when absent). */
@@ -131,7 +139,7 @@ function answerExpectation(_request: IncomingMessage, response: ServerResponse):
 const pathOf = (url: string) => url.split('?', 1)[0]!;
 
 const logSerializers = {
-  req: (request: FastifyRequest) => ({ method: request.method, path: pathOf(request.url), remoteAddress: request.ip }),
+  req: (request: FastifyRequest) => ({ method: request.method, path: pathOf(request.url), remoteAddress: request.client }),
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 };
 
@@ -233,8 +241,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger,
     logController: new RequestLog(),
     bodyLimit: 64 * 1024,
-    // Behind a proxy every client shares the proxy's address; only named proxies may say who the client is.
-    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
     // The app's type checks are strict; so are ours: "1" is not a shift.
     ajv: { customOptions: { coerceTypes: false } },
     // A request that never finishes must not hold its connection for ever.
@@ -294,9 +300,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // One origin-form target and one well-formed Host, which (when names are given) must be a
   // name of this server: a page on another name (DNS rebinding) must not reach it.
   const allowedHosts = options.allowedHosts && new Set(options.allowedHosts);
+  // Behind a proxy every client shares the proxy's address; only named proxies may say who the client is.
+  const isProxy = proxyMatcher(options.trustProxy ?? []);
+  app.decorateRequest('client', '');
   app.addHook('onRequest', async (request, reply) => {
     // First of all, so that every answer below and after carries them (the app's files change Cache-Control).
     reply.headers(ANSWER_HEADERS);
+    request.client = clientAddress(request.ip, request.headers['x-forwarded-for'], isProxy);
     if (request.raw.httpVersionMajor !== 1) {
       return reply.code(400).send({ error: `HTTP/${request.raw.httpVersion} is not supported; send HTTP/1.1` });
     }

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect as connectSocket, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
+import { clientAddress, networkOf, proxyMatcher } from './clientAddress.ts';
 import { allowedHostsFor, hostnameOf } from './hosts.ts';
 import { DEMO_FIRM } from './seed.ts';
 import { API, connect, post, seededDatabases, testServer, type TestServer } from './testSupport.ts';
@@ -62,7 +64,7 @@ describe('failed firm sign-ins', () => {
     expect(statuses(mixed)).toEqual({ 200: 11, 401: 1 });
   });
 
-  it('throttles GetUnitdetails per address: unknown codes count, the known code does not', async () => {
+  it("throttles GetUnitdetails with the sign-ins' budget: unknown codes count, the known code does not", async () => {
     const lookup = (code: number, client: string) =>
       server.app.inject({ url: `${API}/GetUnitdetails?fmcode=${code}`, remoteAddress: client });
     for (let attempt = 0; attempt < 30; attempt++) expect((await lookup(DEMO_FIRM.code, '10.7.0.1')).statusCode).toBe(200);
@@ -74,8 +76,8 @@ describe('failed firm sign-ins', () => {
       { error: expect.stringMatching(/^Too many failed firm lookups/) },
     ]);
     expect((await lookup(DEMO_FIRM.code, '10.7.0.3')).statusCode).toBe(200);
-    // Its budget is its own: the sign-ins of that address are untouched.
-    expect((await signIn(server.app, DEMO_FIRM.password, '10.7.0.2')).statusCode).toBe(200);
+    // Guessing codes spends the budget of guessing passwords: the address's sign-ins are refused too.
+    expect((await signIn(server.app, DEMO_FIRM.password, '10.7.0.2')).statusCode).toBe(429);
   });
 
   it('answers a page while fifty wrong passwords wait their turn, not after them', async () => {
@@ -459,5 +461,87 @@ describe('a wall clock that steps', () => {
     pass(server, 31 * DAY);
     expect((await post(server.app, 'GetBranchAll', { ConnStr: acc })).statusCode).toBe(400);
     await server.app.close();
+  });
+});
+
+describe('the client and its network', () => {
+  const proxies = proxyMatcher(['10.0.0.1', '10.1.0.0/24', '2001:db8:ff::/48']);
+  it.each<[string, string, string | string[] | undefined, string]>([
+    ['an untrusted peer, whatever it claims', '192.0.2.7', '198.51.100.1', '192.0.2.7'],
+    ['a trusted proxy without the header', '10.0.0.1', undefined, '10.0.0.1'],
+    ['the hop the proxy added', '10.0.0.1', '198.51.100.1', '198.51.100.1'],
+    ['the right-most hop, past one the client forged', '10.0.0.1', '203.0.113.9, 198.51.100.1', '198.51.100.1'],
+    ['past a chain of trusted proxies', '10.0.0.1', '198.51.100.1, 10.1.0.7', '198.51.100.1'],
+    ['over two header lines', '10.0.0.1', ['203.0.113.9', '198.51.100.1'], '198.51.100.1'],
+    ['an IPv4 peer written as IPv6', '::ffff:10.0.0.1', '198.51.100.1', '198.51.100.1'],
+    ['an IPv6 client of an IPv6 proxy', '2001:db8:ff:1::2', '2001:DB8:1:2::9', '2001:db8:1:2::9'],
+    ['the peer, for a hop that is not an address', '10.0.0.1', 'evil.example', '10.0.0.1'],
+    ['the peer, for a hop with a port', '10.0.0.1', '198.51.100.1:4000', '10.0.0.1'],
+    ['the peer, for a header of 8,000 characters', '10.0.0.1', `${'1'.repeat(7990)}, 198.51.100.1`, '10.0.0.1'],
+  ])('is %s', (_case, peer, header, client) => {
+    expect(clientAddress(peer, header, proxies)).toBe(client);
+  });
+
+  it.each([
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', 'loopback'],
+    ['127.0.0.1', 'loopback'],
+    ['127.8.9.10', 'loopback'],
+    ['192.0.2.7', '192.0.2.7'],
+  ])('counts %s in the network %s', (address, network) => {
+    expect(networkOf(address)).toBe(network);
+  });
+
+  const statusesOf = (answers: Array<{ statusCode: number }>) =>
+    answers.reduce<Record<number, number>>((counts, a) => ({ ...counts, [a.statusCode]: (counts[a.statusCode] ?? 0) + 1 }), {});
+
+  it('holds 60 addresses of one IPv6 /64 to one budget, and leaves the next /64 its own', async () => {
+    const server = testServer();
+    const guesses = [];
+    for (let i = 1; i <= 60; i++) guesses.push(await signIn(server.app, `wrong${i}`, `2001:db8:1:2::${i.toString(16)}`));
+    expect(statusesOf(guesses)).toEqual({ 401: 10, 429: 50 });
+    expect((await signIn(server.app, 'wrong', '2001:db8:1:3::1')).statusCode).toBe(401);
+    await server.app.close();
+  });
+
+  it('spends one budget on wrong passwords and unknown firm codes together', async () => {
+    const server = testServer();
+    for (let i = 0; i < 5; i++) expect((await signIn(server.app, 'wrong', '10.4.0.1')).statusCode).toBe(401);
+    const lookup = (code: number) =>
+      server.app.inject({ url: `${API}/GetUnitdetails?fmcode=${code}`, remoteAddress: '10.4.0.1' });
+    for (let i = 0; i < 5; i++) expect((await lookup(900 + i)).statusCode).toBe(404);
+    expect((await lookup(905)).statusCode).toBe(429);
+    expect((await signIn(server.app, DEMO_FIRM.password, '10.4.0.1')).statusCode).toBe(429);
+    await server.app.close();
+  });
+
+  it('stores and logs no part of a forwarded header that is not an address', async () => {
+    const dbs = seededDatabases();
+    const logged: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        logged.push(String(chunk));
+        done();
+      },
+    });
+    const proxied = buildServer({ dbs, logger: { stream }, trustProxy: ['10.0.0.1'] });
+    const forged = `${'x'.repeat(8000)}, 198.51.100.1`;
+    const headers = { 'x-forwarded-for': forged };
+    const query = `user=${DEMO_FIRM.login}&pass=${DEMO_FIRM.password}`;
+    expect((await proxied.inject({ url: `${API}/GetmasUser?${query}`, remoteAddress: '10.0.0.1', headers })).statusCode).toBe(
+      200,
+    );
+    const years = await proxied.inject({
+      url: `${API}/GetYearList?fmcode=${DEMO_FIRM.code}`,
+      remoteAddress: '10.0.0.1',
+      headers,
+    });
+    expect(years.statusCode).toBe(200);
+    await proxied.close();
+    expect(dbs.accounts.prepare('SELECT DISTINCT client FROM connections').pluck().all()).toEqual(['10.0.0.1']);
+    expect(logged.join('')).toContain('"remoteAddress":"10.0.0.1"');
+    expect(logged.join('')).not.toContain('xxxxxxxx');
   });
 });

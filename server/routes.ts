@@ -14,6 +14,7 @@ import {
   YEAR_ROW,
   type Requests,
 } from '../src/services/protocol.ts';
+import { networkOf } from './clientAddress.ts';
 import { FailureLimit, type Admission, type FailureBudget } from './FailureLimit.ts';
 import { PasswordChecksBusyError, verifyFirmPassword } from './firmPassword.ts';
 import type { Reports } from './queryPool.ts';
@@ -54,8 +55,8 @@ export interface RouteContext {
   /** Milliseconds on the monotonic clock, for the failure budgets. */
   monotonic: () => number;
   /**
-   * Failed checks a client address may make per window before it gets 429:
-   * firm passwords, and firm codes looked up that do not exist (counted apart).
+   * Failed checks a client's network may make per window before it gets 429:
+   * wrong firm passwords and firm codes looked up that do not exist, together.
    */
   signInFailures: FailureBudget;
 }
@@ -82,8 +83,9 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 // eslint-disable-next-line @typescript-eslint/require-await
 export async function reportRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   const { store, reports, signIns } = context;
-  const failedSignIns = new FailureLimit(context.signInFailures, context.monotonic);
-  const unknownFirms = new FailureLimit(context.signInFailures, context.monotonic);
+  // One budget per network for wrong passwords and unknown firm codes alike: guessing either
+  // is guessing, and more addresses of one network buy no more guesses.
+  const failures = new FailureLimit(context.signInFailures, context.monotonic);
   const today = () => dayKey(calendarDayOf(context.now()));
 
   /** The firm of a connection string of this kind; undefined after answering 400. */
@@ -100,7 +102,7 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
       return fail(reply, 429, 'Too many sign-ins at once; try again in a moment');
     }
     void reply.header('Retry-After', String(admission.retryAfterS));
-    return fail(reply, 429, `Too many failed ${what} from this address; try again in ${admission.retryAfterS} s`);
+    return fail(reply, 429, `Too many failed ${what} from this network; try again in ${admission.retryAfterS} s`);
   }
 
   /**
@@ -111,7 +113,7 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     request: FastifyRequest<{ Querystring: { user: string; pass: string } }>,
     reply: FastifyReply,
   ): Promise<number | undefined | null> {
-    const admission = await failedSignIns.admit(request.ip);
+    const admission = await failures.admit(networkOf(request.client));
     if (!admission.admitted) {
       void refuse(reply, admission, 'sign-ins');
       return null;
@@ -123,7 +125,7 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
       const matches = await verifyFirmPassword(pass, firm?.passwordHash ?? null);
       if (!matches || !firm) return undefined;
       failed = false;
-      signIns.grant(request.ip, firm.code);
+      signIns.grant(request.client, firm.code);
       return firm.code;
     } catch (error) {
       // A check that never ran is no failure of the address.
@@ -162,7 +164,7 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     { schema: { querystring: objectSchema(ENDPOINT.firmName, { fmcode: firmCode }) } },
     async (request, reply) => {
       // It needs no sign-in, so guessing codes is throttled like guessing passwords.
-      const admission = await unknownFirms.admit(request.ip);
+      const admission = await failures.admit(networkOf(request.client));
       if (!admission.admitted) return refuse(reply, admission, 'firm lookups');
       let found = true;
       let firm;
@@ -184,10 +186,10 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     async (request, reply) => {
       const code = Number(request.query.fmcode);
       // A grant exists only for a real firm, so this tells nothing of which codes exist.
-      if (!signIns.allows(request.ip, code)) return fail(reply, 403, 'Sign in to the firm account first');
+      if (!signIns.allows(request.client, code)) return fail(reply, 403, 'Sign in to the firm account first');
       const firm = store.firm(code);
       if (!firm) return fail(reply, 404, 'Firm not found');
-      const issued = store.issueConnections(firm.code, firm.financialYear, request.ip, today());
+      const issued = store.issueConnections(firm.code, firm.financialYear, request.client, today());
       return [YEAR_ROW.write({ accounts: issued.accounts, pharma: issued.pharmacy, year: firm.financialYear })];
     },
   );
