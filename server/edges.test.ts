@@ -80,6 +80,31 @@ describe('failed firm sign-ins', () => {
     expect((await signIn(server.app, DEMO_FIRM.password, '10.7.0.2')).statusCode).toBe(429);
   });
 
+  it('lets a fresh address in within a turn while seven others keep twelve correct sign-ins each in flight', async () => {
+    const fresh = testServer();
+    let stop = false;
+    let answered = 0;
+    const refused: number[] = [];
+    const flood = async (client: string) => {
+      while (!stop) {
+        const answer = await signIn(fresh.app, DEMO_FIRM.password, client);
+        if (answer.statusCode !== 200) refused.push(answer.statusCode);
+        answered++;
+      }
+    };
+    const floods = Array.from({ length: 7 * 12 }, (_, i) => flood(`10.3.0.${i % 7}`));
+    while (answered < 30) await new Promise((resolve) => setTimeout(resolve, 5));
+    const before = answered;
+    const own = await signIn(fresh.app, DEMO_FIRM.password, '10.3.1.1');
+    const ahead = answered - before;
+    stop = true;
+    await Promise.all(floods);
+    expect([own.statusCode, refused]).toEqual([200, []]);
+    // One check from each network a turn: at most a turn of the seven (and the two running) come first.
+    expect(ahead).toBeLessThanOrEqual(7 + 2 + 2);
+    await fresh.app.close();
+  });
+
   it('answers a page while fifty wrong passwords wait their turn, not after them', async () => {
     let checked = 0;
     const guesses = Array.from({ length: 50 }, (_, i) =>

@@ -43,24 +43,44 @@ const DUMMY_HASH = hashFirmPassword(randomBytes(12).toString('base64url'));
 export class PasswordChecksBusyError extends Error {}
 
 // scrypt runs in libuv's small thread pool, which file reads share: two checks
-// at a time leave the rest of it to serving files, and a bounded queue keeps
-// a flood of guesses from waiting there for minutes.
+// at a time leave the rest of it to serving files. Those waiting are served
+// in turn by network, one from each before a second from any, so a network
+// that keeps many checks in flight delays another's by one check a turn,
+// not by all of its own; a bounded queue keeps a flood from piling up.
 const RUNNING_MAX = 2;
-const WAITING_MAX = 64;
+const WAITING_MAX = 1024;
 let running = 0;
-const waiting: Array<() => void> = [];
+let waiting = 0;
+/** The checks waiting, by network; the map's order is the turn. */
+const queues = new Map<string, Array<() => void>>();
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+function nextInTurn(): (() => void) | undefined {
+  for (const [network, queue] of queues) {
+    const wake = queue.shift()!;
+    queues.delete(network);
+    if (queue.length > 0) queues.set(network, queue); // to the back of the turn
+    waiting--;
+    return wake;
+  }
+  return undefined;
+}
+
+async function inTurn<T>(network: string, work: () => Promise<T>): Promise<T> {
   if (running >= RUNNING_MAX) {
-    if (waiting.length >= WAITING_MAX) throw new PasswordChecksBusyError('Too many password checks waiting');
-    await new Promise<void>((resolve) => waiting.push(resolve));
+    if (waiting >= WAITING_MAX) throw new PasswordChecksBusyError('Too many password checks waiting');
+    waiting++;
+    await new Promise<void>((resolve) => {
+      const queue = queues.get(network);
+      if (queue) queue.push(resolve);
+      else queues.set(network, [resolve]);
+    });
   } else {
     running++;
   }
   try {
     return await work();
   } finally {
-    const next = waiting.shift();
+    const next = nextInTurn();
     if (next)
       next(); // hands its slot on: `running` stays the same
     else running--;
@@ -69,12 +89,12 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
 
 /**
  * Whether `password` matches `stored`; `stored` null means an unknown account
- * (always false, after the same work). Throws PasswordChecksBusyError when
- * too many checks are already waiting.
+ * (always false, after the same work); `network` is whose turn it waits in.
+ * Throws PasswordChecksBusyError when too many checks are already waiting.
  */
-export async function verifyFirmPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyFirmPassword(password: string, stored: string | null, network: string): Promise<boolean> {
   const parsed = parseHash(stored ?? DUMMY_HASH);
   if (!parsed) return false;
-  const candidate = await inTurn(() => scryptAsync(password, parsed.salt, parsed.hash.length, parsed.options));
+  const candidate = await inTurn(network, () => scryptAsync(password, parsed.salt, parsed.hash.length, parsed.options));
   return timingSafeEqual(candidate, parsed.hash) && stored !== null;
 }

@@ -113,7 +113,8 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     request: FastifyRequest<{ Querystring: { user: string; pass: string } }>,
     reply: FastifyReply,
   ): Promise<number | undefined | null> {
-    const admission = await failures.admit(networkOf(request.client));
+    const network = networkOf(request.client);
+    const admission = await failures.admit(network);
     if (!admission.admitted) {
       void refuse(reply, admission, 'sign-ins');
       return null;
@@ -122,7 +123,7 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     let failed = true;
     try {
       const firm = store.firmByLogin(user);
-      const matches = await verifyFirmPassword(pass, firm?.passwordHash ?? null);
+      const matches = await verifyFirmPassword(pass, firm?.passwordHash ?? null, network);
       if (!matches || !firm) return undefined;
       failed = false;
       signIns.grant(request.client, firm.code);
