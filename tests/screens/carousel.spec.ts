@@ -19,7 +19,7 @@ import {
   turn,
 } from '../carouselSupport';
 import { expect, messageBar, test, type ConsoleLine } from '../fixtures';
-import { gate, text } from '../ScriptedServer';
+import { gate, json, text } from '../ScriptedServer';
 
 /** y of the CSS cubic-bezier(x1, y1, x2, y2) at x, solved by bisection. */
 function cubicBezier(x1: number, y1: number, x2: number, y2: number, x: number): number {
@@ -185,41 +185,121 @@ test.describe('the carousel turning by itself', () => {
   });
 });
 
-test.describe('heavy parts wait for the pages to rest', () => {
-  test('an arriving page asks for its figures at the start of the turn and draws its charts and cards once the turn has ended', async ({
+test.describe('figures on every page as it slides in', () => {
+  interface Built {
+    page: string;
+    /** For each chart box, what it draws: the bars of its first series, or its lines or sectors. */
+    charts: number[];
+    cards: number;
+  }
+  interface Frame {
+    built: Built[];
+    /** Page boxes in view with nothing built in them yet, each by a number of its own. */
+    blank: number[];
+  }
+
+  /** From the next frame on, in every frame until stopped: what each page in view draws. */
+  const sampleFrames = (page: Page) =>
+    page.evaluate(() => {
+      const frames: Frame[] = [];
+      const boxIds = new WeakMap<Element, number>();
+      let boxes = 0;
+      let running = true;
+      const track = document.querySelector('[aria-roledescription="slide"]')!.parentElement!.parentElement!;
+      const marks = (box: Element) => {
+        const bars = box.querySelector('path.chart-bar');
+        if (bars) return (bars.getAttribute('d') ?? '').split('M').length - 1;
+        return box.querySelectorAll('path.chart-line, path.chart-pie-sector').length;
+      };
+      const sample = () => {
+        if (!running) return;
+        const frame: Frame = { built: [], blank: [] };
+        for (const box of track.children) {
+          if (!boxIds.has(box)) boxIds.set(box, ++boxes);
+          const slide = box.querySelector('[aria-roledescription="slide"]');
+          if (!slide) frame.blank.push(boxIds.get(box)!);
+          else
+            frame.built.push({
+              page: slide.querySelector('h1')!.textContent,
+              charts: [...slide.querySelectorAll('.orvant-dash-chart, .orvant-sales-chart')].map(marks),
+              cards: slide.querySelectorAll('ul[aria-label="Sales by type"] > li').length,
+            });
+        }
+        frames.push(frame);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+      (window as unknown as { stopSampling: () => Frame[] }).stopSampling = () => {
+        running = false;
+        return frames;
+      };
+    });
+  const stopSampling = (page: Page) => page.evaluate(() => (window as unknown as { stopSampling: () => Frame[] }).stopSampling());
+
+  test('every chart card of a page that had figures holds them in every frame of a turn, and a fresh answer mid-slide is drawn in it', async ({
     page,
     server,
   }) => {
     await openCarousel(page, server);
-    const charts = (index: number) => builtPage(page, index).locator('figure.orvant-chart');
-    const cards = builtPage(page, 2).getByRole('list', { name: 'Sales by type' });
-    // The first page, built at rest, draws its four charts at once.
-    await expect(charts(0)).toHaveCount(4);
-    await page.clock.runFor(5000);
-    await page.clock.runFor(16);
-    await expect(builtPage(page, 1)).toHaveCount(1);
-    await expect.poll(() => server.requestsTo(SALES).length).toBe(1);
-    // Its answer is in, but its charts wait for the slide; the page leaving keeps its own.
-    await expect(builtPage(page, 1).getByRole('heading', { name: 'Monthly Sales Growth', includeHidden: true })).toHaveCount(1);
-    await settle(page);
-    await page.clock.runFor(300);
-    await settle(page);
-    await expect(charts(1)).toHaveCount(0);
-    await expect(charts(0)).toHaveCount(4);
-    // The turn ends at 500 ms; then, in a task of their own, the charts are drawn.
-    await page.clock.runFor(200);
-    await expectShown(page, 1);
-    await page.clock.runFor(40);
-    await expect(charts(1)).toHaveCount(2);
-    // The summary's cards likewise.
-    await page.clock.runFor(5000 - 556);
-    await page.clock.runFor(300);
-    await expect.poll(() => server.requestsTo(SUMMARY).length).toBe(1);
-    await settle(page);
-    await expect(cards).toHaveCount(0);
-    await page.clock.runFor(240);
-    await expect(cards).toHaveCount(1);
-    await expect(cards.getByRole('listitem')).toHaveCount(1);
+    // A first lap: each page draws figures once, and the carousel keeps them.
+    await turn(page, 0, 1);
+    await turn(page, 1, 2, 5000 - 520);
+    await turn(page, 2, 0, 5000 - 520);
+    // The sales dashboard's next answer has a second month, and lands mid-slide.
+    const midSlide = gate();
+    server.always(SALES, {
+      ...json({
+        table0: [
+          { YRMTH: '2025/02', Sale: '1400.00', Profit: '280.00' },
+          { YRMTH: '2025/03', Sale: '1500.00', Profit: '300.00' },
+        ],
+      }),
+      until: midSlide.promise,
+    });
+    // What each page draws with the kept figures: income's bars, pie, lines and bars; the sales charts; the summary's card.
+    const kept: Record<string, Omit<Built, 'page'>> = {
+      Dashboard: { charts: [1, 1, 3, 1], cards: 0 },
+      'Sales Dashboard': { charts: [1, 1], cards: 0 },
+      'Sales Summary': { charts: [], cards: 1 },
+    };
+    const seen: Record<string, Built[]> = {};
+    let sinceBeat = 520;
+    // The turns to the sales dashboard, to the summary, and the wrap back over the middle page.
+    for (const to of [1, 2, 0]) {
+      await page.clock.runFor(5000 - sinceBeat - 1);
+      await sampleFrames(page);
+      await page.clock.runFor(1);
+      for (let frame = 0; frame < 32; frame++) {
+        if (frame === 12) midSlide.open();
+        await page.clock.runFor(16);
+        await settle(page);
+      }
+      sinceBeat = 32 * 16;
+      const frames = await stopSampling(page);
+      await expectShown(page, to);
+      expect(frames.length).toBeGreaterThan(30);
+      for (const [at, frame] of frames.entries()) {
+        // A page's box stands empty for one frame at most: the frame that starts the slide, the page still outside the view.
+        const blankAgain = frame.blank.filter((id) => frames[at + 1]?.blank.includes(id));
+        expect(blankAgain, `turn to page ${to}, frame ${at + 1}`).toEqual([]);
+        for (const built of frame.built) {
+          (seen[built.page] ??= []).push(built);
+          const expected = kept[built.page]!;
+          expect(built.charts.length, `${built.page}, frame ${at + 1}`).toBe(expected.charts.length);
+          expect(
+            built.charts.every((drawn) => drawn > 0),
+            `${built.page}, frame ${at + 1}: ${built.charts.join(',')}`,
+          ).toBe(true);
+          expect(built.cards, `${built.page}, frame ${at + 1}`).toBe(expected.cards);
+        }
+      }
+      expect(frames.some((frame) => frame.built.some((built) => built.page === PAGES[to]!.title))).toBe(true);
+    }
+    // The sales dashboard: the kept month from its first frame, then the answer's two, drawn as it landed.
+    const sales = seen['Sales Dashboard']!.map((built) => built.charts.join(','));
+    expect(sales[0]).toBe('1,1');
+    expect(sales).toContain('1,2');
+    expect(sales.slice(sales.indexOf('1,2'))).toEqual(sales.slice(sales.indexOf('1,2')).map(() => '1,2'));
   });
 });
 

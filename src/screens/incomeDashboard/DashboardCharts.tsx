@@ -11,7 +11,6 @@ import { chartFont } from '../../ui/charts/Axes';
 import type { ChartWords } from '../../ui/charts/CartesianFrame';
 import { monthInFull, type ChartValues } from '../../ui/charts/describe';
 import { DashboardCard, GUTTER } from '../../ui/dashboardLayout';
-import { usePageSettled } from '../../ui/pageView/rest';
 import { Box } from '../../ui/layout';
 import { useBoxSize, type Size } from '../../ui/useBoxSize';
 import { useScreenValue } from '../../ui/useScreenState';
@@ -142,14 +141,12 @@ function _buildGraphTile(chart: TileChart, title: string): ReactNode {
 function GraphTile({ chart, title }: { chart: TileChart; title: string }) {
   const [ref, size] = useBoxSize();
   const id = useId();
-  // In a turning carousel the chart waits for the turn to end, so the slide never waits for it.
-  const settled = usePageSettled();
   return (
     <DashboardCard title={title} titleId={id} style={TILE_STYLE}>
       {/* PERF: plain boxes, as these are redrawn with every load. */}
       <div ref={ref} className="orvant-dash-chart">
         {/* Drawn at the measured size, so the box never grows with its chart. */}
-        <div>{settled && size && size.width > 0 && size.height > 0 && chart(size, id)}</div>
+        <div>{size && size.width > 0 && size.height > 0 && chart(size, id)}</div>
       </div>
     </DashboardCard>
   );

@@ -12,7 +12,6 @@ import { Box, Typography } from '../../ui/layout';
 import { FiguresNotice } from '../shared/FiguresNotice';
 import { PageScaffold } from '../../ui/page';
 import { useBoxSize } from '../../ui/useBoxSize';
-import { usePageSettled } from '../../ui/pageView/rest';
 import { useScreenState } from '../../ui/useScreenState';
 import { BusyCover } from '../../ui/BusyCover';
 import { FilterRow, qr } from '../shared/salesFilters';
@@ -238,11 +237,9 @@ const CHART_BOX_SX = {
 function SizedBarChart({ title, titleId, head, positionLabel, unit, series, groups, xLabel }: SizedBarChartProps) {
   const [ref, size] = useBoxSize();
   const words = useMemo(() => ({ title, titleId, head, positionLabel }), [title, titleId, head, positionLabel]);
-  // In a turning carousel the chart waits for the turn to end, so the slide never waits for it.
-  const settled = usePageSettled();
   return (
     <Box ref={ref} className="orvant-sales-chart" sx={CHART_BOX_SX}>
-      {settled && size !== null && size.width > 0 && size.height > 0 && (
+      {size !== null && size.width > 0 && size.height > 0 && (
         <div style={{ position: 'absolute', inset: 0 }}>
           <GroupedBarChart
             width={size.width}

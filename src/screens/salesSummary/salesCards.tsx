@@ -4,7 +4,6 @@ import { memo, useId, useLayoutEffect, useRef, type CSSProperties } from 'react'
 import { AmountText } from '../../ui/AmountText';
 import { CARD_SHADOW, GUTTER } from '../../ui/dashboardLayout';
 import { GlobalStyles, type Theme } from '../../ui/layout';
-import { usePageSettled } from '../../ui/pageView/rest';
 import { qr } from '../shared/salesFilters';
 import { ScreenState } from '../../ui/ScreenState';
 import { useScreenState } from '../../ui/useScreenState';
@@ -19,9 +18,7 @@ export const SalesCardList = memo(function SalesCardList({
   salesByType: Map<string, number>;
   rowsByType: Map<string, SummaryRow[]>;
 }) {
-  // In a turning carousel the cards wait for the turn to end, so the slide never waits for them.
-  const settled = usePageSettled();
-  if (salesByType.size === 0 || !settled) return null;
+  if (salesByType.size === 0) return null;
   const tv = tvCardGrid(salesByType.size);
   const style = { '--tv-card-columns': tv.columns, '--tv-card-scale': tv.scale } as CSSProperties;
   return (

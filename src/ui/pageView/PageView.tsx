@@ -2,13 +2,13 @@
 // as its PageController says. A page is built only while some of it is in
 // view and destroyed once it has left the view entirely, so nothing is built ahead.
 // While the pages turn by themselves, each carries a transform animation that
-// the compositor runs, so a page being built or drawn does not stop the turn;
-// a page's heavy parts wait for the pages to be at rest (usePageSettled).
+// the compositor runs, so a page being built or drawn does not stop the turn:
+// an arriving page's box moves from the turn's first frame and the page, its
+// charts included, is built in the task after it.
 import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -18,7 +18,6 @@ import {
 import { LEAVING_ATTRIBUTE } from '../spatialNavigation';
 import type { PageController, PageMotion } from './controller';
 import { followSwipes } from './gestures';
-import { RestContext, RestWatch } from './rest';
 
 export interface PageViewProps {
   controller: PageController;
@@ -124,8 +123,6 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
   const carried = useRef(new Map<HTMLElement, Carried>());
   const timeline = useRef<MotionTimeline>(null);
   timeline.current ??= new MotionTimeline();
-  const restWatch = useMemo(() => new RestWatch(controller), [controller]);
-  useLayoutEffect(() => restWatch.attach(), [restWatch]);
   // Redraws only when the set of pages in view changes.
   const indices = useSyncExternalStore(controller.subscribe, () => controller.inView);
 
@@ -166,13 +163,11 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
   return (
     <div ref={viewportRef} style={VIEWPORT_STYLE}>
       <div style={TRACK_STYLE}>
-        <RestContext.Provider value={restWatch}>
-          {indices.map((index) => (
-            <PageSlot key={index} index={index} register={register} arriving={controller.isAnimating}>
-              {itemBuilder(index)}
-            </PageSlot>
-          ))}
-        </RestContext.Provider>
+        {indices.map((index) => (
+          <PageSlot key={index} index={index} register={register} arriving={controller.isAnimating}>
+            {itemBuilder(index)}
+          </PageSlot>
+        ))}
       </div>
     </div>
   );

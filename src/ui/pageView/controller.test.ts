@@ -9,7 +9,6 @@ import {
   timeAt,
   type Clock,
 } from './controller';
-import { RestWatch } from './rest';
 
 /** Frames and timers that run only when the test moves the clock on. */
 class ManualClock implements Clock {
@@ -357,71 +356,5 @@ describe('PageController', () => {
       while (controller.isAnimating) frames.frame();
       expect(controller.page).toBe(2);
     });
-  });
-});
-
-describe('RestWatch', () => {
-  function watched() {
-    const pages = controllerWithPages();
-    const watch = new RestWatch(pages.controller, pages.frames);
-    const detach = watch.attach();
-    const seen: boolean[] = [];
-    watch.subscribe(() => seen.push(watch.resting()));
-    return { ...pages, watch, detach, seen };
-  }
-
-  it('is not at rest from the start of a turn, and rests in a task after the one that ends it', () => {
-    const { frames, controller, watch, seen } = watched();
-    expect(watch.resting()).toBe(true);
-    const told: boolean[] = [];
-    // The arriving page is built in the controller's first report of the turn, the leaving one taken down in its last.
-    controller.subscribe(() => told.push(watch.resting()));
-    void controller.animateToPage(1, TURN);
-    frames.frame();
-    frames.advance(499);
-    expect(watch.resting()).toBe(false);
-    frames.advance(100);
-    expect(controller.isAnimating).toBe(false);
-    expect(told.length).toBeGreaterThan(1);
-    expect(told.every((resting) => !resting)).toBe(true);
-    expect(watch.resting()).toBe(true);
-    expect(seen).toEqual([false, true]);
-  });
-
-  it('waits on when a new turn takes over before the rest came', () => {
-    const { frames, controller, watch, seen } = watched();
-    void controller.animateToPage(1, TURN);
-    frames.frame();
-    frames.advance(300);
-    // Stopping the first turn queues its rest; the second turn starting at once cancels it.
-    void controller.animateToPage(2, TURN);
-    frames.frame();
-    frames.advance(100);
-    expect(watch.resting()).toBe(false);
-    frames.advance(600);
-    expect(watch.resting()).toBe(true);
-    expect(seen).toEqual([false, true]);
-  });
-
-  it('is at rest at once for a page changed without moving, and for a swipe held', () => {
-    const pages = controllerWithPages(3, 0, { reducedMotion: true });
-    const watch = new RestWatch(pages.controller, pages.frames);
-    watch.attach();
-    void pages.controller.animateToPage(1, TURN);
-    expect(watch.resting()).toBe(true);
-    pages.controller.beginDrag();
-    pages.controller.dragTo(1.5);
-    expect(watch.resting()).toBe(true);
-  });
-
-  it('leaves nothing waiting once detached', () => {
-    const { frames, controller, detach, watch } = watched();
-    void controller.animateToPage(1, TURN);
-    frames.frame();
-    frames.advance(200);
-    detach();
-    controller.jumpToPage(1);
-    expect(frames.waiting).toBe(0);
-    expect(watch.resting()).toBe(false);
   });
 });
