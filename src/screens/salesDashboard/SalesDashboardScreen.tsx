@@ -226,12 +226,13 @@ interface SizedBarChartProps extends ChartWords {
 }
 
 // On a phone the chart is 300 units tall; on a TV it takes what its column
-// leaves. It is drawn once the box's size is known, and never sizes the box.
+// leaves, however little (its axes fit any height), rather than spill out of
+// its card. It is drawn once the box's size is known, and never sizes the box.
 const CHART_BOX_SX = {
   position: 'relative',
   width: '100%',
   height: `${CHART_HEIGHT}px`,
-  '.orvant-tv &': { height: 'auto', flex: '1 1 0', minHeight: '10rem' },
+  '.orvant-tv &': { height: 'auto', flex: '1 1 0', minHeight: 0 },
 } as const;
 
 function SizedBarChart({ title, titleId, head, positionLabel, unit, series, groups, xLabel }: SizedBarChartProps) {

@@ -3,7 +3,7 @@
 // and bottom axes.
 import { memo, useMemo } from 'react';
 import { valueScale } from './valueScale';
-import { Axes, chartFont, Grid } from './Axes';
+import { Axes, chartFont, Grid, monthLabelRoom, valueAxisFit } from './Axes';
 import { CartesianFrame, type ChartWords } from './CartesianFrame';
 import { barsPath } from './groupedBars';
 import { cartesianLayout, labelInterval } from './scale';
@@ -24,7 +24,7 @@ export const Y_AXIS_WIDTH = 50;
 export const X_AXIS_HEIGHT = 22;
 
 /** Room for a three-letter month and a gap of one letter, at the month label size. */
-export const monthLabelWidth = (unit: number) => 3.6 * 0.6 * chartFont(8, unit);
+export const monthLabelWidth = (unit: number) => monthLabelRoom(chartFont(8, unit));
 
 interface BarChartProps extends MonthChartSize {
   words: ChartWords;
@@ -40,17 +40,20 @@ interface BarChartProps extends MonthChartSize {
 
 export const BarChart = memo(function BarChart(props: BarChartProps) {
   const { width, height, unit, bars, count, color } = props;
-  const layout = useMemo(() => {
+  const { layout, fit } = useMemo(() => {
     const yAxisWidth = Y_AXIS_WIDTH * unit;
     const marginRight = 4 * unit;
+    const xAxisHeight = X_AXIS_HEIGHT * unit;
+    // Room for half of the top value label, which sits on the plot's top edge.
+    const marginTop = Math.max(4 * unit, chartFont(10, unit) * 0.6);
+    const fit = valueAxisFit(height - marginTop - xAxisHeight, unit);
     const step = Math.max(1, width - yAxisWidth - marginRight) / Math.max(1, count);
-    return cartesianLayout({
+    const layout = cartesianLayout({
       width,
       height,
       yAxisWidth,
-      xAxisHeight: X_AXIS_HEIGHT * unit,
-      // Room for half of the top value label, which sits on the plot's top edge.
-      marginTop: Math.max(4 * unit, chartFont(10, unit) * 0.6),
+      xAxisHeight,
+      marginTop,
       marginRight,
       count,
       mode: 'band',
@@ -58,9 +61,12 @@ export const BarChart = memo(function BarChart(props: BarChartProps) {
       values: valueScale(
         bars.map((b) => b.value),
         true,
+        4,
+        fit.maxIntervals,
       ),
       interval: labelInterval(monthLabelWidth(unit), step),
     });
+    return { layout, fit };
   }, [width, height, unit, bars, count]);
   const d = useMemo(() => {
     const w = Math.min(props.barWidth * unit, layout.step * 0.85);
@@ -92,7 +98,7 @@ export const BarChart = memo(function BarChart(props: BarChartProps) {
     >
       <Grid layout={layout} vertical />
       <path className="chart-bar" data-series={props.name} d={d} fill={color} />
-      <Axes layout={layout} unit={unit} xLabel={props.xLabel} />
+      <Axes layout={layout} unit={unit} xLabel={props.xLabel} yFont={fit.font} />
     </CartesianFrame>
   );
 });

@@ -3,11 +3,12 @@
 // and bottom axes, with a key of the series' names above. Hover and touch show
 // the group's figures.
 import { memo, useMemo } from 'react';
-import { Axes, chartFont, Grid } from './Axes';
+import { Axes, chartFont, Grid, monthLabelRoom, valueAxisFit } from './Axes';
 import { barsPath, fittedBarWidths, groupRects, type BarRect } from './groupedBars';
 import { CartesianFrame, type ChartWords } from './CartesianFrame';
 import { readableOn } from './contrast';
 import { nameWidth } from './endLabels';
+import { letterSpacingEm } from './textSpacing';
 import type { HoverSeries } from './HoverLayer';
 import { cartesianLayout, labelInterval } from './scale';
 import { valueScale } from './valueScale';
@@ -63,7 +64,7 @@ function SeriesKey({
   unit: number;
 }) {
   const swatch = Math.round(font * 0.8);
-  const widths = series.map((s) => swatch + 4 * unit + nameWidth(s.name, font) + 14 * unit);
+  const widths = series.map((s) => swatch + 4 * unit + nameWidth(s.name, font, letterSpacingEm()) + 14 * unit);
   const starts = widths.map((_, i) => left + widths.slice(0, i).reduce((sum, w) => sum + w, 0));
   return (
     <g className="chart-key" fontSize={font} fontWeight={500}>
@@ -86,28 +87,32 @@ export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarCh
   const { width, height, unit, series, groups, count } = props;
   const keyFont = chartFont(KEY_SIZE, unit);
   const keyTop = 4 * unit;
-  const layout = useMemo(() => {
+  const { layout, fit } = useMemo(() => {
     const yAxisWidth = props.yAxisWidth * unit;
     const marginRight = 4 * unit;
+    const xAxisHeight = Math.max(X_AXIS_HEIGHT * unit, chartFont(props.xFontSize, unit) + 10 * unit);
+    // The key's row, then the gap the plot had above it.
+    const marginTop = keyTop + keyFont * 1.2 + 8 * unit;
+    const fit = valueAxisFit(height - marginTop - xAxisHeight, unit);
     const step = Math.max(1, width - yAxisWidth - marginRight) / Math.max(1, count);
-    // Room for a three-letter label and a gap of one letter.
-    const labelWidth = 3.6 * 0.6 * chartFont(props.xFontSize, unit);
-    return cartesianLayout({
+    const layout = cartesianLayout({
       width,
       height,
       yAxisWidth,
-      xAxisHeight: Math.max(X_AXIS_HEIGHT * unit, chartFont(props.xFontSize, unit) + 10 * unit),
-      // The key's row, then the gap the plot had above it.
-      marginTop: keyTop + keyFont * 1.2 + 8 * unit,
+      xAxisHeight,
+      marginTop,
       marginRight,
       count,
       mode: 'band',
       values: valueScale(
         groups.flatMap((g) => g.values),
         true,
+        4,
+        fit.maxIntervals,
       ),
-      interval: labelInterval(labelWidth, step),
+      interval: labelInterval(monthLabelRoom(chartFont(props.xFontSize, unit)), step),
     });
+    return { layout, fit };
   }, [width, height, unit, groups, count, props.yAxisWidth, props.xFontSize, keyTop, keyFont]);
   const bars = useMemo(() => {
     // Groups keep a gap between them however many there are.
@@ -155,7 +160,7 @@ export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarCh
     >
       <Grid layout={layout} vertical />
       {bars}
-      <Axes layout={layout} unit={unit} xLabel={props.xLabel} xFontSize={props.xFontSize} />
+      <Axes layout={layout} unit={unit} xLabel={props.xLabel} xFontSize={props.xFontSize} yFont={fit.font} />
       <SeriesKey series={series} left={layout.plot.left} top={keyTop} font={keyFont} unit={unit} />
     </CartesianFrame>
   );

@@ -3,11 +3,12 @@
 // the left and bottom axes.
 import { memo, useMemo } from 'react';
 import { valueScale } from './valueScale';
-import { Axes, chartFont, Grid } from './Axes';
+import { Axes, chartFont, Grid, valueAxisFit } from './Axes';
 import { CartesianFrame, type ChartWords } from './CartesianFrame';
 import { monthLabelWidth, X_AXIS_HEIGHT, Y_AXIS_WIDTH, type MonthChartSize } from './BarChart';
 import { readableOn } from './contrast';
 import { nameWidth, spreadLabels } from './endLabels';
+import { letterSpacingEm } from './textSpacing';
 import { monotonePath } from './monotone';
 import { cartesianLayout, labelInterval } from './scale';
 
@@ -23,6 +24,8 @@ const MAX_MARKED_POINTS = 24;
 const END_LABEL_SIZE = 11;
 /** Unscaled gap between a line's last point and its name. */
 const END_LABEL_GAP = 6;
+/** Names stand this many times their size apart, centre to centre. */
+const END_LABEL_PITCH = 1.15;
 
 interface LineChartProps extends MonthChartSize {
   words: ChartWords;
@@ -34,29 +37,41 @@ interface LineChartProps extends MonthChartSize {
 
 export const LineChart = memo(function LineChart(props: LineChartProps) {
   const { width, height, unit, series, count } = props;
-  const endFont = chartFont(END_LABEL_SIZE, unit);
   const named = series.filter((s) => s.points.length > 0);
-  const nameRoom = named.length > 0 ? Math.max(...named.map((s) => nameWidth(s.name, endFont))) + END_LABEL_GAP * unit : 0;
-  const layout = useMemo(() => {
+  // The names stand one under another in the chart's height, shrinking toward the least size where it is short.
+  const endFont = Math.max(
+    Math.min(chartFont(END_LABEL_SIZE, unit), chartFont(8, unit)),
+    Math.min(chartFont(END_LABEL_SIZE, unit), height / (Math.max(0, named.length - 1) * END_LABEL_PITCH + 1.2)),
+  );
+  // Clear of the last month's label, whose right half reaches past the plot.
+  const endGap = Math.max(END_LABEL_GAP * unit, monthLabelWidth(unit) / 2 + 2 * unit);
+  const nameRoom = named.length > 0 ? Math.max(...named.map((s) => nameWidth(s.name, endFont, letterSpacingEm()))) + endGap : 0;
+  const { layout, fit } = useMemo(() => {
     const yAxisWidth = Y_AXIS_WIDTH * unit;
     const marginRight = 8 * unit + nameRoom;
+    const xAxisHeight = X_AXIS_HEIGHT * unit;
+    // Room above the top line for half a name.
+    const marginTop = Math.max(4 * unit, endFont * 0.6);
+    const fit = valueAxisFit(height - marginTop - xAxisHeight, unit);
     const step = Math.max(1, width - yAxisWidth - marginRight) / Math.max(1, count - 1);
-    return cartesianLayout({
+    const layout = cartesianLayout({
       width,
       height,
       yAxisWidth,
-      xAxisHeight: X_AXIS_HEIGHT * unit,
-      // Room above the top line for half a name.
-      marginTop: Math.max(4 * unit, endFont * 0.6),
+      xAxisHeight,
+      marginTop,
       marginRight,
       count,
       mode: 'point',
       values: valueScale(
         series.flatMap((s) => s.points.map((p) => p.y)),
         false,
+        4,
+        fit.maxIntervals,
       ),
       interval: labelInterval(monthLabelWidth(unit), step),
     });
+    return { layout, fit };
   }, [width, height, unit, series, count, nameRoom, endFont]);
   const lines = useMemo(() => {
     const lineWidth = 2 * Math.min(unit, 1.5);
@@ -85,22 +100,25 @@ export const LineChart = memo(function LineChart(props: LineChartProps) {
       return last === null ? [] : [{ s, x: layout.xAt(last.x), y: layout.yAt(last.y) }];
     });
     const { plot } = layout;
+    // Beside the plot the names may use the chart's whole height; a lone month's names stand
+    // inside it, wholly above the bottom axis, whose line would strike through them.
+    const inside = ends.some((e) => e.x < plot.right - 0.5);
     const ys = spreadLabels(
       ends.map((e) => e.y),
-      endFont * 1.15,
-      Math.max(endFont * 0.6, plot.top),
-      Math.min(height - endFont * 0.6, plot.bottom),
+      endFont * END_LABEL_PITCH,
+      endFont * 0.6,
+      inside ? plot.bottom - endFont * 0.6 : height - endFont * 0.6,
     );
     return (
       <g className="chart-line-names" fontSize={endFont} fontWeight={500}>
         {ends.map((e, i) => (
-          <text key={e.s.name} x={e.x + END_LABEL_GAP * unit} y={ys[i]} dy="0.355em" fill={readableOn(e.s.color)}>
+          <text key={e.s.name} x={e.x + endGap} y={ys[i]} dy="0.355em" fill={readableOn(e.s.color)}>
             {e.s.name}
           </text>
         ))}
       </g>
     );
-  }, [series, layout, endFont, height, unit]);
+  }, [series, layout, endFont, height, endGap]);
   const hover = useMemo(
     () =>
       series.map((s) => {
@@ -124,7 +142,7 @@ export const LineChart = memo(function LineChart(props: LineChartProps) {
       format={props.format}
     >
       <Grid layout={layout} vertical={false} />
-      <Axes layout={layout} unit={unit} xLabel={props.xLabel} />
+      <Axes layout={layout} unit={unit} xLabel={props.xLabel} yFont={fit.font} />
       {lines}
       {names}
     </CartesianFrame>

@@ -35,9 +35,13 @@ export function spreadLabels(ys: readonly number[], gap: number, min: number, ma
   return result;
 }
 
-/** Roughly how wide a name is in Roboto at a font size: enough room, never a cramped fit. */
-export function nameWidth(name: string, fontSize: number): number {
+/**
+ * Roughly how wide a name is in Roboto at a font size, with `letterSpacing`
+ * (in em) after each letter: enough room, never a cramped fit.
+ */
+export function nameWidth(name: string, fontSize: number, letterSpacing = 0): number {
   let em = 0;
-  for (const ch of name) em += /[A-Z]/.test(ch) ? 0.66 : /[mw]/.test(ch) ? 0.85 : /[ijlt]/.test(ch) ? 0.3 : 0.56;
+  for (const ch of name)
+    em += (/[A-Z]/.test(ch) ? 0.66 : /[mw]/.test(ch) ? 0.85 : /[ijlt]/.test(ch) ? 0.3 : 0.56) + letterSpacing;
   return em * fontSize;
 }

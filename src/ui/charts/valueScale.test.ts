@@ -37,6 +37,34 @@ describe('valueScale', () => {
   });
 });
 
+describe('valueScale on a short chart', () => {
+  it.each([1, 2, 3, 4, 5, 6])('keeps to at most %i intervals, still round, even and covering', (most) => {
+    for (const [values, withZero] of [
+      [[5_200, 34_800], true],
+      [[-147.5, 499.5], true],
+      [[42_000, 61_000], false],
+      [[1130.5], false],
+      [[], true],
+      [[1e308, -1e308], true],
+    ] as Array<[number[], boolean]>) {
+      const { domain, ticks } = valueScale(values, withZero, 4, most);
+      // Values either side of 0 need two intervals, however short the chart.
+      const straddles = Math.min(...values) < 0 && Math.max(...values) > 0;
+      expect(ticks.length - 1, `${values.join(', ')}`).toBeLessThanOrEqual(Math.max(most, straddles ? 2 : 1));
+      expect(ticks.length).toBeGreaterThanOrEqual(2);
+      expect(domain[0]).toBeLessThanOrEqual(Math.min(...values, withZero ? 0 : Infinity));
+      expect(domain[1]).toBeGreaterThanOrEqual(Math.max(...values, withZero ? 0 : -Infinity));
+      const steps = ticks.slice(1).map((t, i) => t - ticks[i]!);
+      for (const step of steps) expect(step / steps[0]!).toBeCloseTo(1, 9);
+    }
+  });
+
+  it('gives the seven ticks of a tall chart three or fewer when only three fit', () => {
+    expect(valueScale([5_200, 34_800], true).ticks).toHaveLength(5);
+    expect(valueScale([5_200, 34_800], true, 4, 3).ticks).toEqual([0, 20_000, 40_000]);
+  });
+});
+
 describe('valueScale near the largest doubles', () => {
   it.each<[string, number[], boolean]>([
     ['1e308 and -1e308 in one chart', [1e308, 1e308, -1e308], false],
