@@ -1,7 +1,9 @@
 // Takes the README tour's screenshots from the running app: starts the
 // stand-in server on fresh demo data, signs in through the UI at phone, tablet
 // and TV sizes (1080p, 4K, and 960 x 540 at twice the density), and saves the
-// sign-in screens and each dashboard under docs/tour/.
+// sign-in screens and each dashboard under docs/tour/. The page's clock is set
+// to one day late in a year (TOUR_DAY), so each dashboard's default year, the
+// clock's own, shows a full year of figures whatever day the tour is taken.
 //   npm run build && npx tsx scripts/tour.ts
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,6 +21,8 @@ const SIZES = [
   { name: 'tv-4k', width: 3840, height: 2160, scale: 1 },
 ];
 const OUT = 'docs/tour';
+/** The page's day and time: the demo data covers every year up to the day the server starts. */
+const TOUR_DAY = new Date(2026, 11, 20, 10, 0);
 const BASE = 'http://localhost:8100/';
 
 async function waitForServer(): Promise<void> {
@@ -36,7 +40,7 @@ async function waitForServer(): Promise<void> {
 async function tour(page: Page, size: string): Promise<void> {
   const shot = (name: string) => page.screenshot({ path: join(OUT, `${size}-${name}.png`) });
   const user = DEMO_FIRM.users[0]!;
-  await page.clock.install();
+  await page.clock.install({ time: TOUR_DAY });
   await page.goto(BASE);
   await page.getByLabel('Username').fill(DEMO_FIRM.login);
   await page.getByLabel('Password').fill(DEMO_FIRM.password);
@@ -72,6 +76,9 @@ async function tour(page: Page, size: string): Promise<void> {
   }
 }
 
+if (Date.now() < TOUR_DAY.getTime()) {
+  throw new Error(`the tour's day, ${TOUR_DAY.toDateString()}, is after today: the demo data has no figures for it yet`);
+}
 const dataDir = mkdtempSync(join(tmpdir(), 'orvant-tour-'));
 const server = spawn('npx', ['tsx', 'server/main.ts', '--data-dir', dataDir, '--fresh'], { stdio: 'ignore', detached: true });
 try {
