@@ -1,6 +1,6 @@
 // What the carousel's browser tests share: the scripted dashboards, the
 // paused clock, and reading which page is shown.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { encodePassword } from '../server/passwordRecord';
 import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../src/buildSettings';
 import { expect, mount } from './fixtures';
@@ -57,11 +57,22 @@ export async function openCarousel(
 // (as a modal layer should), so these look past that.
 export const dots = (page: Page) => page.getByRole('img', { name: /^Page \d of 3$/, includeHidden: true });
 
-/** Presses Down from the page shown until the focus reaches the dots under it. */
-export async function keysToDots(page: Page): Promise<void> {
-  const onDots = () => dots(page).evaluate((el) => el === document.activeElement);
-  for (let press = 0; press < 20 && !(await onDots()); press++) await page.keyboard.press('ArrowDown');
-  await expect(dots(page)).toBeFocused();
+export const pauseControl = (page: Page) => page.getByRole('button', { name: 'Pause turning', includeHidden: true });
+
+/** Presses Down from the page shown until the focus reaches the pause control under it. */
+export async function keysToStrip(page: Page): Promise<void> {
+  const onPause = () => pauseControl(page).evaluate((el) => el === document.activeElement);
+  for (let press = 0; press < 20 && !(await onPause()); press++) await page.keyboard.press('ArrowDown');
+  await expect(pauseControl(page)).toBeFocused();
+}
+
+/**
+ * Tab from nothing focused, as a keyboard user starts: into the page shown, on
+ * its first control (the arrows start on the strip instead).
+ */
+export async function tabInto(page: Page, firstControl: Locator): Promise<void> {
+  await page.keyboard.press('Tab');
+  await expect(firstControl).toBeFocused();
 }
 
 /** The titles of the pages the page view lets be read: the one that fills most of the view. */
@@ -85,6 +96,12 @@ export async function expectShown(page: Page, index: number): Promise<void> {
   // Read from the label itself: a hidden element has no accessible name.
   await expect(dots(page)).toHaveAttribute('aria-label', `Page ${index + 1} of 3`);
   await expect.poll(() => shownTitles(page)).toEqual([PAGES[index]!.title]);
+}
+
+/** Presses the strip's next page button with the mouse and runs the clock through the slide. */
+export async function nextPage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Next page' }).click();
+  await page.clock.runFor(520);
 }
 
 /** Runs the clock to just before the next beat, checks nothing moved, then through the turn. */

@@ -1,6 +1,7 @@
 // The message bar: a short text at the bottom of the current screen for 4 seconds.
 import { Snackbar } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type RefCallback } from 'react';
+import { createPortal } from 'react-dom';
 import { Emitter } from './Emitter';
 
 const MESSAGE_DURATION_MS = 4000;
@@ -93,6 +94,22 @@ function hide(id: number): void {
 
 const subscribe = changes.subscribe;
 
+// A screen may give the bar a place of its own in its layout (the carousel's
+// strip), so the bar takes room there instead of covering the screen's controls.
+let slot: HTMLElement | null = null;
+
+/** Gives the message bar this element to be drawn in while it is mounted. */
+export const messageBarSlot: RefCallback<HTMLElement> = (element) => {
+  if (element === null) return;
+  slot = element;
+  changes.emit();
+  return () => {
+    if (slot !== element) return;
+    slot = null;
+    changes.emit();
+  };
+};
+
 /** The text of the message on screen now, or null. */
 export function shownMessage(): string | null {
   return current?.text ?? null;
@@ -142,17 +159,36 @@ const VISUALLY_HIDDEN = {
 export function MessageBarHost() {
   const message = useSyncExternalStore(subscribe, () => current);
   const spoken = useSyncExternalStore(subscribe, () => announcement);
+  const place = useSyncExternalStore(subscribe, () => slot);
   return (
     <>
       <div aria-live="polite" aria-atomic="true" style={VISUALLY_HIDDEN} data-testid="announcer">
         {spoken && <span key={spoken.id}>{spoken.text}</span>}
       </div>
-      <MessageBar message={message} />
+      {place ? createPortal(<MessageBar message={message} inSlot />, place) : <MessageBar message={message} />}
     </>
   );
 }
 
-function MessageBar({ message }: { message: Message | null }) {
+// In a screen's own place the bar is part of its layout: no fixed position.
+// Doubled, to outweigh the toolkit's own placement at each breakpoint.
+const IN_SLOT_SX = {
+  '&&': { position: 'static', inset: 'auto', transform: 'none', justifyContent: 'center', minWidth: 0, maxWidth: '100%' },
+  '.orvant-tv &&': { justifyContent: 'flex-end' },
+} as const;
+// On a TV it is no taller than the strip's row, so the pages keep their height while it shows.
+const IN_SLOT_CONTENT_SX = {
+  ...CONTENT_SX,
+  flexGrow: 0,
+  minWidth: 0,
+  maxWidth: '100%',
+  py: 0,
+  fontSize: '0.9375rem',
+  '.orvant-tv &&': { py: '0.0625rem', lineHeight: 1.25 },
+  '.orvant-tv && .MuiSnackbarContent-message': { py: 0 },
+} as const;
+
+function MessageBar({ message, inSlot = false }: { message: Message | null; inSlot?: boolean }) {
   return (
     <Snackbar
       key={message?.id}
@@ -163,9 +199,11 @@ function MessageBar({ message }: { message: Message | null }) {
         // A tap elsewhere does not cut the message short.
         if (reason !== 'clickaway' && message) hide(message.id);
       }}
-      sx={BAR_SX}
+      sx={inSlot ? IN_SLOT_SX : BAR_SX}
       // A quiet bar is shown without being read out.
-      slotProps={{ content: { role: 'status', 'aria-live': message?.quiet ? 'off' : 'polite', sx: CONTENT_SX } }}
+      slotProps={{
+        content: { role: 'status', 'aria-live': message?.quiet ? 'off' : 'polite', sx: inSlot ? IN_SLOT_CONTENT_SX : CONTENT_SX },
+      }}
     />
   );
 }

@@ -60,10 +60,11 @@ function navigationScope(doc: Document): Element {
  */
 export const LEAVING_ATTRIBUTE = 'data-leaving';
 /**
- * Marks a focus stop that is not a control (the carousel's dots): the keys
- * reach it, but a screen's first control is never it.
+ * Marks the control a screen starts at, before its first control in document
+ * order (the carousel's pause control, so that a turn never starts a person
+ * inside a page they only watch).
  */
-export const PARK_ATTRIBUTE = 'data-focus-park';
+export const FIRST_STOP_ATTRIBUTE = 'data-focus-first';
 
 const UNREACHABLE = `[inert], [aria-hidden="true"], [${LEAVING_ATTRIBUTE}]`;
 
@@ -131,10 +132,10 @@ export function nearestInDirection(from: Box, direction: Direction, boxes: reado
   return best;
 }
 
-/** The control a screen starts at: its first one in document order, a park stop only when there is nothing else. */
+/** The control a screen starts at: the one marked as its first stop, else its first in document order. */
 function firstControl(scope: Element): HTMLElement | null {
   const controls = focusableControls(scope);
-  return controls.find((c) => !c.hasAttribute(PARK_ATTRIBUTE)) ?? controls[0] ?? null;
+  return controls.find((c) => c.hasAttribute(FIRST_STOP_ATTRIBUTE)) ?? controls[0] ?? null;
 }
 
 function focusControl(target: HTMLElement): void {
@@ -176,12 +177,6 @@ function moveFocus(doc: Document, direction: Direction): boolean {
     // Nothing of this page has the focus yet (first key press, or a page just
     // pushed): start at its first control.
     target = firstControl(scope);
-    // A page is being turned away and the arriving one has no control yet
-    // (it is loading): the focus goes there once it has one.
-    if (target?.hasAttribute(PARK_ATTRIBUTE) && scope.querySelector(`[${LEAVING_ATTRIBUTE}]`)) {
-      focusFirstControlWhenReady(scope instanceof HTMLElement ? scope : doc.body);
-      return true;
-    }
   } else {
     const others = controls.filter((c) => c !== current && !current.contains(c) && !c.contains(current));
     const index = nearestInDirection(drawnBox(current), direction, others.map(drawnBox));
@@ -200,6 +195,11 @@ let pointerInUse = false;
 /** Whether a pointer (finger, mouse), not keys, was the last to drive the app. */
 function pointerDrives(): boolean {
   return pointerInUse;
+}
+
+/** Whether keys (a keyboard, a remote), not a pointer, were the last to drive the app. */
+export function keysLastDrove(): boolean {
+  return !pointerInUse;
 }
 
 /**
@@ -224,7 +224,7 @@ export function focusFirstControlWhenReady(container: HTMLElement): () => void {
     if (active && active !== doc.body && container.contains(active) && !active.closest(UNREACHABLE)) return stop();
     if (topOpenLayer(doc)) return;
     const target = firstControl(container);
-    if (target === null || target.hasAttribute(PARK_ATTRIBUTE)) return;
+    if (target === null) return;
     stop();
     focusControl(target);
   };

@@ -164,6 +164,8 @@ test.describe('no accessibility violation with a list or the date dialog open', 
       await page.mouse.click(2, size.height - 2);
       await expect(page.locator('.MuiModal-root')).toHaveCount(0);
       await check('the income dashboard');
+      // The choice holds the page a minute: the strip moves on by hand.
+      await page.getByRole('button', { name: 'Next page' }).click();
       await expectShown(page, 1);
       await page.getByRole('button', { name: /^From/ }).click();
       await expect(page.getByRole('dialog')).toBeVisible();

@@ -443,12 +443,20 @@ test.describe('swipes', () => {
     });
   }
 
-  test('a tap on a page restarts the beat: someone reading it is not moved on', async ({ page, server }) => {
+  test('a click on a chart holds the turning until a minute after it: someone reading it is not moved on', async ({
+    page,
+    server,
+  }) => {
     await openCarousel(page, server);
     await page.clock.runFor(3000);
     // On a chart of the first page, which takes the focus when tapped.
     await page.mouse.click(200, 600);
-    await turn(page, 0, 1, 5000);
+    await expect(page.getByTestId('hold-status')).toHaveText('Held while you use this page');
+    await page.clock.runFor(51_000);
+    await expect(page.getByTestId('hold-status')).toHaveText('Held while you use this page\u00a0· 9 s');
+    // The minute ends 60 s after the press; the next turn comes 5 s after that.
+    await turn(page, 0, 1, 65_000 - 51_000);
+    await expect(page.getByTestId('hold-status')).toHaveText('');
   });
 
   test.describe('on a touch screen', () => {
@@ -499,10 +507,16 @@ test.describe('focus', () => {
     await turn(page, 1, 2, 5000);
   });
 
-  test("a remote's arrow key moves the focus into the page and holds the turning", async ({ page, server }) => {
+  test("a remote's first key lands on the pause control, which holds nothing; Up enters the page and holds it", async ({
+    page,
+    server,
+  }) => {
     await openCarousel(page, server, { countTimers: true });
     await turn(page, 0, 1, 5000);
     await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('button', { name: 'Pause turning' })).toBeFocused();
+    expect(await timers(page)).toMatchObject({ intervals: 1 });
+    await page.keyboard.press('ArrowUp');
     await expect.poll(() => focusInside(page)).toBe(true);
     expect(await timers(page)).toMatchObject({ intervals: 0 });
     await page.clock.runFor(20_000);

@@ -4,10 +4,12 @@
 // depends on pointer timing runs on the real clock.
 import type { CDPSession, Page } from '@playwright/test';
 import {
+  tabInto,
   builtPages,
   dots,
   expectShown,
   openCarousel,
+  pauseControl,
   SALES,
   settle,
   signInToCarousel,
@@ -60,8 +62,7 @@ test.describe('holds always end', () => {
     test(`${how} on bare background ends a hold by keys; the next turn comes 5 seconds later`, async ({ page, server }) => {
       await openCarousel(page, server, { countTimers: true });
       await turn(page, 0, 1, 5000);
-      await page.keyboard.press('ArrowDown');
-      await expect(branchList(page)).toBeFocused();
+      await tabInto(page, branchList(page));
       await page.clock.runFor(20_000);
       await expectShown(page, 1);
       await press(page, page.getByText('Current Month Summary'));
@@ -91,7 +92,10 @@ test.describe('holds always end', () => {
     },
   ];
   for (const { name, open, choose, chosen } of choices) {
-    test(`a ${name} opened by a tap holds the turning until it closes, and the choice is kept`, async ({ page, server }) => {
+    test(`a ${name} opened by a tap holds the turning while it is open and a minute after the choice, which is kept`, async ({
+      page,
+      server,
+    }) => {
       await openCarousel(page, server, { countTimers: true });
       await turn(page, 0, 1, 5000);
       await page.clock.runFor(3000);
@@ -107,23 +111,23 @@ test.describe('holds always end', () => {
       await expect(layers(page)).toHaveCount(0);
       await settle(page);
       await chosen(page);
-      expect(await timers(page)).toMatchObject({ intervals: 1 });
-      // A tap started no hold of its own: the beat comes back within 5 seconds of the close.
-      await page.clock.runFor(4000);
+      expect(await timers(page)).toMatchObject({ intervals: 0 });
+      // The choice is the person's use of the page: the hold ends a minute after it, the beat 5 s later.
+      await page.clock.runFor(64_000);
       await expectShown(page, 1);
+      await chosen(page);
       await page.clock.runFor(1520);
       await expectShown(page, 2);
     });
   }
 
-  test('a hold by keys ends after a minute without a key press: the focus goes to the dots, the turning goes on', async ({
+  test('a hold by keys ends after a minute without a key press: the focus goes to the pause control, the turning goes on', async ({
     page,
     server,
   }) => {
     await openCarousel(page, server, { countTimers: true });
     await turn(page, 0, 1, 5000);
-    await page.keyboard.press('ArrowDown');
-    await expect(branchList(page)).toBeFocused();
+    await tabInto(page, branchList(page));
     await page.clock.runFor(40_000);
     // A key press starts the minute again.
     await page.keyboard.press('ArrowRight');
@@ -132,11 +136,11 @@ test.describe('holds always end', () => {
     await expectShown(page, 1);
     expect(await timers(page)).toMatchObject({ intervals: 0 });
     await page.clock.runFor(1000);
-    await expect(dots(page)).toBeFocused();
+    await expect(pauseControl(page)).toBeFocused();
     await settle(page);
     expect(await timers(page)).toMatchObject({ intervals: 1 });
     await turn(page, 1, 2, 5000);
-    // From the dots an arrow goes back into the page shown, and holds again.
+    // From the strip an arrow goes back into the page shown, and holds again.
     await page.keyboard.press('ArrowUp');
     await settle(page);
     expect(await focused(page)).not.toBe('nothing');
@@ -247,11 +251,10 @@ test.describe('the back action with a list or dialog open', () => {
 test.describe('a remote never loses its way', () => {
   test.use({ viewport: { width: 1920, height: 1080 } });
 
-  test('up and down pass the closed year list, to the dots and back; only Enter opens it', async ({ page, server }) => {
+  test('up and down pass the closed year list, to the strip and back; only Enter opens it', async ({ page, server }) => {
     await openCarousel(page, server, { countTimers: true });
     const year = page.getByRole('combobox', { name: 'Year' });
-    await page.keyboard.press('ArrowDown');
-    await expect(year).toBeFocused();
+    await tabInto(page, year);
     // Nothing above or to the left: the focus stays, and the list stays shut.
     for (const key of ['ArrowUp', 'ArrowLeft']) {
       await page.keyboard.press(key);
@@ -263,7 +266,7 @@ test.describe('a remote never loses its way', () => {
       await expect(page.getByRole('figure', { name: chart })).toBeFocused();
     }
     await page.keyboard.press('ArrowDown');
-    await expect(dots(page)).toBeFocused();
+    await expect(page.getByRole('region', { name: 'Dashboard pages' }).locator('button:focus')).toHaveCount(1);
     await expect(page.getByRole('listbox')).toHaveCount(0);
     // Out of the pages, the turning goes on.
     await settle(page);
@@ -280,8 +283,7 @@ test.describe('a remote never loses its way', () => {
   }) => {
     await openCarousel(page, server);
     await turn(page, 0, 1, 5000);
-    await page.keyboard.press('ArrowDown');
-    await expect(branchList(page)).toBeFocused();
+    await tabInto(page, branchList(page));
     const from = page.getByRole('button', { name: /^From/ });
     await page.keyboard.press('ArrowRight');
     await expect(from).toBeFocused();
@@ -329,7 +331,8 @@ test.describe('a remote never loses its way', () => {
     await expect(page.getByRole('button', { name: 'Load', exact: true })).toBeVisible();
     const load = page.getByRole('button', { name: 'Load', exact: true });
     // Branch, From, To under it, then Load beside that.
-    for (const key of ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowRight']) await page.keyboard.press(key);
+    await tabInto(page, branchList(page));
+    for (const key of ['ArrowRight', 'ArrowDown', 'ArrowRight']) await page.keyboard.press(key);
     await expect(load).toBeFocused();
     const held = gate();
     server.enqueue(SUMMARY, { ...json({ table0: [] }), until: held.promise });
@@ -347,12 +350,12 @@ test.describe('a remote never loses its way', () => {
     await expect.poll(() => server.requestsTo(SUMMARY).length).toBe(3);
   });
 
-  test('after the sign-in the first control has the focus, and each turn hands it to the page that arrives', async ({
+  test('after a sign-in by keys the pause control has the focus and keeps it through ten turns; OK acts on it', async ({
     page,
     server,
   }) => {
     await signInToCarousel(page, server, { countTimers: true });
-    // Keys drove the sign-in: the dashboards start with their first control focused, without holding.
+    // Keys drive the sign-in this time.
     await page.keyboard.press('Tab');
     await page.keyboard.press('Shift+Tab');
     await page.goBack();
@@ -361,26 +364,27 @@ test.describe('a remote never loses its way', () => {
     await page.getByRole('button', { name: 'Login' }).focus();
     await page.keyboard.press('Enter');
     for (let frame = 0; frame < 100 && !(await dots(page).isVisible()); frame++) await page.clock.runFor(16);
-    const year = page.getByRole('combobox', { name: 'Year' });
-    await expect(year).toBeFocused();
+    await expect(pauseControl(page)).toBeFocused();
     await settle(page);
     expect(await timers(page)).toMatchObject({ intervals: 1 });
-    await turn(page, 0, 1, 5000);
-    await expect(branchList(page)).toBeFocused();
-    // An arrow in the middle of a turn goes to the page that arrives.
-    await page.clock.runFor(5000 - 520 + 150);
-    await page.keyboard.press('ArrowDown');
-    await page.clock.runFor(400);
-    await expectShown(page, 2);
-    // On a control of the summary, whichever lies below in its layout.
-    await expect.poll(() => focused(page)).toMatch(/^(combobox|button): /);
+    for (let step = 0; step < 10; step++) {
+      await turn(page, step % 3, (step + 1) % 3, step === 0 ? 5000 : 5000 - 520);
+      await expect(pauseControl(page)).toBeFocused();
+    }
+    // Up enters the page shown.
+    await turn(page, 1, 2, 5000 - 520);
+    await page.keyboard.press('ArrowUp');
     await expect
       .poll(() =>
         page.evaluate(() => document.activeElement?.closest('[aria-roledescription="slide"]')?.getAttribute('aria-label')),
       )
       .toBe('Sales Summary, 3 of 3');
-    await expect(page.getByRole('combobox', { name: 'Select Shift' }).or(branchList(page))).toHaveCount(2);
     expect(await page.evaluate(() => document.activeElement?.closest('[aria-hidden="true"]') ?? null)).toBeNull();
+    // Back on the pause control, OK pauses.
+    await pauseControl(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(pauseControl(page)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('hold-status')).toHaveText('Paused');
   });
 
   test('the focus ring shows whole on every control of each dashboard', async ({ page, server }) => {
@@ -389,7 +393,7 @@ test.describe('a remote never loses its way', () => {
     for (const index of [0, 1, 2]) {
       if (index > 0) {
         // Back to the turning, then on to the next page.
-        await dots(page).focus();
+        await pauseControl(page).focus();
         await settle(page);
         await turn(page, index - 1, index, index === 1 ? 5000 : 5000 - 520);
       }

@@ -198,11 +198,17 @@ test.describe('remote and keyboard navigation', () => {
     const title = page.getByRole('heading', { level: 1 });
     await expect(title).toHaveText('Dashboard');
     await expect(page.getByText('Income Distribution')).toBeVisible();
-    // The dashboards open with their first control, the year choice, focused, so OK acts at once;
-    // a key pressed on it holds the turning (up finds nothing above and leaves the list shut).
-    const year = page.getByRole('combobox', { name: 'Year' });
-    await expect(year).toBeFocused();
+    // The dashboards open with the focus on the carousel's own pause control, so OK acts on what
+    // it shows and the pages turn on while the person only watches.
+    const pause = page.getByRole('button', { name: 'Pause turning' });
+    await expect(pause).toBeFocused();
     await expectRing(page);
+    // Up enters the page shown; a key there holds the turning.
+    const year = page.getByRole('combobox', { name: 'Year' });
+    for (let press = 0; press < 30 && !(await year.evaluate((el) => el === document.activeElement)); press++) {
+      await page.keyboard.press('ArrowUp');
+    }
+    await expect(year).toBeFocused();
     await pressTo(page, 'ArrowUp', year);
     await expect(page.getByRole('listbox')).toHaveCount(0);
     await page.clock.runFor(16_000);

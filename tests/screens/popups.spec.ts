@@ -4,7 +4,7 @@
 // below), at least as wide as the field, drawn at the page's scale and wholly
 // on screen; the date dialog shows its whole month with Cancel and OK.
 import type { Locator, Page } from '@playwright/test';
-import { BRANCHES, CONNECTION, expectShown, openCarousel, turn } from '../carouselSupport';
+import { BRANCHES, CONNECTION, expectShown, nextPage, openCarousel } from '../carouselSupport';
 import { expect, mount, test } from '../fixtures';
 import { json } from '../ScriptedServer';
 
@@ -120,12 +120,12 @@ for (const size of SIZES) {
     test('each dashboard list and the date dialog, inside the carousel', async ({ page, server }) => {
       await openCarousel(page, server);
       await expectListPlaced(page, page.getByRole('combobox', { name: 'Year' }), size);
-      // The list held the turning while it was open; it goes on 5 s after it closed.
-      await turn(page, 0, 1);
+      // The list held the turning while it was open, and its use holds it on: the strip moves a page.
+      await nextPage(page);
+      await expectShown(page, 1);
       await expectListPlaced(page, page.getByRole('combobox', { name: 'Select Branch' }), size);
       await expectDialogPlaced(page, page.getByRole('button', { name: /^(From|Select From)/ }), size);
-      // The dialog closed by Cancel holds no more: the next turn comes 5 s after its exit.
-      await page.clock.runFor(5600);
+      await nextPage(page);
       await expectShown(page, 2);
       await expectListPlaced(page, page.getByRole('combobox', { name: 'Select Branch' }), size);
       await expectListPlaced(page, page.getByRole('combobox', { name: 'Select Shift' }), size);

@@ -4,10 +4,12 @@
 import type { Page } from '@playwright/test';
 import {
   CONNECTION,
+  tabInto,
   dots,
   expectShown,
   INCOME,
-  keysToDots,
+  keysToStrip,
+  pauseControl,
   openCarousel,
   pauseClock,
   SALES,
@@ -38,8 +40,12 @@ test.describe('a list or dialog left open', () => {
       unchanged: (page: Page) => expect(page.getByRole('button', { name: /^From/ })).toHaveText('From: Jan 1, 2025'),
     },
   ];
+  const notice = (page: Page) => page.getByTestId('layer-closing');
+  const shown = (page: Page, popup: (typeof popups)[number]) =>
+    expect(page.getByRole(popup.page === 0 ? 'listbox' : 'dialog')).toBeVisible();
+
   for (const popup of popups) {
-    test(`${popup.name} is closed without a choice after a minute untouched, and the turning goes on`, async ({
+    test(`${popup.name} warns 20 s before it closes itself, a touch keeps it open, and it closes without a choice 80 s after the last input`, async ({
       page,
       server,
     }) => {
@@ -49,10 +55,29 @@ test.describe('a list or dialog left open', () => {
       await popup.open(page);
       await page.clock.runFor(400);
       await expect(layers(page)).toHaveCount(1);
-      // The minute runs from the moment it opened.
+      // The minute runs from the moment it opened: no warning before it.
       await page.clock.runFor(59_000);
-      await expect(page.getByRole(popup.page === 0 ? 'listbox' : 'dialog')).toBeVisible();
-      await page.clock.runFor(600);
+      await shown(page, popup);
+      await expect(notice(page)).toHaveCount(0);
+      await page.clock.runFor(1_000);
+      await expect(notice(page).getByRole('alert')).toHaveText(
+        'This closes in 20 seconds unless you press a key or touch the screen.',
+      );
+      await expect(page.getByTestId('hold-status')).toContainText('Closing without a choice');
+      // A pointer moved keeps it open, and the minute starts again.
+      await page.clock.runFor(15_000);
+      await page.mouse.move(5, 5);
+      await page.mouse.move(8, 8);
+      await expect(notice(page)).toHaveCount(0);
+      await page.clock.runFor(59_000);
+      await shown(page, popup);
+      await expect(notice(page)).toHaveCount(0);
+      await page.clock.runFor(1_000);
+      await expect(notice(page)).toContainText('Closing in 20 s');
+      await page.clock.runFor(18_000);
+      await shown(page, popup);
+      await expect(notice(page)).toContainText('Closing in 2 s');
+      await page.clock.runFor(2_000);
       await page.clock.runFor(400);
       await expect(layers(page)).toHaveCount(0);
       await popup.unchanged(page);
@@ -64,6 +89,20 @@ test.describe('a list or dialog left open', () => {
       await page.clock.runFor(620);
       await expectShown(page, popup.page + 1);
     });
+
+    test(`${popup.name} stays open while the carousel is paused, with no warning`, async ({ page, server }) => {
+      await openCarousel(page, server);
+      if (popup.page === 1) await turn(page, 0, 1);
+      await page.getByRole('button', { name: 'Pause turning' }).click();
+      await popup.open(page);
+      await page.clock.runFor(400);
+      await page.clock.runFor(90_000);
+      await shown(page, popup);
+      await expect(notice(page)).toHaveCount(0);
+      await page.clock.runFor(90_000);
+      await shown(page, popup);
+      await expectShown(page, popup.page);
+    });
   }
 });
 
@@ -73,8 +112,7 @@ test.describe('a hold by keys', () => {
   test('survives the reload of a year chosen by keys', async ({ page, server }) => {
     await openCarousel(page, server, { countTimers: true });
     const year = page.getByRole('combobox', { name: 'Year' });
-    await page.keyboard.press('ArrowDown');
-    await expect(year).toBeFocused();
+    await tabInto(page, year);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('listbox')).toBeVisible();
     await page.keyboard.press('ArrowDown');
@@ -96,8 +134,7 @@ test.describe('a hold by keys', () => {
     // indicator and then goes with it: nobody at the keys moved it away.
     await openCarousel(page, server, { countTimers: true });
     const year = page.getByRole('combobox', { name: 'Year' });
-    await page.keyboard.press('ArrowDown');
-    await expect(year).toBeFocused();
+    await tabInto(page, year);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('option', { name: '2025' })).toBeFocused();
     // The layer goes as a closing one does, handing the page back to assistive technology.
@@ -112,26 +149,26 @@ test.describe('a hold by keys', () => {
     await expectShown(page, 0);
   });
 
-  test('a busy indicator of an arriving page never takes the focus from the dots', async ({ page, server }) => {
+  test('a busy indicator of an arriving page never takes the focus from the pause control', async ({ page, server }) => {
     const held = gate();
     await openCarousel(page, server);
     server.always(SALES, { ...json({ table0: [{ YRMTH: '2025/03', Sale: '1500.00', Profit: '300.00' }] }), until: held.promise });
-    await keysToDots(page);
+    await keysToStrip(page);
     await page.clock.runFor(5_000);
     await page.clock.runFor(520);
     await expectShown(page, 1);
     await expect(page.getByRole('progressbar').first()).toBeVisible();
-    await expect(dots(page)).toBeFocused();
+    await expect(pauseControl(page)).toBeFocused();
     held.open();
     await expect(page.getByText('Current Month Summary')).toBeVisible();
     await settle(page);
-    await expect(dots(page)).toBeFocused();
-    // The turning goes on from the dots.
+    await expect(pauseControl(page)).toBeFocused();
+    // The turning goes on while the focus is on the strip.
     await turn(page, 1, 2, 4480);
   });
 });
 
-test.describe('reading a page restarts the beat', () => {
+test.describe('reading a page holds the turning until a minute after the last input', () => {
   test.use({ viewport: { width: 412, height: 823 }, hasTouch: true });
 
   test('a scroll of the page', async ({ page, server }) => {
@@ -139,7 +176,7 @@ test.describe('reading a page restarts the beat', () => {
     await turn(page, 0, 1);
     await page.clock.runFor(3_000);
     await page.mouse.move(200, 500);
-    // The page's scroll event, which the beat restarts on.
+    // The page's scroll event, which holds the turning.
     await page.evaluate(() => {
       const w = window as unknown as { scrolled: Promise<void> };
       w.scrolled = new Promise((resolve) => document.addEventListener('scroll', () => resolve(), { capture: true, once: true }));
@@ -153,8 +190,8 @@ test.describe('reading a page restarts the beat', () => {
       .toBe(true);
     await page.evaluate(() => (window as unknown as { scrolled: Promise<void> }).scrolled);
     await settle(page);
-    // The beat that was due 2 s later does not come; the next comes 5 s after the scroll.
-    await page.clock.runFor(4_900);
+    // The beat that was due 2 s later does not come; the next comes 60 + 5 s after the scroll.
+    await page.clock.runFor(64_900);
     await expectShown(page, 1);
     await page.clock.runFor(100 + 520);
     await expectShown(page, 2);
@@ -169,7 +206,7 @@ test.describe('reading a page restarts the beat', () => {
     const box = (await card.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect(card).toHaveAttribute('aria-expanded', 'true');
-    await page.clock.runFor(4_900);
+    await page.clock.runFor(64_900);
     await expectShown(page, 2);
     await page.clock.runFor(100 + 520);
     await expectShown(page, 0);

@@ -1,18 +1,25 @@
 // The dashboard carousel: the three dashboards in a page view that turns to
 // the next every 5 seconds (the last wraps to the first), with a row of dots
-// under it for the current page. The turning holds while keys drive a page
-// and while a page's menu or dialog is open, so nobody is moved on mid-choice.
+// under it for the current page and buttons for a page back or on. The
+// turning holds while a person uses a page (keys, a press, a choice, a
+// scroll) and while a page's menu or dialog is open, so nobody is moved on
+// mid-choice, and it never takes a press that was aimed at a page.
 import { SHADES } from '../../format/colors';
 import { Box } from '../../ui/layout';
 import { EmbeddedPages } from '../../ui/page';
 import { PauseControl } from '../../ui/PauseControl';
-import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { PageStepControl } from '../../ui/PageStepControl';
+import { LayerClosingNotice } from '../../ui/LayerClosingNotice';
+import { messageBarSlot } from '../../ui/messageBar';
+import { onNextTask } from '../../ui/nextTask';
+import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
 import './carouselDots.css';
 import { holdScreenOn } from '../../native/keepAwake';
-import { watchCarouselHold, watchPageActivity } from './carouselHold';
+import { watchCarouselHold, type CarouselHold, type HoldView } from './carouselHold';
+import { nextHoldState, turnsIn } from './holdMachine';
 import { easeInOut, PageController, PageView } from '../../ui/pageView';
 import { ScreenState } from '../../ui/ScreenState';
-import { focusFirstControlWhenReady, PARK_ATTRIBUTE } from '../../ui/spatialNavigation';
+import { FIRST_STOP_ATTRIBUTE, focusFirstControlWhenReady } from '../../ui/spatialNavigation';
 import { PeriodicTimer } from '../../ui/timer';
 import { useScreenState } from '../../ui/useScreenState';
 import type { BranchRecord } from '../shared/branches';
@@ -77,13 +84,15 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
 
   _startAutoScroll(): void {
     if (!this.mounted) return;
-    // Focus reports alternate, so a timer here is already cancelled; cancelling
+    // Hold reports alternate, so a timer here is already cancelled; cancelling
     // again keeps "one timer at most" true whatever the order of calls.
+    this._cancelWaitingTurn();
     this._timer?.cancel();
     this._timer = new PeriodicTimer(AUTO_SCROLL_PERIOD_MS, () => this._tick());
   }
 
   _stopAutoScroll(): void {
+    this._cancelWaitingTurn();
     this._timer?.cancel();
   }
 
@@ -92,43 +101,84 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
     this.setState(() => {
       this._currentPage = index;
     });
+    // A hold belongs to the page it was made on.
+    this._holdWatch?.pageChanged();
   }
 
-  /** The carousel became held (keys driving a page, a menu or dialog open) or was released. */
-  _onFocusChanged(hasFocus: boolean): void {
-    this._held = hasFocus;
-    if (hasFocus) this._stopAutoScroll();
-    else if (!this._paused) this._startAutoScroll();
+  /** What holds the turning now, as the hold's watch sees it (or as the pause control set it, without one). */
+  _hold: HoldView = { state: 'idle', secondsLeft: null, closing: null };
+
+  /** The watch of the document that reports the holds; none until the screen is drawn. */
+  _holdWatch: CarouselHold | null = null;
+
+  /** Given the watch while the screen is drawn, and null once it is taken down. */
+  _attachHold(watch: CarouselHold | null): void {
+    this._holdWatch = watch;
   }
 
-  private _held = false;
+  get _paused(): boolean {
+    return this._hold.state === 'paused';
+  }
 
-  /** Paused by the pause control: no turn until it is pressed again, whatever the focus does. */
-  _paused = false;
-
-  /** The pause control: stops the turning, or starts it again (the next turn 5 s later). */
-  _togglePause(): void {
+  /** The hold changed (its state, or the seconds it shows): the turning stops or starts with it. */
+  _onHoldChanged(view: HoldView): void {
+    const wasTurning = turnsIn(this._hold.state);
     this.setState(() => {
-      this._paused = !this._paused;
+      this._hold = view;
     });
-    if (this._paused) this._stopAutoScroll();
-    else if (!this._held) this._startAutoScroll();
+    const turning = turnsIn(view.state);
+    if (turning === wasTurning) return;
+    if (turning) this._startAutoScroll();
+    else this._stopAutoScroll();
   }
 
-  /**
-   * Someone is reading a page: a tap on it or a scroll of it. The next turn
-   * comes a whole beat later, so nobody is moved on mid-read. (A swipe between
-   * pages is not that: the beat goes on as it was.)
-   */
-  _onPageActivity(): void {
-    // A hold or a pause has cancelled the timer; only a running beat starts again.
+  /** The pause control: stops the turning for good, or starts it again (the next turn 5 s later). */
+  _togglePause(): void {
+    const watch = this._holdWatch;
+    if (watch) {
+      if (this._paused) watch.resume();
+      else watch.pause();
+      return;
+    }
+    this._onHoldChanged({
+      state: nextHoldState(this._hold.state, this._paused ? 'resume' : 'pause'),
+      secondsLeft: null,
+      closing: null,
+    });
+  }
+
+  /** A page button or key: one page back or on (wrapping, as the beat does), and the beat starts again from it. */
+  _step(delta: 1 | -1): void {
+    const count = this._screens.length;
+    this._currentPage = (this._currentPage + delta + count) % count;
+    void this._pageController.animateToPage(this._currentPage, { duration: PAGE_TURN_MS, curve: easeInOut });
     if (this._timer?.isActive) this._startAutoScroll();
   }
+
+  private _cancelWaitingTurn: () => void = () => {};
 
   // No redraw here: the dots follow the page view's reports as the pages move.
   private _tick(): void {
     // The pages are not taken from a finger or a mouse dragging them; the next beat moves on.
     if (this._pageController.isDragging) return;
+    const watch = this._holdWatch;
+    if (!watch) {
+      this._turn();
+      return;
+    }
+    // A press or key of a moment ago must act where it was aimed: the turn waits for it.
+    let waited = false;
+    this._cancelWaitingTurn();
+    this._cancelWaitingTurn = watch.whenQuiet(() => {
+      this._cancelWaitingTurn = () => {};
+      this._turn();
+      // A turn that waited starts the beat again from itself.
+      if (waited) this._startAutoScroll();
+    });
+    waited = true;
+  }
+
+  private _turn(): void {
     if (this._currentPage < this._screens.length - 1) this._currentPage += 1;
     else this._currentPage = 0;
     void this._pageController.animateToPage(this._currentPage, { duration: PAGE_TURN_MS, curve: easeInOut });
@@ -164,9 +214,44 @@ function ReportPage({ label, build }: { label: string; build: (moment: Date) => 
   );
 }
 
-const CONTROLS_SX = {
+// The strip under the pages: the message bar's own place above the row on a
+// phone or tablet (beside it, on the right, on a TV), and the row itself: what
+// holds the turning on the left, the dots and their buttons in the middle.
+const STRIP_SX = {
   mt: '0.75rem',
   mb: '0.125rem',
+  display: 'grid',
+  gridTemplateColumns: '1fr auto 1fr',
+  gridTemplateAreas: '"bar bar bar" "status controls side"',
+  alignItems: 'center',
+  columnGap: '0.5rem',
+  '.orvant-tv &': { gridTemplateAreas: '"status controls bar"' },
+} as const;
+const BAR_SLOT_SX = {
+  gridArea: 'bar',
+  minWidth: 0,
+  display: 'flex',
+  justifyContent: 'center',
+  '&:not(:empty)': { mb: '0.375rem' },
+  // Beside the row on a TV, and never taller than it: the pages keep their height while it shows.
+  '.orvant-tv &': { justifyContent: 'flex-end', alignItems: 'center', height: 0, pr: '0.5rem', '&:not(:empty)': { mb: 0 } },
+} as const;
+const STATUS_SX = {
+  gridArea: 'status',
+  justifySelf: 'end',
+  textAlign: 'right',
+  // Two short lines at most on a phone, so the strip keeps its height.
+  minHeight: '2rem',
+  display: 'flex',
+  alignItems: 'center',
+  fontSize: '0.8125rem',
+  lineHeight: 1.25,
+  fontWeight: 500,
+  color: SHADES.pauseControl,
+  '.orvant-tv &': { fontSize: '0.875rem', minHeight: 0 },
+} as const;
+const CONTROLS_SX = {
+  gridArea: 'controls',
   display: 'flex',
   justifyContent: 'center',
   alignItems: 'center',
@@ -184,33 +269,86 @@ const DOTS_SX = {
 } as const;
 const DOT_COLOURS = { '--dot-active': SHADES.activeDot, '--dot-idle': SHADES.idleDot } as CSSProperties;
 
+/** Marks the strip's buttons, among which Left and Right move. */
+const STRIP_STOP = 'data-strip-stop';
+const STRIP_STOP_ATTRIBUTES = { [STRIP_STOP]: '' };
+// The pause control is where a person arriving by keys starts: on the view, not in a page.
+const PAUSE_ATTRIBUTES = { [STRIP_STOP]: '', [FIRST_STOP_ATTRIBUTE]: '' };
+
+/** What the strip says holds the turning; the seconds are for the eye (a screen reader hears the change of state). */
+function HoldStatus({ hold }: { hold: HoldView }) {
+  const text =
+    hold.state === 'paused'
+      ? 'Paused'
+      : hold.state === 'idle'
+        ? ''
+        : hold.closing
+          ? 'Closing without a choice'
+          : 'Held while you use this page';
+  return (
+    <Box sx={STATUS_SX} data-testid="hold-status">
+      <span aria-live="polite">{text}</span>
+      {hold.secondsLeft !== null && text && <span aria-hidden>&nbsp;· {hold.secondsLeft} s</span>}
+    </Box>
+  );
+}
+
 export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
   const state = useScreenState(() => new _TVBannerCarouselState(props));
   const rootRef = useRef<HTMLDivElement>(null);
-  const controlsRef = useRef<HTMLElement>(null);
+  const stripRef = useRef<HTMLElement>(null);
 
   useLayoutEffect(() => {
     const root = rootRef.current!;
+    const strip = () => stripRef.current;
     let stopRefocus = () => {};
     const hold = watchCarouselHold({
       root,
-      park: () => controlsRef.current,
-      onChange: (held) => state._onFocusChanged(held),
-      // The page that held the focus was turned away: the page shown takes it.
-      onFocusLost: () => {
+      strip,
+      stripStop: () => strip()?.querySelector<HTMLElement>(`[${FIRST_STOP_ATTRIBUTE}]`) ?? null,
+      onChange: (view) => state._onHoldChanged(view),
+      // A reload hid the control keys were on: they start again at the page's first control once it is back.
+      onFocusFell: (pageBox) => {
         stopRefocus();
-        stopRefocus = focusFirstControlWhenReady(root);
+        stopRefocus = focusFirstControlWhenReady(pageBox);
       },
     });
-    const stopActivity = watchPageActivity(root, controlsRef.current!, () => state._onPageActivity());
+    state._attachHold(hold);
+    // Once a turn has taken its leaving page down, the focus that page held is looked for.
+    const controller = state._pageController;
+    let cancelLook = () => {};
+    const stopMoves = controller.subscribe(() => {
+      if (controller.isAnimating) return;
+      cancelLook();
+      cancelLook = onNextTask(() => hold.check());
+    });
     return () => {
       stopRefocus();
-      stopActivity();
+      stopMoves();
+      cancelLook();
+      state._attachHold(null);
       hold.dispose();
     };
   }, [state]);
 
+  // Left and Right move among the strip's buttons and never into a page; past
+  // its ends they move a page. Up enters the page shown, as the arrows do anywhere.
+  const onStripKey = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const stops = [...event.currentTarget.querySelectorAll<HTMLElement>(`[${STRIP_STOP}]`)];
+    const at = stops.indexOf(event.target as HTMLElement);
+    if (at < 0) return;
+    if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+      const step = event.key === 'ArrowLeft' ? -1 : 1;
+      const next = stops[at + step];
+      if (next) next.focus();
+      else state._step(step);
+      event.preventDefault();
+    } else if (event.key === 'ArrowDown') event.preventDefault();
+  };
+
   const screens = state._screens;
+  const closing = state._hold.closing;
   return (
     <>
       {/* The screen's one main part: its pages (each a labelled slide) and their controls. */}
@@ -229,30 +367,41 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
             onPageChanged={(index) => state._onPageChanged(index)}
           />
         </EmbeddedPages>
-        {/* The carousel's own controls, in a landmark of their own: the dots (a focus
-            stop outside the pages, where keys that leave a page land and the turning
-            goes on) and the pause control. */}
-        <Box ref={controlsRef} component="section" aria-label="Dashboard pages" sx={CONTROLS_SX}>
-          <Box
-            role="img"
-            tabIndex={0}
-            {...{ [PARK_ATTRIBUTE]: '' }}
-            aria-label={`Page ${state._currentPage + 1} of ${screens.length}`}
-            sx={DOTS_SX}
-            style={DOT_COLOURS}
-          >
-            {screens.map((_, index) => (
-              <Fragment key={index}>{state._buildDot(index === state._currentPage, index > state._currentPage)}</Fragment>
-            ))}
+        {/* The carousel's own controls, in a landmark of their own. A focus here
+            holds nothing: the pages turn on while someone only watches them. */}
+        <Box ref={stripRef} component="section" aria-label="Dashboard pages" sx={STRIP_SX} onKeyDown={onStripKey}>
+          <Box ref={messageBarSlot} sx={BAR_SLOT_SX} />
+          <HoldStatus hold={state._hold} />
+          <Box sx={CONTROLS_SX}>
+            <PageStepControl
+              direction="previous"
+              onStep={() => state._step(-1)}
+              color={SHADES.pauseControl}
+              {...STRIP_STOP_ATTRIBUTES}
+            />
+            <Box role="img" aria-label={`Page ${state._currentPage + 1} of ${screens.length}`} sx={DOTS_SX} style={DOT_COLOURS}>
+              {screens.map((_, index) => (
+                <Fragment key={index}>{state._buildDot(index === state._currentPage, index > state._currentPage)}</Fragment>
+              ))}
+            </Box>
+            <PauseControl
+              paused={state._paused}
+              onToggle={() => state._togglePause()}
+              stopAttributes={PAUSE_ATTRIBUTES}
+              color={SHADES.pauseControl}
+            />
+            <PageStepControl
+              direction="next"
+              onStep={() => state._step(1)}
+              color={SHADES.pauseControl}
+              {...STRIP_STOP_ATTRIBUTES}
+            />
           </Box>
-          <PauseControl
-            paused={state._paused}
-            onToggle={() => state._togglePause()}
-            stopAttribute={PARK_ATTRIBUTE}
-            color={SHADES.pauseControl}
-          />
         </Box>
       </Box>
+      {closing && state._hold.secondsLeft !== null && (
+        <LayerClosingNotice layer={closing} secondsLeft={state._hold.secondsLeft} />
+      )}
     </>
   );
 }

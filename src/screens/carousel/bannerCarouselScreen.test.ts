@@ -48,6 +48,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** Reports a hold (a person using a page) or its end, as the hold's watch does. */
+const reportHold = (state: _TVBannerCarouselState, held: boolean) =>
+  state._onHoldChanged({ state: held ? 'use' : 'idle', secondsLeft: null, closing: null });
+
 function startedCarousel() {
   const state = new _TVBannerCarouselState(PROPS);
   state._pageController.addPageListener((page) => state._onPageChanged(page));
@@ -96,7 +100,7 @@ describe('_TVBannerCarouselState', () => {
     expect(seen).toEqual([1, 0]);
   });
 
-  it('whatever order focus reports come in, at most one timer runs, and none once focus is inside', () => {
+  it('whatever order hold reports come in, at most one timer runs, and none while held', () => {
     fc.assert(
       fc.property(
         fc.array(fc.record({ hasFocus: fc.boolean(), wait: fc.integer({ min: 0, max: 12_000 }) }), { maxLength: 30 }),
@@ -104,7 +108,7 @@ describe('_TVBannerCarouselState', () => {
           liveIntervals.clear();
           const { state } = startedCarousel();
           for (const { hasFocus, wait } of steps) {
-            state._onFocusChanged(hasFocus);
+            reportHold(state, hasFocus);
             expect(liveIntervals.size).toBe(hasFocus ? 0 : 1);
             vi.advanceTimersByTime(wait);
             expect(liveIntervals.size).toBeLessThanOrEqual(1);
@@ -117,13 +121,13 @@ describe('_TVBannerCarouselState', () => {
     );
   });
 
-  it('a lost focus restarts the beat from then: the first turn 5 seconds later', () => {
+  it('the end of a hold restarts the beat from then: the first turn 5 seconds later', () => {
     const { state } = startedCarousel();
     vi.advanceTimersByTime(3000);
-    state._onFocusChanged(true);
+    reportHold(state, true);
     vi.advanceTimersByTime(60_000);
     expect(state._pageController.page).toBe(0);
-    state._onFocusChanged(false);
+    reportHold(state, false);
     vi.advanceTimersByTime(4999);
     expect(state._currentPage).toBe(0);
     vi.advanceTimersByTime(1);
@@ -147,28 +151,32 @@ describe('_TVBannerCarouselState', () => {
     expect(state._currentPage).toBe(1);
   });
 
-  it('a tap or a scroll on a page restarts the beat: the next turn a whole 5 seconds later', () => {
+  it('a page changed by hand starts the beat again: the next turn a whole 5 seconds later', () => {
     const { state } = startedCarousel();
     vi.advanceTimersByTime(3000);
-    state._onPageActivity();
+    state._step(1);
+    vi.advanceTimersByTime(4999);
+    expect(state._currentPage).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(state._currentPage).toBe(2);
+    expect(liveIntervals.size).toBe(1);
+  });
+
+  it('the page buttons wrap as the beat does, and move no beat while paused', () => {
+    const { state } = startedCarousel();
+    state._step(-1);
+    expect(state._currentPage).toBe(2);
+    state._togglePause();
+    state._step(1);
+    expect(state._currentPage).toBe(0);
+    vi.advanceTimersByTime(30_000);
+    expect(state._currentPage).toBe(0);
+    expect(liveIntervals.size).toBe(0);
+    state._togglePause();
     vi.advanceTimersByTime(4999);
     expect(state._currentPage).toBe(0);
     vi.advanceTimersByTime(1);
     expect(state._currentPage).toBe(1);
-    expect(liveIntervals.size).toBe(1);
-  });
-
-  it('a tap or a scroll ends neither a pause nor a hold', () => {
-    const { state } = startedCarousel();
-    state._togglePause();
-    state._onPageActivity();
-    vi.advanceTimersByTime(30_000);
-    state._togglePause();
-    state._onFocusChanged(true);
-    state._onPageActivity();
-    vi.advanceTimersByTime(30_000);
-    expect(state._currentPage).toBe(0);
-    expect(liveIntervals.size).toBe(0);
   });
 
   it('keeps the screen on from the first drawing until the dashboards close', () => {
@@ -181,7 +189,7 @@ describe('_TVBannerCarouselState', () => {
     expect(screenHold).toEqual({ holds: before.holds + 1, releases: before.releases + 1 });
   });
 
-  it('once ended, no tick, no frame and no focus report starts anything again', () => {
+  it('once ended, no tick, no frame and no hold report starts anything again', () => {
     const { state } = startedCarousel();
     vi.advanceTimersByTime(5100);
     const movingAt = state._pageController.page;
@@ -189,7 +197,7 @@ describe('_TVBannerCarouselState', () => {
     state.detach();
     expect(liveIntervals.size).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
-    state._onFocusChanged(false);
+    reportHold(state, false);
     state._startAutoScroll();
     vi.advanceTimersByTime(60_000);
     expect(liveIntervals.size).toBe(0);

@@ -115,6 +115,10 @@ function placePage(
   const target = controller.targetPage;
   if (target !== null && index !== target) element.setAttribute(LEAVING_ATTRIBUTE, '');
   else element.removeAttribute(LEAVING_ATTRIBUTE);
+  // A press while they move acts on nothing drawn under it (a list would open
+  // on a page that leaves, a focus land on a control passing by); it can still
+  // take hold of the pages as a swipe.
+  element.style.pointerEvents = target !== null ? 'none' : '';
 }
 
 export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: PageViewProps) {
