@@ -1,6 +1,7 @@
 // The stand-in server under load, as a separate process over real sockets:
 // a cheap request's times while 200 sales-dashboard requests are in flight,
-// and the all-history report times over 20 years of data.
+// the all-history report times over 20 years of data, and a one-day summary's
+// times while another client keeps 200 all-history summaries in flight.
 //
 // The load runs in a child process of its own, so that this process's event
 // loop only times the cheap requests.
@@ -50,18 +51,26 @@ function send(base: string, path: string, agent: Agent | false, body?: unknown):
 
 const dashboard = (acc: string, from: string, to: string) => ({ Dtf: from, Dtt: to, BrCode: '01', Connstr: acc });
 
-/** Child mode: keeps IN_FLIGHT sales-dashboard requests open until killed. */
-async function generateLoad(base: string, acc: string, from: string, to: string): Promise<void> {
+/**
+ * Child mode: keeps IN_FLIGHT sales-dashboard requests (or, with `summaries`,
+ * all-history sales summaries, each loop its own shift and last day, so that
+ * no two are the same query) open until killed.
+ */
+async function generateLoad(base: string, connection: string, from: string, to: string, summaries: boolean): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
   let answered = 0;
-  const loop = async () => {
+  const loop = async (index: number) => {
+    const last = `${to.slice(0, 8)}${String(1 + (index % 28)).padStart(2, '0')}`;
+    const body = summaries
+      ? { dtf: from, dtt: last, brcode: '01', shift: index % 6, connstr: connection }
+      : dashboard(connection, from, to);
     for (;;) {
-      const answer = await send(base, `${API}/GetSalesDashboard`, agent, dashboard(acc, from, to));
+      const answer = await send(base, `${API}/${summaries ? 'GetSalesSummary' : 'GetSalesDashboard'}`, agent, body);
       if (answer.status !== 200) throw new Error(`load request answered ${answer.status}`);
       if (++answered === IN_FLIGHT) process.send?.('running');
     }
   };
-  await Promise.all(Array.from({ length: IN_FLIGHT }, loop));
+  await Promise.all(Array.from({ length: IN_FLIGHT }, (_, index) => loop(index)));
 }
 
 function percentile(values: number[], p: number): number {
@@ -131,17 +140,39 @@ async function main(): Promise<void> {
       await time(30, () => send(base, `${API}/GetSalesDashboard`, keepAlive, dashboard(acc, first, last))),
     );
 
-    load = spawn(process.execPath, ['--import', 'tsx', HERE, '--load', base, acc, first, last], {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    await new Promise<void>((resolve, reject) => {
-      load!.once('message', () => resolve());
-      load!.once('exit', (code) => reject(new Error(`load generator exited (${code})`)));
-    });
+    const startLoad = async (args: string[]) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', HERE, ...args], {
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      await new Promise<void>((resolve, reject) => {
+        child.once('message', () => resolve());
+        child.once('exit', (code) => reject(new Error(`load generator exited (${code})`)));
+      });
+      return child;
+    };
+    // Another client of its own: a second year list gives a second pair.
+    const again = await send(base, `${API}/GetYearList?fmcode=${DEMO_FIRM.code}`, keepAlive);
+    const [{ phaConnStr: otherPha }] = JSON.parse(again.body) as [{ phaConnStr: string }];
+    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    const oneDay = () =>
+      send(base, `${API}/GetSalesSummary`, keepAlive, { dtf: today, dtt: today, brcode: '01', shift: 0, connstr: pha });
+    await time(20, oneDay);
+    const idle = await time(200, oneDay);
+    report('one-day GetSalesSummary, idle', idle);
+    load = await startLoad(['--summaries', base, otherPha, first, last]);
+    const loaded = await time(200, oneDay);
+    report(`  with another client's ${IN_FLIGHT} different all-history GetSalesSummary in flight`, loaded);
+    console.log(`  median under load / idle: ${(percentile(loaded, 50) / percentile(idle, 50)).toFixed(1)}x`);
+    load.kill();
+    await new Promise((resolve) => load!.once('exit', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+
+    load = await startLoad(['--load', base, acc, first, last]);
     console.log(`with ${IN_FLIGHT} GetSalesDashboard requests (${YEARS} years each) in flight:`);
     report('  cheap request, kept-alive connection', await time(300, cheap(keepAlive)));
     report('  cheap request, new connection', await time(300, cheap(false)));
     report('  static page /', await time(100, () => send(base, '/', keepAlive)));
+    load.kill();
     keepAlive.destroy();
   } finally {
     load?.kill();
@@ -151,9 +182,9 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[2] === '--load') {
-  const [base, acc, from, to] = process.argv.slice(3) as [string, string, string, string];
-  await generateLoad(base, acc, from, to);
+if (process.argv[2] === '--load' || process.argv[2] === '--summaries') {
+  const [base, connection, from, to] = process.argv.slice(3) as [string, string, string, string];
+  await generateLoad(base, connection, from, to, process.argv[2] === '--summaries');
 } else {
   await main();
 }

@@ -11,9 +11,13 @@ import type { Databases } from './schema.ts';
 
 type Query<N extends QueryName> = ReportQueries[N];
 
-/** The report queries as the routes call them, each resolving to the JSON text of its answer. */
+/**
+ * The report queries as the routes call them, each resolving to the JSON text
+ * of its answer. The first argument names whose turn the query waits in (the
+ * connection string it came with): clients are served in turn.
+ */
 export type Reports = {
-  [N in QueryName]: (...args: Parameters<Query<N>>) => Promise<string>;
+  [N in QueryName]: (client: string, ...args: Parameters<Query<N>>) => Promise<string>;
 } & { close(): Promise<void> };
 
 export interface WorkerRequest {
@@ -31,7 +35,7 @@ export function inlineReports(dbs: Databases): Reports {
     <N extends QueryName>(name: N) =>
     // async so that a failing query rejects, as the pooled form does
     // eslint-disable-next-line @typescript-eslint/require-await
-    async (...args: Parameters<Query<N>>) =>
+    async (_client: string, ...args: Parameters<Query<N>>) =>
       answerText(queries, name, args);
   return {
     monthAccounts: run('monthAccounts'),
@@ -68,11 +72,20 @@ export interface PoolOptions {
 }
 
 interface Job {
+  /** Whose turn it waits in. */
+  client: string;
   name: QueryName;
   args: unknown[];
-  resolve: (text: string) => void;
-  reject: (error: Error) => void;
+  /** Everyone waiting for this answer: the same query asked again while it runs is not run again. */
+  waiting: Array<{ resolve: (text: string) => void; reject: (error: Error) => void }>;
 }
+
+const settle = (job: Job, outcome: { text: string } | { error: Error }) => {
+  for (const { resolve, reject } of job.waiting) {
+    if ('text' in outcome) resolve(outcome.text);
+    else reject(outcome.error);
+  }
+};
 
 interface PoolWorker {
   worker: Worker;
@@ -124,13 +137,49 @@ export async function startQueryWorkers(files: DatabaseFiles, options: PoolOptio
   let givenUp = false;
   const workers = new Set<PoolWorker>();
   const idle: PoolWorker[] = [];
-  const queue: Job[] = [];
+  /** The queries waiting, by client; the map's order is the turn, one from each before a second from any. */
+  const queues = new Map<string, Job[]>();
+  /** Queries waiting or running, by what they ask. */
+  const asked = new Map<string, Job>();
+  /** Queries running, by client. */
+  const running = new Map<string, number>();
+  // One client never holds every worker: one stays free for the next client's query.
+  const share = () => Math.max(1, workers.size - 1);
+  const nextInTurn = (): Job | undefined => {
+    for (const [client, queue] of queues) {
+      if ((running.get(client) ?? 0) >= share()) continue;
+      const job = queue.shift()!;
+      running.set(client, (running.get(client) ?? 0) + 1);
+      queues.delete(client);
+      if (queue.length > 0) queues.set(client, queue); // to the back of the turn
+      return job;
+    }
+    return undefined;
+  };
+  const failAll = (error: () => Error) => {
+    for (const queue of queues.values()) for (const job of queue) finish(job, { error: error() });
+    queues.clear();
+  };
+  const finish = (job: Job, outcome: { text: string } | { error: Error }) => {
+    const key = JSON.stringify([job.name, job.args]);
+    if (asked.get(key) === job) asked.delete(key);
+    settle(job, outcome);
+  };
   const restarts = new Set<NodeJS.Timeout>();
 
+  /** A query a worker took has ended, answered or not. */
+  const ended = (job: Job, outcome: { text: string } | { error: Error }) => {
+    const left = (running.get(job.client) ?? 0) - 1;
+    if (left > 0) running.set(job.client, left);
+    else running.delete(job.client);
+    finish(job, outcome);
+  };
+
   const dispatch = () => {
-    while (idle.length > 0 && queue.length > 0) {
+    while (idle.length > 0 && queues.size > 0) {
+      const job = nextInTurn();
+      if (!job) return;
       const entry = idle.pop()!;
-      const job = queue.shift()!;
       entry.job = job;
       entry.worker.postMessage({ id: nextId++, name: job.name, args: job.args } satisfies WorkerRequest);
     }
@@ -142,12 +191,12 @@ export async function startQueryWorkers(files: DatabaseFiles, options: PoolOptio
     workers.delete(entry);
     const at = idle.indexOf(entry);
     if (at >= 0) idle.splice(at, 1);
-    entry.job?.reject(new ReportsUnavailableError(`The query worker stopped (exit code ${code})`));
+    if (entry.job) ended(entry.job, { error: new ReportsUnavailableError(`The query worker stopped (exit code ${code})`) });
     if (closing || !started) return;
     if (entry.readyAt !== undefined && performance.now() - entry.readyAt >= STABLE_MS) deathsInARow = 0;
     deathsInARow++;
     const cause = entry.cause ?? `exit code ${code}`;
-    if (workers.size === 0) for (const job of queue.splice(0)) job.reject(unavailable());
+    if (workers.size === 0) failAll(unavailable);
     if (givenUp) return;
     if (deathsInARow > restart.attempts) {
       givenUp = true;
@@ -176,10 +225,7 @@ export async function startQueryWorkers(files: DatabaseFiles, options: PoolOptio
       if (reply === 'ready') return;
       const job = entry.job;
       entry.job = undefined;
-      if (job) {
-        if ('error' in reply) job.reject(new Error(reply.error));
-        else job.resolve(reply.text);
-      }
+      if (job) ended(job, 'error' in reply ? { error: new Error(reply.error) } : { text: reply.text });
       idle.push(entry);
       dispatch();
     });
@@ -218,10 +264,20 @@ export async function startQueryWorkers(files: DatabaseFiles, options: PoolOptio
 
   const call =
     <N extends QueryName>(name: N) =>
-    (...args: Parameters<Query<N>>): Promise<string> => {
+    (client: string, ...args: Parameters<Query<N>>): Promise<string> => {
       if (closing || workers.size === 0) return Promise.reject(unavailable());
       return new Promise((resolve, reject) => {
-        queue.push({ name, args, resolve, reject });
+        const key = JSON.stringify([name, args]);
+        const same = asked.get(key);
+        if (same) {
+          same.waiting.push({ resolve, reject });
+          return;
+        }
+        const job: Job = { client, name, args, waiting: [{ resolve, reject }] };
+        asked.set(key, job);
+        const queue = queues.get(client);
+        if (queue) queue.push(job);
+        else queues.set(client, [job]);
         dispatch();
       });
     };
@@ -233,7 +289,7 @@ export async function startQueryWorkers(files: DatabaseFiles, options: PoolOptio
     async close() {
       closing = true;
       for (const timer of restarts) clearTimeout(timer);
-      for (const job of queue.splice(0)) job.reject(unavailable());
+      failAll(unavailable);
       await Promise.all([...workers].map((entry) => entry.worker.terminate()));
     },
   };

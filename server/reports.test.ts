@@ -86,9 +86,9 @@ describe('the query workers', () => {
     try {
       const inline = inlineReports(data.dbs);
       const calls = [
-        (r: typeof pool) => r.monthSales(DEMO_FIRM.code, '01', '2025-11-10', '2026-03-10'),
-        (r: typeof pool) => r.salesSummary(DEMO_FIRM.code, '02', '2026-01-01', '2026-02-15', 3),
-        (r: typeof pool) => r.monthAccounts(DEMO_FIRM.code, '03', '2025/11', '2026/03'),
+        (r: typeof pool) => r.monthSales('client', DEMO_FIRM.code, '01', '2025-11-10', '2026-03-10'),
+        (r: typeof pool) => r.salesSummary('client', DEMO_FIRM.code, '02', '2026-01-01', '2026-02-15', 3),
+        (r: typeof pool) => r.monthAccounts('client', DEMO_FIRM.code, '03', '2025/11', '2026/03'),
       ];
       const fromPool = await Promise.all([...calls, ...calls, ...calls].map((call) => call(pool)));
       const expected = await Promise.all(calls.map((call) => call(inline)));
@@ -96,7 +96,7 @@ describe('the query workers', () => {
       expect(JSON.parse(expected[0]!)).toEqual({
         table0: expect.arrayContaining([expect.objectContaining({ YRMTH: '2026/03' })]),
       });
-      await expect(pool.monthSales(DEMO_FIRM.code, {} as string, '2026-01-01', '2026-02-01')).rejects.toThrow(/bind/);
+      await expect(pool.monthSales('client', DEMO_FIRM.code, {} as string, '2026-01-01', '2026-02-01')).rejects.toThrow(/bind/);
     } finally {
       await pool.close();
       closeDatabases(data.dbs);

@@ -233,7 +233,7 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
       const to = parseIsoLocalDateTime(request.body.ToDt);
       if (!to) return fail(reply, 400, 'ToDt must be a local date-time such as 2025-06-15T10:31:22.123');
       if (!store.hasBranch(firm, request.body.BrCode)) return fail(reply, 404, UNKNOWN_BRANCH);
-      const answer = await reports.monthAccounts(firm, request.body.BrCode, monthKey(from), monthKey(to));
+      const answer = await reports.monthAccounts(request.body.Connstr!, firm, request.body.BrCode, monthKey(from), monthKey(to));
       return reply.type(JSON_TYPE).send(answer);
     },
   );
@@ -249,7 +249,7 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
       const to = parseIsoDay(request.body.Dtt);
       if (!to) return fail(reply, 400, 'Dtt must be a date written yyyy-MM-dd');
       if (!store.hasBranch(firm, request.body.BrCode)) return fail(reply, 404, UNKNOWN_BRANCH);
-      const answer = await reports.monthSales(firm, request.body.BrCode, dayKey(from), dayKey(to));
+      const answer = await reports.monthSales(request.body.Connstr!, firm, request.body.BrCode, dayKey(from), dayKey(to));
       return reply.type(JSON_TYPE).send(answer);
     },
   );
@@ -275,7 +275,14 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
       const to = parseIsoDay(request.body.dtt);
       if (!to) return fail(reply, 400, 'dtt must be a date written yyyy-MM-dd');
       if (!store.hasBranch(firm, request.body.brcode)) return fail(reply, 404, UNKNOWN_BRANCH);
-      const answer = await reports.salesSummary(firm, request.body.brcode, dayKey(from), dayKey(to), request.body.shift);
+      const answer = await reports.salesSummary(
+        request.body.connstr!,
+        firm,
+        request.body.brcode,
+        dayKey(from),
+        dayKey(to),
+        request.body.shift,
+      );
       return reply.type(JSON_TYPE).send(answer);
     },
   );
