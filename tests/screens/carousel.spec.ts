@@ -265,7 +265,11 @@ test.describe('figures on every page as it slides in', () => {
     const seen: Record<string, Built[]> = {};
     let sinceBeat = 520;
     // The turns to the sales dashboard, to the summary, and the wrap back over the middle page.
-    for (const to of [1, 2, 0]) {
+    for (const [from, to] of [
+      [0, 1],
+      [1, 2],
+      [2, 0],
+    ] as const) {
       await page.clock.runFor(5000 - sinceBeat - 1);
       await sampleFrames(page);
       await page.clock.runFor(1);
@@ -283,6 +287,14 @@ test.describe('figures on every page as it slides in', () => {
         const blankAgain = frame.blank.filter((id) => frames[at + 1]?.blank.includes(id));
         expect(blankAgain, `turn to page ${to}, frame ${at + 1}`).toEqual([]);
         for (const built of frame.built) {
+          // The middle page of the wrap only passes through the view, gone by the turn's end: it draws no figures.
+          if (built.page !== PAGES[to]!.title && built.page !== PAGES[from]!.title) {
+            expect(
+              built.charts.filter((drawn) => drawn > 0),
+              `${built.page} passing, frame ${at + 1}`,
+            ).toEqual([]);
+            continue;
+          }
           (seen[built.page] ??= []).push(built);
           const expected = kept[built.page]!;
           expect(built.charts.length, `${built.page}, frame ${at + 1}`).toBe(expected.charts.length);

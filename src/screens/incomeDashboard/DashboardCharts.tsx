@@ -12,6 +12,7 @@ import type { ChartWords } from '../../ui/charts/CartesianFrame';
 import { monthInFull, type ChartValues } from '../../ui/charts/describe';
 import { DashboardCard, GUTTER } from '../../ui/dashboardLayout';
 import { Box } from '../../ui/layout';
+import { usePageDrawsFigures } from '../../ui/pageView/passing';
 import { useBoxSize, type Size } from '../../ui/useBoxSize';
 import { useScreenValue } from '../../ui/useScreenState';
 import {
@@ -141,12 +142,14 @@ function _buildGraphTile(chart: TileChart, title: string): ReactNode {
 function GraphTile({ chart, title }: { chart: TileChart; title: string }) {
   const [ref, size] = useBoxSize();
   const id = useId();
+  // A page only passing through the view in a turn is gone by its end: it draws no chart.
+  const draws = usePageDrawsFigures();
   return (
     <DashboardCard title={title} titleId={id} style={TILE_STYLE}>
       {/* PERF: plain boxes, as these are redrawn with every load. */}
       <div ref={ref} className="orvant-dash-chart">
         {/* Drawn at the measured size, so the box never grows with its chart. */}
-        <div>{size && size.width > 0 && size.height > 0 && chart(size, id)}</div>
+        <div>{draws && size && size.width > 0 && size.height > 0 && chart(size, id)}</div>
       </div>
     </DashboardCard>
   );

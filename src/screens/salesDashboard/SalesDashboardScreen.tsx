@@ -12,6 +12,7 @@ import { Box, Typography } from '../../ui/layout';
 import { FiguresNotice } from '../shared/FiguresNotice';
 import { PageScaffold } from '../../ui/page';
 import { useBoxSize } from '../../ui/useBoxSize';
+import { usePageDrawsFigures } from '../../ui/pageView/passing';
 import { useScreenState } from '../../ui/useScreenState';
 import { BusyCover } from '../../ui/BusyCover';
 import { FilterRow, qr } from '../shared/salesFilters';
@@ -238,9 +239,11 @@ const CHART_BOX_SX = {
 function SizedBarChart({ title, titleId, head, positionLabel, unit, series, groups, xLabel }: SizedBarChartProps) {
   const [ref, size] = useBoxSize();
   const words = useMemo(() => ({ title, titleId, head, positionLabel }), [title, titleId, head, positionLabel]);
+  // A page only passing through the view in a turn is gone by its end: it draws no chart.
+  const draws = usePageDrawsFigures();
   return (
     <Box ref={ref} className="orvant-sales-chart" sx={CHART_BOX_SX}>
-      {size !== null && size.width > 0 && size.height > 0 && (
+      {draws && size !== null && size.width > 0 && size.height > 0 && (
         <div style={{ position: 'absolute', inset: 0 }}>
           <GroupedBarChart
             width={size.width}

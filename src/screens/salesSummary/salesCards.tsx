@@ -5,6 +5,7 @@ import { AmountText } from '../../ui/AmountText';
 import { CARD_SHADOW, GUTTER } from '../../ui/dashboardLayout';
 import { GlobalStyles, type Theme } from '../../ui/layout';
 import { qr } from '../shared/salesFilters';
+import { usePageDrawsFigures } from '../../ui/pageView/passing';
 import { ScreenState } from '../../ui/ScreenState';
 import { useScreenState } from '../../ui/useScreenState';
 import { cardColors } from './salesCardColors';
@@ -18,7 +19,9 @@ export const SalesCardList = memo(function SalesCardList({
   salesByType: Map<string, number>;
   rowsByType: Map<string, SummaryRow[]>;
 }) {
-  if (salesByType.size === 0) return null;
+  // A page only passing through the view in a turn is gone by its end: it draws no card.
+  const draws = usePageDrawsFigures();
+  if (salesByType.size === 0 || !draws) return null;
   const tv = tvCardGrid(salesByType.size);
   const style = { '--tv-card-columns': tv.columns, '--tv-card-scale': tv.scale } as CSSProperties;
   return (

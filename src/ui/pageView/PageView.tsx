@@ -4,11 +4,13 @@
 // While the pages turn by themselves, each carries a transform animation that
 // the compositor runs, so a page being built or drawn does not stop the turn:
 // an arriving page's box moves from the turn's first frame and the page, its
-// charts included, is built in the task after it.
+// charts included, is built in the task after it (a page only passing
+// through, the middle one of a wrap, leaves its charts undrawn: usePageDrawsFigures).
 import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -18,6 +20,7 @@ import {
 import { LEAVING_ATTRIBUTE } from '../spatialNavigation';
 import type { PageController, PageMotion } from './controller';
 import { followSwipes } from './gestures';
+import { PagePlace } from './passing';
 
 export interface PageViewProps {
   controller: PageController;
@@ -168,7 +171,7 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
     <div ref={viewportRef} style={VIEWPORT_STYLE}>
       <div style={TRACK_STYLE}>
         {indices.map((index) => (
-          <PageSlot key={index} index={index} register={register} arriving={controller.isAnimating}>
+          <PageSlot key={index} index={index} controller={controller} register={register} arriving={controller.isAnimating}>
             {itemBuilder(index)}
           </PageSlot>
         ))}
@@ -179,11 +182,13 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
 
 function PageSlot({
   index,
+  controller,
   register,
   arriving,
   children,
 }: {
   index: number;
+  controller: PageController;
   register: (index: number, element: HTMLElement) => () => void;
   /** Built while the pages move: its box moves from the first frame, its content is built just after. */
   arriving: boolean;
@@ -193,6 +198,7 @@ function PageSlot({
   useLayoutEffect(() => register(index, ref.current!), [index, register]);
   // The slide starts with the next frame; building the page first would hold that frame back.
   const [built, setBuilt] = useState(!arriving);
+  const place = useMemo(() => ({ controller, index }), [controller, index]);
   useEffect(() => {
     if (built) return;
     // An update from a frame callback renders in a task after that frame, so the frame goes out first.
@@ -201,7 +207,7 @@ function PageSlot({
   }, [built]);
   return (
     <div ref={ref} style={PAGE_STYLE}>
-      {built && children}
+      <PagePlace.Provider value={place}>{built && children}</PagePlace.Provider>
     </div>
   );
 }
