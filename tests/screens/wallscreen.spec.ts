@@ -271,9 +271,7 @@ test.describe('no request hangs a screen', () => {
     await page.clock.runFor(1_100);
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
-    await expect(
-      page.getByText('An error occurred: TimeoutError: The report server did not answer within 30 seconds', { exact: true }),
-    ).toBeVisible();
+    await expect(messageBar(page)).toHaveText('An error occurred: no answer within 30 s');
   });
 });
 
@@ -288,7 +286,7 @@ test.describe('the sign-in never fails silently and never runs twice', () => {
     server.always('ValidateLogin', { abort: true });
     await serverLogin(page);
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect(page.getByText('Could not reach the report server', { exact: true })).toBeVisible();
+    await expect(messageBar(page)).toHaveText('Could not reach the report server');
   });
 
   test('Login pressed again while its chain runs starts nothing more, and pushes one firm screen', async ({ page, server }) => {
@@ -324,7 +322,7 @@ test.describe('the sign-in never fails silently and never runs twice', () => {
       test(`says when the year list fails: ${failure}`, async ({ page, server }) => {
         server.always('GetYearList', answer);
         await page.getByRole('button', { name: 'OK' }).click();
-        await expect(page.getByText('Could not load the year list', { exact: true })).toBeVisible();
+        await expect(messageBar(page)).toHaveText('Could not load the year list');
         await expect(page.getByRole('banner')).toHaveText('Firm Screen');
       });
     }
