@@ -57,7 +57,7 @@ const serverLogin: Road = {
     await pressLogin(page);
   },
   again: pressLogin,
-  recovered: (page) => expect(page.getByRole('heading', { name: 'Firm Details' })).toBeVisible({ timeout: 12_000 }),
+  recovered: (page) => expect(page.getByRole('heading', { name: 'Firm Details' })).toBeVisible(),
 };
 
 const firm: Road = {
@@ -94,7 +94,20 @@ const userLogin: Road = {
     await pressLogin(page);
   },
   again: pressLogin,
-  recovered: (page) => expect(page.getByRole('heading', { level: 1 })).toHaveText('Dashboard'),
+  recovered: async (page) => {
+    // React reveals the dashboards' code on a timer of its own: the clock runs on until it has.
+    const title = page.getByRole('heading', { level: 1, name: 'Dashboard', exact: true });
+    await expect
+      .poll(
+        async () => {
+          if (!(await title.isVisible())) await page.clock.runFor(100);
+          return title.isVisible();
+        },
+        { intervals: [20] },
+      )
+      .toBe(true);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Dashboard');
+  },
 };
 
 const incomeDashboard: Road = {
@@ -501,7 +514,10 @@ for (const [endpoint, road, rows] of MATRIX) {
         test.setTimeout(45_000);
         const never = gate();
         try {
-          await page.clock.install();
+          // The page's clock stands still but when a row moves it, so a message bar waits for it.
+          const now = Date.now();
+          await page.clock.install({ time: now });
+          await page.clock.pauseAt(now + 1000);
           scriptGood(server);
           server.enqueue(endpoint, answer === TIMEOUT ? { until: never.promise } : answer);
           await road.start(page);
@@ -514,8 +530,11 @@ for (const [endpoint, road, rows] of MATRIX) {
             await expect(messageBar(page).filter({ hasNotText: 'Login Successful!' })).toHaveCount(0);
             if (seen.leaves) await page.goBack();
           } else {
-            // The message may wait its turn behind "Login Successful!" (4 seconds).
-            await expect(messageBar(page).filter({ hasText: seen })).toHaveCount(1, { timeout: 10_000 });
+            // A failure after the account check waits its turn behind "Login Successful!", which
+            // stays its 4 seconds.
+            await expect(messageBar(page)).toHaveCount(1);
+            if ((await messageBar(page).innerText()) === 'Login Successful!') await page.clock.runFor(4000);
+            await expect(messageBar(page).filter({ hasText: seen })).toHaveCount(1);
             await expect(messageBar(page)).toHaveText(seen);
             await expectIdle(page);
           }
