@@ -392,6 +392,57 @@ describe('the lock on the data directory', () => {
     release.push(lockDataDir(dir));
   });
 
+  it('takes the lock again when its file is deleted or replaced, so a second holder is still refused', () => {
+    const unlock = lockDataDir(dir);
+    release.push(unlock);
+    for (const tamper of [
+      () => rmSync(join(dir, 'server-lock.sqlite')),
+      () => renameSync(join(dir, 'server-lock.sqlite'), join(dir, 'moved')),
+      () => {
+        rmSync(join(dir, 'server-lock.sqlite'));
+        writeFileSync(join(dir, 'server-lock.sqlite'), '');
+      },
+    ]) {
+      tamper();
+      expect(unlock.keep()).toBe(true);
+      expect(() => lockDataDir(dir)).toThrow(`Another server (process ${process.pid}) is using the data directory ${dir}`);
+    }
+  });
+
+  it('says it has lost the lock when another took the new lock file first', () => {
+    const unlock = lockDataDir(dir);
+    release.push(unlock);
+    rmSync(join(dir, 'server-lock.sqlite'));
+    release.push(lockDataDir(dir));
+    expect(unlock.keep()).toBe(false);
+  });
+
+  it("keeps a second server out after the running one's lock file is deleted", async () => {
+    const data = join(dir, 'data');
+    closeDatabases(open(data, { now: new Date(), keys: parsePasswordKeys(undefined) }).dbs);
+    const start = () =>
+      spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data-dir', data, '--port', '0'], {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+    const first = start();
+    try {
+      let output = '';
+      first.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      while (!output.includes('listening on')) await new Promise((resolve) => setTimeout(resolve, 50));
+      rmSync(join(data, 'server-lock.sqlite'));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const second = start();
+      let refusal = '';
+      second.stderr.on('data', (chunk: Buffer) => (refusal += chunk.toString()));
+      const code = await new Promise((resolve) => second.once('exit', resolve));
+      expect([code, refusal.trim()]).toEqual([2, `Another server (process ${first.pid}) is using the data directory ${data}`]);
+      expect(first.exitCode).toBeNull();
+    } finally {
+      first.kill('SIGKILL');
+    }
+  }, 60_000);
+
   it('says in one line that a data directory naming a plain file is not a folder', () => {
     const file = join(dir, 'plain');
     writeFileSync(file, 'text');

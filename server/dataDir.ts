@@ -14,6 +14,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -92,28 +93,50 @@ function using<T>(path: string, work: () => T): T {
 
 const heldLocks = new Set<Database.Database>();
 
+/** The lock's release, and `keep`, which takes it again when its file was deleted or replaced. */
+export type DataDirLock = (() => void) & {
+  /**
+   * Whether this process still holds the folder: a lock file deleted or
+   * replaced under it is made and locked again, unless another process has
+   * locked the new one first (false; this process must then stop).
+   */
+  keep(): boolean;
+};
+
+/** Opens `path` and takes SQLite's exclusive lock on it; throws SQLITE_BUSY when another holds it. */
+function takeLock(path: string, timeout: number): { db: Database.Database; ino: number } {
+  using(path, () => closeSync(openSync(path, 'a')));
+  let lock: Database.Database | undefined;
+  try {
+    lock = new Database(path, { timeout });
+    lock.exec('BEGIN EXCLUSIVE'); // held, never committed, until the process ends or releases it
+    return { db: lock, ino: statSync(path).ino };
+  } catch (error) {
+    lock?.close();
+    throw error;
+  }
+}
+
 /**
  * Claims `dir` for this process with SQLite's exclusive lock on a lock file.
  * The operating system drops the lock when the process ends, however it ends,
  * so a stale lock never needs guessing; a second server is refused while the
  * first lives. The process id beside it only names the holder in the message.
- * Returns the release function.
+ * Returns the release function, with `keep` for a lock file deleted under it.
  */
-export function lockDataDir(dir: string): () => void {
+export function lockDataDir(dir: string): DataDirLock {
   using(dir, () => mkdirSync(dir, { recursive: true }));
   const path = join(dir, LOCK_FILE);
   const pidPath = join(dir, PID_FILE);
   // SQLite opens a file it cannot write read-only without a word, and a read-only
   // lock excludes nobody: a folder or lock file that cannot be written stops here.
   using(dir, () => accessSync(dir, constants.W_OK));
-  using(path, () => closeSync(openSync(path, 'a')));
-  let lock: Database.Database | undefined;
+  let held: { db: Database.Database; ino: number };
   try {
     // A short wait lets simultaneous claimants settle on one winner instead of all backing off.
-    lock = new Database(path, { timeout: 1000 });
-    lock.exec('BEGIN EXCLUSIVE'); // held, never committed, until the process ends or releases it
+    held = takeLock(path, 1000);
   } catch (error) {
-    lock?.close();
+    if (error instanceof DataDirError) throw error;
     if (sqliteCode(error) === 'SQLITE_BUSY') {
       let holder = '';
       try {
@@ -129,16 +152,37 @@ export function lockDataDir(dir: string): () => void {
   try {
     using(pidPath, () => writeFileSync(pidPath, String(process.pid)));
   } catch (error) {
-    lock.close();
+    held.db.close();
     throw error;
   }
-  const held = lock;
-  heldLocks.add(held); // a collected connection would close, and drop the lock with it
-  return () => {
-    if (!heldLocks.delete(held)) return;
+  heldLocks.add(held.db); // a collected connection would close, and drop the lock with it
+  const release = () => {
+    if (!heldLocks.delete(held.db)) return;
     rmSync(pidPath, { force: true }); // while still holding the lock, so it is never a successor's
-    held.close();
+    held.db.close();
   };
+  const keep = () => {
+    if (!heldLocks.has(held.db)) return false;
+    let ino: number | undefined;
+    try {
+      ino = statSync(path).ino;
+    } catch {
+      // deleted: made again below
+    }
+    if (ino === held.ino) return true;
+    try {
+      const again = takeLock(path, 0);
+      heldLocks.delete(held.db);
+      held.db.close();
+      held = again;
+      heldLocks.add(held.db);
+      writeFileSync(pidPath, String(process.pid));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return Object.assign(release, { keep });
 }
 
 export interface DataOptions {

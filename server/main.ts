@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { parsePasswordKeys, PASSWORD_KEYS_VARIABLE, SettingError } from '../src/buildSettings.ts';
 import { buildServer } from './app.ts';
-import { DataDirError, lockDataDir, prepareData, type PreparedData } from './dataDir.ts';
+import { DataDirError, lockDataDir, prepareData, type DataDirLock, type PreparedData } from './dataDir.ts';
 import { allowedHostsFor } from './hosts.ts';
 import { chooseLogFormat, LOG_FORMAT_VARIABLE, readableLog, type LogFormat } from './logFormat.ts';
 import { QueryPoolError, startQueryWorkers, type PoolLog, type Reports } from './queryPool.ts';
@@ -21,6 +21,7 @@ const DEFAULT_PORT = 8100;
 const LISTEN_HOST_VARIABLE = 'ORVANT_LISTEN_HOST';
 const SHUTDOWN_GRACE_MS = 5000;
 const PARENT_CHECK_MS = 500;
+const LOCK_CHECK_MS = 500;
 
 const USAGE = `Usage: tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]... [--trust-proxy ADDRESS]... [--log-format F]
   --data-dir DIR      where the two SQLite files live (default server/data)
@@ -117,7 +118,7 @@ function readKeys(): number[] {
 async function main(): Promise<void> {
   const options = readOptions();
   const keys = readKeys();
-  let unlock: () => void;
+  let unlock: DataDirLock;
   let data: PreparedData;
   const started = performance.now();
   try {
@@ -164,6 +165,12 @@ async function main(): Promise<void> {
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(signal));
   onParentExit(() => void shutdown('The process that started the server ended'));
+  // A lock file deleted under the server would let a second one in: it is made again at once.
+  setInterval(() => {
+    if (closing || unlock.keep()) return;
+    app.log.error(`Another process took the lock on the data directory ${options.dataDir}`);
+    void shutdown('The lock on the data directory was lost');
+  }, LOCK_CHECK_MS).unref();
 
   try {
     await app.listen({ host: options.host, port: options.port });
