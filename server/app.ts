@@ -10,6 +10,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { clientAddress, proxyMatcher } from './clientAddress.ts';
+import { capsFor, limitConnections, openFileLimit, type ConnectionCaps } from './connectionLimits.ts';
 import { hostnameOf } from './hosts.ts';
 import { inlineReports, ReportsUnavailableError, type Reports } from './queryPool.ts';
 import { API_PATH } from '../src/services/protocol.ts';
@@ -52,6 +53,8 @@ export interface ServerOptions {
    * client; from any other peer the header is ignored. None when absent.
    */
   trustProxy?: readonly string[];
+  /** Connections kept open in all and per client address; from the open-file limit when absent. */
+  connections?: ConnectionCaps;
   /** How long a connection may take to send a whole request, and its headers. */
   timeouts?: { requestMs: number; headersMs: number };
 }
@@ -259,6 +262,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       server.on('clientError', answerClientError);
       server.on('checkExpectation', answerExpectation);
       server.on('connect', answerConnect);
+      limitConnections(server, options.connections ?? capsFor(openFileLimit()), (open) =>
+        app.log.warn(`${open} connections open, the most this server keeps: the longest idle ones are closed to make room`),
+      );
       return server;
     },
     // The router's own errors (a malformed address) get our error form, not the framework's echo.

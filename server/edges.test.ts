@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect as connectSocket, type AddressInfo } from 'node:net';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { clientAddress, networkOf, proxyMatcher } from './clientAddress.ts';
+import { capsFor, openFileLimit } from './connectionLimits.ts';
 import { allowedHostsFor, hostnameOf } from './hosts.ts';
 import { DEMO_FIRM } from './seed.ts';
 import { API, connect, post, seededDatabases, testServer, type TestServer } from './testSupport.ts';
@@ -568,5 +570,85 @@ describe('the client and its network', () => {
     expect(dbs.accounts.prepare('SELECT DISTINCT client FROM connections').pluck().all()).toEqual(['10.0.0.1']);
     expect(logged.join('')).toContain('"remoteAddress":"10.0.0.1"');
     expect(logged.join('')).not.toContain('xxxxxxxx');
+  });
+});
+
+describe('connection caps', () => {
+  it.each<[string, number | undefined, { total: number; perAddress: number }]>([
+    ['the usual 1,024', 1024, { total: 480, perAddress: 128 }],
+    ["a service manager's 65,536", 65536, { total: 10_000, perAddress: 128 }],
+    ['a tiny 100', 100, { total: 18, perAddress: 18 }],
+    ['no limit known', undefined, { total: 480, perAddress: 128 }],
+  ])('fit %s open files', (_case, limit, caps) => {
+    expect(capsFor(limit)).toEqual(caps);
+  });
+
+  it('reads the soft limit on open files', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvant-limits-'));
+    const file = join(dir, 'limits');
+    writeFileSync(
+      file,
+      'Limit                     Soft Limit           Hard Limit           Units     \n' +
+        'Max open files            1024                 524288               files     \n',
+    );
+    expect(openFileLimit(file)).toBe(1024);
+    expect(openFileLimit(join(dir, 'none'))).toBeUndefined();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('closes an address past its share, makes room for a new client by closing the longest idle, and says so once', async () => {
+    const logged: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        logged.push(String(chunk));
+        done();
+      },
+    });
+    const app = buildServer({ dbs: seededDatabases(), logger: { stream }, connections: { total: 12, perAddress: 4 } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as AddressInfo).port;
+    const sockets: Array<{ socket: ReturnType<typeof connectSocket>; closed: boolean }> = [];
+    const hold = async (from: string) => {
+      const entry = { socket: connectSocket({ port, host: '127.0.0.1', localAddress: from }), closed: false };
+      entry.socket.on('close', () => (entry.closed = true));
+      entry.socket.on('error', () => {});
+      await new Promise((resolve) => entry.socket.once('connect', resolve));
+      sockets.push(entry);
+      // Long enough for the server to have taken it in (and closed it, were it over the share).
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return entry;
+    };
+    const ask = (path: string, from: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = httpRequest({ port, host: '127.0.0.1', localAddress: from, path, agent: false }, (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      for (let i = 0; i < 4; i++) await hold('127.0.0.1');
+      const fifth = await hold('127.0.0.1');
+      expect(fifth.closed).toBe(true);
+      for (let i = 0; i < 8; i++) await hold(`127.0.0.${2 + (i % 2)}`);
+      expect(sockets.filter((s) => !s.closed)).toHaveLength(12);
+
+      // At the cap, a new client's sign-in and requests get through, in place of the longest idle.
+      const query = `user=${DEMO_FIRM.login}&pass=${DEMO_FIRM.password}`;
+      expect((await ask(`${API}/GetmasUser?${query}`, '127.0.0.9')).status).toBe(200);
+      const years = await ask(`${API}/GetYearList?fmcode=${DEMO_FIRM.code}`, '127.0.0.9');
+      const [{ phaConnStr }] = JSON.parse(years.body) as [{ phaConnStr: string }];
+      expect(phaConnStr).toEqual(expect.any(String));
+      expect((await ask(`${API}/GetUnitdetails?fmcode=${DEMO_FIRM.code}`, '127.0.0.9')).status).toBe(200);
+      // Each of its connections ends with its answer, so the one place made for the first serves them all.
+      expect(sockets.slice(0, 3).map((s) => s.closed)).toEqual([true, false, false]);
+      for (let i = 0; i < 10; i++) await hold(`127.0.0.${4 + i}`);
+      expect(logged.filter((line) => line.includes('connections open'))).toHaveLength(1);
+    } finally {
+      for (const { socket } of sockets) socket.destroy();
+      await app.close();
+    }
   });
 });

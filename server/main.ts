@@ -1,4 +1,4 @@
-// tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]... [--trust-proxy ADDRESS]... [--log-format F]
+// tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]... [--trust-proxy ADDRESS]... [--log-format F] [--max-connections N] [--max-connections-per-address N]
 //
 // Starts the stand-in report server: seeds the data on first start (or with
 // --fresh), serves the built app at / and the report endpoints, and prints
@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util';
 import { parsePasswordKeys, PASSWORD_KEYS_VARIABLE, SettingError } from '../src/buildSettings.ts';
 import { buildServer } from './app.ts';
 import { DataDirError, lockDataDir, prepareData, type DataDirLock, type PreparedData } from './dataDir.ts';
+import { capsFor, openFileLimit } from './connectionLimits.ts';
 import { allowedHostsFor } from './hosts.ts';
 import { chooseLogFormat, LOG_FORMAT_VARIABLE, readableLog, type LogFormat } from './logFormat.ts';
 import { QueryPoolError, startQueryWorkers, type PoolLog, type Reports } from './queryPool.ts';
@@ -23,7 +24,7 @@ const SHUTDOWN_GRACE_MS = 5000;
 const PARENT_CHECK_MS = 500;
 const LOCK_CHECK_MS = 500;
 
-const USAGE = `Usage: tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]... [--trust-proxy ADDRESS]... [--log-format F]
+const USAGE = `Usage: tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [--port P] [--public-host NAME]... [--trust-proxy ADDRESS]... [--log-format F] [--max-connections N] [--max-connections-per-address N]
   --data-dir DIR      where the two SQLite files live (default server/data)
   --fresh             delete the data and seed it again
   --host H            address to listen on (default 127.0.0.1, or ${LISTEN_HOST_VARIABLE})
@@ -33,7 +34,10 @@ const USAGE = `Usage: tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [
   --trust-proxy ADDRESS  a reverse proxy's address or subnet (10.0.0.5, 10.0.0.0/24; repeatable):
                       only requests from it have their client taken from X-Forwarded-For
   --log-format F      text (one readable line per request) or json (pino's lines); default text
-                      on a terminal and json otherwise, or ${LOG_FORMAT_VARIABLE}`;
+                      on a terminal and json otherwise, or ${LOG_FORMAT_VARIABLE}
+  --max-connections N connections kept open in all (default: half the open-file limit left after
+                      64 for the data files, at most 10000: 480 under a limit of 1024)
+  --max-connections-per-address N  of them from one client address (default 128)`;
 
 /** An IP address, or an address and a prefix length (a subnet). */
 function isAddressOrSubnet(text: string): boolean {
@@ -62,6 +66,8 @@ function readOptions() {
         'public-host': { type: 'string', multiple: true, default: [] },
         'trust-proxy': { type: 'string', multiple: true, default: [] },
         'log-format': { type: 'string' },
+        'max-connections': { type: 'string' },
+        'max-connections-per-address': { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -88,7 +94,19 @@ function readOptions() {
   } catch (error) {
     exitWith(`--log-format or ${LOG_FORMAT_VARIABLE}: ${(error as Error).message}`);
   }
-  return { port, host, dataDir, fresh: values.fresh, publicHosts: values['public-host'], trustProxy, logFormat };
+  const defaults = capsFor(openFileLimit());
+  const count = (name: string, text: string | undefined, fallback: number) => {
+    if (text === undefined) return fallback;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1) exitWith(`--${name} must be a whole number above 0 (got ${text})`);
+    return value;
+  };
+  const total = count('max-connections', values['max-connections'], defaults.total);
+  const connections = {
+    total,
+    perAddress: count('max-connections-per-address', values['max-connections-per-address'], Math.min(defaults.perAddress, total)),
+  };
+  return { port, host, dataDir, fresh: values.fresh, publicHosts: values['public-host'], trustProxy, logFormat, connections };
 }
 
 /**
@@ -145,6 +163,7 @@ async function main(): Promise<void> {
     allowedHosts: allowedHostsFor(options.host, options.publicHosts),
     trustProxy: options.trustProxy,
     logger: options.logFormat === 'text' ? { stream: readableLog(process.stdout) } : {},
+    connections: options.connections,
   });
   poolLog = (level, message) => app.log[level](message);
 
@@ -188,6 +207,9 @@ async function main(): Promise<void> {
   console.log(`  data: ${options.dataDir} (${how}; sales and accounts from ${data.firstDay} to ${data.lastDay})`);
   if (data.reencoded > 0) console.log(`  re-encoded ${data.reencoded} stored password records for the current key table`);
   console.log(`  listening on ${options.host}:${port}${port !== DEFAULT_PORT ? ` (the app calls port ${DEFAULT_PORT})` : ''}`);
+  console.log(
+    `  connections: at most ${options.connections.total}, ${options.connections.perAddress} per client address (open files: ${openFileLimit() ?? 'unknown'})`,
+  );
   if (options.trustProxy.length > 0) {
     console.log(`  client addresses taken from X-Forwarded-For of ${options.trustProxy.join(', ')} only`);
   }
