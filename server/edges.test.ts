@@ -3,7 +3,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect as connectSocket, type AddressInfo } from 'node:net';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +11,7 @@ import { clientAddress, networkOf, proxyMatcher } from './clientAddress.ts';
 import { capsFor, openFileLimit } from './connectionLimits.ts';
 import { allowedHostsFor, hostnameOf } from './hosts.ts';
 import { DEMO_FIRM } from './seed.ts';
-import { API, connect, post, seededDatabases, testServer, type TestServer } from './testSupport.ts';
+import { API, connect, logCapture, post, seededDatabases, testServer, type TestServer } from './testSupport.ts';
 
 const signIn = (app: FastifyInstance, pass: string, client: string) =>
   app.inject({ url: `${API}/GetmasUser?user=${DEMO_FIRM.login}&pass=${encodeURIComponent(pass)}`, remoteAddress: client });
@@ -546,13 +545,7 @@ describe('the client and its network', () => {
 
   it('stores and logs no part of a forwarded header that is not an address', async () => {
     const dbs = seededDatabases();
-    const logged: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        logged.push(String(chunk));
-        done();
-      },
-    });
+    const { stream, logs: logged } = logCapture();
     const proxied = buildServer({ dbs, logger: { stream }, trustProxy: ['10.0.0.1'] });
     const forged = `${'x'.repeat(8000)}, 198.51.100.1`;
     const headers = { 'x-forwarded-for': forged };
@@ -597,13 +590,7 @@ describe('connection caps', () => {
   });
 
   it('closes an address past its share, makes room for a new client by closing the longest idle, and says so once', async () => {
-    const logged: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        logged.push(String(chunk));
-        done();
-      },
-    });
+    const { stream, logs: logged } = logCapture();
     const app = buildServer({ dbs: seededDatabases(), logger: { stream }, connections: { total: 12, perAddress: 4 } });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const port = (app.server.address() as AddressInfo).port;

@@ -45,8 +45,8 @@ export interface TestServer {
   clock: { now: Date; monotonicMs?: number };
 }
 
-export function testServer(options: { dbs?: Databases; distDir?: string } = {}): TestServer {
-  const dbs = options.dbs ?? seededDatabases();
+/** A stream for pino that keeps each line it is given. */
+export function logCapture(): { stream: Writable; logs: string[] } {
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -54,6 +54,12 @@ export function testServer(options: { dbs?: Databases; distDir?: string } = {}):
       done();
     },
   });
+  return { stream, logs };
+}
+
+export function testServer(options: { dbs?: Databases; distDir?: string } = {}): TestServer {
+  const dbs = options.dbs ?? seededDatabases();
+  const { stream, logs } = logCapture();
   const clock: TestServer['clock'] = { now: SEEDED_AT };
   const app = buildServer({
     dbs,
