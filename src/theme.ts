@@ -1,5 +1,8 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { blue } from '@mui/material/colors';
+import { blue, grey } from '@mui/material/colors';
+
+/** 4.6:1 on white. */
+const FIELD_EDGE = grey[600];
 
 const BREAKPOINTS = { xs: 0, sm: 600, md: 900, lg: 1200, xl: 1536 } as const;
 
@@ -9,13 +12,15 @@ const BREAKPOINTS = { xs: 0, sm: 600, md: 900, lg: 1200, xl: 1536 } as const;
  * the browser in real pixels) and the menus and dialogs that MUI draws
  * outside the frame are scaled here to match.
  */
-export function appTheme(unit: number): Theme {
+export function appTheme(unit: number, { reducedMotion = false } = {}): Theme {
   const scaled = Object.fromEntries(Object.entries(BREAKPOINTS).map(([k, v]) => [k, v * unit])) as Record<
     keyof typeof BREAKPOINTS,
     number
   >;
   return createTheme({
     breakpoints: { values: scaled },
+    // Asked for less motion: lists, dialogs and the rest show and go at once, and presses leave no ripple.
+    ...(reducedMotion && { transitions: { create: () => 'none' } }),
     palette: {
       mode: 'light',
       // The darker shade carries the white app bar titles at a readable contrast.
@@ -23,19 +28,28 @@ export function appTheme(unit: number): Theme {
       background: { default: '#ffffff' },
     },
     components: {
+      ...(reducedMotion && { MuiButtonBase: { defaultProps: { disableRipple: true } } }),
       MuiButton: {
         styleOverrides: { root: { textTransform: 'none', fontSize: '1rem' } },
         // The outlined and text buttons' blue is one shade darker than the title
         // bars', so it keeps 4.5:1 on the tint a hovered or focused button takes.
         variants: [
-          { props: { variant: 'outlined', color: 'primary' }, style: { color: blue[800] } },
+          // Its edge is solid, at 3:1 or more on white (the toolkit's half-tint shows at 2:1).
+          { props: { variant: 'outlined', color: 'primary' }, style: { color: blue[800], borderColor: blue[700] } },
           { props: { variant: 'text', color: 'primary' }, style: { color: blue[800] } },
         ],
+      },
+      // A field's outline at 3:1 or more on white (the toolkit's grey shows at 1.7:1).
+      MuiOutlinedInput: {
+        styleOverrides: { notchedOutline: { borderColor: FIELD_EDGE } },
       },
       // Only the list is zoomed: the menu places its paper from the field's
       // on-screen box, in real pixels, and sizes it from what it holds.
       MuiMenu: { styleOverrides: { list: { zoom: unit } } },
-      MuiDialog: { styleOverrides: { paper: { zoom: unit } } },
+      // A dialog keeps its edge in forced colours, where its shadow is gone.
+      MuiDialog: {
+        styleOverrides: { paper: { zoom: unit, '@media (forced-colors: active)': { border: '1px solid CanvasText' } } },
+      },
     },
     typography: {
       fontFamily: 'Roboto, "DejaVu Sans", Arial, sans-serif',

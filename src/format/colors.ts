@@ -47,6 +47,37 @@ export function cycleColor(position: number): string {
 }
 
 /**
+ * The cycle for marks drawn on white (the pie's sections and their legend
+ * dots): each colour where it shows at 3:1 against white, else the lightest
+ * darker shade of its swatch that does. Yellow and amber have none, so they
+ * take their 700 shade darkened to 3:1.
+ */
+const MARK_CYCLE: readonly string[] = [
+  red[500],
+  pink[500],
+  purple[500],
+  deepPurple[500],
+  indigo[500],
+  blue[500],
+  lightBlue[600],
+  cyan[700],
+  teal[500],
+  green[600],
+  lightGreen[700],
+  lime[900],
+  '#b88d21',
+  '#cf8200',
+  orange[800],
+  deepOrange[500],
+  brown[500],
+  blueGrey[500],
+];
+
+export function markCycleColor(position: number): string {
+  return MARK_CYCLE[position % MARK_CYCLE.length]!;
+}
+
+/**
  * The fixed shades the screens draw with, named by what they show. The darker
  * shades carry white text at a readable contrast.
  */
@@ -56,9 +87,10 @@ export const SHADES = {
   profitTile: lightBlue[800],
   incomeLine: blue[500],
   expenseLine: red[500],
-  profitLine: green[500],
+  // Marks on white at 3:1 or more: green[500] shows at only 2.78:1.
+  profitLine: green[700],
   expenseBar: blue[500],
-  profitBar: green[500],
+  profitBar: green[700],
   salesText: blue[700],
   profitText: green[800],
   yearItem: blueGrey[700],

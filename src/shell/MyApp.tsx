@@ -13,10 +13,12 @@ const APP_TITLE = 'Orvant App';
 export function MyApp() {
   const [stack] = useState(() => {
     followSignInFlow();
-    return new NavigationStack(<LoginScreen />);
+    const navigation = new NavigationStack(<LoginScreen />);
+    // The document's title names the screen on top: "User Login - Orvant App".
+    navigation.appTitle = APP_TITLE;
+    return navigation;
   });
   useEffect(() => {
-    document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
     const detachHistory = stack.attachHistory(window);
     const stopPlatform = startPlatform(stack);

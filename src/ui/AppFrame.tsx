@@ -31,6 +31,23 @@ function useScreenLayout(): ScreenLayout {
   return useSyncExternalStore(subscribe, readLayout, () => cached);
 }
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+function subscribeMotion(listener: () => void): () => void {
+  const query = window.matchMedia(REDUCED_MOTION);
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
+}
+
+/** Whether the system asks for less motion; it follows the setting as it changes. */
+function useReducedMotion(): boolean {
+  return useSyncExternalStore(
+    subscribeMotion,
+    () => window.matchMedia(REDUCED_MOTION).matches,
+    () => false,
+  );
+}
+
 /**
  * The theme, the baseline styles and the zoomed frame around the app. The
  * frame carries "orvant-tv" while the screen is TV shaped, so fixed style
@@ -38,7 +55,8 @@ function useScreenLayout(): ScreenLayout {
  */
 export function AppFrame({ children }: { children: ReactNode }) {
   const { unit, tv } = useScreenLayout();
-  const theme = useMemo(() => appTheme(unit), [unit]);
+  const reducedMotion = useReducedMotion();
+  const theme = useMemo(() => appTheme(unit, { reducedMotion }), [unit, reducedMotion]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -2,7 +2,8 @@
 // product: the canvas, the white card, the section heading. Styles are fixed
 // rules in one stylesheet; sizes follow --unit, which the canvas sets.
 import { Card, Typography } from '@mui/material';
-import { useId, type CSSProperties, type ReactNode } from 'react';
+import { useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { ChartValuesButton, ValuesOpener, ValuesOpenerContext } from './charts/ChartFigure';
 import './dashboardLayout.css';
 import { useDashboardScale } from './AppFrame';
 
@@ -41,12 +42,14 @@ export interface DashboardCardProps {
   titleId?: string;
   /** Names a card that has no heading. */
   label?: string;
+  /** A control at the end of the heading's row. */
+  action?: ReactNode;
   className?: string;
   style?: CSSProperties;
 }
 
 /** A white card: its heading, then what it holds, 8 units apart and in from its edges. */
-export function DashboardCard({ children, title, titleId, label, className, style }: DashboardCardProps) {
+export function DashboardCard({ children, title, titleId, label, action, className, style }: DashboardCardProps) {
   const ownId = useId();
   const id = titleId ?? ownId;
   return (
@@ -58,9 +61,37 @@ export function DashboardCard({ children, title, titleId, label, className, styl
       className={className ? `orvant-card ${className}` : 'orvant-card'}
       style={style}
     >
-      {title !== undefined && <SectionHeading id={id}>{title}</SectionHeading>}
+      {title !== undefined &&
+        (action ? (
+          <div className="orvant-section-heading-row">
+            <SectionHeading id={id}>{title}</SectionHeading>
+            {action}
+          </div>
+        ) : (
+          <SectionHeading id={id}>{title}</SectionHeading>
+        ))}
       {children}
     </Card>
+  );
+}
+
+/** A card holding one chart under its heading, with the button that opens the chart's values beside the heading. */
+export function DashboardChartCard({
+  title,
+  titleId,
+  style,
+  children,
+}: {
+  title: string;
+  titleId: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  const [opener] = useState(() => new ValuesOpener());
+  return (
+    <DashboardCard title={title} titleId={titleId} style={style} action={<ChartValuesButton opener={opener} title={title} />}>
+      <ValuesOpenerContext.Provider value={opener}>{children}</ValuesOpenerContext.Provider>
+    </DashboardCard>
   );
 }
 

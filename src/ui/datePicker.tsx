@@ -20,9 +20,12 @@ export interface DatePickerOptions {
   lastDate: Date;
   /** The day selected when the picker opens (moved into the range if outside it). */
   initialDate: Date;
+  /** What the day is for ("From date"), the dialog's title. */
+  title?: string;
 }
 
 interface PickRequest {
+  title: string;
   id: number;
   firstDate: Date;
   lastDate: Date;
@@ -49,7 +52,7 @@ export class DatePickerController {
     if (initialDate < firstDate) initialDate = firstDate;
     if (initialDate > lastDate) initialDate = lastDate;
     return new Promise((resolve) => {
-      this.request = { id: nextRequestId++, firstDate, lastDate, initialDate, resolve };
+      this.request = { id: nextRequestId++, title: options.title ?? 'Select date', firstDate, lastDate, initialDate, resolve };
       this.notify();
     });
   }
@@ -105,7 +108,33 @@ const CALENDAR_IN_REM = {
   '& .MuiPickersCalendarHeader-root': { minHeight: '2.5rem', maxHeight: '2.5rem' },
   '& .MuiYearCalendar-root': { width: '20rem', maxHeight: '17.5rem' },
   '& .MuiYearCalendar-button': { width: '4.5rem', height: '2.25rem' },
+  // The focused day is ringed however it got the focus (the toolkit's tint alone shows at 1.9:1).
+  '& .MuiPickerDay-root:focus:not(.Mui-selected)': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-2px' },
+  // Forced colours would drop the chosen day's fill: it takes the system's highlight.
+  '@media (forced-colors: active)': {
+    '& .MuiPickerDay-root.Mui-selected, & .MuiYearCalendar-button.Mui-selected': {
+      forcedColorAdjust: 'none',
+      bgcolor: 'Highlight',
+      color: 'HighlightText',
+    },
+  },
 } as const;
+
+// On a short screen (a phone on its side, a page zoomed to 400 %) the header
+// takes one line and the frame hugs the screen, so the month's grid keeps the
+// room, scrolling under the header with the focused day in view.
+const SHORT = '@media (max-height: 480px)';
+const PAPER_SX = { borderRadius: 3, m: 2, [SHORT]: { m: 0.5, maxHeight: 'calc(100% - 8px)' } } as const;
+const HEADER_SX = {
+  bgcolor: 'primary.main',
+  color: '#fff',
+  px: 3,
+  pt: 2,
+  pb: 1.5,
+  [SHORT]: { display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2, px: 2, py: 0.25 },
+} as const;
+const HEADER_DATE_SX = { fontSize: '1.6rem', fontWeight: 500, [SHORT]: { fontSize: '1.1rem' } } as const;
+const ACTIONS_SX = { px: 2, pb: 1.5, [SHORT]: { py: 0.25 } } as const;
 
 const localeText = pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText;
 
@@ -166,13 +195,13 @@ function PickerDialog({ request, open, onDone }: { request: PickRequest; open: b
       open={open}
       onClose={() => onDone(null)}
       aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { borderRadius: 3, m: 2 } }, transition: { onExit: letPressesThrough } }}
+      slotProps={{ paper: { sx: PAPER_SX }, transition: { onExit: letPressesThrough } }}
     >
-      <Box sx={{ bgcolor: 'primary.main', color: '#fff', px: 3, pt: 2, pb: 1.5 }}>
+      <Box sx={HEADER_SX}>
         <Typography id={titleId} component="h2" variant="overline" sx={{ fontSize: '0.8rem', lineHeight: 1.6 }}>
-          Select date
+          {request.title}
         </Typography>
-        <Typography component="p" variant="h5" aria-live="polite" sx={{ fontSize: '1.6rem', fontWeight: 500 }}>
+        <Typography component="p" variant="h5" aria-live="polite" sx={HEADER_DATE_SX}>
           {mediumDate(day)}
         </Typography>
       </Box>
@@ -190,7 +219,7 @@ function PickerDialog({ request, open, onDone }: { request: PickRequest; open: b
           sx={CALENDAR_IN_REM}
         />
       </DialogContent>
-      <DialogActions ref={actionsRef} sx={{ px: 2, pb: 1.5 }}>
+      <DialogActions ref={actionsRef} sx={ACTIONS_SX}>
         <Button onClick={() => onDone(null)}>Cancel</Button>
         <Button variant="contained" onClick={() => onDone(day)}>
           OK

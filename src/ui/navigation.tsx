@@ -5,7 +5,7 @@
 // an entry, the back action pops the top page, and on the first page back
 // leaves the app. With a menu or dialog open, the back action closes that
 // alone. After each change of page the new page's first control has the focus.
-import { createContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Emitter } from './Emitter';
 import { dismissOpenLayer } from './openLayers';
@@ -22,6 +22,8 @@ interface Page {
   key: number;
   element: ReactNode;
   container: HTMLDivElement;
+  /** The screen's name, as its title bar (or the page shown in it) gives it. */
+  title: string | null;
 }
 
 const HISTORY_KEY = 'orvantDepth';
@@ -36,6 +38,8 @@ export class NavigationStack implements Navigation {
   private history: History | null = null;
   /** What popping the first page does; the native shell closes the app. */
   onPopRoot: () => void = () => {};
+  /** The app's name, after the top page's in the document's title ("Sales Dashboard - Orvant App"). */
+  appTitle: string | null = null;
 
   constructor(root: ReactNode) {
     this.pages.push(this.makePage(root));
@@ -118,11 +122,24 @@ export class NavigationStack implements Navigation {
   private makePage(element: ReactNode): Page {
     const container = document.createElement('div');
     container.className = 'orvant-page';
-    return { key: this.nextKey++, element, container };
+    return { key: this.nextKey++, element, container, title: null };
+  }
+
+  /** A page names its screen; the document's title follows the top page's name. */
+  setTitle(page: Page, title: string): void {
+    page.title = title;
+    if (page === this.pages[this.pages.length - 1]) this.showTitle();
+  }
+
+  private showTitle(): void {
+    if (this.appTitle === null) return;
+    const title = this.pages[this.pages.length - 1]?.title;
+    document.title = title ? `${title} - ${this.appTitle}` : this.appTitle;
   }
 
   private changed(): void {
     this.snapshot = [...this.pages];
+    this.showTitle();
     this.changes.emit();
   }
 
@@ -132,6 +149,20 @@ export class NavigationStack implements Navigation {
 }
 
 export const NavigationContext = createContext<Navigation | null>(null);
+
+const PageTitleContext = createContext<((title: string) => void) | null>(null);
+
+/** Names the screen drawn on this page, for the document's title while the page is on top. */
+export function useScreenTitle(title: string): void {
+  const setTitle = useContext(PageTitleContext);
+  useLayoutEffect(() => setTitle?.(title), [setTitle, title]);
+}
+
+/** One page's part of the stack: its portal, and where its screen's name goes. */
+function PagePortal({ stack, page }: { stack: NavigationStack; page: Page }) {
+  const [setTitle] = useState(() => (title: string) => stack.setTitle(page, title));
+  return <PageTitleContext.Provider value={setTitle}>{page.element}</PageTitleContext.Provider>;
+}
 
 /** Draws the stack: every page mounted, only the top one in the document. */
 export function NavigatorView({ stack }: { stack: NavigationStack }) {
@@ -158,7 +189,7 @@ export function NavigatorView({ stack }: { stack: NavigationStack }) {
   return (
     <NavigationContext.Provider value={stack}>
       <div ref={hostRef} className="orvant-navigator" />
-      {pages.map((page) => createPortal(page.element, page.container, String(page.key)))}
+      {pages.map((page) => createPortal(<PagePortal stack={stack} page={page} />, page.container, String(page.key)))}
     </NavigationContext.Provider>
   );
 }

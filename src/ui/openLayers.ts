@@ -36,11 +36,33 @@ export function watchOpenLayers(doc: Document, onChange: () => void): () => void
   return () => observer.disconnect();
 }
 
+/** What closes the chart tip shown under the pointer, while one is. */
+let shownTip: (() => void) | null = null;
+
 /**
- * Closes the topmost open menu, list or dialog as Escape would; returns
- * whether there was one. A TV remote has no Escape key, only Back.
+ * A tip shown under the pointer: the back action (Escape, Back) closes it
+ * before anything else, so it can be put away without moving the pointer.
+ * Returns what takes it off again.
+ */
+export function showingTip(close: () => void): () => void {
+  shownTip = close;
+  return () => {
+    if (shownTip === close) shownTip = null;
+  };
+}
+
+/**
+ * Closes a tip under the pointer, else the topmost open menu, list or
+ * dialog as Escape would; returns whether there was one. A TV remote has no
+ * Escape key, only Back.
  */
 export function dismissOpenLayer(doc: Document): boolean {
+  if (shownTip) {
+    const close = shownTip;
+    shownTip = null;
+    close();
+    return true;
+  }
   const top = topOpenLayer(doc);
   if (!top) return false;
   const active = doc.activeElement;

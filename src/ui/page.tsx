@@ -2,6 +2,7 @@
 import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography, type ButtonProps } from '@mui/material';
 import { createContext, useContext, type ReactNode } from 'react';
 import { DetailCard } from './DetailCard';
+import { useScreenTitle } from './navigation';
 
 const Embedded = createContext(false);
 
@@ -14,10 +15,21 @@ export function EmbeddedPages({ children }: { children: ReactNode }) {
   return <Embedded.Provider value>{children}</Embedded.Provider>;
 }
 
-export function PageScaffold({ title, children }: { title: string; children: ReactNode }) {
+/** Page pieces that are no page of their own; the page that holds them names the screen. */
+function ScreenTitle({ title }: { title: string }) {
+  useScreenTitle(title);
+  return null;
+}
+
+/**
+ * A page: its title bar and body. `screenName` names the screen in the
+ * document's title where the title bar's text does not ("Orvant").
+ */
+export function PageScaffold({ title, screenName, children }: { title: string; screenName?: string; children: ReactNode }) {
   const embedded = useContext(Embedded);
   return (
     <>
+      {!embedded && <ScreenTitle title={screenName ?? title} />}
       <AppBar position="static" elevation={2} component={embedded ? 'div' : 'header'}>
         <Toolbar variant="dense" sx={{ minHeight: 56 }}>
           <Typography component="h1" variant="h6" sx={{ color: '#fff', fontSize: '1.25rem' }}>

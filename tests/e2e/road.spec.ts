@@ -15,7 +15,8 @@ test('from the server login to three turns of the carousel', async ({ page, cons
   });
   await page.clock.install();
   await page.goto('/');
-  await expect(page).toHaveTitle('Orvant App');
+  // The document's title names the screen on top.
+  await expect(page).toHaveTitle('Server Login - Orvant App');
 
   await page.getByLabel('Username').fill(DEMO_FIRM.login);
   await page.getByLabel('Password').fill(DEMO_FIRM.password);
@@ -35,6 +36,7 @@ test('from the server login to three turns of the carousel', async ({ page, cons
 
   const title = page.getByRole('heading', { level: 1 });
   await expect(title).toHaveText('Dashboard');
+  await expect(page).toHaveTitle('Dashboard - Orvant App');
   await expect(page.getByRole('group', { name: 'Income' })).toBeVisible();
   for (const next of ['Sales Dashboard', 'Sales Summary', 'Dashboard']) {
     await page.clock.runFor(5_000);

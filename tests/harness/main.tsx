@@ -39,6 +39,7 @@ function Remountable() {
 }
 followSignInFlow();
 const stack = new NavigationStack(<Remountable />);
+stack.appTitle = 'Orvant App';
 stack.attachHistory(window);
 installSpatialNavigation(document);
 (window as unknown as { harness: unknown }).harness = { stack, ApiService, remount: () => remount(), showMessage };

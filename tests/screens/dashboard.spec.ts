@@ -96,9 +96,11 @@ test.describe('income dashboard', () => {
     // Each share written on its slice, in black on the light red, pink and purple in white.
     const pie = page.getByRole('region', { name: 'Income Distribution' });
     await expect(pie.locator('path.chart-pie-sector')).toHaveCount(3);
-    await expect(pie.locator('text')).toHaveText(['50.0%', '16.7%', '33.3%']);
-    await expect(pie.locator('text').nth(0)).toHaveAttribute('fill', '#000000');
-    await expect(pie.locator('text').nth(2)).toHaveAttribute('fill', '#ffffff');
+    await expect(pie.locator('text.chart-pie-title')).toHaveText(['50.0%', '16.7%', '33.3%']);
+    await expect(pie.locator('text.chart-pie-title').nth(0)).toHaveAttribute('fill', '#000000');
+    await expect(pie.locator('text.chart-pie-title').nth(2)).toHaveAttribute('fill', '#ffffff');
+    // And each named beside the pie by its month, so no slice is known by its colour alone.
+    await expect(pie.locator('.chart-pie-names text')).toHaveText(['Jan', 'Feb', 'Mar']);
     const lines = page.getByRole('region', { name: 'Income vs Expense' }).locator('path.chart-line');
     await expect(lines).toHaveCount(3);
     // January rises from the zero line, February's loss hangs below it, March's null profit is 0.
@@ -334,7 +336,8 @@ test.describe('income dashboard layout', () => {
     await expect(legend(page, 'first')).toHaveCount(0);
     await expect(tileValue(page, 'Profit')).toHaveText('-150.00');
     const pie = page.getByRole('region', { name: 'Income Distribution' });
-    await expect(pie.locator('text')).toHaveText(['100.0%']);
+    await expect(pie.locator('text.chart-pie-title')).toHaveText(['100.0%']);
+    await expect(pie.locator('.chart-pie-names text')).toHaveText(['Jun']);
     await page.screenshot({ path: '/tmp/shots/income-one-month-phone.png' });
   });
 

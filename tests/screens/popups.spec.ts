@@ -79,7 +79,7 @@ async function expectListPlaced(page: Page, field: Locator, size: { width: numbe
 async function expectDialogPlaced(page: Page, button: Locator, size: { width: number; height: number }): Promise<void> {
   const buttonSize = await drawnFontSize(button);
   await button.click();
-  const dialog = page.getByRole('dialog', { name: 'Select date' });
+  const dialog = page.getByRole('dialog', { name: /^(From|To) date$/ });
   await expect(dialog).toBeVisible();
   const paper = dialog.locator('xpath=ancestor-or-self::*[contains(@class,"MuiDialog-paper")]').first();
   await expect(paper).toHaveCSS('opacity', '1');

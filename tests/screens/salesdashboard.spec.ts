@@ -26,7 +26,7 @@ async function open(page: Page) {
 const busy = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 const chart = (page: Page, name: string) => page.getByRole('region', { name });
 const loadButton = (page: Page) => page.getByRole('button', { name: 'Load', exact: true });
-const picker = (page: Page) => page.getByRole('dialog', { name: 'Select date' });
+const picker = (page: Page) => page.getByRole('dialog', { name: /^(From|To) date$/ });
 const X_LABELS = '.chart-x-labels text';
 
 test('the first load asks for the report year to date and shows both charts', async ({ page, server, consoleLines }) => {
@@ -65,7 +65,7 @@ test('the first load asks for the report year to date and shows both charts', as
   expectNoSecrets(consoleLines, CONNECTION);
 });
 
-test('the bars stand side by side from zero, sales blue and profit green, with the figures on hover', async ({
+test('the bars stand side by side from zero, sales blue and profit hatched green, with the figures on hover', async ({
   page,
   server,
 }) => {
@@ -78,13 +78,19 @@ test('the bars stand side by side from zero, sales blue and profit green, with t
 
   const box = async (section: ReturnType<typeof chart>, i: number) => (await barBoxes(section))[i]!;
   const fill = async (section: ReturnType<typeof chart>, i: number) => (await box(section, i)).fill;
-  // Totals 150 and 7.5: the same floor, heights in proportion, profit right of sales.
+  // Totals 150 and 7.5: the same floor, heights in proportion, profit right of sales
+  // past a white gap. Profit is hatched inside an outline of its green, which its
+  // box leaves room for (under a pixel on each side).
   const [sales, profit] = [await box(totals, 0), await box(totals, 1)];
-  expect(sales.y + sales.height).toBeCloseTo(profit.y + profit.height, 0);
-  expect(sales.height / profit.height).toBeCloseTo(20, 0);
-  expect(profit.x).toBeCloseTo(sales.x + sales.width, 0);
+  expect(Math.abs(sales.y + sales.height - (profit.y + profit.height))).toBeLessThan(1);
+  expect(sales.height / profit.height).toBeCloseTo(20, -1);
+  expect(profit.x - (sales.x + sales.width)).toBeGreaterThanOrEqual(1);
+  expect(profit.x - (sales.x + sales.width)).toBeLessThan(4);
   expect(await fill(totals, 0)).toBe('rgb(25, 118, 210)');
-  expect(await fill(totals, 1)).toBe('rgb(46, 125, 50)');
+  expect(await fill(totals, 1)).toMatch(/^url\(/);
+  expect(await totals.locator('path.chart-bar[data-series="Profit"]').evaluate((p) => getComputedStyle(p).stroke)).toBe(
+    'rgb(46, 125, 50)',
+  );
 
   // Bars come series by series: Feb and Mar sales, then Feb and Mar profit.
   // March lost 12.5: its profit bar hangs below the line that February's bars stand on.
@@ -92,10 +98,10 @@ test('the bars stand side by side from zero, sales blue and profit green, with t
   await monthly.getByRole('figure').scrollIntoViewIfNeeded();
   const [febSales, marSales, febProfit, marProfit] = await Promise.all([0, 1, 2, 3].map((i) => box(monthly, i)));
   const zeroLine = febSales!.y + febSales!.height;
-  expect(febProfit!.y + febProfit!.height).toBeCloseTo(zeroLine, 0);
-  expect(marProfit!.y).toBeCloseTo(zeroLine, 0);
+  expect(Math.abs(febProfit!.y + febProfit!.height - zeroLine)).toBeLessThan(1);
+  expect(Math.abs(marProfit!.y - zeroLine)).toBeLessThan(1);
   expect(marProfit!.height).toBeGreaterThan(0);
-  expect(febProfit!.x).toBeCloseTo(febSales!.x + febSales!.width, 0);
+  expect(febProfit!.x).toBeGreaterThan(febSales!.x + febSales!.width);
   expect(marSales!.x).toBeGreaterThan(febProfit!.x + febProfit!.width);
   await expect(monthly.locator('.chart-y-labels text')).toContainText(['0']);
 

@@ -27,7 +27,7 @@ const busy = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 const loadButton = (page: Page) => page.getByRole('button', { name: 'Load', exact: true });
 const cards = (page: Page) => page.getByRole('list', { name: 'Sales by type' }).getByRole('button');
 const card = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} QR `) });
-const picker = (page: Page) => page.getByRole('dialog', { name: 'Select date' });
+const picker = (page: Page) => page.getByRole('dialog', { name: /^(From|To) date$/ });
 /** The colour a card is painted in: its header's parent. */
 const background = (page: Page, title: string) =>
   card(page, title).evaluate((header) => getComputedStyle(header.parentElement!).backgroundColor);

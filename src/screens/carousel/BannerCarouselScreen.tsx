@@ -6,6 +6,7 @@
 // mid-choice, and it never takes a press that was aimed at a page.
 import { SHADES } from '../../format/colors';
 import { Box } from '../../ui/layout';
+import { useScreenTitle } from '../../ui/navigation';
 import { EmbeddedPages } from '../../ui/page';
 import { PauseControl } from '../../ui/PauseControl';
 import { PageStepControl } from '../../ui/PageStepControl';
@@ -349,6 +350,7 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
 
   const screens = state._screens;
   const closing = state._hold.closing;
+  useScreenTitle(PAGE_TITLES[state._currentPage] ?? PAGE_TITLES[0]);
   return (
     <>
       {/* The screen's one main part: its pages (each a labelled slide) and their controls. */}

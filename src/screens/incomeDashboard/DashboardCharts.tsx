@@ -6,11 +6,12 @@ import { AmountText } from '../../ui/AmountText';
 import { fixedPoint } from '../../format/fixed';
 import { BarChart } from '../../ui/charts/BarChart';
 import { LineChart, type LineSeries } from '../../ui/charts/LineChart';
-import { PieChart, type PieDatum } from '../../ui/charts/PieChart';
+import { NAME_GAP, PieChart, type PieDatum } from '../../ui/charts/PieChart';
+import { nameWidth } from '../../ui/charts/endLabels';
 import { chartFont } from '../../ui/charts/Axes';
 import type { ChartWords } from '../../ui/charts/CartesianFrame';
 import { monthInFull, type ChartValues } from '../../ui/charts/describe';
-import { DashboardCard, GUTTER } from '../../ui/dashboardLayout';
+import { DashboardChartCard, GUTTER } from '../../ui/dashboardLayout';
 import { Box } from '../../ui/layout';
 import { usePageDrawsFigures } from '../../ui/pageView/passing';
 import { useBoxSize, type Size } from '../../ui/useBoxSize';
@@ -145,13 +146,13 @@ function GraphTile({ chart, title }: { chart: TileChart; title: string }) {
   // A page only passing through the view in a turn is gone by its end: it draws no chart.
   const draws = usePageDrawsFigures();
   return (
-    <DashboardCard title={title} titleId={id} style={TILE_STYLE}>
+    <DashboardChartCard title={title} titleId={id} style={TILE_STYLE}>
       {/* PERF: plain boxes, as these are redrawn with every load. */}
       <div ref={ref} className="orvant-dash-chart">
         {/* Drawn at the measured size, so the box never grows with its chart. */}
         <div>{draws && size && size.width > 0 && size.height > 0 && chart(size, id)}</div>
       </div>
-    </DashboardCard>
+    </DashboardChartCard>
   );
 }
 
@@ -261,7 +262,11 @@ const IncomePie = memo(function IncomePie({
   const rightWidth = 100 * unit;
   const pieWidth = Math.max(0, size.width - leftWidth - rightWidth);
   const fullRadius = (sections[0]?.radius ?? PIE_RADIUS) * unit;
-  const radius = Math.max(0, Math.min(fullRadius, pieWidth / 2 - 2, size.height / 2 - 2));
+  // Each section's name stands beside the pie: room for the widest, and for a column of them.
+  const names = useMemo(() => sections.map((_, i) => monthLabel(rows, i) || '—'), [rows, sections]);
+  const nameSize = legendFont;
+  const nameRoom = NAME_GAP * unit + 2 + Math.max(0, ...names.map((name) => nameWidth(name, nameSize)));
+  const radius = Math.max(0, Math.min(fullRadius, pieWidth / 2 - nameRoom - 2, size.height / 2 - 2));
   // A pie held below its radius by a short tile keeps its titles in proportion, so its slices can still hold them.
   const shrink = fullRadius > 0 ? Math.min(1, radius / fullRadius) : 1;
   // A share of no income, or of a negative total, has no angle to draw.
@@ -274,9 +279,10 @@ const IncomePie = memo(function IncomePie({
           color: section.color,
           title: section.title,
           titleSize: chartFont(section.titleStyle.fontSize * shrink, unit),
+          name: names[position]!,
         }))
         .filter((entry) => Number.isFinite(entry.value) && entry.value > 0),
-    [sections, unit, shrink],
+    [sections, unit, shrink, names],
   );
   // The legend's months, each with its income and the share its section shows.
   const values = useMemo(
@@ -309,6 +315,8 @@ const IncomePie = memo(function IncomePie({
             values={values}
             sections={data}
             titleSize={chartFont(PIE_TITLE_STYLE.fontSize * shrink, unit)}
+            unit={unit}
+            nameSize={nameSize}
           />
         )}
       </div>

@@ -12,6 +12,7 @@ import {
   type MonthFigures,
 } from './dashboardData';
 import { CYCLE, PINK, RED } from '../../../tests/unit/palette';
+import { contrastRatio } from '../../ui/charts/contrast';
 
 /** The figures of an answer body, its rows read as the client reads them. */
 const figuresOf = (body: string) => dashboardFigures(ANSWERS.incomeExpProfit(body).read());
@@ -125,10 +126,13 @@ describe('the data steps of a load', () => {
     expect(figures.totalIncome).toBe(0.1 + 0.2 + 0.3);
   });
 
-  it('colours the months by the 18-colour cycle, a nineteenth month red again', () => {
+  it('colours the months by the 18-colour cycle, each shade at 3:1 on white, a nineteenth month red again', () => {
     const rows = Array.from({ length: 19 }, (_, i) => ({ iNCOME: i + 1 }));
     const colors = figuresOf(JSON.stringify(rows)).pieSections.map((s) => s.color);
-    expect(colors.slice(0, 18)).toEqual(CYCLE);
+    // Where the cycle's own colour passes it is kept; the others are darker shades of it.
+    const passing = CYCLE.map((color) => contrastRatio(color, '#ffffff') >= 3);
+    expect(colors.slice(0, 18).filter((_, i) => passing[i])).toEqual(CYCLE.filter((_, i) => passing[i]));
+    for (const color of colors) expect(contrastRatio(color, '#ffffff'), color).toBeGreaterThanOrEqual(3);
     expect(colors[18]).toBe(RED);
   });
 
@@ -207,7 +211,7 @@ describe('legendColumns', () => {
     const { rows, sections } = loaded(13);
     const { left, right } = legendColumns(rows, sections);
     expect(left[2]).toEqual({ position: 2, color: CYCLE[2], text: 'Mar: 2.50' });
-    expect(right.at(-1)).toEqual({ position: 12, color: CYCLE[12], text: 'Jan: 12.50' });
+    expect(right.at(-1)).toEqual({ position: 12, color: sections[12]!.color, text: 'Jan: 12.50' });
   });
 
   it('never reads past the end of the month rows', () => {

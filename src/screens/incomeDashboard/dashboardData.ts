@@ -2,7 +2,7 @@
 // period's totals and the chart series, the month label and the legend split.
 // All of it is pure, so a load can work out every field before storing any.
 import { fixedPoint } from '../../format/fixed';
-import { cycleColor, SHADES } from '../../format/colors';
+import { markCycleColor, SHADES } from '../../format/colors';
 import { monthAbbreviation } from '../../format/dates';
 import type { IncomeRow } from '../../services/protocol';
 import { requireFinite } from '../shared/requireFinite';
@@ -85,7 +85,7 @@ export function dashboardFigures(rows: readonly IncomeRow[]): DashboardFigures {
     const share = (row.income / totalIncome) * 100;
     return {
       value: share,
-      color: cycleColor(position),
+      color: markCycleColor(position),
       title: `${fixedPoint(share, 1)}%`,
       titleStyle: PIE_TITLE_STYLE,
       radius: PIE_RADIUS,

@@ -7,7 +7,7 @@ import type { ChartWords } from '../../ui/charts/CartesianFrame';
 import { monthInFull } from '../../ui/charts/describe';
 import { DatePickerHost } from '../../ui/datePicker';
 import { AmountText, NO_FIGURE } from '../../ui/AmountText';
-import { DashboardCanvas, DashboardCard } from '../../ui/dashboardLayout';
+import { DashboardCanvas, DashboardCard, DashboardChartCard } from '../../ui/dashboardLayout';
 import { Box, Typography } from '../../ui/layout';
 import { FiguresNotice } from '../shared/FiguresNotice';
 import { PageScaffold } from '../../ui/page';
@@ -165,11 +165,11 @@ const AXIS_FONT_SIZE = 10;
 
 const TOTALS_SERIES: readonly BarSeries[] = [
   { name: 'Sales', color: SALES_COLOR, barWidth: 20 },
-  { name: 'Profit', color: PROFIT_COLOR, barWidth: 20 },
+  { name: 'Profit', color: PROFIT_COLOR, barWidth: 20, hatched: true },
 ];
 const MONTHLY_SERIES: readonly BarSeries[] = [
   { name: 'Sales', color: SALES_COLOR, barWidth: 8 },
-  { name: 'Profit', color: PROFIT_COLOR, barWidth: 8 },
+  { name: 'Profit', color: PROFIT_COLOR, barWidth: 8, hatched: true },
 ];
 
 // Memoised on its figures: a load that brings the same ones draws nothing of it again.
@@ -269,8 +269,8 @@ const SECTION_STYLE = { minHeight: 0 } as const;
 
 function ChartSection({ title, titleId, children }: { title: string; titleId: string; children: React.ReactNode }) {
   return (
-    <DashboardCard title={title} titleId={titleId} style={SECTION_STYLE}>
+    <DashboardChartCard title={title} titleId={titleId} style={SECTION_STYLE}>
       {children}
-    </DashboardCard>
+    </DashboardChartCard>
   );
 }

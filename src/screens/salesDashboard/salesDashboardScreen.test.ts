@@ -257,14 +257,19 @@ describe('_SalesDashboardScreenState', () => {
   });
 
   describe('date pickers', () => {
-    it('offer 1 January 2000 to today, starting from the current date', async () => {
+    it('offer 1 January 2000 to today, starting from the current date, titled by the end they set', async () => {
       const state = await shown(rows());
       const open = vi.spyOn(state.datePicker, 'open');
       void state.pickFromDate();
       void state.pickToDate();
       expect(open.mock.calls.map(([options]) => options)).toEqual([
-        { firstDate: new Date(2000, 0, 1), lastDate: startOfDay(new Date()), initialDate: new Date(2025, 0, 1) },
-        { firstDate: new Date(2000, 0, 1), lastDate: startOfDay(new Date()), initialDate: PROPS.reportDate },
+        {
+          firstDate: new Date(2000, 0, 1),
+          lastDate: startOfDay(new Date()),
+          initialDate: new Date(2025, 0, 1),
+          title: 'From date',
+        },
+        { firstDate: new Date(2000, 0, 1), lastDate: startOfDay(new Date()), initialDate: PROPS.reportDate, title: 'To date' },
       ]);
     });
 

@@ -224,6 +224,7 @@ describe('_SalesSummaryScreenState', () => {
       firstDate: new Date(2000, 0, 1),
       lastDate: startOfDay(new Date()),
       initialDate: PROPS.reportDate,
+      title: 'To date',
     });
     state.datePicker.settle(new Date(2024, 1, 29, 18, 0));
     await picked;

@@ -150,7 +150,12 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
 
   /** Asks the picker for one end of the range; a day picked replaces a kept range's end. */
   private async pickEnd(end: 'fromDate' | 'toDate'): Promise<void> {
-    const day = await pickRangeDay(this.datePicker, this[end], this.props.reportDate);
+    const day = await pickRangeDay(
+      this.datePicker,
+      this[end],
+      this.props.reportDate,
+      end === 'fromDate' ? 'From date' : 'To date',
+    );
     if (day === null) return;
     this.setState(() => {
       this[end] = day;

@@ -19,10 +19,21 @@ const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
 
 /**
  * Asks the picker for one end of a range: any day from 1 January 2000 to
- * today, starting at the end's current day, or the report date while it has none.
+ * today, starting at the end's current day, or the report date while it has
+ * none, under a title that says which end it sets.
  */
-export function pickRangeDay(picker: DatePickerController, current: Date | null, reportDate: Date): Promise<Date | null> {
-  return picker.open({ firstDate: FIRST_PICKABLE_DAY, lastDate: startOfDay(new Date()), initialDate: current ?? reportDate });
+export function pickRangeDay(
+  picker: DatePickerController,
+  current: Date | null,
+  reportDate: Date,
+  title: string,
+): Promise<Date | null> {
+  return picker.open({
+    firstDate: FIRST_PICKABLE_DAY,
+    lastDate: startOfDay(new Date()),
+    initialDate: current ?? reportDate,
+    title,
+  });
 }
 
 /** An amount as the screens show it: "QR " and two decimals. */

@@ -110,7 +110,7 @@ export function LoginScreen() {
   const state = useScreenState(() => new _LoginScreenState());
   const form = state._formKey;
   return (
-    <PageScaffold title="Orvant">
+    <PageScaffold title="Orvant" screenName="Server Login">
       <CenteredColumn>
         <ValidatedForm form={form} onSubmit={() => void state._login()}>
           <PageHeading accent gap={3}>

@@ -1,9 +1,22 @@
 // Every chart is a figure named by its heading and described in words: its
 // series, range, highest and lowest, and every value. It takes the focus like
 // a control, so the arrows of a remote reach it, and OK on it opens the same
-// values as a table; Back closes them.
+// values as a table; Back closes them. A button beside the chart's heading
+// opens them for a finger or a mouse.
+import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { useCallback, useId, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { describeChart, valueRows, type ChartValues } from './describe';
 import './charts.css';
 
@@ -18,20 +31,65 @@ interface ChartFigureProps {
   children: ReactNode;
 }
 
+/** Lets a button outside the chart (beside its heading) open the chart's values. */
+export class ValuesOpener {
+  private opens: (() => void) | null = null;
+
+  /** The chart drawn now takes the presses; returns what lets go again. */
+  listen(open: () => void): () => void {
+    this.opens = open;
+    return () => {
+      if (this.opens === open) this.opens = null;
+    };
+  }
+
+  open(): void {
+    this.opens?.();
+  }
+}
+
+/** The opener of the chart drawn inside: its card's values button. */
+export const ValuesOpenerContext = createContext<ValuesOpener | null>(null);
+
+/**
+ * The button beside a chart's heading that opens its values as a table. Keys
+ * open them from the chart itself (OK), so the button is no stop of its own.
+ */
+export function ChartValuesButton({ opener, title }: { opener: ValuesOpener; title: string }) {
+  return (
+    <button
+      type="button"
+      className="orvant-chart-values-button"
+      tabIndex={-1}
+      aria-label={`Show the values of ${title}`}
+      title="Show values"
+      onClick={() => opener.open()}
+    >
+      <TableChartOutlined aria-hidden />
+    </button>
+  );
+}
+
 export function ChartFigure({ title, titleId, values, width, height, children }: ChartFigureProps) {
   const descriptionId = useId();
   const [open, setOpen] = useState(false);
   // The table is built the first time it is asked for, and kept for its closing fade.
   const [asked, setAsked] = useState(false);
   const description = useMemo(() => describeChart(values), [values]);
+  const openValues = useCallback(() => {
+    setAsked(true);
+    setOpen(true);
+  }, []);
+  const opener = useContext(ValuesOpenerContext);
+  useEffect(() => opener?.listen(openValues), [opener, openValues]);
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     // Keys typed in the open table reach here through the component tree.
     if (event.target !== event.currentTarget || event.key !== 'Enter') return;
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     event.preventDefault();
-    setAsked(true);
-    setOpen(true);
+    openValues();
   };
+
   return (
     <figure
       className="orvant-chart"
@@ -98,7 +156,7 @@ function ChartValuesDialog({
         onKeyDown={onKeyDown}
         sx={{ px: 1, pt: 0, pb: 0, '&:focus-visible': { outlineOffset: '-3px !important' } }}
       >
-        <table className="orvant-chart-values">
+        <table className="orvant-chart-values" aria-labelledby={titleId}>
           <thead>
             <tr>
               <th scope="col">{values.head}</th>

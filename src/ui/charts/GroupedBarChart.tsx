@@ -2,7 +2,7 @@
 // by side, rising from 0, over horizontal and vertical grid lines and the left
 // and bottom axes, with a key of the series' names above. Hover and touch show
 // the group's figures.
-import { memo, useMemo } from 'react';
+import { memo, useId, useMemo } from 'react';
 import { Axes, chartFont, Grid, monthLabelRoom, valueAxisFit } from './Axes';
 import { barsPath, fittedBarWidths, groupRects, type BarRect } from './groupedBars';
 import { CartesianFrame, type ChartWords } from './CartesianFrame';
@@ -18,6 +18,41 @@ export interface BarSeries {
   color: string;
   /** Unscaled width of this series' bar in every group. */
   barWidth: number;
+  /**
+   * Drawn hatched (white stripes inside an outline of its colour), so that it
+   * differs from a solid neighbour in more than hue; its key shows the same.
+   */
+  hatched?: boolean;
+}
+
+/** Unscaled: the white gap between the bars of a group, and a hatched bar's outline. */
+const BAR_GAP = 2;
+const OUTLINE = 1.5;
+
+const hatchId = (chartId: string, index: number) => `${chartId}-hatch-${index}`;
+
+/** The fill and outline a series' bars and key swatch are drawn with. */
+function seriesPaint(s: BarSeries, patternId: string, unit: number) {
+  return s.hatched ? { fill: `url(#${patternId})`, stroke: s.color, strokeWidth: OUTLINE * unit } : { fill: s.color };
+}
+
+/** White diagonal stripes on the series' colour. */
+function Hatch({ id, color, unit }: { id: string; color: string; unit: number }) {
+  const size = 5 * unit;
+  return (
+    <pattern id={id} patternUnits="userSpaceOnUse" width={size} height={size} patternTransform="rotate(45)">
+      <rect width={size} height={size} fill={color} />
+      <rect width={size * 0.4} height={size} fill="#ffffff" />
+    </pattern>
+  );
+}
+
+/** A hatched bar's box less half its outline, so the outline stays inside the bar's room. */
+function inset(rect: BarRect | null, by: number): BarRect | null {
+  if (!rect) return null;
+  const x = Math.min(by, rect.width / 2);
+  const y = Math.min(by, rect.height / 2);
+  return { x: rect.x + x, y: rect.y + y, width: rect.width - 2 * x, height: rect.height - 2 * y };
 }
 
 interface BarGroupDatum {
@@ -56,12 +91,14 @@ function SeriesKey({
   top,
   font,
   unit,
+  patternId,
 }: {
   series: readonly BarSeries[];
   left: number;
   top: number;
   font: number;
   unit: number;
+  patternId: (index: number) => string;
 }) {
   const swatch = Math.round(font * 0.8);
   const widths = series.map((s) => swatch + 4 * unit + nameWidth(s.name, font, letterSpacingEm()) + 14 * unit);
@@ -72,7 +109,16 @@ function SeriesKey({
         const at = starts[i]!;
         return (
           <g key={s.name}>
-            <rect x={at} y={top + (font - swatch) / 2} width={swatch} height={swatch} rx={2} fill={s.color} />
+            <rect
+              className="chart-key-swatch"
+              data-series={s.name}
+              x={at}
+              y={top + (font - swatch) / 2}
+              width={swatch}
+              height={swatch}
+              rx={2}
+              {...seriesPaint(s, patternId(i), unit)}
+            />
             <text x={at + swatch + 4 * unit} y={top + font / 2} dy="0.355em" fill={readableOn(s.color)}>
               {s.name}
             </text>
@@ -85,6 +131,8 @@ function SeriesKey({
 
 export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarChartProps) {
   const { width, height, unit, series, groups, count } = props;
+  const baseId = useId();
+  const patternId = (index: number) => hatchId(baseId, index);
   const keyFont = chartFont(KEY_SIZE, unit);
   const keyTop = 4 * unit;
   const { layout, fit } = useMemo(() => {
@@ -115,15 +163,20 @@ export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarCh
     return { layout, fit };
   }, [width, height, unit, groups, count, props.yAxisWidth, props.xFontSize, keyTop, keyFont]);
   const bars = useMemo(() => {
-    // Groups keep a gap between them however many there are.
+    // Groups keep a gap between them however many there are, and the bars of
+    // a group a white gap between each other, so neighbours of two series
+    // never touch, whatever their colours.
+    const gap = series.length > 1 ? Math.min(BAR_GAP * unit, (layout.step * 0.85) / (4 * series.length)) : 0;
     const widths = fittedBarWidths(
       series.map((s) => s.barWidth * unit),
-      layout.step * 0.85,
+      layout.step * 0.85 - gap * (series.length - 1),
     );
     const zero = layout.yAt(0);
     const bySeries: (BarRect | null)[][] = series.map(() => []);
     for (const group of groups) {
-      groupRects(layout.xAt(group.x), widths, group.values, zero, layout.yAt).forEach((r, i) => bySeries[i]!.push(r));
+      groupRects(layout.xAt(group.x), widths, group.values, zero, layout.yAt, gap).forEach((r, i) =>
+        bySeries[i]!.push(series[i]!.hatched ? inset(r, (OUTLINE * unit) / 2) : r),
+      );
     }
     // One path per series: its bars cost one element, whatever the number of groups.
     return bySeries.map((rects, i) => (
@@ -132,10 +185,10 @@ export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarCh
         className="chart-bar"
         data-series={series[i]!.name}
         d={barsPath(rects)}
-        fill={series[i]!.color}
+        {...seriesPaint(series[i]!, hatchId(baseId, i), unit)}
       />
     ));
-  }, [groups, layout, series, unit]);
+  }, [groups, layout, series, unit, baseId]);
   const hoverSeries = useMemo(
     (): HoverSeries[] =>
       series.map((s, i) => {
@@ -158,10 +211,11 @@ export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarCh
       xLabel={props.xLabel}
       format={props.format}
     >
+      <defs>{series.map((s, i) => s.hatched && <Hatch key={s.name} id={patternId(i)} color={s.color} unit={unit} />)}</defs>
       <Grid layout={layout} vertical />
       {bars}
       <Axes layout={layout} unit={unit} xLabel={props.xLabel} xFontSize={props.xFontSize} yFont={fit.font} />
-      <SeriesKey series={series} left={layout.plot.left} top={keyTop} font={keyFont} unit={unit} />
+      <SeriesKey series={series} left={layout.plot.left} top={keyTop} font={keyFont} unit={unit} patternId={patternId} />
     </CartesianFrame>
   );
 });

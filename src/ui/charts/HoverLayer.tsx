@@ -3,7 +3,8 @@
 // each series' colour as a swatch (the colours themselves read too faintly as
 // text). Its state lives here, so moving the pointer redraws only this layer,
 // never the chart.
-import { memo, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { showingTip } from '../openLayers';
 import { chartFont } from './Axes';
 import { indexAt, type CartesianLayout, type XMode } from './scale';
 
@@ -33,7 +34,28 @@ export interface HoverLayerProps {
 export const HoverLayer = memo(function HoverLayer(props: HoverLayerProps) {
   const { width, height, unit, layout, mode, count, series } = props;
   const [active, setActive] = useState<number | null>(null);
+  // Where the pointer stood when Escape or Back put the tip away: the browser
+  // may report a move there as the page changes under it, which is no move.
+  const putAwayAt = useRef<{ x: number; y: number } | null>(null);
+  const pointerAt = useRef<{ x: number; y: number } | null>(null);
+  const hasTip = active !== null;
+  // Escape or Back puts the tip away first, with the pointer where it is.
+  useEffect(
+    () =>
+      hasTip
+        ? showingTip(() => {
+            putAwayAt.current = pointerAt.current;
+            setActive(null);
+          })
+        : undefined,
+    [hasTip],
+  );
   const track = (event: PointerEvent<HTMLDivElement>) => {
+    const at = { x: event.clientX, y: event.clientY };
+    pointerAt.current = at;
+    const away = putAwayAt.current;
+    if (away && event.type === 'pointermove' && away.x === at.x && away.y === at.y) return;
+    putAwayAt.current = null;
     const target = event.currentTarget;
     const box = target.getBoundingClientRect();
     // The pointer moves in screen pixels; the chart is laid out in the frame's zoomed ones.

@@ -22,6 +22,12 @@ describe('groupRects', () => {
     expect(profit).toEqual({ x: 50, y: 90, width: 20, height: 10 });
   });
 
+  it('keeps the gap between neighbouring bars, the group still centred', () => {
+    const [sales, profit] = groupRects(50, [20, 20], [60, 10], 100, yAt, 4);
+    expect(sales).toEqual({ x: 28, y: 40, width: 20, height: 60 });
+    expect(profit).toEqual({ x: 52, y: 90, width: 20, height: 10 });
+  });
+
   it('draws a negative value down from the zero line and a zero value flat', () => {
     const [loss, none] = groupRects(50, [8, 8], [-12.5, 0], 100, yAt);
     expect(loss).toEqual({ x: 42, y: 100, width: 8, height: 12.5 });

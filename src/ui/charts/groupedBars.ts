@@ -21,7 +21,8 @@ export function fittedBarWidths(widths: readonly number[], maxTotal: number): nu
 /**
  * The rectangles of one group centred on `center`: bar i is `widths[i]` wide
  * and runs from the zero line `zero` to `yAt(values[i])`, below it for a
- * negative value. A value that is not finite gets no bar (null).
+ * negative value, with `gap` between neighbouring bars. A value that is not
+ * finite gets no bar (null).
  */
 export function groupRects(
   center: number,
@@ -29,12 +30,13 @@ export function groupRects(
   values: readonly number[],
   zero: number,
   yAt: (value: number) => number,
+  gap = 0,
 ): (BarRect | null)[] {
-  const total = widths.reduce((sum, w) => sum + w, 0);
+  const total = widths.reduce((sum, w) => sum + w, 0) + gap * Math.max(0, widths.length - 1);
   let left = center - total / 2;
   return widths.map((width, i) => {
     const x = left;
-    left += width;
+    left += width + gap;
     const value = values[i];
     if (value === undefined || !Number.isFinite(value)) return null;
     const y = yAt(value);
