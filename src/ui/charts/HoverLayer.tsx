@@ -3,7 +3,7 @@
 // each series' colour as a swatch (the colours themselves read too faintly as
 // text). Its state lives here, so moving the pointer redraws only this layer,
 // never the chart.
-import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { showingTip } from '../openLayers';
 import { chartFont } from './Axes';
 import { indexAt, type CartesianLayout, type XMode } from './scale';
@@ -39,8 +39,9 @@ export const HoverLayer = memo(function HoverLayer(props: HoverLayerProps) {
   const putAwayAt = useRef<{ x: number; y: number } | null>(null);
   const pointerAt = useRef<{ x: number; y: number } | null>(null);
   const hasTip = active !== null;
-  // Escape or Back puts the tip away first, with the pointer where it is.
-  useEffect(
+  // Escape or Back puts the tip away first, with the pointer where it is:
+  // from the moment the tip is drawn, so a key pressed at once finds it.
+  useLayoutEffect(
     () =>
       hasTip
         ? showingTip(() => {
