@@ -34,10 +34,12 @@ interface FilterButtonProps {
   area: string;
 }
 
+// The date wraps onto a second line rather than be cut, where a reader's
+// text spacing makes it wider than the button.
 const DATE_BUTTON_SX = {
   justifyContent: 'flex-start',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
+  textAlign: 'start',
+  overflowWrap: 'anywhere',
   px: 1.25,
   fontSize: '0.95rem',
   '& .MuiButton-startIcon > svg': { fontSize: '1.25rem' },

@@ -66,7 +66,8 @@ const YearSelect = memo(function YearSelect({
         if (typeof year === 'number' && Number.isInteger(year)) state._loadDashboardForYear(year);
       }}
       className="orvant-dash-year"
-      style={{ width: `${YEAR_WIDTH}px`, zoom: unit }}
+      // At least 88 units, and wider for a reader's wider letter spacing rather than cut the year.
+      style={{ minWidth: `${YEAR_WIDTH}px`, width: 'max-content', zoom: unit }}
       selectClassName="orvant-dash-year-value"
       itemSx={YEAR_ITEM_SX}
       menuProps={{ slotProps: { paper: { sx: { '& .MuiMenuItem-root': { fontSize: `${16 * unit}px` } } } } }}
