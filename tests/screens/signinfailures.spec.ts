@@ -3,6 +3,7 @@
 // next attempt or an edit, and read out once from a live region that is always
 // there; the message bar still shows them for its 4 seconds. Empty fields move
 // the focus to the first one in error. At a phone's size and a TV's.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { encodePassword } from '../../server/passwordRecord';
 import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/buildSettings';
@@ -66,6 +67,7 @@ for (const viewport of [
       await expect(announcer(page)).toHaveText('Login Failed');
       expect(await description(page, 'button[type=submit]')).toBe('Login Failed');
       await barGone(page);
+      expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
       await expect(note).toBeVisible();
       // A second refusal is a new attempt: still one note, read out again.
       await loginButton(page).click();
@@ -105,6 +107,7 @@ for (const viewport of [
       await expect(announcer(page)).toHaveText('Incorrect password');
       await barGone(page);
       await expect(password).toHaveAttribute('aria-invalid', 'true');
+      expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
       await expect(page.getByLabel('Username')).toHaveAttribute('aria-invalid', 'false');
       await password.press('End');
       await password.press('x');
