@@ -162,6 +162,8 @@ function instrumentTurning(): void {
 
 interface TurnFigures {
   gaps: number[];
+  /** The gaps that end 500 ms or more after the tick: the slide in place, or within its last pixels. */
+  restGaps: number[];
   worst: number;
   longestTask: number;
   /** Main-thread busy time from this tick to the next. */
@@ -251,6 +253,7 @@ function analyse(events: TraceEvent[], probe: { composited: boolean; dotChanges:
     // No frame at rest within the trace: the last gap runs to the turn's end at least.
     if (times.at(-1)! < end) times.push(end);
     const gaps = times.slice(1).map((t, j) => (t - times[j]!) / 1000);
+    const restGaps = times.slice(1).flatMap((t, j) => (t >= end ? [(t - times[j]!) / 1000] : []));
     const next = tickTimes[i + 1] ?? tick + PERIOD_MS * 1000;
     // Empty time: from the tick to the next, each stretch whose state shows a blank.
     const changes = [tick, ...timeline.map((t) => t.ts).filter((ts) => ts > tick && ts < next), next];
@@ -258,6 +261,7 @@ function analyse(events: TraceEvent[], probe: { composited: boolean; dotChanges:
     for (let j = 0; j < changes.length - 1; j++) if (empty(changes[j]!)) emptyMs += (changes[j + 1]! - changes[j]!) / 1000;
     return {
       gaps,
+      restGaps,
       worst: Math.max(...gaps),
       longestTask: longestTaskMs(events, mark.pid, mark.tid, tick, end),
       busy: busyMs(events, mark.pid, mark.tid, tick, next),
@@ -471,13 +475,15 @@ try {
     const report = (label: string, list: TurnFigures[]) => {
       const gaps = list.flatMap((t) => t.gaps);
       const over = (ms: number) => gaps.filter((g) => g > ms).length;
+      const atRest = list.flatMap((t) => t.restGaps).filter((g) => g > 50).length;
       console.log(
         `  ${label.padEnd(24)} frame gaps over 50 ms: ${String(over(50)).padStart(3)}, over 100 ms: ${String(over(100)).padStart(3)}, worst ${Math.max(
           ...gaps,
         )
           .toFixed(0)
           .padStart(4)} ms; ` +
-          `${gaps.length} frames; longest main-thread task in a turn ${Math.max(...list.map((t) => t.longestTask)).toFixed(0)} ms`,
+          `${gaps.length} frames; longest main-thread task in a turn ${Math.max(...list.map((t) => t.longestTask)).toFixed(0)} ms; ` +
+          `of the gaps over 50 ms, ${atRest} end 500 ms or more after the tick (the slide in place, or within its last pixels)`,
       );
     };
     report(`all ${app.turns.length} turns`, app.turns);
