@@ -183,7 +183,10 @@ for (const viewport of [
       }
     });
 
-    test('Escape puts the hover tip away first, the pointer left where it is', async ({ page, server }) => {
+    test('Escape puts the hover tip away first, the pointer left where it is, and the tip stays under the pointer', async ({
+      page,
+      server,
+    }) => {
       await openIncome(page, server);
       const box = (await page.getByRole('figure', { name: 'Monthly Expenses' }).boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -194,6 +197,10 @@ for (const viewport of [
       // Still this screen, and the next move brings the tip back.
       await expect(page.getByRole('heading', { name: 'Monthly Expenses' })).toBeVisible();
       await page.mouse.move(box.x + box.width / 2 + 3, box.y + box.height / 2);
+      await expect(tip).toBeVisible();
+      // The pointer moved onto the tip keeps a tip up.
+      const over = (await tip.boundingBox())!;
+      await page.mouse.move(over.x + over.width / 2, over.y + over.height / 2, { steps: 4 });
       await expect(tip).toBeVisible();
     });
 
