@@ -15,7 +15,7 @@ import {
 import { CONNECT_POLICY_FILE, connectPolicyScript, policyHeadTags } from './src/contentPolicy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { resolve } from 'node:path';
-import { firstScreen } from './scripts/firstScreenBuild.ts';
+import { BROWSER_TARGETS, firstScreen } from './scripts/firstScreenBuild.ts';
 
 export interface BuildSettings {
   host: string | undefined;
@@ -102,6 +102,10 @@ export default defineConfig((): UserConfig => {
       outDir: 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 1200,
+      // Old TV boxes keep the WebView they came with: syntax and style rules
+      // are lowered to what those engines read.
+      target: BROWSER_TARGETS,
+      cssTarget: BROWSER_TARGETS,
       // Small fonts would otherwise be inlined as data: addresses, which the
       // content policy does not allow: every asset is a file of the app.
       assetsInlineLimit: 0,

@@ -14,6 +14,12 @@ const EMPTY_ROOT = '<div id="root"></div>';
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 const NO_STYLE = '\0orvant-no-style';
 
+/**
+ * The oldest engines the built app runs on (the Android System WebView of an
+ * unupdated TV box, Firefox ESR), for the app's build and the early script alike.
+ */
+export const BROWSER_TARGETS = ['chrome72', 'firefox115'];
+
 /** Drawing in Node needs no style sheet: every CSS import is an empty module. */
 const withoutStyleSheets: Plugin = {
   name: 'orvant-without-style-sheets',
@@ -31,6 +37,7 @@ async function bundleEarlyScript(root: string): Promise<string> {
     build: {
       write: false,
       minify: true,
+      target: BROWSER_TARGETS,
       copyPublicDir: false,
       rolldownOptions: { input: join(root, EARLY_ENTRY), output: { format: 'iife' } },
     },

@@ -13,10 +13,9 @@ const BREAKPOINTS = { xs: 0, sm: 600, md: 900, lg: 1200, xl: 1536 } as const;
  * outside the frame are scaled here to match.
  */
 export function appTheme(unit: number, { reducedMotion = false } = {}): Theme {
-  const scaled = Object.fromEntries(Object.entries(BREAKPOINTS).map(([k, v]) => [k, v * unit])) as Record<
-    keyof typeof BREAKPOINTS,
-    number
-  >;
+  // A loop rather than Object.fromEntries, which the WebView of an older TV box lacks.
+  const scaled: Record<keyof typeof BREAKPOINTS, number> = { ...BREAKPOINTS };
+  for (const key of Object.keys(scaled) as (keyof typeof BREAKPOINTS)[]) scaled[key] *= unit;
   return createTheme({
     breakpoints: { values: scaled },
     // Asked for less motion: lists, dialogs and the rest show and go at once, and presses leave no ripple.

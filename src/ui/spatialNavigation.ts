@@ -269,7 +269,7 @@ export function installSpatialNavigation(doc: Document = document): () => void {
   // Only keys that move the focus count: typing on a phone's on-screen
   // keyboard sends key events too, and should not bring up the ring.
   const keysDrive = (event: KeyboardEvent) => {
-    if (event.key !== 'Tab' && !Object.hasOwn(DIRECTIONS, event.key)) return;
+    if (event.key !== 'Tab' && !Object.prototype.hasOwnProperty.call(DIRECTIONS, event.key)) return;
     root.classList.add(KEYS_CLASS);
     pointerInUse = false;
   };

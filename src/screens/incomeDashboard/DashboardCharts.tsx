@@ -1,5 +1,6 @@
 // The dashboard's four charts: a grid of white tiles, each drawn at the size
 // its box is measured at, and the pie's month legend.
+import { FILL_PARENT } from '../../ui/fillParent';
 import { memo, useCallback, useId, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { SHADES } from '../../format/colors';
 import { AmountText } from '../../ui/AmountText';
@@ -302,7 +303,7 @@ const IncomePie = memo(function IncomePie({
     [rows, sections],
   );
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ ...FILL_PARENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <LegendColumn entries={left} width={leftWidth} unit={unit} fontSize={legendFont} label="Months, first half" />
       <div style={{ flex: 'none', width: pieWidth, height: size.height }}>
         {pieWidth > 0 && (

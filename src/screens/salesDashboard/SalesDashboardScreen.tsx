@@ -1,5 +1,6 @@
 // The sales dashboard: the report month's sales and profit, a branch and a
 // date range to load, and two bar charts of what the report server returned.
+import { FILL_PARENT } from '../../ui/fillParent';
 import { SHADES } from '../../format/colors';
 import { memo, useCallback, useId, useMemo } from 'react';
 import { GroupedBarChart, type BarSeries } from '../../ui/charts/GroupedBarChart';
@@ -244,7 +245,7 @@ function SizedBarChart({ title, titleId, head, positionLabel, unit, series, grou
   return (
     <Box ref={ref} className="orvant-sales-chart" sx={CHART_BOX_SX}>
       {draws && size !== null && size.width > 0 && size.height > 0 && (
-        <div style={{ position: 'absolute', inset: 0 }}>
+        <div style={FILL_PARENT}>
           <GroupedBarChart
             width={size.width}
             height={size.height}

@@ -154,7 +154,7 @@ function ChartValuesDialog({
         role="region"
         aria-label={`${title} values`}
         onKeyDown={onKeyDown}
-        sx={{ px: 1, pt: 0, pb: 0, '&:focus-visible': { outlineOffset: '-3px !important' } }}
+        sx={{ px: 1, pt: 0, pb: 0, '.orvant-keys &:focus': { outlineOffset: '-3px !important' } }}
       >
         <table className="orvant-chart-values" aria-labelledby={titleId}>
           <thead>

@@ -5,6 +5,7 @@
 // never the chart.
 import { memo, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { showingTip } from '../openLayers';
+import { FILL_PARENT } from '../fillParent';
 import { chartFont } from './Axes';
 import { indexAt, type CartesianLayout, type XMode } from './scale';
 
@@ -75,7 +76,7 @@ export const HoverLayer = memo(function HoverLayer(props: HoverLayerProps) {
     const left = x + 10 * unit + tipWidth <= width ? x + 10 * unit : Math.max(0, x - 10 * unit - tipWidth);
     tip = (
       <>
-        <svg width={width} height={height} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} aria-hidden>
+        <svg width={width} height={height} style={{ ...FILL_PARENT, pointerEvents: 'none' }} aria-hidden>
           {mode === 'band' ? (
             <rect
               x={x - layout.step / 2}
@@ -134,7 +135,7 @@ export const HoverLayer = memo(function HoverLayer(props: HoverLayerProps) {
     <>
       {tip}
       <div
-        style={{ position: 'absolute', inset: 0, touchAction: 'pan-y' }}
+        style={{ ...FILL_PARENT, touchAction: 'pan-y' }}
         onPointerMove={track}
         onPointerDown={track}
         onPointerLeave={() => setActive(null)}

@@ -6,6 +6,7 @@
 // an arriving page's box moves from the turn's first frame and the page, its
 // charts included, is built in the task after it (a page only passing
 // through, the middle one of a wrap, leaves its charts undrawn: usePageDrawsFigures).
+import { FILL_PARENT } from '../fillParent';
 import {
   useCallback,
   useEffect,
@@ -40,14 +41,13 @@ const VIEWPORT_STYLE: CSSProperties = {
   touchAction: 'pan-y',
 };
 
-const TRACK_STYLE: CSSProperties = { position: 'absolute', inset: 0 };
+const TRACK_STYLE = FILL_PARENT;
 
 // Each page is moved on its own rather than the whole track, so a page at
 // rest sits at translateX(0): a fixed-position dialog inside it then covers
 // the view and is not carried off with a wide track.
 const PAGE_STYLE: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
+  ...FILL_PARENT,
   display: 'flex',
   flexDirection: 'column',
   overflow: 'hidden',
@@ -74,7 +74,8 @@ class MotionTimeline {
 
   startOf(motion: PageMotion): number | null {
     if (this.motion !== motion) {
-      const now = document.timeline.currentTime;
+      // Older engines have animations but no document timeline: each page then starts on its own.
+      const now = document.timeline?.currentTime;
       this.motion = motion;
       this.startTime = typeof now === 'number' ? now - motion.elapsed() : null;
     }
