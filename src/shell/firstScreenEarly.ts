@@ -3,14 +3,14 @@
 // layout unit the app will use (no jump in scale when the app takes over) and
 // a form submitted before the app runs is held for it instead of being sent.
 import { APP_ENTRY_ATTRIBUTE, EARLY_CLASS, EARLY_UNIT_PROPERTY, type EarlyPage } from '../ui/prerendered';
-import { screenLayout, TOUCH_FIRST } from '../ui/screenUnit';
+import { screenLayout, TOUCH_FIRST, unitStaysOne } from '../ui/screenUnit';
 
 const html = document.documentElement;
 const touch = window.matchMedia(TOUCH_FIRST);
 let submitted = -1;
 
 function applyLayout(): void {
-  const { unit, tv } = screenLayout(window.innerWidth, window.innerHeight, touch.matches);
+  const { unit, tv } = screenLayout(window.innerWidth, window.innerHeight, unitStaysOne(touch.matches));
   html.style.setProperty(EARLY_UNIT_PROPERTY, String(unit));
   // Style sheets that lay a screen out for a TV look for this class above them.
   html.classList.toggle('orvant-tv', tv);

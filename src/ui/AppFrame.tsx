@@ -5,12 +5,12 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { appTheme } from '../theme';
-import { screenLayout, TOUCH_FIRST, type ScreenLayout } from './screenUnit';
+import { screenLayout, TOUCH_FIRST, unitStaysOne, type ScreenLayout } from './screenUnit';
 
 let cached: ScreenLayout = { unit: 1, tv: false };
 
 function readLayout(): ScreenLayout {
-  const next = screenLayout(window.innerWidth, window.innerHeight, window.matchMedia(TOUCH_FIRST).matches);
+  const next = screenLayout(window.innerWidth, window.innerHeight, unitStaysOne(window.matchMedia(TOUCH_FIRST).matches));
   // The same object while nothing changed, as the store's snapshot must be.
   if (next.unit !== cached.unit || next.tv !== cached.tv) cached = next;
   return cached;

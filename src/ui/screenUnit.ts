@@ -20,13 +20,21 @@ export interface ScreenLayout {
 }
 
 /**
- * The layout for a viewport of `width` x `height` CSS pixels. A screen whose
- * main pointer is touch is held in the hand, so its unit stays at 1 pixel;
- * any other screen fits 960 x 540 units, and never less than 1 pixel each.
+ * Whether the unit stays at 1 pixel: on a screen held in the hand, and in an
+ * engine without CSS zoom (Firefox before 126), which could not apply another.
  */
-export function screenLayout(width: number, height: number, touchFirst: boolean): ScreenLayout {
+export function unitStaysOne(touchFirst: boolean): boolean {
+  return touchFirst || !CSS.supports('zoom', '2');
+}
+
+/**
+ * The layout for a viewport of `width` x `height` CSS pixels. With `oneToOne`
+ * (see unitStaysOne) the unit is 1 pixel; any other screen fits 960 x 540
+ * units, and never less than 1 pixel each.
+ */
+export function screenLayout(width: number, height: number, oneToOne: boolean): ScreenLayout {
   const fit = Math.min(width / TV_SCREEN.width, height / TV_SCREEN.height);
-  const unit = touchFirst || !(fit > 1) ? 1 : Math.floor(fit / UNIT_STEP) * UNIT_STEP;
+  const unit = oneToOne || !(fit > 1) ? 1 : Math.floor(fit / UNIT_STEP) * UNIT_STEP;
   // A little short of 960 x 540 still counts (a browser's bars take some height).
   const tv = width > height && width / unit >= 900 && height / unit >= 480;
   return { unit, tv };

@@ -17,7 +17,9 @@ function boxObserver(): ResizeObserver {
   observer ??= new ResizeObserver((entries) => {
     flushSync(() => {
       for (const entry of entries) {
-        const box = entry.contentBoxSize[0];
+        // Older engines (Chromium before 84) give only the content rectangle.
+        const sizes = entry.contentBoxSize as ResizeObserverEntry['contentBoxSize'] | undefined;
+        const box = sizes?.[0];
         const width = box ? box.inlineSize : entry.contentRect.width;
         const height = box ? box.blockSize : entry.contentRect.height;
         // Whole pixels, as the box's own client size rounds them.

@@ -11,10 +11,12 @@ import { AppFrame } from '../../src/ui/AppFrame';
 import { MessageBarHost, showMessage } from '../../src/ui/messageBar';
 import { NavigationStack, NavigatorView } from '../../src/ui/navigation';
 import { installSpatialNavigation } from '../../src/ui/spatialNavigation';
+import { installScreenRects } from '../../src/ui/screenRects';
 import { followSignInFlow } from '../../src/shell/signInFlow';
 import { screens } from './screens';
 import { decodeProps } from './props';
 
+installScreenRects();
 const params = new URLSearchParams(location.search);
 const name = params.get('screen') ?? 'LoginScreen';
 const props = decodeProps(params.get('props') ?? '{}');
