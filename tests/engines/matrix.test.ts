@@ -1,0 +1,269 @@
+// The engine matrix: in every engine of matrixEngines.ts, at a phone's size with touch, a
+// 1080p TV WebView's 960x540 and 1920x1080, the smoke path on the stand-in server: sign-in,
+// each dashboard drawn, a turn, a list opened in place and chosen, the date dialog in the
+// middle of the screen, and a sign-in by remote keys with the ring on every stop. Below the
+// floor, the message page instead of a white screen.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { KeyInput, Page } from 'puppeteer-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_FIRM } from '../../server/seed';
+import { launch, type Launched } from './driver';
+import { enginePath, matrixEngines, type Engine } from './matrixEngines';
+import { PAGE_HELPERS } from './pageHelpers';
+import { MATRIX_ORIGIN } from './standInServer';
+
+const [manager] = DEMO_FIRM.users;
+const SHOTS = 'test-results/engines';
+mkdirSync(SHOTS, { recursive: true });
+
+interface Size {
+  name: string;
+  width: number;
+  height: number;
+  touch: boolean;
+}
+
+const SIZES: readonly Size[] = [
+  { name: 'phone', width: 412, height: 915, touch: true },
+  { name: 'tv-webview', width: 960, height: 540, touch: false },
+  { name: '1080p', width: 1920, height: 1080, touch: false },
+];
+
+type Kind = 'button' | 'field' | 'combobox' | 'option' | 'listbox' | 'dialog';
+interface Hit {
+  x: number;
+  y: number;
+  box: Box;
+  frame: Box;
+}
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const inPage = <T>(page: Page, expression: string) => page.evaluate(expression) as Promise<T>;
+
+/** Waits until the page's expression is truthy, and gives its value. */
+async function until<T>(page: Page, expression: string, what: string, timeout = 15_000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await inPage<T>(page, expression);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The control once it is shown, hit where it is, and at rest (pages and lists move in). */
+async function hitOf(page: Page, kind: Kind, name = ''): Promise<Hit> {
+  const expression = `__matrix.hit(${JSON.stringify(kind)}, ${JSON.stringify(name)})`;
+  let hit = await until<Hit>(page, expression, `${kind} "${name}" shown and hit`);
+  for (let last = ''; JSON.stringify(hit.box) !== last;) {
+    last = JSON.stringify(hit.box);
+    await new Promise((r) => setTimeout(r, 120));
+    hit = await until<Hit>(page, expression, `${kind} "${name}" shown and hit`);
+  }
+  return hit;
+}
+
+/** A press where the control is on screen: a tap with touch, else a mouse click. */
+async function press(page: Page, size: Size, kind: Kind, name: string): Promise<Hit> {
+  const at = await hitOf(page, kind, name);
+  if (size.touch) await page.touchscreen.tap(at.x, at.y);
+  else await page.mouse.click(at.x, at.y);
+  return at;
+}
+
+async function typeInto(page: Page, size: Size, label: string, value: string) {
+  await press(page, size, 'field', label);
+  await until(
+    page,
+    `__matrix.focused() === ${JSON.stringify(label)} || document.activeElement.tagName === 'INPUT'`,
+    `${label} focused`,
+  );
+  await page.keyboard.type(value);
+}
+
+const heading = (page: Page, name: string) =>
+  until(page, `__matrix.heading() === ${JSON.stringify(name)}`, `the page "${name}"`, 20_000);
+
+/** Opens a drop-down by a press, checks its list is under its field and stays open, and picks `option`. */
+async function chooseFromList(page: Page, size: Size, label: string, option: string, shot?: string) {
+  const field = await press(page, size, 'combobox', label);
+  // Read once it has grown in; the toolkit shuts a list at once when the press that opened it seems to land outside it.
+  const list = await hitOf(page, 'listbox');
+  if (shot) await page.screenshot({ path: shot });
+  const fieldBox = field.frame;
+  // The list opens over or under its field, starting where it starts and at least as wide.
+  expect(Math.abs(list.box.x - fieldBox.x), `the ${label} list starts where its field does`).toBeLessThan(24);
+  expect(list.box.width, `the ${label} list is as wide as its field`).toBeGreaterThan(fieldBox.width - 24);
+  expect(list.box.x + list.box.width).toBeLessThanOrEqual(size.width + 1);
+  await press(page, size, 'option', option);
+  await until(page, '!__matrix.find("listbox", "")', `the ${label} list closed`);
+  await until(
+    page,
+    `__matrix.find("combobox", ${JSON.stringify(label)}).textContent.indexOf(${JSON.stringify(option)}) >= 0`,
+    `${option} chosen`,
+  );
+}
+
+async function signInByTouchOrMouse(page: Page, size: Size) {
+  await typeInto(page, size, 'Username', DEMO_FIRM.login);
+  await typeInto(page, size, 'Password', DEMO_FIRM.password);
+  await press(page, size, 'button', 'Login');
+  await until(page, `document.body.textContent.indexOf(${JSON.stringify(DEMO_FIRM.name)}) >= 0`, 'the firm screen');
+  await press(page, size, 'button', 'OK');
+  await until(page, `document.body.textContent.indexOf('Year Details') >= 0`, 'the year screen');
+  await press(page, size, 'button', 'OK');
+  await until(page, `document.body.textContent.indexOf('USER LOGIN!') >= 0`, 'the user login');
+  await typeInto(page, size, 'Username', manager!.username);
+  await typeInto(page, size, 'Password', manager!.password);
+  await chooseFromList(page, size, 'Select Branch', DEMO_FIRM.branches[1]!.name);
+  await press(page, size, 'button', 'Login');
+}
+
+/** Presses a key and checks the focus went to `target` and shows the two-tone ring. */
+async function keyTo(page: Page, key: KeyInput, target: string) {
+  await page.keyboard.press(key);
+  await until(page, `__matrix.focused().indexOf(${JSON.stringify(target)}) >= 0`, `the focus on ${target} after ${key}`);
+  const ring = await until<{ style: string; width: number; color: string }>(
+    page,
+    `(function (r) { return r && r.style === 'solid' && r.color === 'rgb(17, 17, 17)' ? r : null; })(__matrix.ring())`,
+    `the ring on ${target}`,
+  );
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+}
+
+async function signInByRemote(page: Page) {
+  await keyTo(page, 'ArrowDown', 'Username');
+  await page.keyboard.type(DEMO_FIRM.login);
+  await keyTo(page, 'ArrowDown', 'Password');
+  await page.keyboard.type(DEMO_FIRM.password);
+  await keyTo(page, 'ArrowDown', 'Login');
+  await page.keyboard.press('Enter');
+  await until(page, `document.body.textContent.indexOf(${JSON.stringify(DEMO_FIRM.name)}) >= 0`, 'the firm screen');
+  // After each sign-in screen the focus starts on its first control, so OK is one press away.
+  await keyTo(page, 'ArrowDown', 'OK');
+  await page.keyboard.press('Enter');
+  await until(page, `document.body.textContent.indexOf('Year Details') >= 0`, 'the year screen');
+  await keyTo(page, 'ArrowDown', 'OK');
+  await page.keyboard.press('Enter');
+  await until(page, `document.body.textContent.indexOf('USER LOGIN!') >= 0`, 'the user login');
+  await until(page, `__matrix.focused() === 'Username'`, 'the focus on the user name as the user login opens');
+  await keyTo(page, 'ArrowDown', 'Password');
+}
+
+async function openPage(launched: Launched, engine: Engine, size: Size) {
+  const [blank] = await launched.browser.pages();
+  const page = blank ?? (await launched.browser.newPage());
+  const errors: string[] = [];
+  page.on('pageerror', (error: unknown) => errors.push(String(error instanceof Error ? error.message : error)));
+  await page.setViewport({ width: size.width, height: size.height, hasTouch: size.touch, isMobile: false });
+  await page.evaluateOnNewDocument(PAGE_HELPERS);
+  await page.goto(`${MATRIX_ORIGIN}/`);
+  if (!engine.belowFloor) {
+    await until(page, '__matrix.started()', 'the app to start');
+    // The app wires its history and then its keys in one effect after its first drawing.
+    await until(page, 'history.state !== null', 'the app wired to the history and the keys');
+  }
+  return { page, errors };
+}
+
+/** Each test in a browser of its own: one page per browser, so the keys always reach it. */
+async function inEngine(engine: Engine, size: Size, path: (page: Page) => Promise<void>) {
+  const launched = await launch(engine);
+  try {
+    const { page, errors } = await openPage(launched, engine, size);
+    try {
+      await path(page);
+    } catch (error) {
+      await page.screenshot({ path: `${SHOTS}/${engine.name}-${size.name}-failed.png` }).catch(() => {});
+      if (errors.length > 0 && error instanceof Error) error.message += `; errors in the page: ${errors.join(' | ')}`;
+      throw error;
+    }
+    expect(errors).toEqual([]);
+  } finally {
+    await launched.close();
+  }
+}
+
+describe.concurrent.each(matrixEngines().filter((e) => !e.belowFloor))('$name', (engine) => {
+  it.each(SIZES)('at $name: signs in, draws each dashboard, turns, opens a list and the date dialog in place', (size) =>
+    inEngine(engine, size, async (page) => {
+      await signInByTouchOrMouse(page, size);
+      await heading(page, 'Dashboard');
+      await until(page, '__matrix.charts() >= 3', 'the income charts drawn');
+
+      await heading(page, 'Sales Dashboard');
+      await until(page, '__matrix.charts() >= 2', 'the sales charts drawn');
+      const tag = `${SHOTS}/${engine.name}-${size.name}`;
+      await chooseFromList(page, size, 'Select Branch', DEMO_FIRM.branches[2]!.name, `${tag}-sales-list.png`);
+
+      await press(page, size, 'button', 'From');
+      const dialog = await hitOf(page, 'dialog');
+      // In the middle of the screen, and wholly on it.
+      expect(Math.abs(dialog.x - size.width / 2)).toBeLessThan(size.width * 0.1);
+      expect(dialog.box.x).toBeGreaterThanOrEqual(0);
+      expect(dialog.box.y).toBeGreaterThanOrEqual(0);
+      expect(dialog.box.x + dialog.box.width).toBeLessThanOrEqual(size.width + 1);
+      expect(dialog.box.y + dialog.box.height).toBeLessThanOrEqual(size.height + 1);
+      await page.screenshot({ path: `${tag}-date-dialog.png` });
+      await press(page, size, 'button', 'Cancel');
+      await until(page, '!__matrix.find("dialog", "")', 'the date dialog closed');
+
+      await heading(page, 'Sales Summary');
+    }),
+  );
+
+  // A headless Firefox window never holds the system's focus: keys reach the page, but :focus
+  // matches nothing and Enter does not press the focused button, so a remote cannot be played there.
+  it.skipIf(engine.kind === 'firefox').each(SIZES.filter((s) => !s.touch))(
+    'at $name: a remote signs in with the ring on every stop',
+    (size) => inEngine(engine, size, signInByRemote),
+  );
+});
+
+/**
+ * Below the floor the driver itself cannot attach, so the engine draws the page by its own
+ * command line, and the picture is read in Debian's Chromium: the message in dark text on
+ * white, where the app would draw its blue title bar.
+ */
+describe.each(matrixEngines().filter((e) => e.belowFloor))('$name', (engine) => {
+  it('shows the message to update the engine instead of a screen that never starts', async () => {
+    const shot = `${SHOTS}/${engine.name}-message.png`;
+    const args = ['--headless', '--disable-gpu', '--virtual-time-budget=8000', '--window-size=960,540'];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    const profile = `${SHOTS}/${engine.name}-profile`;
+    execFileSync(enginePath(engine), [...args, `--user-data-dir=${profile}`, `--screenshot=${shot}`, `${MATRIX_ORIGIN}/`], {
+      stdio: 'ignore',
+      timeout: 60_000,
+    });
+    const reader = await launch({ name: 'chromium-debian', kind: 'chromium' });
+    try {
+      const [page] = await reader.browser.pages();
+      const png = `data:image/png;base64,${readFileSync(shot).toString('base64')}`;
+      const picture = (await page!.evaluate(
+        `new Promise(function (done) {
+          var img = new Image();
+          img.onload = function () {
+            var c = document.createElement('canvas'); c.width = img.width; c.height = img.height;
+            var g = c.getContext('2d'); g.drawImage(img, 0, 0);
+            var bar = g.getImageData(0, 0, c.width, 40).data, text = g.getImageData(0, 60, c.width / 2, 60).data;
+            var blue = 0, dark = 0;
+            for (var i = 0; i < bar.length; i += 4) if (bar[i + 2] > 150 && bar[i] < 100) blue++;
+            for (var j = 0; j < text.length; j += 4) if (text[j] < 80 && text[j + 1] < 80 && text[j + 2] < 80) dark++;
+            done({ blue: blue, dark: dark });
+          };
+          img.src = ${JSON.stringify(png)};
+        })`,
+      )) as { blue: number; dark: number };
+      expect(picture.blue, 'no title bar of the app').toBe(0);
+      expect(picture.dark, 'the message heading').toBeGreaterThan(500);
+    } finally {
+      await reader.close();
+    }
+  });
+});
