@@ -172,6 +172,7 @@ export function weekStepLeavesGrid(day: Date, step: 1 | -1, firstDate: Date, las
 
 function PickerDialog({ request, open, onDone }: { request: PickRequest; open: boolean; onDone: (day: Date | null) => void }) {
   const [day, setDay] = useState(request.initialDate);
+  const [view, setView] = useState<'year' | 'day'>('day');
   const titleId = useId();
   const calendarRef = useRef<HTMLDivElement>(null);
   const actionsRef = useRef<HTMLDivElement>(null);
@@ -193,7 +194,11 @@ function PickerDialog({ request, open, onDone }: { request: PickRequest; open: b
   return (
     <Dialog
       open={open}
-      onClose={() => onDone(null)}
+      onClose={(_event, reason) => {
+        // Back (or Escape) in the year view returns to the days; from there it closes the dialog.
+        if (reason === 'escapeKeyDown' && view === 'year') setView('day');
+        else onDone(null);
+      }}
       aria-labelledby={titleId}
       slotProps={{ paper: { sx: PAPER_SX }, transition: { onExit: letPressesThrough } }}
     >
@@ -215,7 +220,8 @@ function PickerDialog({ request, open, onDone }: { request: PickRequest; open: b
             if (value) setDay(startOfDay(value));
           }}
           views={['year', 'day']}
-          openTo="day"
+          view={view}
+          onViewChange={(next) => setView(next === 'year' ? 'year' : 'day')}
           sx={CALENDAR_IN_REM}
         />
       </DialogContent>

@@ -10,11 +10,13 @@ import {
   Select,
   TextField,
   Typography,
+  type PopoverActions,
   type SelectProps,
   type SxProps,
   type Theme,
 } from '@mui/material';
 import {
+  useEffect,
   useId,
   useLayoutEffect,
   useRef,
@@ -120,15 +122,38 @@ const HIDDEN_ITEM: SxProps<Theme> = { display: 'none' };
  */
 function useFieldWideMenu(menuProps: SelectProps['MenuProps'] = {}) {
   const [width, setWidth] = useState<number | undefined>(undefined);
+  const [field, setField] = useState<Element | null>(null);
+  const action = useRef<PopoverActions>(null);
   const onOpen = (event: SyntheticEvent) => {
     const opener = event.currentTarget;
-    const field = opener.closest('.MuiInputBase-root') ?? opener;
-    setWidth(field.getBoundingClientRect().width);
+    const shown = opener.closest('.MuiInputBase-root') ?? opener;
+    setField(shown);
+    setWidth(shown.getBoundingClientRect().width);
   };
+  // An open list follows its field through a resize or a rotation, rather than stay where it opened.
+  // (The toolkit's own follow waits for the window to stop resizing, and not for the field moving.)
+  useEffect(() => {
+    if (field === null) return;
+    const view = field.ownerDocument.defaultView!;
+    // Both come at the rendering step, once the new layout is known.
+    const follow = () => {
+      if (!field.isConnected || field.querySelector('[aria-expanded="true"]') === null) return;
+      setWidth(field.getBoundingClientRect().width);
+      action.current?.updatePosition();
+    };
+    const observer = new ResizeObserver(follow);
+    observer.observe(field);
+    view.addEventListener('resize', follow);
+    return () => {
+      observer.disconnect();
+      view.removeEventListener('resize', follow);
+    };
+  }, [field]);
   const paper = menuProps.slotProps?.paper;
   const paperProps = typeof paper === 'object' ? paper : {};
   const wideMenuProps: SelectProps['MenuProps'] = {
     ...menuProps,
+    action,
     slotProps: { ...menuProps.slotProps, paper: { ...paperProps, style: { ...paperProps.style, minWidth: width } } },
   };
   return { onOpen, menuProps: wideMenuProps };

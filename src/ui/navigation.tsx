@@ -30,6 +30,16 @@ const HISTORY_KEY = 'orvantDepth';
 /** Keys that are the system back action: Escape, and what remotes send for Back. */
 const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
 
+/** Some TV browsers send Backspace for a remote's Back: it is Back wherever it deletes nothing. */
+function isBackKey(event: KeyboardEvent): boolean {
+  if (BACK_KEYS.has(event.key)) return true;
+  if (event.key !== 'Backspace' || event.altKey || event.ctrlKey || event.metaKey) return false;
+  const target = event.target;
+  return !(
+    target instanceof Element && target.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])')
+  );
+}
+
 export class NavigationStack implements Navigation {
   private pages: Page[] = [];
   private nextKey = 0;
@@ -97,7 +107,7 @@ export class NavigationStack implements Navigation {
     };
     // After the page's own handlers: a list or dialog takes Escape itself.
     const onKeyDown = (event: KeyboardEvent) => {
-      if (!BACK_KEYS.has(event.key) || event.defaultPrevented) return;
+      if (!isBackKey(event) || event.defaultPrevented) return;
       event.preventDefault();
       // A key never leaves the app from its first page.
       this.back(win.document, () => {
@@ -164,6 +174,90 @@ function PagePortal({ stack, page }: { stack: NavigationStack; page: Page }) {
   return <PageTitleContext.Provider value={setTitle}>{page.element}</PageTitleContext.Provider>;
 }
 
+/** How long a pushed page is settling for a finger or a key: a person who has seen it presses later than this. */
+const SETTLE_MS = 150;
+/** The longest a system lets a double click take. */
+const DOUBLE_CLICK_MS = 600;
+/** A second press this soon after the one before is the second half of a double press. */
+const DOUBLE_PRESS_MS = 300;
+/** The starts of a press, and what follows from them. */
+const PRESS_STARTS = ['pointerdown', 'mousedown', 'touchstart'] as const;
+const PRESS_ENDS = ['pointerup', 'mouseup', 'click', 'touchend'] as const;
+const PRESS_KEYS = new Set(['Enter', ' ', 'Spacebar']);
+
+// When the last two presses anywhere began, by the input events' own clock (the real one,
+// whatever a test's clock does). Heard on the window first, so a page sees the one before its own.
+let lastPressAt = Number.NEGATIVE_INFINITY;
+let pressBeforeAt = Number.NEGATIVE_INFINITY;
+const notePress = (event: Event) => {
+  if (!event.isTrusted) return;
+  if (event instanceof KeyboardEvent && (!PRESS_KEYS.has(event.key) || event.repeat)) return;
+  pressBeforeAt = lastPressAt;
+  lastPressAt = event.timeStamp;
+};
+if (typeof window !== 'undefined') {
+  window.addEventListener('pointerdown', notePress, true);
+  window.addEventListener('keydown', notePress, true);
+}
+
+/**
+ * Lets a page just pushed take presses only once it has settled, so the
+ * second press of a double press, or a key held down, never acts on the
+ * screen the first press opened: a press that comes in the page's first
+ * moments and right after the press before it is dropped, with all that
+ * follows from it.
+ */
+function takePressesOnceSettled(container: HTMLElement): () => void {
+  // A new event's time stamp is the moment now, on the clock the input events use.
+  const pushedAt = new Event('settle').timeStamp;
+  const settling = (event: Event) => event.timeStamp - pushedAt < SETTLE_MS;
+  // The press under way is the second half of a double press: its release and click go too.
+  let dropping = false;
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  const onStart = (event: Event) => {
+    if (!event.isTrusted) return;
+    // The pointer's own start decides; the mouse and touch events after it follow. A mouse
+    // counts its own double click; a finger's second tap is told by its time.
+    if (event instanceof PointerEvent && event.type === 'pointerdown') {
+      dropping = event.pointerType !== 'mouse' && settling(event) && event.timeStamp - pressBeforeAt < DOUBLE_PRESS_MS;
+    } else if (event instanceof MouseEvent && event.type === 'mousedown' && event.detail >= 2) {
+      // The second click of a double click that began on the screen before (a double click is at most this long).
+      dropping = event.timeStamp - pushedAt < DOUBLE_CLICK_MS;
+    }
+    if (dropping) swallow(event);
+  };
+  const onEnd = (event: Event) => {
+    if (event.isTrusted && dropping) swallow(event);
+    if (event.type === 'click') dropping = false;
+  };
+  // A key held down from the screen before repeats here until it is let go.
+  let heldOver = true;
+  let droppingKey = false;
+  const onKey = (event: KeyboardEvent) => {
+    if (!event.isTrusted || !PRESS_KEYS.has(event.key)) return;
+    if (event.type === 'keydown' && !event.repeat) {
+      droppingKey = settling(event) && event.timeStamp - pressBeforeAt < DOUBLE_PRESS_MS;
+    }
+    const repeated = heldOver && event.repeat;
+    if (event.type === 'keyup') heldOver = false;
+    if (droppingKey || repeated) swallow(event);
+    if (event.type === 'keyup') droppingKey = false;
+  };
+  for (const type of PRESS_STARTS) container.addEventListener(type, onStart, true);
+  for (const type of PRESS_ENDS) container.addEventListener(type, onEnd, true);
+  container.addEventListener('keydown', onKey, true);
+  container.addEventListener('keyup', onKey, true);
+  return () => {
+    for (const type of PRESS_STARTS) container.removeEventListener(type, onStart, true);
+    for (const type of PRESS_ENDS) container.removeEventListener(type, onEnd, true);
+    container.removeEventListener('keydown', onKey, true);
+    container.removeEventListener('keyup', onKey, true);
+  };
+}
+
 /** Draws the stack: every page mounted, only the top one in the document. */
 export function NavigatorView({ stack }: { stack: NavigationStack }) {
   const pages = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
@@ -183,7 +277,13 @@ export function NavigatorView({ stack }: { stack: NavigationStack }) {
     host.appendChild(top.container);
     shownRef.current = top;
     // The first page waits for the user's first key; every later one is a screen change.
-    if (previous !== null) return focusFirstControlWhenReady(top.container);
+    if (previous === null) return;
+    const stopFocus = focusFirstControlWhenReady(top.container);
+    const stopPresses = pushed ? takePressesOnceSettled(top.container) : () => {};
+    return () => {
+      stopFocus();
+      stopPresses();
+    };
   }, [pages, top]);
 
   return (

@@ -159,6 +159,8 @@ test.describe('every press and drag acts', () => {
       // The carousel turns to the sales dashboard by itself; a choice then holds it.
       await expectShown(page, 1);
       await expect.poll(() => server.requestsTo(SALES).length).toBe(1);
+      // Paused, so a beat that a slow machine lets come meanwhile cannot slide the page from under the press.
+      await page.getByRole('button', { name: 'Pause turning' }).click();
       await press(page, branchList(page));
       await press(page, page.getByRole('option', { name: 'Doha Main' }));
       await expect(branchList(page)).toHaveText('Doha Main');
