@@ -33,6 +33,9 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     viewport: { width: 412, height: 915 },
+    // The browser keeps the runner's zone (`TZ=Asia/Qatar npm run test:browser`), so a date a test
+    // writes in local time is the same day and hour in the page.
+    ...(process.env.TZ ? { timezoneId: process.env.TZ } : {}),
     trace: 'off',
   },
   projects: [
