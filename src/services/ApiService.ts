@@ -49,7 +49,7 @@ function loggableText(response: HttpResponse): string {
 }
 
 /** How much of a response body a message for the user shows. */
-export const MESSAGE_BODY_LIMIT = 200;
+const MESSAGE_BODY_LIMIT = 200;
 
 /**
  * A response body as a message shows it: its first 200 characters with

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer, type FakeAnswer } from '../../tests/unit/FakeServer';
 import { unitFixture } from '../../tests/unit/fixture';
-import { ApiService, bodyExcerpt, MESSAGE_BODY_LIMIT, type ServiceResult } from './ApiService';
+import { ApiService, bodyExcerpt, type ServiceResult } from './ApiService';
 import { endpointUrl } from './http';
 import { errorText } from './log';
 import type { Answer } from './protocol';
@@ -368,8 +368,8 @@ describe('bodyExcerpt', () => {
       fc.property(fc.string({ unit: 'binary', maxLength: 600 }), (body) => {
         const excerpt = bodyExcerpt(body);
         const characters = Array.from(excerpt);
-        const cut = Array.from(body).length > MESSAGE_BODY_LIMIT;
-        expect(characters.length).toBeLessThanOrEqual(MESSAGE_BODY_LIMIT + (cut ? 1 : 0));
+        const cut = Array.from(body).length > 200;
+        expect(characters.length).toBeLessThanOrEqual(200 + (cut ? 1 : 0));
         if (cut) expect(excerpt.endsWith('…')).toBe(true);
         else expect(excerpt.length).toBeLessThanOrEqual(body.length);
         expect(excerpt).not.toMatch(/\p{Cc}/u);

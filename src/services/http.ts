@@ -59,7 +59,7 @@ export const fetchTransport: Transport = async (request) => {
 let transport: Transport = fetchTransport;
 
 /** From the start of a request to the last byte of its answer, the same for every transport. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 export type TransportFailure = 'unreachable' | 'cut' | 'timeout' | 'unreadable';
 

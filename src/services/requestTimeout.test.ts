@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './ApiService';
-import { fetchTransport, getQuery, REQUEST_TIMEOUT_MS, setTransport, type HttpRequest } from './http';
+import { fetchTransport, getQuery, setTransport, type HttpRequest } from './http';
 import { captureLogs, type CapturedLogs } from '../../tests/unit/logs';
 
 const TIMEOUT_TEXT = 'no answer within 30 s';
@@ -35,7 +35,7 @@ describe('every request ends', () => {
     answerAfter(null);
     const request = getQuery('ValidateLogin', [['user', 'u']]);
     const outcome = expect(request).rejects.toThrow(TIMEOUT_TEXT);
-    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(seen[0]!.signal!.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await outcome;
@@ -43,9 +43,9 @@ describe('every request ends', () => {
   });
 
   it('lets an answer that comes just in time through, and leaves no timer behind', async () => {
-    answerAfter(REQUEST_TIMEOUT_MS - 1);
+    answerAfter(29_999);
     const request = getQuery('GetYearList', []);
-    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(29_999);
     expect((await request).status).toBe(200);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -73,7 +73,7 @@ describe('every request ends', () => {
     const api = ApiService._instance;
     api.accountsConnectionString = 'ACC';
     const result = call(api);
-    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(await result).toEqual({ success: false, message });
   });
 });
