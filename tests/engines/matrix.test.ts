@@ -213,6 +213,10 @@ describe.concurrent.each(matrixEngines().filter((e) => !e.belowFloor))('$name', 
       await page.screenshot({ path: `${tag}-date-dialog.png` });
       await press(page, size, 'button', 'Cancel');
       await until(page, '!__matrix.find("dialog", "")', 'the date dialog closed');
+      // The focus is back on the page's From button, which holds the turning; a press on bare
+      // ground beside the cards lets it go on.
+      if (size.touch) await page.touchscreen.tap(3, size.height / 2);
+      else await page.mouse.click(3, size.height / 2);
 
       await heading(page, 'Sales Summary');
     }),
