@@ -210,6 +210,12 @@ describe.concurrent.each(matrixEngines().filter((e) => !e.belowFloor))('$name', 
       expect(dialog.box.y).toBeGreaterThanOrEqual(0);
       expect(dialog.box.x + dialog.box.width).toBeLessThanOrEqual(size.width + 1);
       expect(dialog.box.y + dialog.box.height).toBeLessThanOrEqual(size.height + 1);
+      // Looked at once it has faded in.
+      await until(
+        page,
+        `getComputedStyle(document.querySelector('.MuiDialog-container')).opacity === '1'`,
+        'the dialog faded in',
+      );
       await page.screenshot({ path: `${tag}-date-dialog.png` });
       await press(page, size, 'button', 'Cancel');
       await until(page, '!__matrix.find("dialog", "")', 'the date dialog closed');
