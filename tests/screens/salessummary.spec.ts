@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, expectNoSecrets, mount, test, messageBar } from '../fixtures';
 import { gate, json, text, type ScriptedAnswer } from '../ScriptedServer';
@@ -198,9 +199,24 @@ for (const [name, answer, message] of FAILURES) {
 }
 
 test.describe('an opened card opens in place', () => {
+  // As many rows per type as the demo server gives, from three to six, with its longest names.
+  const DESCRIPTIONS: Record<string, string[]> = {
+    CASH: [
+      'Prescription medicines',
+      'Over the counter',
+      'Personal care',
+      'Baby care',
+      'Vitamins and supplements',
+      'Medical devices',
+    ],
+    CARD: ['Debit card', 'Visa', 'Mastercard'],
+    INSURANCE: ['Gulfcare Health', 'National Cover', 'Seabreeze Assurance', 'Personal care'],
+    CREDIT: ['Staff account', 'Clinic account', 'Hotel account', 'Corporate account', 'Personal care'],
+  };
+  const TYPES = Object.keys(DESCRIPTIONS);
   const FOUR_TYPES = rows(
-    ...['CASH', 'CARD', 'INSURANCE', 'CREDIT'].flatMap((type, t) =>
-      ['Prescriptions', 'Over the counter', 'Personal care'].map((description, d): [string, string, string] => [
+    ...TYPES.flatMap((type, t) =>
+      DESCRIPTIONS[type]!.map((description, d): [string, string, string] => [
         type,
         `${(t + 1) * 1000 + d * 10}.5`,
         `${description} ${type}`,
@@ -222,21 +238,72 @@ test.describe('an opened card opens in place', () => {
           card: box(item.querySelector('.orvant-sales-card')),
           header: box(header),
           rows: box(item.querySelector('.orvant-sales-card-rows')),
-          firstLine: box(item.querySelector('.orvant-sales-card-description')),
+          // Where its lines are drawn: the list's own padding may reach under the ring.
+          lines: [...item.querySelectorAll('.orvant-sales-card-rows > li')]
+            .map((line) => line.getBoundingClientRect())
+            .reduce<{ top: number; bottom: number; left: number; right: number } | null>(
+              (all, r) =>
+                all
+                  ? {
+                      top: Math.min(all.top, r.top),
+                      bottom: Math.max(all.bottom, r.bottom),
+                      left: Math.min(all.left, r.left),
+                      right: Math.max(all.right, r.right),
+                    }
+                  : { top: r.top, bottom: r.bottom, left: r.left, right: r.right },
+              null,
+            ),
           // The ring reaches 7 pixels past the header, in the frame's zoom.
           ring: 7 * (header as Element & { currentCSSZoom: number }).currentCSSZoom,
         };
       }),
     );
 
-  // A tablet scrolls, so the cards below an opened one move down; a TV does not, so none moves.
+  /**
+   * The opened card's lines that a person does not see whole: outside the
+   * screen, past the visible box of an ancestor that clips or scrolls, or
+   * under something else drawn over them. Also whether its header is on top.
+   */
+  const unseen = (page: Page, type: string) =>
+    card(page, type).evaluate((header) => {
+      const inside = (r: DOMRect, box: { top: number; bottom: number; left: number; right: number }) =>
+        r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5 && r.left >= box.left - 0.5 && r.right <= box.right + 0.5;
+      const onTop = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+        return hit !== null && el.contains(hit);
+      };
+      const screen = { top: 0, left: 0, bottom: innerHeight, right: innerWidth };
+      const lines = [...header.parentElement!.querySelectorAll('.orvant-sales-card-rows > li')];
+      const hidden = lines.flatMap((line) => {
+        const r = line.getBoundingClientRect();
+        const why: string[] = [];
+        if (!inside(r, screen)) why.push('off the screen');
+        for (let el = line.parentElement; el; el = el.parentElement) {
+          const style = getComputedStyle(el);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const box = el.getBoundingClientRect();
+          const zoom = el.offsetHeight > 0 ? box.height / el.offsetHeight : 1;
+          const top = box.top + el.clientTop * zoom;
+          const left = box.left + el.clientLeft * zoom;
+          const visible = { top, left, bottom: top + el.clientHeight * zoom, right: left + el.clientWidth * zoom };
+          if (!inside(r, visible)) why.push(`clipped by ${el.tagName.toLowerCase()}.${el.className}`);
+        }
+        if (!onTop(line)) why.push('covered');
+        return why.length ? [`${line.textContent}: ${why.join(', ')}`] : [];
+      });
+      return { hidden, lines: lines.length, headerOnTop: onTop(header) };
+    });
+
+  // A tablet scrolls, so the cards below an opened one move down; a TV does not, so none moves
+  // and the rows open over the grid as a popover, which the back action puts away too.
   for (const [name, width, height, scrolls] of [
     ['tablet', 800, 1280, true],
     ['small TV', 1280, 800, false],
     ['TV', 1920, 1080, false],
     ['4K TV', 3840, 2160, false],
   ] as const) {
-    test(`at ${name} size (${width}x${height}) each card grows alone and its rows lie inside the screen`, async ({
+    test(`at ${name} size (${width}x${height}) each card grows alone and its rows lie whole inside the screen`, async ({
       page,
       server,
     }) => {
@@ -246,10 +313,10 @@ test.describe('an opened card opens in place', () => {
       await expect(cards(page)).toHaveCount(4);
       await atRest(page, server);
       const closed = await layout(page);
-      for (const [index, type] of ['CASH', 'CARD', 'INSURANCE', 'CREDIT'].entries()) {
+      for (const [index, type] of TYPES.entries()) {
         const header = card(page, type);
         await header.click();
-        await expect(page.getByText(`Personal care ${type}`)).toBeInViewport({ ratio: 1 });
+        await expect(page.getByText(`${DESCRIPTIONS[type]!.at(-1)} ${type}`)).toBeInViewport({ ratio: 1 });
         const opened = await layout(page);
         opened.forEach((other, at) => {
           if (at === index) return;
@@ -258,16 +325,34 @@ test.describe('an opened card opens in place', () => {
         });
         if (!scrolls) expect(opened[index]!.header!.top, `${type}'s header moved`).toBeCloseTo(closed[index]!.header!.top, 0);
         const own = opened[index]!;
-        // Its rows are whole on the screen and clear of its header's focus ring.
-        expect(own.rows!.top).toBeGreaterThanOrEqual(0);
-        expect(own.rows!.bottom).toBeLessThanOrEqual(height);
+        // Every line whole and seen, and the header on top with its focus ring whole and clear of the rows.
+        expect(await unseen(page, type)).toEqual({ hidden: [], lines: DESCRIPTIONS[type]!.length, headerOnTop: true });
         expect(own.header!.top - own.ring).toBeGreaterThanOrEqual(0);
         expect(own.header!.bottom + own.ring).toBeLessThanOrEqual(height);
-        const clearOfRing = own.firstLine!.top >= own.header!.bottom + own.ring || own.rows!.bottom <= own.header!.top - own.ring;
-        expect(clearOfRing, `${type}'s rows cover its focus ring`).toBe(true);
-        // The header under the pointer is still the opened card's, so a second press closes it.
-        await header.click();
+        const ringBox = {
+          top: own.header!.top - own.ring,
+          bottom: own.header!.bottom + own.ring,
+          left: own.header!.left - own.ring,
+          right: own.header!.right + own.ring,
+        };
+        const overlaps =
+          own.lines!.top < ringBox.bottom &&
+          own.lines!.bottom > ringBox.top &&
+          own.lines!.left < ringBox.right &&
+          own.lines!.right > ringBox.left;
+        expect(overlaps, `${type}'s rows cover its focus ring`).toBe(false);
+        // Nothing an assistive technology or a remote cannot reach, such as a region that scrolls unfocusable.
+        const axe = await new AxeBuilder({ page }).include('[aria-label="Sales by type"]').analyze();
+        expect(
+          axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+          `${type} open`,
+        ).toEqual([]);
+        // The header under the pointer is still the opened card's, so a second press closes it;
+        // on a TV Escape does too, and leaves the page where it is.
+        if (!scrolls && index % 2 === 0) await page.keyboard.press('Escape');
+        else await header.click();
         await expect(header).toHaveAttribute('aria-expanded', 'false');
+        await expect(page.getByRole('heading', { name: 'Sales Summary' })).toBeVisible();
       }
     });
   }

@@ -4,6 +4,7 @@ import { memo, useId, useLayoutEffect, useRef, type CSSProperties } from 'react'
 import { AmountText } from '../../ui/AmountText';
 import { CARD_SHADOW, GUTTER } from '../../ui/dashboardLayout';
 import { GlobalStyles, type Theme } from '../../ui/layout';
+import { showingTip } from '../../ui/openLayers';
 import { qr } from '../shared/salesFilters';
 import { usePageDrawsFigures } from '../../ui/pageView/passing';
 import { ScreenState } from '../../ui/ScreenState';
@@ -69,6 +70,8 @@ export class _SalesCardState extends ScreenState<SalesCardProps> {
 // no per-card style work. Sizes are multiples of --card-scale: 1, or on a TV
 // the list's --tv-card-scale, so the text grows where the cards have room.
 const scaled = (size: string) => `calc(${size} * var(--card-scale))`;
+/** Lifts an opened card and its rows above the grid, so they read as a popover. */
+const POPOVER_SHADOW = '0 8px 24px rgba(0, 0, 0, 0.45), 0 3px 8px rgba(0, 0, 0, 0.3)';
 
 const cardStyles = (theme: Theme) =>
   ({
@@ -98,23 +101,37 @@ const cardStyles = (theme: Theme) =>
       '& .orvant-sales-card': { flex: 1, display: 'flex', flexDirection: 'column' },
       // Above the open rows, so its focus ring shows whole.
       '& .orvant-sales-card-header': { flex: 1, minHeight: 'min-content', position: 'relative', zIndex: 3 },
-      // The screen does not scroll, so an opened card's rows open over the grid, a gutter from
-      // the card, on the side with room: the cards keep their places and heights.
+      // The screen does not scroll, so an opened card's rows open over the dashboard as a popover,
+      // a gutter from the card, where `placeRows` finds room: the cards keep their places and heights.
       '& > li:has(> .orvant-sales-card-open)': { zIndex: 1 },
+      '& .orvant-sales-card-open': { boxShadow: POPOVER_SHADOW },
       '& .orvant-sales-card-rows': {
         position: 'absolute',
-        insetInline: 0,
-        top: `calc(100% + ${GUTTER}px * var(--unit, 1))`,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
+        boxSizing: 'border-box',
         borderRadius: '12px',
         backgroundColor: 'var(--card-background)',
-        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.35)',
+        boxShadow: POPOVER_SHADOW,
         paddingTop: scaled('12px'),
       },
-      '& .orvant-sales-card-rows[data-side="above"]': {
-        top: 'auto',
-        bottom: `calc(100% + ${GUTTER}px * var(--unit, 1))`,
+      '& .orvant-sales-card-rows[data-columns="2"]': {
+        display: 'grid',
+        gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+        columnGap: scaled('24px'),
+        '& > li + li': { borderTop: 0 },
+        '& > li:nth-child(n + 3)': { borderTop: '1px solid rgba(255,255,255,0.18)' },
+      },
+      // The last resort when even the smallest rows do not fit: a region that takes the focus,
+      // so a remote scrolls it, with shadows at the edge that has more rows past it.
+      '& .orvant-sales-card-rows[data-fit="scroll"]': {
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        background: [
+          'linear-gradient(var(--card-background) 30%, transparent) center top / 100% 40px no-repeat local',
+          'linear-gradient(transparent, var(--card-background) 70%) center bottom / 100% 40px no-repeat local',
+          'radial-gradient(farthest-side at 50% 0, rgba(0,0,0,0.6), transparent) center top / 100% 16px no-repeat scroll',
+          'radial-gradient(farthest-side at 50% 100%, rgba(0,0,0,0.6), transparent) center bottom / 100% 16px no-repeat scroll',
+          'var(--card-background)',
+        ].join(', '),
       },
       '& .orvant-sales-card-header[aria-expanded="true"]': { borderRadius: '12px' },
     },
@@ -193,12 +210,21 @@ const MONEY_PATH =
 const ARROW_UP_PATH = 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z';
 const ARROW_DOWN_PATH = 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z';
 
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
 /**
- * Where an opened card's rows go. On a TV the rows lie over the grid, below
- * the card where they fit, else on the side with more room, no taller than
- * the canvas leaves; elsewhere the page scrolls the card's rows into view.
+ * Where an opened card's rows go. On a TV the rows lie over the dashboard: in
+ * the first of below, above, or beside the card (the wider side first) where
+ * they fit whole, at the cards' text size, else smaller down to the phone's,
+ * else in two columns; only when nothing fits do they scroll, in the largest
+ * room. Elsewhere the page scrolls the card's rows into view.
  */
-function placeRows(card: HTMLElement, rows: HTMLElement): void {
+function placeRows(card: HTMLElement, rows: HTMLElement, title: string): void {
   if (!card.closest('.orvant-tv')) {
     card.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     return;
@@ -206,19 +232,73 @@ function placeRows(card: HTMLElement, rows: HTMLElement): void {
   const canvas = card.closest('.orvant-canvas');
   const cell = card.parentElement;
   if (!canvas || !cell) return;
-  rows.style.maxHeight = '';
-  rows.dataset.side = 'below';
-  // Rectangles are in the screen's pixels; sizes inside the zoomed frame are in its own.
+  // Rectangles are in the screen's pixels; sizes inside the zoomed frame are in its own,
+  // so everything is turned into the frame's pixels from the cell's top left corner.
   const cellBox = cell.getBoundingClientRect();
   const zoom = cell.offsetHeight > 0 ? cellBox.height / cell.offsetHeight : 1;
+  const gutter = GUTTER * (Number.parseFloat(getComputedStyle(cell).getPropertyValue('--unit')) || 1);
   const canvasBox = canvas.getBoundingClientRect();
-  // The gutter between card and rows, kept again between the rows and the canvas's edge.
-  const gutter = rows.offsetTop - cell.offsetHeight;
-  const below = (canvasBox.bottom - cellBox.bottom) / zoom - 2 * gutter;
-  const above = (cellBox.top - canvasBox.top) / zoom - 2 * gutter;
-  const side = rows.scrollHeight <= below || below >= above ? 'below' : 'above';
-  rows.dataset.side = side;
-  rows.style.maxHeight = `${Math.max(0, Math.floor(side === 'below' ? below : above))}px`;
+  const frame = (x: number, from: number) => (x - from) / zoom;
+  const cellW = cell.offsetWidth;
+  const cellH = cell.offsetHeight;
+  const room: Box = {
+    top: frame(canvasBox.top, cellBox.top) + gutter,
+    bottom: frame(canvasBox.bottom, cellBox.top) - gutter,
+    left: frame(canvasBox.left, cellBox.left) + gutter,
+    right: frame(canvasBox.right, cellBox.left) - gutter,
+  };
+  const rightSide: Box = { ...room, left: cellW + gutter };
+  const leftSide: Box = { ...room, right: -gutter };
+  const sides =
+    rightSide.right - rightSide.left >= leftSide.right - leftSide.left ? [rightSide, leftSide] : [leftSide, rightSide];
+  const rooms: Box[] = [
+    { ...room, left: 0, right: cellW, top: cellH + gutter },
+    { ...room, left: 0, right: cellW, bottom: -gutter },
+    ...sides,
+  ].filter((box) => box.bottom - box.top > 0 && box.right - box.left > 0);
+  if (rooms.length === 0) return;
+  const cardScale = Number.parseFloat(getComputedStyle(card).getPropertyValue('--card-scale')) || 1;
+  const scales = cardScale > 1 ? [cardScale, (cardScale + 1) / 2, 1] : [1];
+
+  // Lays the rows out in `box` and gives their height there.
+  const tryIn = (box: Box, scale: number, columns: number): number => {
+    const width = Math.min(box.right - box.left, columns * cellW + (columns - 1) * gutter);
+    rows.style.setProperty('--card-scale', String(scale));
+    rows.dataset.columns = String(columns);
+    rows.style.width = `${width}px`;
+    rows.style.maxHeight = '';
+    rows.style.left = `${box === leftSide ? box.right - width : box.left}px`;
+    return rows.scrollHeight;
+  };
+  // Next to the card: below starts at its foot, above ends at its top, a side starts level with it.
+  const settle = (box: Box, height: number) => {
+    const top =
+      box.top === cellH + gutter ? box.top : box.bottom === -gutter ? box.bottom - height : Math.min(0, box.bottom - height);
+    rows.style.top = `${Math.max(box.top, top)}px`;
+  };
+  rows.removeAttribute('tabindex');
+  rows.removeAttribute('aria-label');
+  delete rows.dataset.fit;
+  for (const scale of scales) {
+    for (const columns of [1, 2]) {
+      for (const box of rooms) {
+        const height = tryIn(box, scale, columns);
+        if (height <= box.bottom - box.top) {
+          settle(box, height);
+          return;
+        }
+      }
+    }
+  }
+  const largest = rooms.reduce((a, b) =>
+    (b.bottom - b.top) * (b.right - b.left) > (a.bottom - a.top) * (a.right - a.left) ? b : a,
+  );
+  tryIn(largest, 1, 2);
+  rows.dataset.fit = 'scroll';
+  rows.tabIndex = 0;
+  rows.setAttribute('aria-label', `${title} rows`);
+  rows.style.maxHeight = `${Math.floor(largest.bottom - largest.top)}px`;
+  settle(largest, largest.bottom - largest.top);
 }
 
 function SalesCard(props: SalesCardProps) {
@@ -233,11 +313,16 @@ function SalesCard(props: SalesCardProps) {
     const card = cardRef.current;
     const list = rowsRef.current;
     if (!expanded || !card || !list) return;
-    placeRows(card, list);
-    const replace = () => placeRows(card, list);
+    placeRows(card, list, title);
+    const replace = () => placeRows(card, list, title);
     window.addEventListener('resize', replace);
-    return () => window.removeEventListener('resize', replace);
-  }, [expanded]);
+    // Over the grid the rows are a popover, so the back action puts them away first.
+    const release = card.closest('.orvant-tv') ? showingTip(() => state.toggle()) : () => {};
+    return () => {
+      window.removeEventListener('resize', replace);
+      release();
+    };
+  }, [expanded, title, state]);
   return (
     <div
       ref={cardRef}
