@@ -295,6 +295,53 @@ test.describe('an opened card opens in place', () => {
       return { hidden, lines: lines.length, headerOnTop: onTop(header) };
     });
 
+  // More rows than the room beside a TV card holds at the cards' size: smaller lines or two
+  // columns keep them whole, and only a list that fits no way scrolls, taking the focus so a
+  // remote's arrows scroll it.
+  for (const [name, count, scrolls] of [
+    ['ten rows fit smaller or in two columns', 10, false],
+    ['sixty rows scroll in a region that takes the focus', 60, true],
+  ] as const) {
+    test(`on a TV, ${name}`, async ({ page, server }) => {
+      await page.setViewportSize({ width: 1920, height: 1080 });
+      const lines = Array.from({ length: count }, (_, i) => `Account ${i + 1}`);
+      server.enqueue(
+        ENDPOINT,
+        rows(
+          ...lines.map((line, i): [string, string, string] => ['CASH', `${100 + i}.25`, line]),
+          ...['CARD', 'INSURANCE', 'CREDIT'].map((type): [string, string, string] => [type, '10', `Sale ${type}`]),
+        ),
+      );
+      await open(page);
+      await expect(cards(page)).toHaveCount(4);
+      await atRest(page, server);
+      await card(page, 'CASH').click();
+      const list = page.locator('.orvant-sales-card-rows');
+      await expect(list.getByRole('listitem')).toHaveCount(count);
+      const axe = await new AxeBuilder({ page }).include('[aria-label="Sales by type"]').analyze();
+      expect(axe.violations.map((v) => v.id)).toEqual([]);
+      const seen = await unseen(page, 'CASH');
+      expect(seen.headerOnTop).toBe(true);
+      if (!scrolls) {
+        expect(seen.hidden).toEqual([]);
+        await expect(list).not.toHaveAttribute('tabindex');
+        return;
+      }
+      // The first lines show whole, the rest wait past the region's edge until it scrolls there.
+      expect(seen.hidden.length).toBeGreaterThan(0);
+      expect(seen.hidden.every((line) => line.includes('clipped by ul.orvant-sales-card-rows'))).toBe(true);
+      await expect(list).toHaveAttribute('tabindex', '0');
+      await expect(page.getByRole('list', { name: 'CASH rows' })).toBeVisible();
+      await page.keyboard.press('Tab');
+      await expect(list).toBeFocused();
+      await page.keyboard.press('End');
+      await expect(list.getByRole('listitem').last()).toBeInViewport({ ratio: 1 });
+      await expect
+        .poll(async () => (await unseen(page, 'CASH')).hidden.some((line) => line.startsWith(`Account ${count}QR`)))
+        .toBe(false);
+    });
+  }
+
   // A tablet scrolls, so the cards below an opened one move down; a TV does not, so none moves
   // and the rows open over the grid as a popover, which the back action puts away too.
   for (const [name, width, height, scrolls] of [
