@@ -125,9 +125,22 @@ async function signInByTouchOrMouse(page: Page, size: Size) {
   await press(page, size, 'button', 'Login');
 }
 
+const lastKey = new WeakMap<Page, number>();
+
+/**
+ * A remote's press, at a person's pace: the app drops a press that comes within 300 ms of the
+ * one before while the page it opened is still coming in, as the second half of a double press.
+ */
+async function remotePress(page: Page, key: KeyInput) {
+  const wait = (lastKey.get(page) ?? 0) + 350 - Date.now();
+  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  await page.keyboard.press(key);
+  lastKey.set(page, Date.now());
+}
+
 /** Presses a key and checks the focus went to `target` and shows the two-tone ring. */
 async function keyTo(page: Page, key: KeyInput, target: string) {
-  await page.keyboard.press(key);
+  await remotePress(page, key);
   await until(page, `__matrix.focused().indexOf(${JSON.stringify(target)}) >= 0`, `the focus on ${target} after ${key}`);
   const ring = await until<{ style: string; width: number; color: string }>(
     page,
@@ -143,14 +156,14 @@ async function signInByRemote(page: Page) {
   await keyTo(page, 'ArrowDown', 'Password');
   await page.keyboard.type(DEMO_FIRM.password);
   await keyTo(page, 'ArrowDown', 'Login');
-  await page.keyboard.press('Enter');
+  await remotePress(page, 'Enter');
   await until(page, `document.body.textContent.indexOf(${JSON.stringify(DEMO_FIRM.name)}) >= 0`, 'the firm screen');
   // After each sign-in screen the focus starts on its first control, so OK is one press away.
   await keyTo(page, 'ArrowDown', 'OK');
-  await page.keyboard.press('Enter');
+  await remotePress(page, 'Enter');
   await until(page, `document.body.textContent.indexOf('Year Details') >= 0`, 'the year screen');
   await keyTo(page, 'ArrowDown', 'OK');
-  await page.keyboard.press('Enter');
+  await remotePress(page, 'Enter');
   await until(page, `document.body.textContent.indexOf('USER LOGIN!') >= 0`, 'the user login');
   await until(page, `__matrix.focused() === 'Username'`, 'the focus on the user name as the user login opens');
   await keyTo(page, 'ArrowDown', 'Password');
