@@ -94,7 +94,8 @@ describe('failed firm sign-ins', () => {
       }
     };
     const floods = Array.from({ length: 7 * 12 }, (_, i) => flood(`10.3.0.${i % 7}`));
-    while (answered < 30) await new Promise((resolve) => setTimeout(resolve, 5));
+    // A turn of the seven answered: every flood is then queued behind the running checks.
+    while (answered < 7) await new Promise((resolve) => setTimeout(resolve, 5));
     const before = answered;
     const own = await signIn(fresh.app, DEMO_FIRM.password, '10.3.1.1');
     const ahead = answered - before;
@@ -104,7 +105,7 @@ describe('failed firm sign-ins', () => {
     // One check from each network a turn: at most a turn of the seven (and the two running) come first.
     expect(ahead).toBeLessThanOrEqual(7 + 2 + 2);
     await fresh.app.close();
-  });
+  }, 90_000); // about a hundred real scrypt checks, two at a time: slow on a busy machine
 
   it('answers a page while fifty wrong passwords wait their turn, not after them', async () => {
     let checked = 0;
