@@ -47,8 +47,11 @@ export function PageScaffold({ title, screenName, children }: { title: string; s
   );
 }
 
-/** A centred column that scrolls when it does not fit. */
-export function CenteredColumn({ children, maxWidth = '28rem' }: { children: ReactNode; maxWidth?: string }) {
+/**
+ * A centred column that scrolls when it does not fit. Its width is in em, not rem: before
+ * Chromium 128 a rem inside the zoomed frame stays unzoomed, which drew the form half as wide.
+ */
+export function CenteredColumn({ children, maxWidth = '28em' }: { children: ReactNode; maxWidth?: string }) {
   return (
     // A TV's 540 units of height are tight for a form: less room above and below.
     <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', px: 2, py: 3, '.orvant-tv &': { py: 1.5 } }}>
