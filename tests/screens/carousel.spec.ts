@@ -465,7 +465,7 @@ test.describe('swipes', () => {
     await page.mouse.click(200, 600);
     await expect(page.getByTestId('hold-status')).toHaveText('Held while you use this page');
     await page.clock.runFor(51_000);
-    await expect(page.getByTestId('hold-status')).toHaveText('Held while you use this page\u00a0· 9 s');
+    await expect(page.getByTestId('hold-status')).toHaveText('Held while you use this page\u00a0·\u00a09\u00a0s');
     // The minute ends 60 s after the press; the next turn comes 5 s after that.
     await turn(page, 0, 1, 65_000 - 51_000);
     await expect(page.getByTestId('hold-status')).toHaveText('');

@@ -75,7 +75,7 @@ test.describe("a person's own question is kept", () => {
       expect(server.requestsTo(SALES)).toHaveLength(2);
       // The last 10 s of the minute show their seconds; the hold ends 60 s after the press.
       await page.clock.runFor(21_000);
-      await expect(status(page)).toHaveText('Held while you use this page\u00a0· 9 s');
+      await expect(status(page)).toHaveText('Held while you use this page\u00a0·\u00a09\u00a0s');
       await page.clock.runFor(9_000);
       await expect(status(page)).toHaveText('');
       await settle(page);
@@ -311,6 +311,56 @@ test.describe('nothing covers the carousel controls', () => {
       // And the pause control takes its press.
       await page.getByRole('button', { name: 'Pause turning' }).click();
       await expect(pauseControl(page)).toHaveAttribute('aria-pressed', 'false');
+    });
+  }
+});
+
+test.describe("the strip's status reads as whole phrases", () => {
+  /** Each phrase of the status on one line, all of them on two at most, clear of the dots and their buttons. */
+  async function expectWhole(page: Page, phrases: string[]) {
+    const laid = await status(page).evaluate((box) => {
+      const lineOf = (el: Element) => parseFloat(getComputedStyle(el).lineHeight);
+      const spans = [...box.querySelectorAll('span')].filter((span) => span.textContent);
+      const tops = new Set(spans.map((span) => Math.round(span.getBoundingClientRect().top)));
+      return {
+        phrases: spans.map((span) => ({
+          text: span.textContent.replace(/\u00a0/g, ' ').trim(),
+          lines: Math.round(span.getBoundingClientRect().height / lineOf(span)),
+        })),
+        lines: tops.size,
+        right: box.getBoundingClientRect().right,
+      };
+    });
+    expect(laid.phrases).toEqual(phrases.map((text) => ({ text, lines: 1 })));
+    expect(laid.lines).toBeLessThanOrEqual(2);
+    const previous = (await page.getByRole('button', { name: 'Previous page', includeHidden: true }).boundingBox())!;
+    expect(laid.right, 'left of the dots and their buttons').toBeLessThanOrEqual(previous.x + 0.5);
+  }
+
+  for (const [width, height] of [
+    [412, 915],
+    [800, 1280],
+    [1920, 1080],
+    [3840, 2160],
+  ] as const) {
+    test(`at ${width}x${height}, the seconds stay with their unit and a phrase never breaks`, async ({ page, server }) => {
+      await page.setViewportSize({ width, height });
+      await openCarousel(page, server);
+      const still = await pauseControl(page).boundingBox();
+      await page.getByRole('combobox', { name: 'Year' }).click();
+      await page.clock.runFor(400);
+      await page.clock.runFor(60_000);
+      await expect(status(page)).toContainText('Closing without a choice');
+      await expectWhole(page, ['Closing without a choice', '· 20 s']);
+      await page.clock.runFor(1_000);
+      await page.keyboard.press('Escape');
+      await page.clock.runFor(400);
+      await expect(layers(page)).toHaveCount(0);
+      await page.clock.runFor(51_000);
+      await expect(status(page)).toHaveText(/·\s9\ss$/);
+      await expectWhole(page, ['Held while you use this page', '· 9 s']);
+      // The text came and went without the dots and their buttons moving under a finger.
+      expect(await pauseControl(page).boundingBox()).toEqual(still);
     });
   }
 });

@@ -237,19 +237,33 @@ const BAR_SLOT_SX = {
   // Beside the row on a TV, and never taller than it: the pages keep their height while it shows.
   '.orvant-tv &': { justifyContent: 'flex-end', alignItems: 'center', height: 0, pr: '0.5rem', '&:not(:empty)': { mb: 0 } },
 } as const;
-const STATUS_SX = {
+// The status's cell is always as wide as its longest phrase, so the dots and
+// their buttons never move under a finger when the text comes or goes.
+const STATUS_CELL_SX = {
   gridArea: 'status',
   justifySelf: 'end',
-  textAlign: 'right',
-  // Two short lines at most on a phone, so the strip keeps its height.
-  minHeight: '2rem',
-  display: 'flex',
-  alignItems: 'center',
+  display: 'grid',
+  pl: '0.5rem',
   fontSize: '0.8125rem',
   lineHeight: 1.25,
   fontWeight: 500,
   color: SHADES.pauseControl,
-  '.orvant-tv &': { fontSize: '0.875rem', minHeight: 0 },
+  '& > *': { gridArea: '1 / 1' },
+  '.orvant-tv &': { fontSize: '0.875rem' },
+} as const;
+const STATUS_SIZER_SX = { visibility: 'hidden', whiteSpace: 'nowrap', height: 0 } as const;
+// Whole phrases, wrapping only between them: two short lines at most.
+const STATUS_SX = {
+  textAlign: 'right',
+  // Room for two lines at the status's own line height: the strip never grows when a second comes.
+  minHeight: '2.5em',
+  display: 'flex',
+  flexWrap: 'wrap',
+  justifyContent: 'flex-end',
+  alignItems: 'center',
+  alignContent: 'center',
+  '& > span': { whiteSpace: 'nowrap' },
+  '.orvant-tv &': { minHeight: 0 },
 } as const;
 const CONTROLS_SX = {
   gridArea: 'controls',
@@ -276,20 +290,21 @@ const STRIP_STOP_ATTRIBUTES = { [STRIP_STOP]: '' };
 // The pause control is where a person arriving by keys starts: on the view, not in a page.
 const PAUSE_ATTRIBUTES = { [STRIP_STOP]: '', [FIRST_STOP_ATTRIBUTE]: '' };
 
+const LONGEST_STATUS = 'Held while you use this page';
+
 /** What the strip says holds the turning; the seconds are for the eye (a screen reader hears the change of state). */
 function HoldStatus({ hold }: { hold: HoldView }) {
   const text =
-    hold.state === 'paused'
-      ? 'Paused'
-      : hold.state === 'idle'
-        ? ''
-        : hold.closing
-          ? 'Closing without a choice'
-          : 'Held while you use this page';
+    hold.state === 'paused' ? 'Paused' : hold.state === 'idle' ? '' : hold.closing ? 'Closing without a choice' : LONGEST_STATUS;
   return (
-    <Box sx={STATUS_SX} data-testid="hold-status">
-      <span aria-live="polite">{text}</span>
-      {hold.secondsLeft !== null && text && <span aria-hidden>&nbsp;· {hold.secondsLeft} s</span>}
+    <Box sx={STATUS_CELL_SX}>
+      <Box component="span" aria-hidden sx={STATUS_SIZER_SX}>
+        {LONGEST_STATUS}
+      </Box>
+      <Box sx={STATUS_SX} data-testid="hold-status">
+        <span aria-live="polite">{text}</span>
+        {hold.secondsLeft !== null && text && <span aria-hidden>&nbsp;·&nbsp;{hold.secondsLeft}&nbsp;s</span>}
+      </Box>
     </Box>
   );
 }
