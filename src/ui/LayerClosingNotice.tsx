@@ -1,7 +1,7 @@
 // The warning drawn in an open list or dialog that is about to close by
-// itself: inside its layer, so a screen reader confined to it hears it, and
-// over everything else, so a person across the room sees it.
-import { Paper, Typography, useTheme } from '@mui/material';
+// itself: a line at the foot of its own paper, so it is seen where the eye
+// already is and a screen reader confined to the layer hears it.
+import { Box, useTheme } from '@mui/material';
 import { createPortal } from 'react-dom';
 
 export interface LayerClosingNoticeProps {
@@ -10,36 +10,45 @@ export interface LayerClosingNoticeProps {
   secondsLeft: number;
 }
 
+const LINE_SX = {
+  position: 'sticky',
+  bottom: 0,
+  flex: 'none',
+  px: '1rem',
+  py: '0.375rem',
+  borderTop: '1px solid',
+  borderColor: 'divider',
+  bgcolor: 'background.paper',
+  color: 'text.primary',
+  fontSize: '0.875rem',
+  fontWeight: 500,
+  lineHeight: 1.25,
+  whiteSpace: 'nowrap',
+  textAlign: 'center',
+} as const;
+// Heard, not seen: the line shows the seconds.
+const HEARD_SX = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export function LayerClosingNotice({ layer, secondsLeft }: LayerClosingNoticeProps) {
-  // Drawn outside the zoomed frame, like the lists: the theme's breakpoints carry the layout unit.
   const unit = useTheme().breakpoints.values.sm / 600;
+  const paper = layer.querySelector('.MuiPaper-root') ?? layer;
+  // A dialog's paper is zoomed by the unit already; a list's paper is not (only its list is).
+  const zoom = paper.classList.contains('MuiDialog-paper') ? 1 : unit;
   return createPortal(
-    <Paper
-      elevation={6}
-      data-testid="layer-closing"
-      sx={{
-        position: 'fixed',
-        left: '50%',
-        top: '1rem',
-        transform: 'translateX(-50%)',
-        zIndex: 1,
-        px: 2,
-        py: 1,
-        bgcolor: 'grey.900',
-        color: '#fff',
-        maxWidth: 'calc(100% - 2rem)',
-        pointerEvents: 'none',
-        zoom: unit,
-      }}
-    >
-      {/* Read out once as it appears; the seconds below it are for the eye only. */}
-      <Typography role="alert" sx={{ fontSize: '1rem' }}>
+    <Box data-testid="layer-closing" sx={LINE_SX} style={{ zoom }}>
+      {/* Read out once as it appears; the seconds are for the eye only. */}
+      <Box component="span" role="status" sx={HEARD_SX}>
         This closes in 20 seconds unless you press a key or touch the screen.
-      </Typography>
-      <Typography aria-hidden sx={{ fontSize: '0.875rem', opacity: 0.85 }}>
-        Closing in {secondsLeft} s
-      </Typography>
-    </Paper>,
-    layer,
+      </Box>
+      <span aria-hidden>Closing in {secondsLeft}&nbsp;s</span>
+    </Box>,
+    paper,
   );
 }

@@ -60,7 +60,7 @@ test.describe('a list or dialog left open', () => {
       await shown(page, popup);
       await expect(notice(page)).toHaveCount(0);
       await page.clock.runFor(1_000);
-      await expect(notice(page).getByRole('alert')).toHaveText(
+      await expect(notice(page).getByRole('status')).toHaveText(
         'This closes in 20 seconds unless you press a key or touch the screen.',
       );
       await expect(page.getByTestId('hold-status')).toContainText('Closing without a choice');
@@ -103,6 +103,77 @@ test.describe('a list or dialog left open', () => {
       await shown(page, popup);
       await expectShown(page, popup.page);
     });
+  }
+
+  for (const [width, height] of [
+    [412, 915],
+    [1920, 1080],
+    [3840, 2160],
+  ] as const) {
+    for (const popup of popups) {
+      test(`at ${width}x${height}, ${popup.name}'s warning is one line inside its own paper, clear of every title bar and figure`, async ({
+        page,
+        server,
+      }) => {
+        await page.setViewportSize({ width, height });
+        await openCarousel(page, server);
+        if (popup.page === 1) await turn(page, 0, 1);
+        await popup.open(page);
+        await page.clock.runFor(400);
+        await page.clock.runFor(60_000);
+        await expect(notice(page)).toContainText('Closing in 20 s');
+        const laid = await notice(page).evaluate((line) => {
+          const rect = (el: Element) => {
+            const { left, top, right, bottom } = el.getBoundingClientRect();
+            return { left, top, right, bottom };
+          };
+          const seen = line.querySelector('[aria-hidden]')!;
+          const paper = line.closest('.MuiModal-root')?.querySelector('.MuiPaper-root');
+          return {
+            line: rect(line),
+            paper: paper ? rect(paper) : null,
+            inPaper: !!paper?.contains(line),
+            // Boxes are on screen, the line height in the zoomed line's own pixels.
+            lines: Math.round(
+              seen.getBoundingClientRect().height /
+                parseFloat(getComputedStyle(seen).lineHeight) /
+                ((seen as Element & { currentCSSZoom?: number }).currentCSSZoom ?? 1),
+            ),
+            onTop: line.contains(document.elementFromPoint((rect(line).left + rect(line).right) / 2, rect(line).bottom - 2)),
+            covered: [
+              ...document.querySelectorAll(
+                '.MuiAppBar-root, [role="group"][aria-label="Income"], [role="group"][aria-label="Expense"], [role="group"][aria-label="Profit"]',
+              ),
+            ]
+              .map(rect)
+              .filter((r) => r.right > r.left && r.bottom > r.top)
+              .some(
+                (r) =>
+                  r.left < rect(line).right &&
+                  rect(line).left < r.right &&
+                  r.top < rect(line).bottom &&
+                  rect(line).top < r.bottom,
+              ),
+          };
+        });
+        expect(laid.inPaper, 'drawn in the open paper').toBe(true);
+        const { line, paper } = laid;
+        expect(line.left).toBeGreaterThanOrEqual(paper!.left - 0.5);
+        expect(line.right).toBeLessThanOrEqual(paper!.right + 0.5);
+        expect(line.top).toBeGreaterThanOrEqual(paper!.top - 0.5);
+        expect(line.bottom).toBeLessThanOrEqual(paper!.bottom + 0.5);
+        expect(line.bottom).toBeLessThanOrEqual(height);
+        expect(laid.lines, 'one line').toBe(1);
+        expect(laid.onTop, 'seen, not under anything').toBe(true);
+        expect(laid.covered, 'over no title bar or figure').toBe(false);
+        // Said once, in words; shown once, in seconds.
+        await expect(page.getByText(/closes in|closing in/i)).toHaveCount(2);
+        await expect(notice(page).getByRole('status')).toHaveText(
+          'This closes in 20 seconds unless you press a key or touch the screen.',
+        );
+        await expect(notice(page).getByRole('status')).toHaveCSS('clip-path', 'inset(50%)');
+      });
+    }
   }
 });
 
