@@ -22,13 +22,25 @@ interface Size {
   width: number;
   height: number;
   touch: boolean;
+  /** The sign-in form's width as a current engine draws it, in screen pixels. */
+  form: number;
 }
 
 const SIZES: readonly Size[] = [
-  { name: 'phone', width: 412, height: 915, touch: true },
-  { name: 'tv-webview', width: 960, height: 540, touch: false },
-  { name: '1080p', width: 1920, height: 1080, touch: false },
+  { name: 'phone', width: 412, height: 915, touch: true, form: 380 },
+  { name: 'tv-webview', width: 960, height: 540, touch: false, form: 448 },
+  { name: '1080p', width: 1920, height: 1080, touch: false, form: 896 },
 ];
+
+/** Controls and cards closer than this, in screen pixels, read as touching. */
+const APART = 4;
+
+/** Checks that no two children of the selector's elements touch or overlap. */
+async function expectApart(page: Page, selector: string) {
+  const room = await inPage<number | null>(page, `__matrix.spacing(${JSON.stringify(selector)})`);
+  expect(room, `children of ${selector} laid out`).not.toBeNull();
+  expect(room!, `the room between the children of ${selector}`).toBeGreaterThanOrEqual(APART);
+}
 
 type Kind = 'button' | 'field' | 'combobox' | 'option' | 'listbox' | 'dialog';
 interface Hit {
@@ -206,14 +218,27 @@ async function inEngine(engine: Engine, size: Size, path: (page: Page) => Promis
 describe.concurrent.each(matrixEngines().filter((e) => !e.belowFloor))('$name', (engine) => {
   it.each(SIZES)('at $name: signs in, draws each dashboard, turns, opens a list and the date dialog in place', (size) =>
     inEngine(engine, size, async (page) => {
+      // As wide as a current engine draws it: an unzoomed length or a dropped rule shows here first.
+      const form = await until<number>(
+        page,
+        `(function (f) { return f && f.getBoundingClientRect().width; })(document.querySelector('form'))`,
+        'the sign-in form',
+      );
+      expect(Math.abs(form / size.form - 1), `the sign-in form ${form} px wide, against ${size.form}`).toBeLessThan(0.03);
+      await page.screenshot({ path: `${SHOTS}/${engine.name}-${size.name}-sign-in.png` });
       await signInByTouchOrMouse(page, size);
       await heading(page, 'Dashboard');
       await until(page, '__matrix.charts() >= 3', 'the income charts drawn');
+      const tag = `${SHOTS}/${engine.name}-${size.name}`;
+      await page.screenshot({ path: `${tag}-income.png` });
+      // Each card's heading apart from its chart, and the header's year and tiles apart.
+      await expectApart(page, '.orvant-card');
+      await expectApart(page, '.orvant-dash-header');
 
       await heading(page, 'Sales Dashboard');
       await until(page, '__matrix.charts() >= 2', 'the sales charts drawn');
-      const tag = `${SHOTS}/${engine.name}-${size.name}`;
       await chooseFromList(page, size, 'Select Branch', DEMO_FIRM.branches[2]!.name, `${tag}-sales-list.png`);
+      await expectApart(page, '.orvant-filter-row');
 
       await press(page, size, 'button', 'From');
       const dialog = await hitOf(page, 'dialog');

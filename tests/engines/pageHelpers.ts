@@ -56,6 +56,26 @@ window.__matrix = (function () {
     },
     /** Charts on the page in view with their drawing in (the drawing itself is hidden from screen readers). */
     charts: function () { return all('.orvant-chart').filter(function (f) { return f.querySelector('svg rect, svg path'); }).length; },
+    /**
+     * The least room, in screen pixels, between two children laid out in flow in any shown
+     * element of the selector (negative where they overlap), or null when there is no pair.
+     */
+    spacing: function (selector) {
+      var least = null;
+      all(selector).forEach(function (parent) {
+        var boxes = Array.prototype.slice.call(parent.children).filter(function (c) {
+          return shown(c) && getComputedStyle(c).position !== 'absolute';
+        }).map(box).filter(function (b) { return b.width > 0 && b.height > 0; });
+        for (var i = 0; i < boxes.length; i++) for (var j = i + 1; j < boxes.length; j++) {
+          var a = boxes[i], b = boxes[j];
+          var across = Math.max(b.x - (a.x + a.width), a.x - (b.x + b.width));
+          var down = Math.max(b.y - (a.y + a.height), a.y - (b.y + b.height));
+          var room = Math.max(across, down);
+          if (least === null || room < least) least = room;
+        }
+      });
+      return least;
+    },
     started: function () { return !!document.querySelector('.orvant-navigator'); },
   };
 })();

@@ -196,6 +196,9 @@ const cardStyles = (theme: Theme) =>
       },
       '& > li + li': { borderTop: '1px solid rgba(255,255,255,0.18)' },
     },
+    // Engines without flex gap (ui/flexGap.ts): the same spaces, as margins.
+    '.orvant-no-flex-gap .orvant-sales-card-header > * + *': { marginLeft: scaled('12px') },
+    '.orvant-no-flex-gap .orvant-sales-card-rows > li > * + *': { marginLeft: '16px' },
     '.orvant-sales-card-description': { flex: '1 1 0', minWidth: 0, overflowWrap: 'anywhere' },
     // As wide as the amount up to 60% of the row; only an amount longer than that wraps.
     '.orvant-sales-card-sales': { flex: '0 0 auto', maxWidth: '60%', textAlign: 'end' },
