@@ -120,10 +120,10 @@ export function useShownMessage(): string | null {
   return useSyncExternalStore(subscribe, shownMessage);
 }
 
-// On a TV ("orvant-tv" on the frame) the bar is one slim line in the strip
+// On a TV ("orvant-tv" on the frame) the bar is two slim lines at most in the strip
 // under the pages (the dots' row), so it covers no chart's labels, and in the
 // strip's right half, so the dots and the pause control in its middle stay in
-// sight and take their presses. A text too long for it ends in an ellipsis:
+// sight and take their presses. A text too long even for two ends in an ellipsis:
 // the figures' notice takes the whole of it once the bar has gone.
 const BAR_SX = {
   '.orvant-tv &': {
@@ -185,7 +185,17 @@ const IN_SLOT_CONTENT_SX = {
   py: 0,
   fontSize: '0.9375rem',
   '.orvant-tv &&': { py: '0.0625rem', lineHeight: 1.25 },
-  '.orvant-tv && .MuiSnackbarContent-message': { py: 0 },
+  // Two lines at most, in a smaller type, so a plain-words failure reads whole in the row's height.
+  '.orvant-tv && .MuiSnackbarContent-message': {
+    py: 0,
+    fontSize: '0.8125rem',
+    lineHeight: 1.2,
+    whiteSpace: 'normal',
+    overflowWrap: 'anywhere',
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: 2,
+  },
 } as const;
 
 function MessageBar({ message, inSlot = false }: { message: Message | null; inSlot?: boolean }) {

@@ -23,6 +23,19 @@ import { gate, json, text } from '../ScriptedServer';
 import { animationsEnded } from '../settled';
 
 const layers = (page: Page) => page.locator('.MuiModal-root');
+
+/** How many lines the message bar's text takes, and whether some of it is cut. */
+const barLines = (page: Page) =>
+  messageBar(page)
+    .locator('.MuiSnackbarContent-message')
+    .evaluate((el) => {
+      const style = getComputedStyle(el);
+      const inner = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      return {
+        lines: Math.round(inner / parseFloat(style.lineHeight)),
+        cut: el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth,
+      };
+    });
 const branchList = (page: Page) => page.getByRole('combobox', { name: 'Select Branch' });
 
 test.describe('a list or dialog left open', () => {
@@ -393,6 +406,41 @@ test('the message bar leaves after 4 seconds with the pointer resting on it', as
 test.describe('the message bar on a TV', () => {
   test.use({ viewport: { width: 1920, height: 1080 } });
 
+  for (const [width, height] of [
+    [1920, 1080],
+    [3840, 2160],
+  ] as const) {
+    test(`at ${width}x${height}, an outage's plain words read whole in the strip's row, and the pages do not move`, async ({
+      page,
+      server,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openCarousel(page, server);
+      const strip = page.getByRole('region', { name: 'Dashboard pages' });
+      const before = (await strip.boundingBox())!;
+      server.always(INCOME, { abort: true });
+      await page.getByRole('combobox', { name: 'Year' }).click();
+      await page.getByRole('option', { name: '2024' }).click();
+      await page.clock.runFor(1_000);
+      await expect(messageBar(page)).toHaveText(/^An error occurred while fetching data: \S.{30,}$/);
+      await animationsEnded(page);
+      expect(await barLines(page)).toEqual({ lines: 2, cut: false });
+      expect(await strip.boundingBox(), 'the strip keeps its size and place').toEqual(before);
+      const bar = (await messageBar(page).boundingBox())!;
+      const pagesEnd = await page.evaluate(() =>
+        Math.max(
+          ...[...document.querySelectorAll('[aria-roledescription="slide"]')].map(
+            (slide) => slide.getBoundingClientRect().bottom,
+          ),
+        ),
+      );
+      expect(bar.y, 'over no page').toBeGreaterThanOrEqual(pagesEnd);
+      expect(bar.y + bar.height).toBeLessThanOrEqual(height);
+      const next = (await page.getByRole('button', { name: 'Next page' }).boundingBox())!;
+      expect(bar.x, 'beside the buttons').toBeGreaterThanOrEqual(next.x + next.width);
+    });
+  }
+
   test('sits in the strip under the pages, over no chart', async ({ page, server }) => {
     await openCarousel(page, server);
     server.always(INCOME, text('down', 500, 'text/plain'));
@@ -442,15 +490,8 @@ test.describe('the message bar on a TV', () => {
         expect(hit, 'the control under its own centre').not.toBeNull();
         expect(box.x + box.width <= bar.x || box.x >= bar.x + bar.width, 'beside the bar').toBe(true);
       }
-      // One slim line still: the long text ends in an ellipsis.
-      const message = await messageBar(page)
-        .locator('.MuiSnackbarContent-message')
-        .evaluate((el) => {
-          const style = getComputedStyle(el);
-          const inner = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
-          return { lines: Math.round(inner / parseFloat(style.lineHeight)), cut: el.scrollWidth > el.clientWidth };
-        });
-      expect(message).toEqual({ lines: 1, cut: true });
+      // Two slim lines at most: a text longer still ends in an ellipsis.
+      expect(await barLines(page)).toEqual({ lines: 2, cut: true });
       await pause.click();
       await expect(pause).toHaveAttribute('aria-pressed', 'true');
     });

@@ -234,8 +234,16 @@ const BAR_SLOT_SX = {
   display: 'flex',
   justifyContent: 'center',
   '&:not(:empty)': { mb: '0.375rem' },
-  // Beside the row on a TV, and never taller than it: the pages keep their height while it shows.
-  '.orvant-tv &': { justifyContent: 'flex-end', alignItems: 'center', height: 0, pr: '0.5rem', '&:not(:empty)': { mb: 0 } },
+  // Beside the row on a TV, sized by the row and never by the bar: the pages keep their height
+  // while it shows. A bar of two lines stands on the row's foot and reaches up into the gap above.
+  '.orvant-tv &': {
+    justifyContent: 'flex-end',
+    alignItems: 'flex-end',
+    alignSelf: 'stretch',
+    contain: 'size',
+    pr: '0.5rem',
+    '&:not(:empty)': { mb: 0 },
+  },
 } as const;
 // The status's cell is always as wide as its longest phrase, so the dots and
 // their buttons never move under a finger when the text comes or goes.
