@@ -21,18 +21,19 @@ export function DashboardHeader({ state, unit }: { state: _DashboardScreenState;
   const hasFigures = useScreenValue(state, (s) => s._figuresStatus.hasFigures);
   const [headerRef, header] = useBoxSize();
   const narrow = header !== null && isNarrowHeader(header.width, unit);
+  const room = header === null ? null : tileTextRoom(header.width, unit);
   return (
     <DashboardCard label="Totals" className="orvant-dash-header-card">
       <div
         ref={headerRef}
         className={narrow ? 'orvant-dash-header narrow' : 'orvant-dash-header'}
-        style={header ? ({ '--tile-text-room': `${tileTextRoom(header.width, unit)}px` } as CSSProperties) : undefined}
+        style={header ? ({ '--tile-text-room': `${room}px` } as CSSProperties) : undefined}
       >
         <YearSelect chosenYear={chosenYear} thisYear={new Date().getFullYear()} unit={unit} state={state} />
         {/* The darker shades of each hue keep the white figures readable. */}
-        {_buildTile('Income', SHADES.incomeTile, hasFigures ? totalIncome : null, unit)}
-        {_buildTile('Expense', SHADES.expenseTile, hasFigures ? totalExpense : null, unit)}
-        {_buildTile('Profit', SHADES.profitTile, hasFigures ? totalProfit : null, unit)}
+        {_buildTile('Income', SHADES.incomeTile, hasFigures ? totalIncome : null, unit, room)}
+        {_buildTile('Expense', SHADES.expenseTile, hasFigures ? totalExpense : null, unit, room)}
+        {_buildTile('Profit', SHADES.profitTile, hasFigures ? totalProfit : null, unit, room)}
       </div>
     </DashboardCard>
   );
@@ -122,6 +123,9 @@ const tileSx = {
   },
 } as const;
 
+/** CSS min() and max() came in Chromium 79; before it the size is worked out here. */
+const CSS_MIN_MAX = typeof CSS === 'undefined' || typeof CSS.supports !== 'function' || CSS.supports('width', 'max(1px, 2px)');
+
 /**
  * A coloured total: the title above the value with two decimals (or a dash
  * while no answer has given it). The value
@@ -129,10 +133,13 @@ const tileSx = {
  * header keeps its height whatever the figures (and the charts their size).
  * The room it has comes from the header, as one variable for all three tiles.
  */
-function _buildTile(title: string, color: string, value: number | null, unit = 1): ReactNode {
+function _buildTile(title: string, color: string, value: number | null, unit = 1, room: number | null = null): ReactNode {
   const text = value === null ? NO_FIGURE : fixedPoint(value, 2);
   // Digits of Roboto are about 0.56em wide; 0.6 leaves a little room. Never below 10px.
-  const fontSize = `max(10px, min(${TILE_VALUE_SIZE * unit}px, var(--tile-text-room, 1000px) / ${(text.length * 0.6).toFixed(2)}))`;
+  const width = text.length * 0.6;
+  const fontSize = CSS_MIN_MAX
+    ? `max(10px, min(${TILE_VALUE_SIZE * unit}px, var(--tile-text-room, 1000px) / ${width.toFixed(2)}))`
+    : `${Math.max(10, Math.min(TILE_VALUE_SIZE * unit, (room ?? 1000) / width))}px`;
   return (
     <Card
       key={title}
