@@ -16,9 +16,10 @@ export function sameFigures(a: unknown, b: unknown): boolean {
   const proto = Object.getPrototypeOf(a) as unknown;
   if ((proto !== Object.prototype && proto !== null) || Object.getPrototypeOf(b) !== proto) return false;
   const keys = Object.keys(a);
+  const otherKeys = Object.keys(b);
   const record = b as Record<string, unknown>;
   return (
-    keys.length === Object.keys(b).length &&
-    keys.every((key, i) => Object.keys(b)[i] === key && sameFigures((a as Record<string, unknown>)[key], record[key]))
+    keys.length === otherKeys.length &&
+    keys.every((key, i) => otherKeys[i] === key && sameFigures((a as Record<string, unknown>)[key], record[key]))
   );
 }
