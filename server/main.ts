@@ -94,7 +94,8 @@ function readOptions() {
   } catch (error) {
     exitWith(`--log-format or ${LOG_FORMAT_VARIABLE}: ${(error as Error).message}`);
   }
-  const defaults = capsFor(openFileLimit());
+  const openFiles = openFileLimit();
+  const defaults = capsFor(openFiles);
   const count = (name: string, text: string | undefined, fallback: number) => {
     if (text === undefined) return fallback;
     const value = Number(text);
@@ -106,7 +107,17 @@ function readOptions() {
     total,
     perAddress: count('max-connections-per-address', values['max-connections-per-address'], Math.min(defaults.perAddress, total)),
   };
-  return { port, host, dataDir, fresh: values.fresh, publicHosts: values['public-host'], trustProxy, logFormat, connections };
+  return {
+    port,
+    host,
+    dataDir,
+    fresh: values.fresh,
+    publicHosts: values['public-host'],
+    trustProxy,
+    logFormat,
+    connections,
+    openFiles,
+  };
 }
 
 /**
@@ -208,7 +219,7 @@ async function main(): Promise<void> {
   if (data.reencoded > 0) console.log(`  re-encoded ${data.reencoded} stored password records for the current key table`);
   console.log(`  listening on ${options.host}:${port}${port !== DEFAULT_PORT ? ` (the app calls port ${DEFAULT_PORT})` : ''}`);
   console.log(
-    `  connections: at most ${options.connections.total}, ${options.connections.perAddress} per client address (open files: ${openFileLimit() ?? 'unknown'})`,
+    `  connections: at most ${options.connections.total}, ${options.connections.perAddress} per client address (open files: ${options.openFiles ?? 'unknown'})`,
   );
   if (options.trustProxy.length > 0) {
     console.log(`  client addresses taken from X-Forwarded-For of ${options.trustProxy.join(', ')} only`);
