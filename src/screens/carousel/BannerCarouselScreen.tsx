@@ -150,10 +150,15 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
 
   /** A page button or key: one page back or on (wrapping, as the beat does), and the beat starts again from it. */
   _step(delta: 1 | -1): void {
+    this._moveBy(delta);
+    if (this._timer?.isActive) this._startAutoScroll();
+  }
+
+  /** Animates one page back or on, wrapping at either end. */
+  private _moveBy(delta: 1 | -1): void {
     const count = this._screens.length;
     this._currentPage = (this._currentPage + delta + count) % count;
     void this._pageController.animateToPage(this._currentPage, { duration: PAGE_TURN_MS, curve: easeInOut });
-    if (this._timer?.isActive) this._startAutoScroll();
   }
 
   private _cancelWaitingTurn: () => void = () => {};
@@ -164,7 +169,7 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
     if (this._pageController.isDragging) return;
     const watch = this._holdWatch;
     if (!watch) {
-      this._turn();
+      this._moveBy(1);
       return;
     }
     // A press or key of a moment ago must act where it was aimed: the turn waits for it.
@@ -172,17 +177,11 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
     this._cancelWaitingTurn();
     this._cancelWaitingTurn = watch.whenQuiet(() => {
       this._cancelWaitingTurn = () => {};
-      this._turn();
+      this._moveBy(1);
       // A turn that waited starts the beat again from itself.
       if (waited) this._startAutoScroll();
     });
     waited = true;
-  }
-
-  private _turn(): void {
-    if (this._currentPage < this._screens.length - 1) this._currentPage += 1;
-    else this._currentPage = 0;
-    void this._pageController.animateToPage(this._currentPage, { duration: PAGE_TURN_MS, curve: easeInOut });
   }
 
   /** A dot; `afterActive` says it follows the current page's, which is 4 units wider. */
