@@ -140,15 +140,21 @@ describe('fvGetUsernew for a name that is not there', () => {
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(20_000))});`;
 
+/** A built app's directory: the page and an empty assets folder. */
+function builtApp(): string {
+  const dist = mkdtempSync(join(tmpdir(), 'orvant-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvant App</title>');
+  return dist;
+}
+
 describe('answers', () => {
   let server: TestServer;
   let dist: string;
   let acc: string;
   let pha: string;
   beforeAll(async () => {
-    dist = mkdtempSync(join(tmpdir(), 'orvant-dist-'));
-    mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvant App</title>');
+    dist = builtApp();
     writeFileSync(join(dist, 'assets', 'main-abc123.js'), SCRIPT);
     writeFileSync(join(dist, 'assets', 'main-abc123.js.gz'), gzipSync(SCRIPT));
     writeFileSync(join(dist, 'assets', 'main-abc123.js.br'), brotliCompressSync(SCRIPT));
@@ -390,9 +396,7 @@ describe('answers made outside the routes', () => {
   let port: number;
   let dist: string;
   beforeAll(async () => {
-    dist = mkdtempSync(join(tmpdir(), 'orvant-dist-'));
-    mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvant App</title>');
+    dist = builtApp();
     app = buildServer({ dbs: seededDatabases(), logger: false, distDir: dist });
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as AddressInfo).port;
