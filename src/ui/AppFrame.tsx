@@ -9,15 +9,23 @@ import { screenLayout, TOUCH_FIRST, unitStaysOne, type ScreenLayout } from './sc
 
 let cached: ScreenLayout = { unit: 1, tv: false };
 
+// PERF: each query is made once; its `matches` stays live, so a snapshot read on every render builds none.
+const queries = new Map<string, MediaQueryList>();
+function mediaQuery(query: string): MediaQueryList {
+  let list = queries.get(query);
+  if (!list) queries.set(query, (list = window.matchMedia(query)));
+  return list;
+}
+
 function readLayout(): ScreenLayout {
-  const next = screenLayout(window.innerWidth, window.innerHeight, unitStaysOne(window.matchMedia(TOUCH_FIRST).matches));
+  const next = screenLayout(window.innerWidth, window.innerHeight, unitStaysOne(mediaQuery(TOUCH_FIRST).matches));
   // The same object while nothing changed, as the store's snapshot must be.
   if (next.unit !== cached.unit || next.tv !== cached.tv) cached = next;
   return cached;
 }
 
 function subscribe(listener: () => void): () => void {
-  const touch = window.matchMedia(TOUCH_FIRST);
+  const touch = mediaQuery(TOUCH_FIRST);
   window.addEventListener('resize', listener);
   touch.addEventListener('change', listener);
   return () => {
@@ -34,7 +42,7 @@ function useScreenLayout(): ScreenLayout {
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
 function subscribeMotion(listener: () => void): () => void {
-  const query = window.matchMedia(REDUCED_MOTION);
+  const query = mediaQuery(REDUCED_MOTION);
   query.addEventListener('change', listener);
   return () => query.removeEventListener('change', listener);
 }
@@ -43,7 +51,7 @@ function subscribeMotion(listener: () => void): () => void {
 function useReducedMotion(): boolean {
   return useSyncExternalStore(
     subscribeMotion,
-    () => window.matchMedia(REDUCED_MOTION).matches,
+    () => mediaQuery(REDUCED_MOTION).matches,
     () => false,
   );
 }
