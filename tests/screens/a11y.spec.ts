@@ -3,34 +3,13 @@
 // no accessibility violation with a list or the date dialog open.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { contrastRatio } from '../../src/format/contrast';
 import { dots, expectShown, INCOME, openCarousel, SALES, settle, SUMMARY, timers, turn } from '../carouselSupport';
 import { expect, messageBar, test } from '../fixtures';
 import { json, text } from '../ScriptedServer';
 import { animationsEnded } from '../settled';
 
 const pause = (page: Page) => page.getByRole('button', { name: 'Pause turning', includeHidden: true });
-
-/** WCAG contrast of two CSS colours as the browser computes them. */
-function contrast(page: Page, a: string, b: string): Promise<number> {
-  return page.evaluate(
-    ([first, second]: [string, string]) => {
-      const luminance = (css: string) => {
-        const [r, g, b] = css
-          .match(/\d+(\.\d+)?/g)!
-          .slice(0, 3)
-          .map(Number);
-        const channel = (v: number) => {
-          const c = v / 255;
-          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-        };
-        return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
-      };
-      const [hi, lo] = [luminance(first), luminance(second)].sort((x, y) => y - x);
-      return (hi! + 0.05) / (lo! + 0.05);
-    },
-    [a, b] as [string, string],
-  );
-}
 
 test.describe('the pause control', () => {
   test.use({ hasTouch: true });
@@ -91,7 +70,7 @@ test('the carousel, its pages and its controls are named for a screen reader', a
       [...el.querySelectorAll(':scope > * > *')].map((shape) => getComputedStyle(shape).backgroundColor),
     );
     expect(colours).toHaveLength(2);
-    for (const colour of colours) expect(await contrast(page, colour, ground)).toBeGreaterThanOrEqual(3);
+    for (const colour of colours) expect(contrastRatio(colour, ground)).toBeGreaterThanOrEqual(3);
   }
 });
 

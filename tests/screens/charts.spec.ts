@@ -3,6 +3,7 @@
 // they are drawn on, and reaching the values with the keys of a remote.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { contrastRatio } from '../../src/format/contrast';
 import { barBoxes } from '../chartBars';
 import { expect, mount, test } from '../fixtures';
 import { json, type ScriptedServer } from '../ScriptedServer';
@@ -68,26 +69,6 @@ async function openSales(page: Page, server: ScriptedServer) {
   await page.clock.setFixedTime(TODAY);
   await mount(page, 'SalesDashboardScreen', { props: PROPS });
   await expect(page.getByRole('figure', { name: 'Monthly Sales Growth' })).toBeVisible();
-}
-
-/** The WCAG contrast of two CSS colours, worked out here from their channels. */
-function contrast(a: string, b: string): number {
-  const channels = (color: string) => {
-    const hex = /^#([0-9a-f]{6})$/i.exec(color);
-    if (hex) return [0, 2, 4].map((i) => parseInt(hex[1]!.slice(i, i + 2), 16));
-    const rgb = /rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
-    if (!rgb) throw new Error(`colour ${color}`);
-    return [1, 2, 3].map((i) => Number(rgb[i]));
-  };
-  const luminance = (color: string) => {
-    const [r, g, b] = channels(color).map((c) => {
-      const s = c / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const [x, y] = [luminance(a), luminance(b)];
-  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
 }
 
 /** Each pie title with its own slice's fill, and whether its drawn box lies in that slice. */
@@ -204,7 +185,7 @@ test.describe('names and words that read', () => {
       // The wide slices always have room for their titles: the five of a tenth of the pie or more.
       expect(titles.length).toBeGreaterThanOrEqual(5);
       for (const t of titles) {
-        expect(contrast(t.text, t.slice), `${t.title} on ${t.slice}`).toBeGreaterThanOrEqual(4.5);
+        expect(contrastRatio(t.text, t.slice), `${t.title} on ${t.slice}`).toBeGreaterThanOrEqual(4.5);
         expect({ title: t.title, inside: t.inside, others: t.others }).toEqual({ title: t.title, inside: true, others: 0 });
       }
     });
@@ -232,7 +213,7 @@ test.describe('names and words that read', () => {
     );
     const figure = (await chart.boundingBox())!;
     names.forEach((n, i) => {
-      expect(contrast(n.fill, '#ffffff'), `${n.name} on white`).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(n.fill, '#ffffff'), `${n.name} on white`).toBeGreaterThanOrEqual(4.5);
       // The same hue as its line: the channel that leads stays the one that leads.
       const lead = (c: string) => {
         const v = [1, 3, 5].map((k) => parseInt(c.slice(k, k + 2), 16));
@@ -263,7 +244,7 @@ test.describe('names and words that read', () => {
         .evaluateAll((p) => p.map((e) => e.getAttribute('fill')));
       expect(swatches).toEqual(fills);
       for (const fill of await key.locator('text').evaluateAll((t) => t.map((e) => e.getAttribute('fill')!)))
-        expect(contrast(fill, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+        expect(contrastRatio(fill, '#ffffff')).toBeGreaterThanOrEqual(4.5);
     }
   });
 
@@ -283,7 +264,7 @@ test.describe('names and words that read', () => {
     const channel = (i: number) =>
       Math.round(Number(/(\d+),\s*(\d+),\s*(\d+)/.exec(colours.background)![i]) * alpha + 255 * (1 - alpha));
     const background = `rgb(${channel(1)}, ${channel(2)}, ${channel(3)})`;
-    for (const text of colours.texts) expect(contrast(text, background), text).toBeGreaterThanOrEqual(4.5);
+    for (const text of colours.texts) expect(contrastRatio(text, background), text).toBeGreaterThanOrEqual(4.5);
   });
 });
 

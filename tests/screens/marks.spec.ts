@@ -6,6 +6,7 @@
 // At a phone's size and a TV's.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { composite, contrastRatio } from '../../src/format/contrast';
 import { barBoxes } from '../chartBars';
 import { expect, mount, test } from '../fixtures';
 import { json, type ScriptedServer } from '../ScriptedServer';
@@ -33,28 +34,16 @@ const SALES_ROWS = [
   { YRMTH: '2024/12', Sale: '143250.75', Profit: '130000' },
 ];
 
-/** The WCAG contrast of two colours as the browser computes them ("rgb(...)", "rgba(...)" over white, or "#rrggbb"). */
-function contrast(a: string, b: string): number {
-  const channels = (color: string) => {
-    const hex = /^#([0-9a-f]{6})$/i.exec(color);
-    if (hex) return [0, 2, 4].map((i) => parseInt(hex[1]!.slice(i, i + 2), 16));
-    const rgb = /rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?/.exec(color);
-    if (!rgb) throw new Error(`not a colour: ${color}`);
-    // A see-through colour is seen over the white it is drawn on.
-    const alpha = rgb[4] === undefined ? 1 : Number(rgb[4]);
-    return [1, 2, 3].map((i) => Number(rgb[i]) * alpha + 255 * (1 - alpha));
-  };
-  const luminance = (color: string) => {
-    const [r, g, b] = channels(color).map((v) => {
-      const c = v / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
 const WHITE = 'rgb(255, 255, 255)';
+
+/** The WCAG contrast of two colours as the browser computes them, a see-through one seen over the white it is drawn on. */
+function contrast(a: string, b: string): number {
+  const seen = (color: string) => {
+    const alpha = /^rgba\(.*,\s*([\d.]+)\)$/.exec(color);
+    return alpha ? composite(color, Number(alpha[1]), WHITE) : color;
+  };
+  return contrastRatio(seen(a), seen(b));
+}
 
 async function openIncome(page: Page, server: ScriptedServer) {
   server.enqueue(INCOME, json(YEAR));

@@ -12,7 +12,7 @@ import {
   type MonthFigures,
 } from './dashboardData';
 import { CYCLE, PINK, RED } from '../../../tests/unit/palette';
-import { contrastRatio } from '../../ui/charts/contrast';
+import { contrastRatio } from '../../format/contrast';
 
 /** The figures of an answer body, its rows read as the client reads them. */
 const figuresOf = (body: string) => dashboardFigures(ANSWERS.incomeExpProfit(body).read());

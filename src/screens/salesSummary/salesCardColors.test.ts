@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { cardColors, composite, contrastRatio } from './salesCardColors';
+import { contrastRatio } from '../../format/contrast';
+import { cardColors } from './salesCardColors';
 import { CYCLE } from '../../../tests/unit/palette';
 
 describe('sales card colours', () => {
-  it('compose a colour over its backing', () => {
-    expect(composite('#ff0000', 0.5)).toBe('#800000');
-    expect(composite('#ffffff', 0.4, '#000000')).toBe('#666666');
-    expect(composite('#123456', 1)).toBe('#123456');
-  });
-
-  it('measure contrast as the usual ratio', () => {
-    expect(contrastRatio('#ffffff', '#000000')).toBeCloseTo(21, 5);
-    expect(contrastRatio('#777777', '#777777')).toBe(1);
+  it('lay the colour over black, at half for the card and 40 percent for its symbol', () => {
+    expect(cardColors('#ff0000')).toEqual({ background: '#800000', icon: '#660000' });
   });
 
   it.each(CYCLE.map((color, position) => [position, color]))(

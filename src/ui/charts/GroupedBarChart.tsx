@@ -6,7 +6,7 @@ import { memo, useId, useMemo } from 'react';
 import { Axes, chartFont, Grid, monthLabelRoom, valueAxisFit } from './Axes';
 import { barsPath, fittedBarWidths, groupRects, type BarRect } from './groupedBars';
 import { CartesianFrame, type ChartWords } from './CartesianFrame';
-import { readableOn } from './contrast';
+import { readableOn } from '../../format/contrast';
 import { nameWidth } from './endLabels';
 import { letterSpacingEm } from './textSpacing';
 import type { HoverSeries } from './HoverLayer';

@@ -6,7 +6,7 @@ import { valueScale } from './valueScale';
 import { Axes, chartFont, Grid, valueAxisFit } from './Axes';
 import { CartesianFrame, type ChartWords } from './CartesianFrame';
 import { monthLabelWidth, X_AXIS_HEIGHT, Y_AXIS_WIDTH, type MonthChartSize } from './BarChart';
-import { readableOn } from './contrast';
+import { readableOn } from '../../format/contrast';
 import { nameWidth, spreadLabels } from './endLabels';
 import { letterSpacingEm } from './textSpacing';
 import { monotonePath } from './monotone';

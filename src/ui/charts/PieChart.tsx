@@ -4,7 +4,7 @@
 // whichever reads on the section's colour.
 import { memo, useMemo } from 'react';
 import { ChartFigure } from './ChartFigure';
-import { textColorOn } from './contrast';
+import { textColorOn } from '../../format/contrast';
 import type { ChartValues } from './describe';
 import { placePieLabels } from './pieLabels';
 import { placePieTitles } from './pieTitles';

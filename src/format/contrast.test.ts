@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { COLOR_CYCLE, SHADES } from '../../format/colors';
-import { contrastRatio, parseColor, readableOn, textColorOn, WHITE } from './contrast';
+import { COLOR_CYCLE, SHADES } from './colors';
+import { composite, contrastRatio, parseColor, readableOn, textColorOn, WHITE } from './contrast';
 
 describe('contrastRatio', () => {
   it.each([
@@ -74,4 +74,16 @@ describe('readableOn', () => {
       expect(Math.abs(sb / Math.max(sr, sg, sb) - b / top)).toBeLessThan(0.05);
     },
   );
+});
+
+describe('composite', () => {
+  it.each([
+    ['#ff0000', 0.5, '#000000', '#800000'],
+    ['#ffffff', 0.4, '#000000', '#666666'],
+    ['#123456', 1, '#000000', '#123456'],
+    // A see-through grey as the browser writes it, over the white under it.
+    ['rgba(0, 0, 0, 0.5)', 0.5, '#ffffff', '#808080'],
+  ])('%s at %d over %s is seen as %s', (color, opacity, backing, seen) => {
+    expect(composite(color, opacity, backing)).toBe(seen);
+  });
 });

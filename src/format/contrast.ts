@@ -1,5 +1,5 @@
-// Contrast of chart text against what it is drawn on, by the WCAG formula of
-// relative luminance, so every title, label and key reads at 4.5:1.
+// Contrast of text and marks against what they are drawn on, by the WCAG
+// formula of relative luminance: the charts and the cards keep their words at 4.5:1.
 
 export type Rgb = readonly [r: number, g: number, b: number];
 
@@ -46,6 +46,13 @@ export function textColorOn(fill: string): string {
 }
 
 const toHex = ([r, g, b]: Rgb) => `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
+
+/** The solid colour seen when `color` at `opacity` lies over `backing`. */
+export function composite(color: string, opacity: number, backing: string): string {
+  const top = parseColor(color);
+  const bottom = parseColor(backing);
+  return toHex(top.map((c, i) => c * opacity + bottom[i]! * (1 - opacity)) as unknown as Rgb);
+}
 
 /**
  * The colour itself where it reads at `ratio` on the background, or else the
