@@ -387,8 +387,12 @@ describe('reports', () => {
     expect([response.statusCode, response.json()]).toEqual([200, { table0: [] }]);
   });
 
-  it('answers 404 for a branch of another firm', async () => {
-    const response = await summary('2026-03-09', '2026-03-09', 0, '09');
+  it.each<[string, () => ReturnType<typeof summary>]>([
+    ['GetINCOMEEXPPROFIT', () => income({ BrCode: '09' })],
+    ['GetSalesDashboard', () => dashboard('2026-03-01', '2026-03-09', '09')],
+    ['GetSalesSummary', () => summary('2026-03-09', '2026-03-09', 0, '09')],
+  ])('%s answers 404 for a branch of another firm', async (_endpoint, ask) => {
+    const response = await ask();
     expect([response.statusCode, response.json()]).toEqual([404, { error: 'Branch not found' }]);
   });
 });
@@ -433,6 +437,18 @@ describe('bad requests', () => {
     expect(response.statusCode).toBe(400);
     expect(response.headers['content-type']).toBe(JSON_TYPE);
     expect(response.json<{ error: string }>().error).toMatch(field);
+  });
+
+  it.each<[Endpoint, string, string, string]>([
+    ['GetINCOMEEXPPROFIT', 'FromDt', '2026-01-01', 'FromDt must be a date written dd-MM-yyyy'],
+    ['GetINCOMEEXPPROFIT', 'ToDt', '10-03-2026', 'ToDt must be a local date-time such as 2025-06-15T10:31:22.123'],
+    ['GetSalesDashboard', 'Dtf', '01-01-2026', 'Dtf must be a date written yyyy-MM-dd'],
+    ['GetSalesDashboard', 'Dtt', '2026-02-30', 'Dtt must be a date written yyyy-MM-dd'],
+    ['GetSalesSummary', 'dtf', '2026-3-10', 'dtf must be a date written yyyy-MM-dd'],
+    ['GetSalesSummary', 'dtt', '2026-03-10T00:00', 'dtt must be a date written yyyy-MM-dd'],
+  ])('%s with %s = %j says how the field is written', async (endpoint, field, value, error) => {
+    const response = await post(server.app, endpoint, { ...valid()[endpoint], [field]: value });
+    expect([response.statusCode, response.json()]).toEqual([400, { error }]);
   });
 
   const connectionField: Record<Endpoint, string> = {

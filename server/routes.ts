@@ -18,7 +18,15 @@ import { networkOf } from './clientAddress.ts';
 import { FailureLimit, type Admission, type FailureBudget } from './FailureLimit.ts';
 import { PasswordChecksBusyError, verifyFirmPassword } from './firmPassword.ts';
 import type { Reports } from './queryPool.ts';
-import { calendarDayOf, dayKey, monthKey, parseDayMonthYear, parseIsoDay, parseIsoLocalDateTime } from './requestDates.ts';
+import {
+  calendarDayOf,
+  dayKey,
+  monthKey,
+  parseDayMonthYear,
+  parseIsoDay,
+  parseIsoLocalDateTime,
+  type CalendarDay,
+} from './requestDates.ts';
 import type { ConnectionKind, ReportStore } from './store.ts';
 
 /**
@@ -78,6 +86,91 @@ const UNKNOWN_CONNECTION = 'Unknown connection string';
 const UNKNOWN_BRANCH = 'Branch not found';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** How one end of a report's period is written, and the key the queries take it as. */
+interface PeriodEnd {
+  /** Said in the 400 answer: "FromDt must be …". */
+  written: string;
+  read(text: string): string | null;
+}
+
+const keyed = (parse: (text: string) => CalendarDay | null, key: (day: CalendarDay) => string) => (text: string) => {
+  const day = parse(text);
+  return day && key(day);
+};
+const MONTH_OF_DAY_MONTH_YEAR: PeriodEnd = { written: 'a date written dd-MM-yyyy', read: keyed(parseDayMonthYear, monthKey) };
+const MONTH_OF_LOCAL_DATE_TIME: PeriodEnd = {
+  written: 'a local date-time such as 2025-06-15T10:31:22.123',
+  read: keyed(parseIsoLocalDateTime, monthKey),
+};
+const ISO_DAY: PeriodEnd = { written: 'a date written yyyy-MM-dd', read: keyed(parseIsoDay, dayKey) };
+
+/** The fields every report request carries, each under a name of the endpoint's own. */
+type ReportField = 'from' | 'to' | 'branch' | 'connection';
+const REPORT_FIELD_SCHEMA: Record<ReportField, object> = { from: text, to: text, branch: text, connection };
+
+/** What a report query is asked, once the request has been checked. */
+interface ReportAsk {
+  connection: string;
+  firm: number;
+  branch: string;
+  from: string;
+  to: string;
+}
+
+/**
+ * One report endpoint: the connection kind it reads, its fields in the order
+ * the request is checked (a shared field by its part, any other by its
+ * schema), how its period is written, and the query that answers it.
+ */
+interface ReportRoute {
+  endpoint: keyof Requests;
+  kind: ConnectionKind;
+  fields: Readonly<Record<string, ReportField | object>>;
+  from: PeriodEnd;
+  to: PeriodEnd;
+  query(reports: Reports, ask: ReportAsk, body: Record<string, unknown>): Promise<string>;
+}
+
+/** A report route whose fields are exactly those its endpoint's request has. */
+const reportRoute = <N extends keyof Requests>(
+  route: ReportRoute & { endpoint: N; fields: Record<keyof Requests[N], ReportField | object> },
+): ReportRoute => route;
+
+const REPORT_ROUTES = [
+  reportRoute({
+    endpoint: ENDPOINT.incomeExpProfit,
+    kind: 'accounts',
+    fields: { FromDt: 'from', ToDt: 'to', BrCode: 'branch', Connstr: 'connection' },
+    // The income report is by month: any day of a month stands for all of it.
+    from: MONTH_OF_DAY_MONTH_YEAR,
+    to: MONTH_OF_LOCAL_DATE_TIME,
+    query: (reports, ask) => reports.monthAccounts(ask.connection, ask.firm, ask.branch, ask.from, ask.to),
+  }),
+  reportRoute({
+    endpoint: ENDPOINT.salesDashboard,
+    kind: 'accounts',
+    fields: { Dtf: 'from', Dtt: 'to', BrCode: 'branch', Connstr: 'connection' },
+    from: ISO_DAY,
+    to: ISO_DAY,
+    query: (reports, ask) => reports.monthSales(ask.connection, ask.firm, ask.branch, ask.from, ask.to),
+  }),
+  reportRoute({
+    endpoint: ENDPOINT.salesSummary,
+    kind: 'pharmacy',
+    fields: {
+      dtf: 'from',
+      dtt: 'to',
+      brcode: 'branch',
+      shift: { type: 'integer', minimum: 0, maximum: 5 },
+      connstr: 'connection',
+    },
+    from: ISO_DAY,
+    to: ISO_DAY,
+    query: (reports, ask, body) =>
+      reports.salesSummary(ask.connection, ask.firm, ask.branch, ask.from, ask.to, body.shift as number),
+  }),
+];
 
 // Fastify plugins are async functions; this one only registers routes.
 // eslint-disable-next-line @typescript-eslint/require-await
@@ -218,72 +311,30 @@ export async function reportRoutes(app: FastifyInstance, context: RouteContext):
     },
   );
 
-  app.post<{ Body: Requests[typeof ENDPOINT.incomeExpProfit] }>(
-    `/${ENDPOINT.incomeExpProfit}`,
-    {
-      schema: {
-        body: objectSchema(ENDPOINT.incomeExpProfit, { FromDt: text, ToDt: text, BrCode: text, Connstr: connection }),
+  for (const report of REPORT_ROUTES) {
+    const names = Object.fromEntries(
+      Object.entries(report.fields).flatMap(([name, rule]) => (typeof rule === 'string' ? [[rule, name]] : [])),
+    ) as Record<ReportField, string>;
+    const properties = Object.fromEntries(
+      Object.entries(report.fields).map(([name, rule]) => [name, typeof rule === 'string' ? REPORT_FIELD_SCHEMA[rule] : rule]),
+    );
+    app.post<{ Body: Record<string, unknown> }>(
+      `/${report.endpoint}`,
+      { schema: { body: { type: 'object', required: Object.keys(properties), properties } } },
+      async (request, reply) => {
+        const body = request.body;
+        const connection = body[names.connection] as string | null;
+        const firm = connectionFirm(reply, connection, report.kind);
+        if (firm === undefined) return reply;
+        const from = report.from.read(body[names.from] as string);
+        if (from === null) return fail(reply, 400, `${names.from} must be ${report.from.written}`);
+        const to = report.to.read(body[names.to] as string);
+        if (to === null) return fail(reply, 400, `${names.to} must be ${report.to.written}`);
+        const branch = body[names.branch] as string;
+        if (!store.hasBranch(firm, branch)) return fail(reply, 404, UNKNOWN_BRANCH);
+        const answer = await report.query(reports, { connection: connection!, firm, branch, from, to }, body);
+        return reply.type(JSON_TYPE).send(answer);
       },
-    },
-    async (request, reply) => {
-      const firm = connectionFirm(reply, request.body.Connstr, 'accounts');
-      if (firm === undefined) return reply;
-      const from = parseDayMonthYear(request.body.FromDt);
-      if (!from) return fail(reply, 400, 'FromDt must be a date written dd-MM-yyyy');
-      const to = parseIsoLocalDateTime(request.body.ToDt);
-      if (!to) return fail(reply, 400, 'ToDt must be a local date-time such as 2025-06-15T10:31:22.123');
-      if (!store.hasBranch(firm, request.body.BrCode)) return fail(reply, 404, UNKNOWN_BRANCH);
-      const answer = await reports.monthAccounts(request.body.Connstr!, firm, request.body.BrCode, monthKey(from), monthKey(to));
-      return reply.type(JSON_TYPE).send(answer);
-    },
-  );
-
-  app.post<{ Body: Requests[typeof ENDPOINT.salesDashboard] }>(
-    `/${ENDPOINT.salesDashboard}`,
-    { schema: { body: objectSchema(ENDPOINT.salesDashboard, { Dtf: text, Dtt: text, BrCode: text, Connstr: connection }) } },
-    async (request, reply) => {
-      const firm = connectionFirm(reply, request.body.Connstr, 'accounts');
-      if (firm === undefined) return reply;
-      const from = parseIsoDay(request.body.Dtf);
-      if (!from) return fail(reply, 400, 'Dtf must be a date written yyyy-MM-dd');
-      const to = parseIsoDay(request.body.Dtt);
-      if (!to) return fail(reply, 400, 'Dtt must be a date written yyyy-MM-dd');
-      if (!store.hasBranch(firm, request.body.BrCode)) return fail(reply, 404, UNKNOWN_BRANCH);
-      const answer = await reports.monthSales(request.body.Connstr!, firm, request.body.BrCode, dayKey(from), dayKey(to));
-      return reply.type(JSON_TYPE).send(answer);
-    },
-  );
-
-  app.post<{ Body: Requests[typeof ENDPOINT.salesSummary] }>(
-    `/${ENDPOINT.salesSummary}`,
-    {
-      schema: {
-        body: objectSchema(ENDPOINT.salesSummary, {
-          dtf: text,
-          dtt: text,
-          brcode: text,
-          shift: { type: 'integer', minimum: 0, maximum: 5 },
-          connstr: connection,
-        }),
-      },
-    },
-    async (request, reply) => {
-      const firm = connectionFirm(reply, request.body.connstr, 'pharmacy');
-      if (firm === undefined) return reply;
-      const from = parseIsoDay(request.body.dtf);
-      if (!from) return fail(reply, 400, 'dtf must be a date written yyyy-MM-dd');
-      const to = parseIsoDay(request.body.dtt);
-      if (!to) return fail(reply, 400, 'dtt must be a date written yyyy-MM-dd');
-      if (!store.hasBranch(firm, request.body.brcode)) return fail(reply, 404, UNKNOWN_BRANCH);
-      const answer = await reports.salesSummary(
-        request.body.connstr!,
-        firm,
-        request.body.brcode,
-        dayKey(from),
-        dayKey(to),
-        request.body.shift,
-      );
-      return reply.type(JSON_TYPE).send(answer);
-    },
-  );
+    );
+  }
 }
