@@ -13,6 +13,7 @@ import { clientAddress, proxyMatcher } from './clientAddress.ts';
 import { capsFor, limitConnections, openFileLimit, type ConnectionCaps } from './connectionLimits.ts';
 import { hostnameOf } from './hosts.ts';
 import { inlineReports, ReportsUnavailableError, type Reports } from './queryPool.ts';
+import { servedContentPolicy } from '../src/contentPolicy.ts';
 import { API_PATH } from '../src/services/protocol.ts';
 import { reportRoutes, SignInWindow } from './routes.ts';
 import type { Databases } from './schema.ts';
@@ -63,36 +64,13 @@ const SIGN_IN_FAILURES = { max: 10, windowMs: 15 * 60 * 1000 };
 const TIMEOUTS = { requestMs: 30_000, headersMs: 10_000 };
 
 /**
- * The policy of the built app: its own scripts and files only; MUI's
- * emotion adds <style> elements at run time; the app calls the report
- * server on port 8100 of whichever host serves it. No framing, no referrer.
- */
-const CONTENT_SECURITY_POLICY = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'http://*:8100'],
-  objectSrc: ["'none'"],
-  baseUri: ["'none'"],
-  formAction: ["'none'"],
-  frameAncestors: ["'none'"],
-};
-
-const policyText = (directives: Record<string, string[]>) =>
-  Object.entries(directives)
-    .map(([name, sources]) => `${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)} ${sources.join(' ')}`)
-    .join(';');
-
-/**
  * What every answer carries, however it is made: the routes', the router's
  * errors, and the refusals written straight to the socket. No cache may keep
  * an answer (they carry firm data and connection strings); only the app's own
  * files say otherwise. No HSTS: on plain HTTP it would only strand the next visit.
  */
 const ANSWER_HEADERS: Record<string, string> = {
-  'Content-Security-Policy': policyText(CONTENT_SECURITY_POLICY),
+  'Content-Security-Policy': servedContentPolicy(),
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Resource-Policy': 'same-origin',
   'Origin-Agent-Cluster': '?1',

@@ -171,7 +171,7 @@ describe('answers', () => {
   it('carry the security headers on the app and on the endpoints', async () => {
     for (const response of [await server.app.inject({ url: '/' }), await post(server.app, 'GetBranchAll', { ConnStr: acc })]) {
       const csp = String(response.headers['content-security-policy']);
-      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("default-src 'none'");
       expect(csp).toContain("script-src 'self'");
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).not.toContain('upgrade-insecure-requests');
@@ -425,7 +425,7 @@ describe('answers made outside the routes', () => {
     expect(JSON.parse(body!)).toEqual({ error: expect.any(String) });
     const headers = head!.toLowerCase();
     for (const header of [
-      "content-security-policy: default-src 'self';",
+      "content-security-policy: default-src 'none';",
       'x-content-type-options: nosniff',
       'cache-control: no-store',
       'referrer-policy: no-referrer',

@@ -7,7 +7,7 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { parsePasswordKeys, PASSWORD_KEYS_VARIABLE, SettingError } from '../src/buildSettings.ts';
+import { parsePasswordKeys, PASSWORD_KEYS_VARIABLE, SERVER_PORT, SettingError } from '../src/buildSettings.ts';
 import { buildServer } from './app.ts';
 import { DataDirError, lockDataDir, prepareData, type DataDirLock, type PreparedData } from './dataDir.ts';
 import { capsFor, openFileLimit } from './connectionLimits.ts';
@@ -18,7 +18,6 @@ import { closeDatabases } from './schema.ts';
 import { DEMO_FIRM } from './seed.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const DEFAULT_PORT = 8100;
 const LISTEN_HOST_VARIABLE = 'ORVANT_LISTEN_HOST';
 const SHUTDOWN_GRACE_MS = 5000;
 const PARENT_CHECK_MS = 500;
@@ -28,7 +27,7 @@ const USAGE = `Usage: tsx server/main.ts [--data-dir DIR] [--fresh] [--host H] [
   --data-dir DIR      where the two SQLite files live (default server/data)
   --fresh             delete the data and seed it again
   --host H            address to listen on (default 127.0.0.1, or ${LISTEN_HOST_VARIABLE})
-  --port P            port to listen on (default ${DEFAULT_PORT}; the app itself always calls ${DEFAULT_PORT})
+  --port P            port to listen on (default ${SERVER_PORT}; the app itself always calls ${SERVER_PORT})
   --public-host NAME  a further host name clients reach this server by (repeatable); requests
                       naming any other host than these and the listening address get 400
   --trust-proxy ADDRESS  a reverse proxy's address or subnet (10.0.0.5, 10.0.0.0/24; repeatable):
@@ -80,7 +79,7 @@ function readOptions() {
     console.log(USAGE);
     process.exit(0);
   }
-  const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
+  const port = values.port === undefined ? SERVER_PORT : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) exitWith(`--port must be a port number (got ${values.port})`);
   const host = values.host ?? (process.env[LISTEN_HOST_VARIABLE] || '127.0.0.1');
   const dataDir = values['data-dir'] === undefined ? join(ROOT, 'server', 'data') : resolve(values['data-dir']);
@@ -217,7 +216,7 @@ async function main(): Promise<void> {
   console.log(`Orvant stand-in report server`);
   console.log(`  data: ${options.dataDir} (${how}; sales and accounts from ${data.firstDay} to ${data.lastDay})`);
   if (data.reencoded > 0) console.log(`  re-encoded ${data.reencoded} stored password records for the current key table`);
-  console.log(`  listening on ${options.host}:${port}${port !== DEFAULT_PORT ? ` (the app calls port ${DEFAULT_PORT})` : ''}`);
+  console.log(`  listening on ${options.host}:${port}${port !== SERVER_PORT ? ` (the app calls port ${SERVER_PORT})` : ''}`);
   console.log(
     `  connections: at most ${options.connections.total}, ${options.connections.perAddress} per client address (open files: ${options.openFiles ?? 'unknown'})`,
   );

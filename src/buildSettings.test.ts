@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDevLog, parseServerScheme, SettingError } from './buildSettings';
-import { connectPolicyScript, connectSources, contentSecurityPolicy, policyHeadTags } from './contentPolicy';
+import { connectPolicyScript, connectSources, contentSecurityPolicy, policyHeadTags, servedContentPolicy } from './contentPolicy';
 
 describe('the developer-log switch', () => {
   it.each([
@@ -66,6 +66,19 @@ describe('content policy', () => {
     expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
     expect(directives.get('font-src')).toEqual(["'self'"]);
     expect(directives.get('img-src')).toEqual(["'self'"]);
+  });
+
+  it("is the server's policy too, which adds only the page's own address and a ban on framing", () => {
+    const directives = (policy: string) => policy.split('; ');
+    const built = directives(contentSecurityPolicy('http', undefined));
+    const served = directives(servedContentPolicy());
+    expect(served.filter((d) => !d.startsWith('connect-src') && d !== "frame-ancestors 'none'")).toEqual(
+      built.filter((d) => !d.startsWith('connect-src')),
+    );
+    expect(served).toContain("connect-src 'self' http://*:8100");
+    expect(served).toContain("frame-ancestors 'none'");
+    // The build writes every asset as a file, so neither policy takes data: addresses.
+    for (const policy of [built, served]) expect(policy.join('; ')).not.toContain('data:');
   });
 
   it('adds the narrowing script only when the page host is the server host', () => {

@@ -15,7 +15,7 @@ export const SERVER_SCHEME_VARIABLE = 'ORVANT_SERVER_SCHEME';
 
 export type ServerScheme = 'http' | 'https';
 
-/** The report server's fixed port: the protocol names no other. */
+/** The report server's fixed port: the protocol names no other, and the stand-in server listens there unless told otherwise. */
 export const SERVER_PORT = 8100;
 
 export class SettingError extends Error {}

@@ -1,7 +1,9 @@
-// The app's own content policy, written into the built index.html: scripts,
-// styles, fonts and images from the app itself, connections to the report
-// server alone, and no referrer. Read by the Vite config and the Android
-// sync step; it has no browser or Node dependencies.
+// The app's own content policy: scripts, styles, fonts and images from the
+// app itself (the build inlines no asset as a data: address), connections to
+// the report server alone, and no referrer. The build writes it into
+// index.html and the stand-in server sends it with every answer; read by the
+// Vite config, the Android sync step and the server, it has no browser or
+// Node dependencies.
 import { SERVER_PORT, type ServerScheme } from './buildSettings.ts';
 
 /**
@@ -15,7 +17,8 @@ export function connectSources(scheme: ServerScheme, host: string | undefined): 
   return [`${scheme}://*:${SERVER_PORT}`];
 }
 
-export function contentSecurityPolicy(scheme: ServerScheme, host: string | undefined): string {
+/** Writes the policy's directives in order, with the report server's connections after the app's files. */
+function policyText(connect: readonly string[], more: readonly string[] = []): string {
   return [
     "default-src 'none'",
     "script-src 'self'",
@@ -25,10 +28,26 @@ export function contentSecurityPolicy(scheme: ServerScheme, host: string | undef
     "font-src 'self'",
     "img-src 'self'",
     "manifest-src 'self'",
-    `connect-src ${connectSources(scheme, host).join(' ')}`,
+    `connect-src ${connect.join(' ')}`,
     "base-uri 'none'",
     "form-action 'none'",
+    ...more,
   ].join('; ');
+}
+
+/** The policy the build writes into index.html, for the report server these settings name. */
+export function contentSecurityPolicy(scheme: ServerScheme, host: string | undefined): string {
+  return policyText(connectSources(scheme, host));
+}
+
+/**
+ * The same policy as the stand-in server sends it with every answer. The
+ * server serves a build for any host, so connections may go to the page's
+ * own address or to any host on the report server's port (an http: source
+ * takes https too); only a header can forbid framing.
+ */
+export function servedContentPolicy(): string {
+  return policyText(["'self'", ...connectSources('http', undefined)], ["frame-ancestors 'none'"]);
 }
 
 /** The file of the narrowing script, beside index.html. */
