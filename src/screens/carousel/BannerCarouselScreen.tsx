@@ -23,7 +23,7 @@ import { ScreenState } from '../../ui/ScreenState';
 import { FIRST_STOP_ATTRIBUTE, focusFirstControlWhenReady } from '../../ui/spatialNavigation';
 import { PeriodicTimer } from '../../ui/timer';
 import { useScreenState } from '../../ui/useScreenState';
-import type { BranchRecord } from '../shared/branches';
+import type { BranchRow } from '../../services/protocol';
 import { DashboardScreen } from '../incomeDashboard/DashboardScreen';
 import { LastAnswers } from '../shared/LastAnswers';
 import { SalesDashboardScreen } from '../salesDashboard/SalesDashboardScreen';
@@ -32,7 +32,7 @@ import { SalesSummaryScreen } from '../salesSummary/SalesSummaryScreen';
 export interface BannerCarouselScreenProps {
   branchCode: string;
   reportDate: Date;
-  branches: BranchRecord[];
+  branches: BranchRow[];
 }
 
 const AUTO_SCROLL_PERIOD_MS = 5000;

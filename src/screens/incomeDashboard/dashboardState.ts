@@ -3,7 +3,7 @@
 import { isoLocal } from '../../format/dates';
 import { ApiService } from '../../services/ApiService';
 import { ScreenState } from '../../ui/ScreenState';
-import type { BranchRecord } from '../shared/branches';
+import type { BranchRow } from '../../services/protocol';
 import type { FiguresStatus, LastAnswers } from '../shared/LastAnswers';
 import { ReportLoader } from '../shared/ReportLoader';
 import {
@@ -18,7 +18,7 @@ import {
 export interface DashboardScreenProps {
   branchCode: string;
   reportDate: Date;
-  branches?: BranchRecord[];
+  branches?: BranchRow[];
   /** The carousel's kept arrival answers; absent when the screen stands alone. */
   lastAnswers?: LastAnswers;
 }

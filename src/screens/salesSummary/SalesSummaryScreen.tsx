@@ -8,7 +8,7 @@ import { DatePickerHost } from '../../ui/datePicker';
 import { FiguresNotice } from '../shared/FiguresNotice';
 import { PageScaffold } from '../../ui/page';
 import { useScreenState } from '../../ui/useScreenState';
-import type { BranchRecord } from '../shared/branches';
+import type { BranchRow } from '../../services/protocol';
 import { FilterSelect } from '../../ui/filterControls';
 import { FilterRow } from '../shared/salesFilters';
 import { DashboardCanvas, DashboardCard } from '../../ui/dashboardLayout';
@@ -46,7 +46,7 @@ export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
 
 interface SummaryFiltersProps {
   state: _SalesSummaryScreenState;
-  branches: BranchRecord[];
+  branches: BranchRow[];
   selectedBranch: string | null;
   fromDate: Date | null;
   toDate: Date | null;

@@ -6,14 +6,14 @@ import { errorText } from '../../services/log';
 import { DatePickerController } from '../../ui/datePicker';
 import { pickRangeDay } from './salesFilters';
 import { ScreenState } from '../../ui/ScreenState';
-import type { BranchRecord } from './branches';
+import type { BranchRow } from '../../services/protocol';
 import type { DashboardPage, FiguresStatus, LastAnswers } from './LastAnswers';
 import { ReportLoader } from './ReportLoader';
 
 export interface SalesRangeProps {
   branchCode: string;
   reportDate: Date;
-  branches: BranchRecord[];
+  branches: BranchRow[];
   /** The carousel's kept arrival answers; absent when the screen stands alone. */
   lastAnswers?: LastAnswers;
 }

@@ -4,15 +4,10 @@
 import type { ReactNode } from 'react';
 import { mediumDate, startOfDay } from '../../format/dates';
 import { fixedPoint } from '../../format/fixed';
+import type { BranchRow } from '../../services/protocol';
 import type { DatePickerController } from '../../ui/datePicker';
 import { DateButton, FilterAction, FilterSelect } from '../../ui/filterControls';
 import './salesFilters.css';
-
-/** A branch as the drop-down offers it: its name shown, its code as the value. */
-interface BranchOption {
-  branchCode: string;
-  branchName: string;
-}
 
 /** The first day the date pickers offer; the last is today. */
 const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
@@ -45,7 +40,8 @@ function dateButtonText(label: 'From' | 'To', date: Date | null): string {
 }
 
 interface BranchSelectProps {
-  branches: readonly BranchOption[];
+  /** Each branch's name is shown, its code the value. */
+  branches: readonly BranchRow[];
   value: string | null;
   onChange: (code: string) => void;
 }

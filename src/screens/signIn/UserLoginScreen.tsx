@@ -13,7 +13,7 @@ import { Card, CardContent } from '../../ui/layout';
 import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../../ui/page';
 import { ScreenState } from '../../ui/ScreenState';
 import { useScreenState } from '../../ui/useScreenState';
-import type { BranchRecord } from '../shared/branches';
+import type { BranchRow } from '../../services/protocol';
 import { signInSteps } from './signInSteps';
 
 export class _UserLoginScreenState extends ScreenState {
@@ -23,7 +23,7 @@ export class _UserLoginScreenState extends ScreenState {
   readonly _formKey = new FormKey();
   _selectedBranch: string | null = null;
   _reportDate = new Date();
-  _branches: BranchRecord[] = [];
+  _branches: BranchRow[] = [];
   _isLoading = false;
 
   private branchLoadPending = false;
@@ -67,7 +67,7 @@ export class _UserLoginScreenState extends ScreenState {
       const result = await this._apiService.getBranchList();
       if (!isNewest()) return;
       if (result.success) {
-        const branches: BranchRecord[] = result.data.read();
+        const branches: BranchRow[] = result.data.read();
         this.setState(() => {
           this._branches = branches;
         });

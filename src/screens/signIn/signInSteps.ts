@@ -2,7 +2,7 @@
 // (shell/signInFlow.tsx) and sets it here, so no sign-in screen imports the
 // screen that follows it.
 import type { ReactElement } from 'react';
-import type { BranchRecord } from '../shared/branches';
+import type { BranchRow } from '../../services/protocol';
 
 /** What the server login hands on to the firm screen: the firm's name and code. */
 export interface FirmDetails {
@@ -19,7 +19,7 @@ export interface YearDetails {
 interface SignedIn {
   branchCode: string;
   reportDate: Date;
-  branches: BranchRecord[];
+  branches: BranchRow[];
 }
 
 export interface SignInSteps {
