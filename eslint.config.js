@@ -5,7 +5,7 @@ import globals from 'globals';
 import { fileNamesPlugin } from './scripts/lint/fileNames.js';
 
 // Which layer may import which, from the bottom up: format/ (pure functions)
-// and the shared modules beside buildSettings.ts; services/ (the report
+// and config/ (the build and run settings); services/ (the report
 // server client and its protocol) and native/ (the Android shell's plugins);
 // ui/ (our layer over MUI); screens/, one folder per feature; the shell
 // (shell/, main.ts). A module imports only from its own layer or below, and
@@ -20,6 +20,13 @@ const climbing = (names, message) => ({ regex: climbsInto(names), message });
 const restrictions = (...patterns) => ['error', { patterns }];
 const restrict = (...patterns) => ({ 'no-restricted-imports': restrictions(...patterns) });
 const layerRule = (regex, message) => restrictions({ regex, message });
+// Outside ui/, each of its folders is imported through its index (its style
+// sheets excepted); inside ui/, modules import each other directly.
+const UI_FOLDERS = ['screen', 'focus', 'feedback', 'controls', 'frame', 'layout', 'charts', 'pageView'];
+const THROUGH_FACES = {
+  regex: `^(\\./|(\\.\\./)+)ui/(${UI_FOLDERS.join('|')})/(?!.*\\.css$)`,
+  message: 'Import a ui/ folder through its index.ts, not one of its files.',
+};
 
 // The screens' feature folders. A feature imports its own folder, screens/shared
 // and the layers below it, never another feature: the shell wires one to the
@@ -53,6 +60,7 @@ const featureZones = [
     rules: restrict(
       MUI_IN_SCREENS,
       SCREENS_UNDER_SHELL,
+      THROUGH_FACES,
       ...Object.entries(FEATURES)
         .filter(([other]) => other !== feature)
         .map(([other, screen]) => intoFeature(other, feature === 'carousel' ? screen : null)),
@@ -61,8 +69,14 @@ const featureZones = [
   {
     files: ['src/screens/shared/**/*.{ts,tsx}', 'src/screens/*.{ts,tsx}'],
     ignores: TESTS,
-    rules: restrict(MUI_IN_SCREENS, SCREENS_UNDER_SHELL, ...Object.keys(FEATURES).map((feature) => intoFeature(feature, null))),
+    rules: restrict(
+      MUI_IN_SCREENS,
+      SCREENS_UNDER_SHELL,
+      THROUGH_FACES,
+      ...Object.keys(FEATURES).map((feature) => intoFeature(feature, null)),
+    ),
   },
+  { files: ['src/shell/**/*.{ts,tsx}', 'src/main.tsx'], ignores: TESTS, rules: restrict(THROUGH_FACES) },
 ];
 
 export const layerBoundaries = [
@@ -101,6 +115,15 @@ export const layerBoundaries = [
       'no-restricted-imports': layerRule(
         climbsInto(['screens', ...SHELL]),
         'ui/ sits below the screens and the shell: move what it needs down, or pass it in.',
+      ),
+    },
+  },
+  {
+    files: ['src/config/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layerRule(
+        climbsInto(['format', 'services', 'native', 'ui', 'screens', ...SHELL]),
+        'config/ holds the build and run settings: it imports nothing else of the app.',
       ),
     },
   },

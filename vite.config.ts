@@ -11,11 +11,11 @@ import {
   SERVER_SCHEME_VARIABLE,
   SettingError,
   type ServerScheme,
-} from './src/buildSettings.ts';
-import { CONNECT_POLICY_FILE, connectPolicyScript, policyHeadTags } from './src/contentPolicy.ts';
+} from './src/config/buildSettings.ts';
+import { CONNECT_POLICY_FILE, connectPolicyScript, policyHeadTags } from './src/config/contentPolicy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { resolve } from 'node:path';
-import { BROWSER_TARGETS, firstScreen } from './scripts/firstScreenBuild.ts';
+import { BROWSER_TARGETS, firstScreen, TREE_SHAKING } from './scripts/firstScreenBuild.ts';
 
 export interface BuildSettings {
   host: string | undefined;
@@ -109,6 +109,7 @@ export default defineConfig((): UserConfig => {
       // Small fonts would otherwise be inlined as data: addresses, which the
       // content policy does not allow: every asset is a file of the app.
       assetsInlineLimit: 0,
+      rolldownOptions: { treeshake: TREE_SHAKING },
     },
   };
 });

@@ -14,7 +14,7 @@ import { prepareData } from '../server/dataDir.ts';
 import { closeDatabases } from '../server/schema.ts';
 import { DEMO_FIRM } from '../server/seed.ts';
 import { startServerProcess } from './serverProcess.ts';
-import { parsePasswordKeys } from '../src/buildSettings.ts';
+import { parsePasswordKeys } from '../src/config/buildSettings.ts';
 
 const API = '/orvantapinew/UserAccount';
 const DOWNLOADS = 200;

@@ -7,7 +7,7 @@ import { buildServer } from '../server/app.ts';
 import { ACCOUNTS_FILE, PHARMACY_FILE, prepareData } from '../server/dataDir.ts';
 import { DEMO_FIRM } from '../server/seed.ts';
 import { closeDatabases } from '../server/schema.ts';
-import { parsePasswordKeys } from '../src/buildSettings.ts';
+import { parsePasswordKeys } from '../src/config/buildSettings.ts';
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -16,7 +16,7 @@ import {
   SERVER_SCHEME_VARIABLE,
   SettingError,
   type ServerScheme,
-} from '../src/buildSettings.ts';
+} from '../src/config/buildSettings.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const NETWORK_CONFIG_PATH = 'app/src/main/res/xml/network_security_config.xml';

@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import { build, runnerImport, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import type { FirstScreen } from '../src/shell/prerender.tsx';
-import { APP_ENTRY_ATTRIBUTE, PRERENDERED_ATTRIBUTE } from '../src/ui/prerendered.ts';
+import { APP_ENTRY_ATTRIBUTE, PRERENDERED_ATTRIBUTE } from '../src/ui/frame';
 
 const PRERENDER_MODULE = 'src/shell/prerender.tsx';
 const EARLY_ENTRY = 'src/shell/firstScreenEarly.ts';
@@ -19,6 +19,15 @@ const NO_STYLE = '\0orvant-no-style';
  * unupdated TV box, Firefox ESR), for the app's build and the early script alike.
  */
 export const BROWSER_TARGETS = ['chrome72', 'firefox115'];
+
+/**
+ * The ui/ modules do nothing when imported but define (their style sheets
+ * are modules of their own): a folder's index may re-export all of them, and
+ * what a chunk does not use stays out of it. Both builds take this.
+ */
+export const TREE_SHAKING: Rolldown.InputOptions['treeshake'] = {
+  moduleSideEffects: [{ test: /[\\/]src[\\/]ui[\\/].+\.tsx?$/, sideEffects: false }],
+};
 
 /** Drawing in Node needs no style sheet: every CSS import is an empty module. */
 const withoutStyleSheets: Plugin = {
@@ -39,7 +48,7 @@ async function bundleEarlyScript(root: string): Promise<string> {
       minify: true,
       target: BROWSER_TARGETS,
       copyPublicDir: false,
-      rolldownOptions: { input: join(root, EARLY_ENTRY), output: { format: 'iife' } },
+      rolldownOptions: { input: join(root, EARLY_ENTRY), output: { format: 'iife' }, treeshake: TREE_SHAKING },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];

@@ -15,9 +15,9 @@ function refused(file: string, source: string): boolean {
 describe('layer boundaries', () => {
   it.each<[string, string, boolean]>([
     ['server/seed.ts', '../src/screens/signIn/UserLoginScreen.tsx', true],
-    ['server/seed.ts', '../src/ui/forms.ts', true],
+    ['server/seed.ts', '../src/ui/controls/forms.ts', true],
     ['server/seed.ts', '../src/native/platform.ts', true],
-    ['server/seed.ts', '../src/passwordCodec.ts', false],
+    ['server/seed.ts', '../src/services/passwordCodec.ts', false],
     ['server/app.test.ts', '../src/services/json.ts', false],
     ['server/routes.ts', '../src/services/protocol.ts', false],
     ['src/services/ApiService.ts', '../screens/shared/ReportLoader', true],
@@ -32,8 +32,12 @@ describe('layer boundaries', () => {
     ['src/native/platform.ts', '../services/http', false],
     ['src/native/platform.test.ts', '../ui/navigation', false],
     ['src/ui/charts/BarChart.tsx', '../../screens/shared/ReportLoader', true],
-    ['src/ui/AppFrame.tsx', '../shell/MyApp', true],
-    ['src/ui/AppFrame.tsx', '../native/nativeShell', false],
+    ['src/ui/frame/AppFrame.tsx', '../../shell/MyApp', true],
+    ['src/ui/frame/AppFrame.tsx', '../../native/nativeShell', false],
+    ['src/ui/frame/AppFrame.tsx', '../feedback/messageBar', false],
+    ['src/config/contentPolicy.ts', './buildSettings.ts', false],
+    ['src/config/settings.ts', '../services/http', true],
+    ['src/config/settings.ts', '../format/dates', true],
     ['src/format/dates.ts', '../services/json', true],
     ['src/format/dates.ts', '../native/nativeShell', true],
     ['src/format/dates.ts', '../ui/forms', true],
@@ -49,7 +53,7 @@ describe('layer boundaries', () => {
 describe('feature zones', () => {
   it.each<[string, string, boolean]>([
     // A feature takes its own folder, screens/shared and the layers below.
-    ['src/screens/signIn/LoginScreen.tsx', '../../ui/forms', false],
+    ['src/screens/signIn/LoginScreen.tsx', '../../ui/controls', false],
     ['src/screens/signIn/LoginScreen.tsx', './FirmScreen', false],
     ['src/screens/signIn/UserLoginScreen.tsx', '../shared/ReportLoader', false],
     ['src/screens/salesSummary/SalesSummaryScreen.tsx', '../shared/SalesRangeState', false],
@@ -68,6 +72,16 @@ describe('feature zones', () => {
     ['src/screens/carousel/BannerCarouselScreen.tsx', '../signIn/UserLoginScreen', true],
     // A feature's tests may set it up as the app does, through the shell.
     ['src/screens/signIn/signIn.test.tsx', '../../shell/signInFlow', false],
+    // Outside ui/, a ui/ folder is taken through its index; its style sheets directly.
+    ['src/screens/signIn/LoginScreen.tsx', '../../ui/controls/fields', true],
+    ['src/screens/incomeDashboard/DashboardCharts.tsx', '../../ui/charts/BarChart', true],
+    ['src/screens/incomeDashboard/DashboardCharts.tsx', '../../ui/charts', false],
+    ['src/screens/shared/FiguresNotice.tsx', '../../ui/feedback/NoticeStrip', true],
+    ['src/screens/shared/FiguresNotice.tsx', '../../ui/layout/dashboardLayout.css', false],
+    ['src/shell/MyApp.tsx', '../ui/frame/AppFrame', true],
+    ['src/shell/MyApp.tsx', '../ui/frame', false],
+    ['src/main.tsx', './ui/frame/screenRects', true],
+    ['src/screens/signIn/signIn.test.tsx', '../../ui/controls/forms', false],
     // Only ui/ draws with the toolkit.
     ['src/screens/incomeDashboard/DashboardScreen.tsx', '@mui/material', true],
     ['src/screens/shared/SalesFilters.tsx', '@mui/icons-material/CalendarMonthOutlined', true],

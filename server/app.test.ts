@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { decryptPassword } from '../src/passwordCodec.ts';
+import { decryptPassword } from '../src/services/passwordCodec.ts';
 import { decodeJson } from '../src/services/json.ts';
 import { buildServer } from './app.ts';
 import { inlineReports, ReportsUnavailableError } from './queryPool.ts';

@@ -13,7 +13,7 @@ import { clientAddress, proxyMatcher } from './clientAddress.ts';
 import { capsFor, limitConnections, openFileLimit, type ConnectionCaps } from './connectionLimits.ts';
 import { hostnameOf } from './hosts.ts';
 import { inlineReports, ReportsUnavailableError, type Reports } from './queryPool.ts';
-import { servedContentPolicy } from '../src/contentPolicy.ts';
+import { servedContentPolicy } from '../src/config/contentPolicy.ts';
 import { API_PATH } from '../src/services/protocol.ts';
 import { reportRoutes, SignInWindow } from './routes.ts';
 import type { Databases } from './schema.ts';

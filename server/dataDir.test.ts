@@ -20,7 +20,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parsePasswordKeys } from '../src/buildSettings.ts';
+import { parsePasswordKeys } from '../src/config/buildSettings.ts';
 import {
   ACCOUNTS_FILE,
   DataDirBusyError,

@@ -7,7 +7,7 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { parsePasswordKeys, PASSWORD_KEYS_VARIABLE, SERVER_PORT, SettingError } from '../src/buildSettings.ts';
+import { parsePasswordKeys, PASSWORD_KEYS_VARIABLE, SERVER_PORT, SettingError } from '../src/config/buildSettings.ts';
 import { buildServer } from './app.ts';
 import { DataDirError, lockDataDir, prepareData, type DataDirLock, type PreparedData } from './dataDir.ts';
 import { capsFor, openFileLimit } from './connectionLimits.ts';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parsePasswordKeys } from '../src/buildSettings.ts';
-import { decryptPassword, SEPARATOR } from '../src/passwordCodec.ts';
+import { parsePasswordKeys } from '../src/config/buildSettings.ts';
+import { decryptPassword, SEPARATOR } from '../src/services/passwordCodec.ts';
 import { encodePassword, MAX_PASSWORD_LENGTH } from './passwordRecord.ts';
 
 const DEMO_KEYS = parsePasswordKeys(undefined);

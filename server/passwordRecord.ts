@@ -3,7 +3,7 @@
 // run, each field ended by U+00E1. Field i of a run holds (c + 0.5) * key[i] * F
 // so that (v / F) / key[i] lands half a unit above c and rounding error in the
 // two divisions can never truncate it to a neighbouring code point.
-import { KEY_COUNT, SEPARATOR } from '../src/passwordCodec.ts';
+import { KEY_COUNT, SEPARATOR } from '../src/services/passwordCodec.ts';
 
 /** Each run holds at most one field per key entry, so two runs hold 28 characters. */
 export const MAX_PASSWORD_LENGTH = 2 * KEY_COUNT;

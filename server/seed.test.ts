@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decryptPassword } from '../src/passwordCodec.ts';
+import { decryptPassword } from '../src/services/passwordCodec.ts';
 import { closeDatabases, memoryDatabases, type Databases } from './schema.ts';
 import { DEMO_FIRM, reencodeDemoUsers, SALE_TYPES, seedDatabases, topUpDatabases } from './seed.ts';
 import { TEST_KEYS } from './testSupport.ts';

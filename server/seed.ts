@@ -7,7 +7,7 @@
 // The demo passwords below are demo data and appear in the README; the
 // databases hold only the firm password's scrypt hash and the users' stored
 // password records.
-import { decryptPassword } from '../src/passwordCodec.ts';
+import { decryptPassword } from '../src/services/passwordCodec.ts';
 import { hashFirmPassword } from './firmPassword.ts';
 import { encodePassword } from './passwordRecord.ts';
 import { calendarDayOf, dayKey, daysInMonth, monthKey, type CalendarDay } from './requestDates.ts';

@@ -3,7 +3,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parsePasswordKeys } from '../src/buildSettings.ts';
+import { parsePasswordKeys } from '../src/config/buildSettings.ts';
 import { ACCOUNTS_FILE, PHARMACY_FILE, prepareData } from './dataDir.ts';
 import { closeDatabases } from './schema.ts';
 

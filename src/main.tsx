@@ -1,10 +1,9 @@
-import './fonts';
+import './config/fonts';
 import './app.css';
 import { createRoot } from 'react-dom/client';
 import { TakeOver } from './shell/firstScreen';
 import { MyApp } from './shell/MyApp';
-import { markMissingFlexGap } from './ui/flexGap';
-import { installScreenRects } from './ui/screenRects';
+import { markMissingFlexGap, installScreenRects } from './ui/frame';
 
 export function main(): void {
   installScreenRects();

@@ -2,7 +2,7 @@
 // paused clock, and reading which page is shown.
 import type { Locator, Page } from '@playwright/test';
 import { encodePassword } from '../server/passwordRecord';
-import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../src/buildSettings';
+import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../src/config/buildSettings';
 import { expect, mount } from './fixtures';
 import { json, type ScriptedServer } from './ScriptedServer';
 

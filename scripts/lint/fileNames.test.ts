@@ -25,13 +25,13 @@ describe('file names', () => {
     // Named after an export: that export's exact name.
     ['src/screens/signIn/LoginScreen.tsx', 'export function LoginScreen() {}', false],
     ['src/services/ApiService.ts', 'export class ApiService {}', false],
-    ['src/ui/useBoxSize.ts', 'export function useBoxSize() {}', false],
+    ['src/ui/layout/useBoxSize.ts', 'export function useBoxSize() {}', false],
     ['src/screens/firmscreen.tsx', 'export function FirmScreen() {}', true],
     ['src/services/apiservice.ts', 'export class ApiService {}', true],
     ['src/ui/emitter.ts', 'export { Emitter };\nclass Emitter {}', true],
     // Any other file: camelCase, whatever it exports.
     ['src/screens/shared/salesRangeState.ts', 'export abstract class SalesState {}', false],
-    ['src/ui/fields.tsx', 'export function LabelledSelect() {}', false],
+    ['src/ui/controls/fields.tsx', 'export function LabelledSelect() {}', false],
     ['src/screens/signIn/signIn.test.tsx', "import 'x';", false],
     ['bench/load.bench.ts', "import 'x';", false],
     ['src/ui/Page.tsx', 'export function PageScaffold() {}', true],

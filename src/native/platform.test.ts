@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentTransport, fetchTransport, setTransport } from '../services/http';
-import { NavigationStack } from '../ui/navigation';
+import { NavigationStack } from '../ui/screen';
 
 const shell = vi.hoisted(() => ({
   isNative: false,

@@ -1,6 +1,6 @@
 // The report server's address, the two request forms and the reading of a
 // response into status, reason phrase, headers and text.
-import { configuredServerHost, SERVER_PORT, serverScheme } from '../settings';
+import { configuredServerHost, SERVER_PORT, serverScheme } from '../config/settings';
 import { encodeJson } from './json';
 import { errorText } from './log';
 import { API_PATH } from './protocol';

@@ -27,14 +27,14 @@ describe('the developer log', () => {
 
 describe('a build without the developer log', () => {
   afterEach(() => {
-    vi.doUnmock('../settings');
+    vi.doUnmock('../config/settings');
     vi.restoreAllMocks();
     vi.resetModules();
   });
 
   it('neither formats nor writes its lines, while the console still writes', async () => {
     vi.resetModules();
-    vi.doMock('../settings', () => ({ devLogEnabled: false }));
+    vi.doMock('../config/settings', () => ({ devLogEnabled: false }));
     const { consoleLog, devLog } = await import('./log');
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const line = vi.spyOn(console, 'log').mockImplementation(() => {});

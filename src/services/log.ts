@@ -1,6 +1,6 @@
 // The app's two diagnostic sinks: the developer log (console.debug) and the
 // console (console.log). Everything goes through here; neither ever receives a secret.
-import { devLogEnabled } from '../settings';
+import { devLogEnabled } from '../config/settings';
 
 /**
  * PERF: a sales answer can be half a megabyte, and handing that to the

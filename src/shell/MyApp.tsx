@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { startPlatform } from '../native/platform';
 import { LoginScreen } from '../screens/signIn/LoginScreen';
 import { followSignInFlow } from './signInFlow';
-import { AppFrame } from '../ui/AppFrame';
-import { MessageBarHost } from '../ui/messageBar';
-import { NavigationStack, NavigatorView } from '../ui/navigation';
-import { installSpatialNavigation } from '../ui/spatialNavigation';
+import { AppFrame } from '../ui/frame';
+import { MessageBarHost } from '../ui/feedback';
+import { NavigationStack, NavigatorView } from '../ui/screen';
+import { installSpatialNavigation } from '../ui/focus';
 
 const APP_TITLE = 'Orvant App';
 

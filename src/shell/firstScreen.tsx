@@ -3,7 +3,7 @@
 // that as it is built), the focus and caret, and a submit held back by the
 // early script.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { PRERENDERED_ATTRIBUTE } from '../ui/prerendered';
+import { PRERENDERED_ATTRIBUTE } from '../ui/frame';
 
 interface FocusedField {
   id: string;

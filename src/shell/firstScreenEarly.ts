@@ -2,8 +2,15 @@
 // before the body is parsed, so the drawn first screen is painted at the
 // layout unit the app will use (no jump in scale when the app takes over) and
 // a form submitted before the app runs is held for it instead of being sent.
-import { APP_ENTRY_ATTRIBUTE, EARLY_CLASS, EARLY_UNIT_PROPERTY, type EarlyPage } from '../ui/prerendered';
-import { screenLayout, TOUCH_FIRST, unitStaysOne } from '../ui/screenUnit';
+import {
+  APP_ENTRY_ATTRIBUTE,
+  EARLY_CLASS,
+  EARLY_UNIT_PROPERTY,
+  type EarlyPage,
+  screenLayout,
+  TOUCH_FIRST,
+  unitStaysOne,
+} from '../ui/frame';
 
 const html = document.documentElement;
 const touch = window.matchMedia(TOUCH_FIRST);

@@ -4,11 +4,9 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { renderToString } from 'react-dom/server';
-import { appTheme } from '../theme';
+import { appTheme, AppFrame, EARLY_CLASS, EARLY_UNIT_PROPERTY, PRERENDERED_ATTRIBUTE } from '../ui/frame';
 import { LoginScreen } from '../screens/signIn/LoginScreen';
-import { AppFrame } from '../ui/AppFrame';
-import { NavigationContext, type Navigation } from '../ui/navigation';
-import { EARLY_CLASS, EARLY_UNIT_PROPERTY, PRERENDERED_ATTRIBUTE } from '../ui/prerendered';
+import { NavigationContext, type Navigation } from '../ui/screen';
 
 export interface FirstScreen {
   /** What goes inside the root element. */

@@ -7,7 +7,7 @@ import { FirmScreen } from '../screens/signIn/FirmScreen';
 import { setSignInSteps, type SignInSteps } from '../screens/signIn/signInSteps';
 import { UserLoginScreen } from '../screens/signIn/UserLoginScreen';
 import { YearListScreen } from '../screens/signIn/YearListScreen';
-import { BusyIndicator } from '../ui/BusyIndicator';
+import { BusyIndicator } from '../ui/feedback';
 
 // The dashboards are a chunk of their own, fetched while the user types.
 const loadCarousel = () => import('../screens/carousel/BannerCarouselScreen');

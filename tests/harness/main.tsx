@@ -2,16 +2,15 @@
 // pieces (theme, navigation stack, message bar). Used by the screen tests only;
 // it is built into tests/harness/dist, never into the app.
 //   ?screen=LoginScreen&props=<json>&conn=<accounts>,<pharma>
-import '../../src/fonts';
+import '../../src/config/fonts';
 import '../../src/app.css';
 import { useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiService } from '../../src/services/ApiService';
-import { AppFrame } from '../../src/ui/AppFrame';
-import { MessageBarHost, showMessage } from '../../src/ui/messageBar';
-import { NavigationStack, NavigatorView } from '../../src/ui/navigation';
-import { installSpatialNavigation } from '../../src/ui/spatialNavigation';
-import { installScreenRects } from '../../src/ui/screenRects';
+import { AppFrame, installScreenRects } from '../../src/ui/frame';
+import { MessageBarHost, showMessage } from '../../src/ui/feedback';
+import { NavigationStack, NavigatorView } from '../../src/ui/screen';
+import { installSpatialNavigation } from '../../src/ui/focus';
 import { followSignInFlow } from '../../src/shell/signInFlow';
 import { screens } from './screens';
 import { decodeProps } from './props';

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { DEV_LOG_VARIABLE } from '../../src/buildSettings.ts';
+import { DEV_LOG_VARIABLE } from '../../src/config/buildSettings.ts';
 import { buildDefines } from '../../vite.config.ts';
 
 export default defineConfig({

@@ -5,7 +5,7 @@
 // works again against a good answer. The fixture fails any row with a page error.
 import type { Page } from '@playwright/test';
 import { encodePassword } from '../../server/passwordRecord';
-import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/buildSettings';
+import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/config/buildSettings';
 import { expect, messageBar, mount, test, type ConsoleLine } from '../fixtures';
 import { gate, json, text, type ScriptedAnswer, type ScriptedServer } from '../ScriptedServer';
 

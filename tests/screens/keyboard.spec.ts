@@ -2,7 +2,7 @@
 // keys, Enter and Tab only, with the focus ring visible on every stop.
 import type { Page } from '@playwright/test';
 import { encodePassword } from '../../server/passwordRecord';
-import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/buildSettings';
+import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/config/buildSettings';
 import { expect, mount, test } from '../fixtures';
 import { json, text, type ScriptedServer } from '../ScriptedServer';
 import { atRest } from '../settled';

@@ -6,7 +6,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { encodePassword } from '../../server/passwordRecord';
-import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/buildSettings';
+import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/config/buildSettings';
 import { expect, messageBar, mount, test } from '../fixtures';
 import { json, text } from '../ScriptedServer';
 

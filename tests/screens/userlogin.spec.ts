@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { encodePassword } from '../../server/passwordRecord';
-import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/buildSettings';
+import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/config/buildSettings';
 import { developerLog, expect, expectNoSecrets, mount, test } from '../fixtures';
 import { gate, json, text, type ScriptedServer } from '../ScriptedServer';
 import { atRest } from '../settled';

@@ -3,7 +3,7 @@
 // request until the test answers it. Both take answers in the same form.
 import type { HttpRequest, RawResponse, Transport } from '../../src/services/http';
 import { setTransport, fetchTransport } from '../../src/services/http';
-import type { Navigation } from '../../src/ui/navigation';
+import type { Navigation } from '../../src/ui/screen';
 import {
   AnswerScript,
   bytesOf,

@@ -1,7 +1,7 @@
 // The unit tests' one set-up: a fake report server in place of the network, the two
 // log sinks captured and the message bar's texts recorded, each undone after every test.
 import { afterEach, beforeEach, vi } from 'vitest';
-import * as messageBar from '../../src/ui/messageBar';
+import * as messageBar from '../../src/ui/feedback/messageBar';
 import { FakeServer, HeldTransport } from './FakeServer';
 import { captureLogs, type CapturedLogs } from './logs';
 

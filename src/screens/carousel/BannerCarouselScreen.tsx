@@ -5,24 +5,17 @@
 // scroll) and while a page's menu or dialog is open, so nobody is moved on
 // mid-choice, and it never takes a press that was aimed at a page.
 import { SHADES } from '../../format/colors';
-import { Box } from '../../ui/layout';
-import { useScreenTitle } from '../../ui/navigation';
-import { EmbeddedPages } from '../../ui/page';
-import { PauseControl } from '../../ui/PauseControl';
-import { PageStepControl } from '../../ui/PageStepControl';
-import { LayerClosingNotice } from '../../ui/LayerClosingNotice';
-import { messageBarSlot } from '../../ui/messageBar';
-import { onNextTask } from '../../ui/nextTask';
+import { Box, EmbeddedPages } from '../../ui/layout';
+import { useScreenTitle, onNextTask, ScreenState, PeriodicTimer, useScreenState } from '../../ui/screen';
+import { PauseControl, PageStepControl } from '../../ui/controls';
+import { LayerClosingNotice, messageBarSlot } from '../../ui/feedback';
 import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
 import './carouselDots.css';
 import { holdScreenOn } from '../../native/keepAwake';
 import { watchCarouselHold, type CarouselHold, type HoldView } from './carouselHold';
 import { nextHoldState, turnsIn } from './holdMachine';
 import { easeInOut, PageController, PageView } from '../../ui/pageView';
-import { ScreenState } from '../../ui/ScreenState';
-import { FIRST_STOP_ATTRIBUTE, focusFirstControlWhenReady } from '../../ui/spatialNavigation';
-import { PeriodicTimer } from '../../ui/timer';
-import { useScreenState } from '../../ui/useScreenState';
+import { FIRST_STOP_ATTRIBUTE, focusFirstControlWhenReady } from '../../ui/focus';
 import type { BranchRow } from '../../services/protocol';
 import { DashboardScreen } from '../incomeDashboard/DashboardScreen';
 import { LastAnswers } from '../shared/LastAnswers';

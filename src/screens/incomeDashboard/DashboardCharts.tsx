@@ -1,22 +1,24 @@
 // The dashboard's four charts: a grid of white tiles, each drawn at the size
 // its box is measured at, and the pie's month legend.
-import { FILL_PARENT } from '../../ui/fillParent';
+import { FILL_PARENT, AmountText, DashboardChartCard, GUTTER, Box, useBoxSize, type Size } from '../../ui/layout';
 import { memo, useCallback, useId, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { SHADES } from '../../format/colors';
-import { AmountText } from '../../ui/AmountText';
 import { fixedPoint } from '../../format/fixed';
-import { BarChart } from '../../ui/charts/BarChart';
-import { LineChart, type LineSeries } from '../../ui/charts/LineChart';
-import { NAME_GAP, PieChart, type PieDatum } from '../../ui/charts/PieChart';
-import { nameWidth } from '../../ui/charts/endLabels';
-import { chartFont } from '../../ui/charts/Axes';
-import type { ChartWords } from '../../ui/charts/CartesianFrame';
-import { monthInFull, type ChartValues } from '../../ui/charts/describe';
-import { DashboardChartCard, GUTTER } from '../../ui/dashboardLayout';
-import { Box } from '../../ui/layout';
-import { usePageDrawsFigures } from '../../ui/pageView/passing';
-import { useBoxSize, type Size } from '../../ui/useBoxSize';
-import { useScreenValue } from '../../ui/useScreenState';
+import {
+  BarChart,
+  LineChart,
+  type LineSeries,
+  NAME_GAP,
+  PieChart,
+  type PieDatum,
+  nameWidth,
+  chartFont,
+  monthInFull,
+  type ChartValues,
+} from '../../ui/charts';
+import type { ChartWords } from '../../ui/charts';
+import { usePageDrawsFigures } from '../../ui/pageView';
+import { useScreenValue } from '../../ui/screen';
 import {
   BAR_WIDTH,
   EXPENSE_BAR_COLOR,

@@ -2,12 +2,9 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { SHADES } from '../../format/colors';
 import { fixedPoint } from '../../format/fixed';
-import { NO_FIGURE } from '../../ui/AmountText';
-import { LabelledSelect } from '../../ui/fields';
-import { DashboardCard } from '../../ui/dashboardLayout';
-import { Card, Typography } from '../../ui/layout';
-import { useBoxSize } from '../../ui/useBoxSize';
-import { useScreenValue } from '../../ui/useScreenState';
+import { NO_FIGURE, DashboardCard, Card, Typography, useBoxSize } from '../../ui/layout';
+import { LabelledSelect } from '../../ui/controls';
+import { useScreenValue } from '../../ui/screen';
 import { yearChoices } from './dashboardData';
 import type { _DashboardScreenState } from './dashboardState';
 

@@ -4,12 +4,11 @@
 // it shows, so a change redraws only the parts that show it.
 import type { ReactNode } from 'react';
 import './dashboardScreen.css';
-import { useDashboardScale } from '../../ui/AppFrame';
-import { BusyCover } from '../../ui/BusyCover';
-import { DashboardCanvas } from '../../ui/dashboardLayout';
+import { useDashboardScale } from '../../ui/frame';
+import { BusyCover } from '../../ui/feedback';
+import { DashboardCanvas, PageScaffold } from '../../ui/layout';
 import { FiguresNotice } from '../shared/FiguresNotice';
-import { PageScaffold } from '../../ui/page';
-import { useScreenStateOwner, useScreenValue } from '../../ui/useScreenState';
+import { useScreenStateOwner, useScreenValue } from '../../ui/screen';
 import { DashboardCharts } from './DashboardCharts';
 import { DashboardHeader } from './DashboardHeader';
 import { _DashboardScreenState, type DashboardScreenProps } from './dashboardState';

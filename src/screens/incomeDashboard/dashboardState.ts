@@ -2,7 +2,7 @@
 // figure before any of it is stored.
 import { isoLocal } from '../../format/dates';
 import { ApiService } from '../../services/ApiService';
-import { ScreenState } from '../../ui/ScreenState';
+import { ScreenState } from '../../ui/screen';
 import type { BranchRow } from '../../services/protocol';
 import type { FiguresStatus, LastAnswers } from '../shared/LastAnswers';
 import { ReportLoader } from '../shared/ReportLoader';

@@ -1,24 +1,29 @@
 // The sales dashboard: the report month's sales and profit, a branch and a
 // date range to load, and two bar charts of what the report server returned.
-import { FILL_PARENT } from '../../ui/fillParent';
+import {
+  FILL_PARENT,
+  AmountText,
+  NO_FIGURE,
+  DashboardCanvas,
+  DashboardCard,
+  DashboardChartCard,
+  Box,
+  Typography,
+  PageScaffold,
+  useBoxSize,
+} from '../../ui/layout';
 import { SHADES } from '../../format/colors';
 import { memo, useCallback, useId, useMemo } from 'react';
-import { GroupedBarChart, type BarSeries } from '../../ui/charts/GroupedBarChart';
-import type { ChartWords } from '../../ui/charts/CartesianFrame';
-import { monthInFull } from '../../ui/charts/describe';
-import { DatePickerHost } from '../../ui/datePicker';
-import { AmountText, NO_FIGURE } from '../../ui/AmountText';
-import { DashboardCanvas, DashboardCard, DashboardChartCard } from '../../ui/dashboardLayout';
-import { Box, Typography } from '../../ui/layout';
+import { GroupedBarChart, type BarSeries, monthInFull } from '../../ui/charts';
+import type { ChartWords } from '../../ui/charts';
+import { DatePickerHost } from '../../ui/controls';
 import { FiguresNotice } from '../shared/FiguresNotice';
-import { PageScaffold } from '../../ui/page';
-import { useBoxSize } from '../../ui/useBoxSize';
-import { usePageDrawsFigures } from '../../ui/pageView/passing';
-import { useScreenState } from '../../ui/useScreenState';
-import { BusyCover } from '../../ui/BusyCover';
+import { usePageDrawsFigures } from '../../ui/pageView';
+import { useScreenState } from '../../ui/screen';
+import { BusyCover } from '../../ui/feedback';
 import { FilterRow, qr } from '../shared/salesFilters';
 import { SalesRangeState, type SalesRangeProps } from '../shared/SalesRangeState';
-import { useDashboardScale } from '../../ui/AppFrame';
+import { useDashboardScale } from '../../ui/frame';
 import {
   branchTotals,
   dashboardDefaultRange,

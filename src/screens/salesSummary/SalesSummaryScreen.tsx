@@ -3,15 +3,13 @@
 // The state (salesSummaryState.ts) and the cards
 // (salesCards.tsx) live beside this entry.
 import { memo } from 'react';
-import { BusyCover } from '../../ui/BusyCover';
-import { DatePickerHost } from '../../ui/datePicker';
+import { BusyCover } from '../../ui/feedback';
+import { DatePickerHost, FilterSelect } from '../../ui/controls';
 import { FiguresNotice } from '../shared/FiguresNotice';
-import { PageScaffold } from '../../ui/page';
-import { useScreenState } from '../../ui/useScreenState';
+import { PageScaffold, DashboardCanvas, DashboardCard } from '../../ui/layout';
+import { useScreenState } from '../../ui/screen';
 import type { BranchRow } from '../../services/protocol';
-import { FilterSelect } from '../../ui/filterControls';
 import { FilterRow } from '../shared/salesFilters';
-import { DashboardCanvas, DashboardCard } from '../../ui/dashboardLayout';
 import { CardStyles, SalesCardList } from './salesCards';
 import { _SalesSummaryScreenState, SHIFT_ITEMS, type SalesSummaryScreenProps } from './salesSummaryState';
 

@@ -1,14 +1,11 @@
 // The sales cards: one coloured card per type of sale that opens to list
 // its rows, laid out to fill a TV, under one stylesheet for all of them.
 import { memo, useId, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { AmountText } from '../../ui/AmountText';
-import { CARD_SHADOW, GUTTER } from '../../ui/dashboardLayout';
-import { GlobalStyles, type Theme } from '../../ui/layout';
-import { showingTip } from '../../ui/openLayers';
+import { AmountText, CARD_SHADOW, GUTTER, GlobalStyles, type Theme } from '../../ui/layout';
+import { showingTip } from '../../ui/focus';
 import { qr } from '../shared/salesFilters';
-import { usePageDrawsFigures } from '../../ui/pageView/passing';
-import { ScreenState } from '../../ui/ScreenState';
-import { useScreenState } from '../../ui/useScreenState';
+import { usePageDrawsFigures } from '../../ui/pageView';
+import { ScreenState, useScreenState } from '../../ui/screen';
 import { cardColors } from './salesCardColors';
 import { salesCards, type SummaryRow } from './salesSummaryData';
 
@@ -196,7 +193,7 @@ const cardStyles = (theme: Theme) =>
       },
       '& > li + li': { borderTop: '1px solid rgba(255,255,255,0.18)' },
     },
-    // Engines without flex gap (ui/flexGap.ts): the same spaces, as margins.
+    // Engines without flex gap (ui/frame/flexGap.ts): the same spaces, as margins.
     '.orvant-no-flex-gap .orvant-sales-card-header > * + *': { marginLeft: scaled('12px') },
     '.orvant-no-flex-gap .orvant-sales-card-rows > li > * + *': { marginLeft: '16px' },
     '.orvant-sales-card-description': { flex: '1 1 0', minWidth: 0, overflowWrap: 'anywhere' },

@@ -1,8 +1,7 @@
 // The line a dashboard shows above its figures while they are not current:
 // kept from an earlier arrival, or not loaded at all, and why.
 import { noticeText, type NoticeParts } from '../../format/notice';
-import { useShownMessage } from '../../ui/messageBar';
-import { NoticeStrip, RefreshBar } from '../../ui/NoticeStrip';
+import { useShownMessage, NoticeStrip, RefreshBar } from '../../ui/feedback';
 
 /**
  * Draws the notice when there is one, and a thin bar while kept figures are

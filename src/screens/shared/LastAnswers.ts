@@ -4,7 +4,7 @@
 // each page says plainly when the figures it shows are not its own fresh ones.
 // An answer belongs to the report day it was asked for, which fixes its range.
 import { noticeHead, noticeText, type NoticeParts } from '../../format/notice';
-import { OutageAnnouncer, type MessageOptions } from '../../ui/messageBar';
+import { OutageAnnouncer, type MessageOptions } from '../../ui/feedback';
 
 /** The dashboards whose arrival answers are kept, one answer each. */
 export type DashboardPage = 'income' | 'sales' | 'summary';

@@ -4,7 +4,7 @@
 // failure (or the end of an outage), and where the shown figures came from.
 import { sameDay } from '../../format/dates';
 import type { ServiceResult } from '../../services/ApiService';
-import type { MessageOptions } from '../../ui/messageBar';
+import type { MessageOptions } from '../../ui/feedback';
 import { sameFigures } from './sameFigures';
 import { FiguresStatus, failureMessageOptions, type DashboardPage, type LastAnswer, type LastAnswers } from './LastAnswers';
 

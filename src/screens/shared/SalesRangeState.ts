@@ -3,9 +3,9 @@
 import { formatPattern } from '../../format/dates';
 import { ApiService, type ServiceResult } from '../../services/ApiService';
 import { errorText } from '../../services/log';
-import { DatePickerController } from '../../ui/datePicker';
+import { DatePickerController } from '../../ui/controls';
 import { pickRangeDay } from './salesFilters';
-import { ScreenState } from '../../ui/ScreenState';
+import { ScreenState } from '../../ui/screen';
 import type { BranchRow } from '../../services/protocol';
 import type { DashboardPage, FiguresStatus, LastAnswers } from './LastAnswers';
 import { ReportLoader } from './ReportLoader';

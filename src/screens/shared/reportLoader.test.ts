@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../../tests/unit/FakeServer';
-import type { MessageOptions } from '../../ui/messageBar';
+import type { MessageOptions } from '../../ui/feedback';
 import { LastAnswers } from './LastAnswers';
 import { ReportLoader, type ReportLoad } from './ReportLoader';
-import { ScreenState } from '../../ui/ScreenState';
+import { ScreenState } from '../../ui/screen';
 
 const REPORT_DATE = new Date(2026, 5, 15, 9, 41);
 

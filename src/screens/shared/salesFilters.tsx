@@ -5,8 +5,8 @@ import type { ReactNode } from 'react';
 import { mediumDate, startOfDay } from '../../format/dates';
 import { fixedPoint } from '../../format/fixed';
 import type { BranchRow } from '../../services/protocol';
-import type { DatePickerController } from '../../ui/datePicker';
-import { DateButton, FilterAction, FilterSelect } from '../../ui/filterControls';
+import type { DatePickerController } from '../../ui/controls';
+import { DateButton, FilterAction, FilterSelect } from '../../ui/controls';
 import './salesFilters.css';
 
 /** The first day the date pickers offer; the last is today. */

@@ -2,12 +2,10 @@
 // the year list, which hands the app both connection strings.
 import { consoleLog } from '../../services/log';
 import { SignInClient } from '../../services/SignInClient';
-import type { Navigation } from '../../ui/navigation';
-import { FormFailureNote } from '../../ui/fields';
-import { FormKey } from '../../ui/forms';
-import { DetailScreen } from '../../ui/page';
-import { ScreenState } from '../../ui/ScreenState';
-import { useScreenState } from '../../ui/useScreenState';
+import type { Navigation } from '../../ui/screen';
+import { FormFailureNote, FormKey } from '../../ui/controls';
+import { DetailScreen } from '../../ui/layout';
+import { ScreenState, useScreenState } from '../../ui/screen';
 import { signInSteps, type FirmDetails } from './signInSteps';
 
 /** The year text of the last successful year list answer. */

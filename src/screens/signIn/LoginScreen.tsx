@@ -4,12 +4,10 @@ import type { ServiceResult } from '../../services/ApiService';
 import { consoleLog, devLog, errorText } from '../../services/log';
 import { VALID_ACCOUNT } from '../../services/protocol';
 import { SignInClient } from '../../services/SignInClient';
-import { FormKey, requiredText, TextController } from '../../ui/forms';
-import { BoundTextField, FormFailureNote, ValidatedForm } from '../../ui/fields';
-import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../../ui/page';
-import { textTypedEarly } from '../../ui/prerendered';
-import { ScreenState } from '../../ui/ScreenState';
-import { useScreenState } from '../../ui/useScreenState';
+import { FormKey, requiredText, TextController, BoundTextField, FormFailureNote, ValidatedForm } from '../../ui/controls';
+import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../../ui/layout';
+import { textTypedEarly } from '../../ui/frame';
+import { ScreenState, useScreenState } from '../../ui/screen';
 import { signInSteps } from './signInSteps';
 
 const FIRM_DETAILS_FAILED = 'Could not load the firm details';

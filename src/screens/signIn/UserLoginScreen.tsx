@@ -1,18 +1,23 @@
 // The user login: loads the firm's branches as the user name is typed, then
 // checks the typed password against the one decoded from the user's stored
 // password record, and opens the dashboards for the chosen branch.
-import { decryptPassword } from '../../passwordCodec';
+import { decryptPassword } from '../../services/passwordCodec';
 import { ApiService } from '../../services/ApiService';
 import { devLog } from '../../services/log';
-import { passwordKeys } from '../../settings';
-import { FormKey, requiredText, TextController } from '../../ui/forms';
+import { passwordKeys } from '../../config/settings';
+import {
+  FormKey,
+  requiredText,
+  TextController,
+  BoundTextField,
+  FormFailureNote,
+  ValidatedForm,
+  ValidatedSelect,
+} from '../../ui/controls';
 import { SHADES } from '../../format/colors';
-import { BusyIndicator } from '../../ui/BusyIndicator';
-import { BoundTextField, FormFailureNote, ValidatedForm, ValidatedSelect } from '../../ui/fields';
-import { Card, CardContent } from '../../ui/layout';
-import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../../ui/page';
-import { ScreenState } from '../../ui/ScreenState';
-import { useScreenState } from '../../ui/useScreenState';
+import { BusyIndicator } from '../../ui/feedback';
+import { Card, CardContent, ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../../ui/layout';
+import { ScreenState, useScreenState } from '../../ui/screen';
 import type { BranchRow } from '../../services/protocol';
 import { signInSteps } from './signInSteps';
 

@@ -1,7 +1,6 @@
 // The year screen shows the financial year; "OK" leads on to the user login.
-import { DetailScreen } from '../../ui/page';
-import { ScreenState } from '../../ui/ScreenState';
-import { useScreenState } from '../../ui/useScreenState';
+import { DetailScreen } from '../../ui/layout';
+import { ScreenState, useScreenState } from '../../ui/screen';
 import { signInSteps, type YearDetails } from './signInSteps';
 
 /** @public The year screen's state, known by this name. */

@@ -5,7 +5,7 @@ import { gate } from '../../../tests/answers';
 import { unitFixture } from '../../../tests/unit/fixture';
 import { _UserLoginScreenState } from './UserLoginScreen';
 import { followSignInFlow } from '../../shell/signInFlow';
-import { passwordKeys } from '../../settings';
+import { passwordKeys } from '../../config/settings';
 import { encodePassword } from '../../../server/passwordRecord';
 
 // The screens push the steps the app's own sign-in road names.

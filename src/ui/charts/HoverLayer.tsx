@@ -4,8 +4,8 @@
 // text). Its state lives here, so moving the pointer redraws only this layer,
 // never the chart.
 import { memo, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { showingTip } from '../openLayers';
-import { FILL_PARENT } from '../fillParent';
+import { showingTip } from '../focus/openLayers';
+import { FILL_PARENT } from '../layout/fillParent';
 import { chartFont } from './Axes';
 import { indexAt, type CartesianLayout, type XMode } from './scale';
 

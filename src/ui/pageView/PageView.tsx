@@ -6,7 +6,7 @@
 // an arriving page's box moves from the turn's first frame and the page, its
 // charts included, is built in the task after it (a page only passing
 // through, the middle one of a wrap, leaves its charts undrawn: usePageDrawsFigures).
-import { FILL_PARENT } from '../fillParent';
+import { FILL_PARENT } from '../layout/fillParent';
 import {
   useCallback,
   useEffect,
@@ -18,7 +18,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { LEAVING_ATTRIBUTE } from '../spatialNavigation';
+import { LEAVING_ATTRIBUTE } from '../focus/spatialNavigation';
 import type { PageController, PageMotion } from './controller';
 import { followSwipes } from './gestures';
 import { PagePlace } from './passing';

@@ -4,7 +4,7 @@
 // dialogs) and for breakpoints, which the browser measures in real pixels.
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { appTheme } from '../theme';
+import { appTheme } from './theme';
 import { screenLayout, TOUCH_FIRST, unitStaysOne, type ScreenLayout } from './screenUnit';
 
 let cached: ScreenLayout = { unit: 1, tv: false };

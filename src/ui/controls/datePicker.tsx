@@ -9,9 +9,9 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS as pickersEnUS } from '@mui/x-date-pickers/locales';
 import { enUS } from 'date-fns/locale';
 import { useId, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
-import { mediumDate, startOfDay } from '../format/dates';
-import { Emitter } from './Emitter';
-import { focusNearest } from './spatialNavigation';
+import { mediumDate, startOfDay } from '../../format/dates';
+import { Emitter } from '../screen/Emitter';
+import { focusNearest } from '../focus/spatialNavigation';
 
 export interface DatePickerOptions {
   /** The first selectable day. */

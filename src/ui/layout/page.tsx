@@ -2,7 +2,7 @@
 import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography, type ButtonProps } from '@mui/material';
 import { createContext, useContext, type ReactNode } from 'react';
 import { DetailCard } from './DetailCard';
-import { useScreenTitle } from './navigation';
+import { useScreenTitle } from '../screen/navigation';
 
 const Embedded = createContext(false);
 

@@ -2,7 +2,7 @@
 import { Snackbar } from '@mui/material';
 import { useSyncExternalStore, type RefCallback } from 'react';
 import { createPortal } from 'react-dom';
-import { Emitter } from './Emitter';
+import { Emitter } from '../screen/Emitter';
 
 const MESSAGE_DURATION_MS = 4000;
 

@@ -1,8 +1,8 @@
 // Base of every screen's state object: the fields and operations live in a
 // plain class, and the screen's React component only draws from them.
 import { Emitter } from './Emitter';
-import type { FormKey } from './forms';
-import { announce, showMessage, type MessageOptions } from './messageBar';
+import type { FormKey } from '../controls/forms';
+import { announce, showMessage, type MessageOptions } from '../feedback/messageBar';
 import type { Navigation } from './navigation';
 
 export abstract class ScreenState<Props = Record<string, never>> {

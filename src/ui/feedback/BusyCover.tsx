@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import './BusyCover.css';
 import { BusyIndicator } from './BusyIndicator';
-import { useBusyFocus } from './busyFocus';
+import { useBusyFocus } from '../focus/busyFocus';
 
 export interface BusyCoverProps {
   /** True while the load hides what the cover holds. */

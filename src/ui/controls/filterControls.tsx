@@ -3,9 +3,9 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { Button } from '@mui/material';
 import { useMemo } from 'react';
-import { useDashboardScale } from './AppFrame';
+import { useDashboardScale } from '../frame/AppFrame';
 import { LabelledSelect, type LabelledSelectProps } from './fields';
-import './dashboardLayout.css';
+import '../layout/dashboardLayout.css';
 
 export interface FilterSelectProps<V extends string | number> extends LabelledSelectProps<V> {
   /** The grid area the drop-down takes in its row. */

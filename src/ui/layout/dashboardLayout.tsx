@@ -3,9 +3,9 @@
 // rules in one stylesheet; sizes follow --unit, which the canvas sets.
 import { Card, Typography } from '@mui/material';
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
-import { ChartValuesButton, ValuesOpener, ValuesOpenerContext } from './charts/ChartFigure';
+import { ChartValuesButton, ValuesOpener, ValuesOpenerContext } from '../charts/ChartFigure';
 import './dashboardLayout.css';
-import { useDashboardScale } from './AppFrame';
+import { useDashboardScale } from '../frame/AppFrame';
 
 /** One shadow for every card of the dashboards, the coloured ones too. */
 export const CARD_SHADOW = '0 1px 3px rgba(0, 0, 0, 0.2), 0 1px 1px rgba(0, 0, 0, 0.14), 0 2px 1px -1px rgba(0, 0, 0, 0.12)';

@@ -1,7 +1,7 @@
 // What a screen's state does before it is drawn, while it is shown and once
 // it is gone: a late answer must change nothing and show nothing.
 import { describe, expect, it } from 'vitest';
-import { unitFixture } from '../../tests/unit/fixture';
+import { unitFixture } from '../../../tests/unit/fixture';
 import { ScreenState } from './ScreenState';
 
 class Probe extends ScreenState {

@@ -8,8 +8,8 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Emitter } from './Emitter';
-import { dismissOpenLayer } from './openLayers';
-import { focusFirstControlWhenReady } from './spatialNavigation';
+import { dismissOpenLayer } from '../focus/openLayers';
+import { focusFirstControlWhenReady } from '../focus/spatialNavigation';
 
 export interface Navigation {
   /** Pushes a page built now, with the inputs it is given now. */
