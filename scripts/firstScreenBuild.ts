@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import { build, runnerImport, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import type { FirstScreen } from '../src/shell/prerender.tsx';
-import { APP_ENTRY_ATTRIBUTE, PRERENDERED_ATTRIBUTE } from '../src/ui/frame';
+import { APP_ENTRY_ATTRIBUTE, PRERENDERED_ATTRIBUTE } from '../src/ui/frame/prerendered.ts';
 
 const PRERENDER_MODULE = 'src/shell/prerender.tsx';
 const EARLY_ENTRY = 'src/shell/firstScreenEarly.ts';
