@@ -15,7 +15,7 @@ export function DashboardHeader({ state, unit }: { state: _DashboardScreenState;
   const totalExpense = useScreenValue(state, (s) => s._totalExpense);
   const totalProfit = useScreenValue(state, (s) => s._totalProfit);
   // Before any answer the totals are unknown, not zero: a failed first load shows no 0.00.
-  const hasFigures = useScreenValue(state, (s) => s._figuresStatus.hasFigures);
+  const hasFigures = useScreenValue(state, (s) => s.figuresStatus.hasFigures);
   const [headerRef, header] = useBoxSize();
   const narrow = header !== null && isNarrowHeader(header.width, unit);
   const room = header === null ? null : tileTextRoom(header.width, unit);

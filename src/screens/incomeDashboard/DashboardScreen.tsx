@@ -29,9 +29,9 @@ export function DashboardScreen(props: DashboardScreenProps) {
 }
 
 function DashboardContent({ state, children }: { state: _DashboardScreenState; children: ReactNode }) {
-  const covered = useScreenValue(state, (s) => s._report.covered);
-  const refreshing = useScreenValue(state, (s) => s._report.refreshing);
-  const notice = useScreenValue(state, (s) => s._figuresStatus.noticeParts);
+  const covered = useScreenValue(state, (s) => s.report.covered);
+  const refreshing = useScreenValue(state, (s) => s.report.refreshing);
+  const notice = useScreenValue(state, (s) => s.figuresStatus.noticeParts);
   // PERF: the body stays built under the busy cover, so an answer only
   // updates the charts instead of building them anew.
   return (

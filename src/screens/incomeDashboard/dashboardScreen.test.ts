@@ -53,11 +53,11 @@ describe('the first load', () => {
     const held = gate();
     server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise });
     const state = new _DashboardScreenState({ branchCode: '07', reportDate: REPORT_DATE });
-    expect(state._isLoading).toBe(false);
+    expect(state.report.isLoading).toBe(false);
     expect(state._chosenYear).toBe(new Date().getFullYear());
     state.attach();
     state.attach();
-    expect(state._isLoading).toBe(true);
+    expect(state.report.isLoading).toBe(true);
     await settle();
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]!.body).toBe(
@@ -65,7 +65,7 @@ describe('the first load', () => {
     );
     held.open();
     await settle();
-    expect(state._isLoading).toBe(false);
+    expect(state.report.isLoading).toBe(false);
     expect(state._totalIncome).toBe(3000.5);
     expect(state._pieSections.map((s) => s.title)).toEqual(['50.0%', '16.7%', '33.3%']);
     expect(messages).not.toHaveBeenCalled();
@@ -95,7 +95,7 @@ describe('a year choice', () => {
     await settle();
     state._loadDashboardForYear(2023);
     expect(state._chosenYear).toBe(2023);
-    expect(state._isLoading).toBe(true);
+    expect(state.report.isLoading).toBe(true);
     await settle();
     expect(server.requests[1]!.json).toEqual({
       FromDt: '01-01-2023',
@@ -104,7 +104,7 @@ describe('a year choice', () => {
       Connstr: 'ACC-SECRET',
     });
     expect(state._monthRows).toEqual([{ month: '2023/12', income: 4, expense: 0, profit: 0 }]);
-    expect(state._isLoading).toBe(false);
+    expect(state.report.isLoading).toBe(false);
   });
 
   it('lets only the newest of two overlapping loads change the fields', async () => {
@@ -119,7 +119,7 @@ describe('a year choice', () => {
     await settle();
     expect(state._chosenYear).toBe(2023);
     expect(state._totalIncome).toBe(9);
-    expect(state._isLoading).toBe(false);
+    expect(state.report.isLoading).toBe(false);
   });
 });
 
@@ -150,7 +150,7 @@ describe('answers that fail', () => {
     expect(messages.mock.calls).toEqual([[message]]);
     expect(fields(state)).toStrictEqual(before);
     for (const [key, value] of Object.entries(before)) expect(state[key as keyof typeof before], key).toBe(value);
-    expect(state._isLoading).toBe(false);
+    expect(state.report.isLoading).toBe(false);
     expect(state._chosenYear).toBe(2024);
   });
 
@@ -177,7 +177,7 @@ describe('answers that fail', () => {
     await settle();
     call.mockRestore();
     expect(messages.mock.calls).toEqual([['Failed to load dashboard']]);
-    expect(state._isLoading).toBe(false);
+    expect(state.report.isLoading).toBe(false);
   });
 
   it('writes nothing to the log for data it cannot process', async () => {
@@ -207,7 +207,7 @@ describe('a screen taken down while it loads', () => {
     held.open();
     await settle();
     expect(fields(state)).toStrictEqual(before);
-    expect(state._isLoading).toBe(true);
+    expect(state.report.isLoading).toBe(true);
     expect(redraws).not.toHaveBeenCalled();
     expect(messages).not.toHaveBeenCalled();
     expect(logs.console).toEqual([]);
@@ -237,12 +237,12 @@ describe('arrivals in the carousel', () => {
 
     const next = arrive(lastAnswers, new Date());
     expect(next._totalIncome).toBe(3000.5);
-    expect(next._drawsWhileLoading).toBe(true);
+    expect(next.report.refreshing).toBe(true);
     await settle();
     // Its own load failed: the kept figures stay, and say how old they are.
     expect(server.requests).toHaveLength(2);
     expect(next._totalIncome).toBe(3000.5);
-    expect(next._figuresStatus.notice).toMatch(/^Not updated since \d\d:\d\d\. Error: 500, Internal Server Error$/);
+    expect(next.figuresStatus.notice).toMatch(/^Not updated since \d\d:\d\d\. Error: 500, Internal Server Error$/);
     // The carousel's first failure begins an outage: it is read out, not quiet.
     expect(messages.mock.calls).toEqual([['Error: 500, Internal Server Error', { quiet: false }]]);
   });
@@ -252,7 +252,7 @@ describe('arrivals in the carousel', () => {
     const state = arrive(new LastAnswers());
     await settle();
     expect(state._totalIncome).toBe(0);
-    expect(state._figuresStatus.notice).toBe(
+    expect(state.figuresStatus.notice).toBe(
       'Not loaded yet. An error occurred while fetching data: the report server could not be reached',
     );
   });
@@ -262,7 +262,7 @@ describe('arrivals in the carousel', () => {
     server.answer(ENDPOINT, THREE_MONTHS, jsonAnswer([{ yRMTH: '2023/01', iNCOME: 1 }]));
     const state = arrive(lastAnswers);
     await settle();
-    expect(state._figuresStatus.notice).toBeNull();
+    expect(state.figuresStatus.notice).toBeNull();
     state._loadDashboardForYear(2023);
     await settle();
     expect(state._totalIncome).toBe(1);
@@ -294,13 +294,13 @@ describe('arrivals in the carousel', () => {
       const held = gate();
       server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise });
       const state = arrive(keptLastYear(), NEW_YEAR);
-      expect([state._totalIncome, state._chosenYear, state._drawsWhileLoading]).toEqual([99, 2026, true]);
-      expect(state._figuresStatus.notice).toBe('Not updated since 31 Dec, 23:58');
+      expect([state._totalIncome, state._chosenYear, state.report.refreshing]).toEqual([99, 2026, true]);
+      expect(state.figuresStatus.notice).toBe('Not updated since 31 Dec, 23:58');
       // The arrival asks for the new day all the same.
       expect(server.requests[0]!.json).toMatchObject({ FromDt: '01-01-2027', ToDt: '2027-01-01T00:00:05.000' });
       held.open();
       await settle();
-      expect([state._totalIncome, state._chosenYear, state._figuresStatus.notice]).toEqual([3000.5, 2027, null]);
+      expect([state._totalIncome, state._chosenYear, state.figuresStatus.notice]).toEqual([3000.5, 2027, null]);
     });
 
     it('stay under their own year and day when the new load fails', async () => {
@@ -308,14 +308,14 @@ describe('arrivals in the carousel', () => {
       const state = arrive(keptLastYear(), NEW_YEAR);
       await settle();
       expect([state._totalIncome, state._chosenYear]).toEqual([99, 2026]);
-      expect(state._figuresStatus.notice).toBe('Not updated since 31 Dec, 23:58. Error: 500, Internal Server Error');
+      expect(state.figuresStatus.notice).toBe('Not updated since 31 Dec, 23:58. Error: 500, Internal Server Error');
     });
 
     it('before midnight are drawn as ever, with no notice until the 2 seconds', () => {
       server.answer(ENDPOINT, { ...THREE_MONTHS, until: gate().promise });
       vi.setSystemTime(new Date(2026, 11, 31, 23, 59, 50));
       const state = arrive(keptLastYear(), new Date(2026, 11, 31, 23, 59, 50));
-      expect([state._totalIncome, state._chosenYear, state._figuresStatus.notice]).toEqual([99, 2026, null]);
+      expect([state._totalIncome, state._chosenYear, state.figuresStatus.notice]).toEqual([99, 2026, null]);
     });
   });
 
@@ -328,12 +328,12 @@ describe('arrivals in the carousel', () => {
       server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise });
       const state = arrive(lastAnswers);
       await vi.advanceTimersByTimeAsync(1999);
-      expect(state._figuresStatus.notice).toBeNull();
+      expect(state.figuresStatus.notice).toBeNull();
       await vi.advanceTimersByTimeAsync(1);
-      expect(state._figuresStatus.notice).toBe('Not updated since 09:41');
+      expect(state.figuresStatus.notice).toBe('Not updated since 09:41');
       held.open();
       await vi.advanceTimersByTimeAsync(0);
-      expect(state._figuresStatus.notice).toBeNull();
+      expect(state.figuresStatus.notice).toBeNull();
       expect(state._totalIncome).toBe(3000.5);
     } finally {
       vi.useRealTimers();

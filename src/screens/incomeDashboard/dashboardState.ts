@@ -38,16 +38,16 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
   _profitPoints: readonly Point[] = [];
   _monthRows: readonly MonthFigures[] = [];
   /** The dashboard's loads, and whether the busy cover hides the figures meanwhile. */
-  readonly _report: ReportLoader<DashboardFigures>;
+  readonly report: ReportLoader<DashboardFigures>;
 
   /** The year the drop-down takes once the arrival's load lands, while it shows kept figures' year. */
   private arrivalYear: number | null = null;
 
   constructor(props: DashboardScreenProps) {
     super(props);
-    this._report = new ReportLoader(this, 'income', props.reportDate, props.lastAnswers);
+    this.report = new ReportLoader(this, 'income', props.reportDate, props.lastAnswers);
     this._toDate = new Date(props.reportDate.getTime());
-    this._report.showRemembered(props.branchCode, (remembered, otherDay) => {
+    this.report.showRemembered(props.branchCode, (remembered, otherDay) => {
       this.applyFigures(remembered.figures);
       if (otherDay) {
         // Kept figures of another day show under their own year, never as the new year's.
@@ -58,27 +58,18 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
   }
 
   override initState(): void {
-    this.onDispose(this._report.arrive(() => this.setState()));
+    this.onDispose(this.report.arrive(() => this.setState()));
     void this._getDashboardDetails();
   }
 
-  get _isLoading(): boolean {
-    return this._report.isLoading;
-  }
-
   /** Where the shown figures came from, and the notice when they are not current. */
-  get _figuresStatus(): FiguresStatus {
-    return this._report.status;
-  }
-
-  /** True while the figures stay drawn during a load: an arrival over kept figures. */
-  get _drawsWhileLoading(): boolean {
-    return this._report.status.drawsWhileLoading;
+  get figuresStatus(): FiguresStatus {
+    return this.report.status;
   }
 
   /** Loads the period that ends at `_toDate` and replaces the totals and series. */
   _getDashboardDetails(): Promise<void> {
-    return this._report.load({
+    return this.report.load({
       branchCode: this.props.branchCode,
       request: () => this.apiService.getIncomeExpProfit(this.props.branchCode, isoLocal(this._toDate)),
       // Worked out in full before anything is stored: a bad row leaves every
