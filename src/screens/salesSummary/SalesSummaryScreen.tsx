@@ -10,7 +10,7 @@ import { PageScaffold, DashboardCanvas, DashboardCard } from '../../ui/layout';
 import { useScreenState } from '../../ui/screen';
 import type { BranchRow } from '../../services/protocol';
 import { FilterRow } from '../shared/salesFilters';
-import { CardStyles, SalesCardList } from './salesCards';
+import { SalesCardList } from './salesCards';
 import { _SalesSummaryScreenState, SHIFT_ITEMS, type SalesSummaryScreenProps } from './salesSummaryState';
 
 export { _SalesSummaryScreenState, SHIFT_ITEMS, type SalesSummaryScreenProps } from './salesSummaryState';
@@ -20,7 +20,6 @@ export function SalesSummaryScreen(props: SalesSummaryScreenProps) {
   const state = useScreenState(() => new _SalesSummaryScreenState(props));
   return (
     <PageScaffold title="Sales Summary">
-      <CardStyles />
       {/* PERF: while busy the filters stay built under the cover rather than removed, so
           the end of a load lays out and draws only the new cards. */}
       <FiguresNotice notice={state.figuresStatus.noticeParts} busy={state.report.refreshing} />

@@ -1,7 +1,8 @@
 // The sales cards: one coloured card per type of sale that opens to list
 // its rows, laid out to fill a TV, under one stylesheet for all of them.
 import { memo, useId, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { AmountText, CARD_SHADOW, GUTTER, GlobalStyles, type Theme } from '../../ui/layout';
+import './salesCards.css';
+import { AmountText, GUTTER } from '../../ui/layout';
 import { showingTip } from '../../ui/focus';
 import { qr } from '../shared/salesFilters';
 import { usePageDrawsFigures } from '../../ui/pageView';
@@ -63,147 +64,8 @@ export class _SalesCardState extends ScreenState<SalesCardProps> {
 }
 
 // PERF: a load can bring dozens of cards at once. They are plain elements
-// under one stylesheet, with only their colours inline, so drawing them costs
-// no per-card style work. Sizes are multiples of --card-scale: 1, or on a TV
-// the list's --tv-card-scale, so the text grows where the cards have room.
-const scaled = (size: string) => `calc(${size} * var(--card-scale))`;
-/** Lifts an opened card and its rows above the grid, so they read as a popover. */
-const POPOVER_SHADOW = '0 8px 24px rgba(0, 0, 0, 0.45), 0 3px 8px rgba(0, 0, 0, 0.3)';
-
-const cardStyles = (theme: Theme) =>
-  ({
-    '.orvant-sales-cards': {
-      '--card-scale': 1,
-      listStyle: 'none',
-      margin: 0,
-      padding: 0,
-      display: 'grid',
-      gap: `calc(${GUTTER}px * var(--unit, 1))`,
-      alignItems: 'start',
-      gridTemplateColumns: 'minmax(0, 1fr)',
-      // One column on phones and tablets; more on wide screens, each card as tall as its own content.
-      [theme.breakpoints.up('md')]: { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' },
-      [theme.breakpoints.up('xl')]: { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
-      '& > li': { minWidth: 0 },
-    },
-    // On a TV the cards share the rest of the height, row by row.
-    '.orvant-tv .orvant-sales-cards': {
-      '--card-scale': 'var(--tv-card-scale)',
-      flex: '1 0 auto',
-      alignItems: 'stretch',
-      gridAutoRows: '1fr',
-      gridTemplateColumns: 'repeat(var(--tv-card-columns), minmax(0, 1fr))',
-      // Each card a layer of its own, so an opened card's rows lie over every other card whole.
-      '& > li': { minWidth: 0, display: 'flex', position: 'relative', zIndex: 0 },
-      '& .orvant-sales-card': { flex: 1, display: 'flex', flexDirection: 'column' },
-      // Above the open rows, so its focus ring shows whole.
-      '& .orvant-sales-card-header': { flex: 1, minHeight: 'min-content', position: 'relative', zIndex: 3 },
-      // The screen does not scroll, so an opened card's rows open over the dashboard as a popover,
-      // a gutter from the card, where `placeRows` finds room: the cards keep their places and heights.
-      '& > li:has(> .orvant-sales-card-open)': { zIndex: 1 },
-      '& .orvant-sales-card-open': { boxShadow: POPOVER_SHADOW },
-      '& .orvant-sales-card-rows': {
-        position: 'absolute',
-        boxSizing: 'border-box',
-        borderRadius: '12px',
-        backgroundColor: 'var(--card-background)',
-        boxShadow: POPOVER_SHADOW,
-        paddingTop: scaled('12px'),
-      },
-      '& .orvant-sales-card-rows[data-columns="2"]': {
-        display: 'grid',
-        gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-        columnGap: scaled('24px'),
-        '& > li + li': { borderTop: 0 },
-        '& > li:nth-child(n + 3)': { borderTop: '1px solid rgba(255,255,255,0.18)' },
-      },
-      // The last resort when even the smallest rows do not fit: a region that takes the focus,
-      // so a remote scrolls it, with shadows at the edge that has more rows past it.
-      '& .orvant-sales-card-rows[data-fit="scroll"]': {
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        background: [
-          'linear-gradient(var(--card-background) 30%, transparent) center top / 100% 40px no-repeat local',
-          'linear-gradient(transparent, var(--card-background) 70%) center bottom / 100% 40px no-repeat local',
-          'radial-gradient(farthest-side at 50% 0, rgba(0,0,0,0.6), transparent) center top / 100% 16px no-repeat scroll',
-          'radial-gradient(farthest-side at 50% 100%, rgba(0,0,0,0.6), transparent) center bottom / 100% 16px no-repeat scroll',
-          'var(--card-background)',
-        ].join(', '),
-      },
-      '& .orvant-sales-card-header[aria-expanded="true"]': { borderRadius: '12px' },
-    },
-    // Nothing clips the card, so the focus ring drawn outside its header shows whole.
-    '.orvant-sales-card': {
-      borderRadius: '12px',
-      color: '#fff',
-      boxShadow: CARD_SHADOW,
-    },
-    '.orvant-sales-card-header': {
-      appearance: 'none',
-      border: 0,
-      margin: 0,
-      background: 'none',
-      color: 'inherit',
-      font: 'inherit',
-      width: '100%',
-      display: 'flex',
-      alignItems: 'center',
-      gap: scaled('12px'),
-      padding: `${scaled('12px')} ${scaled('16px')}`,
-      borderRadius: '12px',
-      '&[aria-expanded="true"]': { borderRadius: '12px 12px 0 0' },
-      textAlign: 'start',
-      cursor: 'pointer',
-      // Only where a pointer hovers: on touch screens a hover would stick after the tap.
-      '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(255,255,255,0.08)' } },
-      '&:active': { backgroundColor: 'rgba(255,255,255,0.16)' },
-    },
-    '.orvant-sales-card-symbol': {
-      flex: 'none',
-      width: scaled('2.75rem'),
-      height: scaled('2.75rem'),
-      borderRadius: '50%',
-      backgroundColor: '#fff',
-      display: 'grid',
-      placeItems: 'center',
-      '& svg': { width: scaled('1.75rem'), height: scaled('1.75rem'), fill: 'currentColor' },
-    },
-    '.orvant-sales-card-text': { flex: 1, minWidth: 0 },
-    '.orvant-sales-card-title': {
-      display: 'block',
-      fontSize: scaled('1.125rem'),
-      fontWeight: 700,
-      lineHeight: 1.3,
-      overflowWrap: 'anywhere',
-    },
-    '.orvant-sales-card-amount': { display: 'block', fontSize: scaled('1rem'), lineHeight: 1.4 },
-    '.orvant-sales-card-arrow': { flex: 'none', width: scaled('1.75rem'), height: scaled('1.75rem'), fill: 'currentColor' },
-    '.orvant-sales-card-rows': {
-      listStyle: 'none',
-      margin: 0,
-      // Its first line starts below the header's focus ring (7 pixels past it).
-      padding: `8px ${scaled('16px')} ${scaled('12px')}`,
-      '& > li': {
-        display: 'flex',
-        justifyContent: 'space-between',
-        gap: '16px',
-        padding: '4px 0',
-        fontSize: scaled('0.875rem'),
-        lineHeight: 1.45,
-      },
-      '& > li + li': { borderTop: '1px solid rgba(255,255,255,0.18)' },
-    },
-    // Engines without flex gap (ui/frame/flexGap.ts): the same spaces, as margins.
-    '.orvant-no-flex-gap .orvant-sales-card-header > * + *': { marginLeft: scaled('12px') },
-    '.orvant-no-flex-gap .orvant-sales-card-rows > li > * + *': { marginLeft: '16px' },
-    '.orvant-sales-card-description': { flex: '1 1 0', minWidth: 0, overflowWrap: 'anywhere' },
-    // As wide as the amount up to 60% of the row; only an amount longer than that wraps.
-    '.orvant-sales-card-sales': { flex: '0 0 auto', maxWidth: '60%', textAlign: 'end' },
-  }) as const;
-
-export const CardStyles = memo(function CardStyles() {
-  return <GlobalStyles styles={cardStyles} />;
-});
+// under one stylesheet (salesCards.css), with only their colours inline, so
+// drawing them costs no per-card style work.
 
 const MONEY_PATH =
   'M11.8 10.9c-2.27-.59-3-1.2-3-2.15 0-1.09 1.01-1.85 2.7-1.85 1.78 0 2.44.85 2.5 2.1h2.21c-.07-1.72-1.12-3.3-3.21-3.81V3h-3v2.16c-1.94.42-3.5 1.68-3.5 3.61 0 2.31 1.91 3.46 4.7 4.13 2.5.6 3 1.48 3 2.41 0 .69-.49 1.79-2.7 1.79-2.06 0-2.87-.92-2.98-2.1h-2.2c.12 2.19 1.76 3.42 3.68 3.83V21h3v-2.15c1.95-.37 3.5-1.5 3.5-3.55 0-2.84-2.43-3.81-4.7-4.4';

@@ -8,7 +8,7 @@ import './dashboardLayout.css';
 import { useDashboardScale } from '../frame/AppFrame';
 
 /** One shadow for every card of the dashboards, the coloured ones too. */
-export const CARD_SHADOW = '0 1px 3px rgba(0, 0, 0, 0.2), 0 1px 1px rgba(0, 0, 0, 0.14), 0 2px 1px -1px rgba(0, 0, 0, 0.12)';
+const CARD_SHADOW = '0 1px 3px rgba(0, 0, 0, 0.2), 0 1px 1px rgba(0, 0, 0, 0.14), 0 2px 1px -1px rgba(0, 0, 0, 0.12)';
 /** Between cards and around them, in layout units. */
 export const GUTTER = 8;
 

@@ -1,4 +1,3 @@
 // The layout pieces of the toolkit that screens draw with directly. Every
 // other control a screen shows comes from a ui/ component of its own.
-export { Box, Card, CardContent, GlobalStyles, Typography } from '@mui/material';
-export type { Theme } from '@mui/material';
+export { Box, Card, CardContent, Typography } from '@mui/material';
