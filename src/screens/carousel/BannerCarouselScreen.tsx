@@ -9,11 +9,21 @@ import { Box, EmbeddedPages } from '../../ui/layout';
 import { useScreenTitle, onNextTask, ScreenState, PeriodicTimer, useScreenState } from '../../ui/screen';
 import { PauseControl, PageStepControl } from '../../ui/controls';
 import { LayerClosingNotice, messageBarSlot } from '../../ui/feedback';
-import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
+import {
+  Fragment,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactElement,
+} from 'react';
 import './carouselDots.css';
 import { holdScreenOn } from '../../native/keepAwake';
 import { watchCarouselHold, type CarouselHold, type HoldView } from './carouselHold';
-import { nextHoldState, turnsIn } from './holdMachine';
+import { nextHoldState, shouldTurn } from './holdMachine';
 import { easeInOut, PageController, PageView } from '../../ui/pageView';
 import { FIRST_STOP_ATTRIBUTE, focusFirstControlWhenReady } from '../../ui/focus';
 import type { BranchRow } from '../../services/protocol';
@@ -31,13 +41,22 @@ export interface BannerCarouselScreenProps {
 const AUTO_SCROLL_PERIOD_MS = 5000;
 export const PAGE_TURN_MS = 500;
 
+/** One of the carousel's pages: its title, its screen, and the inputs the screen is given besides the moment it is built at. */
+export interface CarouselPage<P extends { reportDate: Date } = { reportDate: Date }> {
+  readonly title: string;
+  readonly screen: ComponentType<P>;
+  readonly inputs: Omit<P, 'reportDate'>;
+}
+
+/** A page whose inputs are checked against its own screen's, kept beside pages of other screens. */
+const carouselPage = <P extends { reportDate: Date }>(page: CarouselPage<P>) => page as unknown as CarouselPage;
+
 export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProps> {
   readonly _pageController = new PageController({ initialPage: 0 });
   /** The auto-scroll timer; a cancelled one stays here. */
   _timer: PeriodicTimer | null = null;
-  _currentPage = 0;
   /** The dashboard pages in page order, made once when the carousel is built. */
-  readonly _screens: readonly ReactElement[];
+  readonly _screens: readonly CarouselPage[];
   /** Each dashboard's newest arrival answer, for the next arrival to draw at once. */
   readonly _lastAnswers = new LastAnswers();
 
@@ -45,20 +64,16 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
     super(props);
     const { branchCode, branches } = props;
     const lastAnswers = this._lastAnswers;
-    // Each page works from the moment it is built, so a screen left running
-    // past midnight, a month end or a year end asks for the new day.
-    const builds: ((moment: Date) => ReactElement)[] = [
-      (moment) => <DashboardScreen branchCode={branchCode} reportDate={moment} lastAnswers={lastAnswers} />,
-      (moment) => (
-        <SalesDashboardScreen branchCode={branchCode} reportDate={moment} branches={branches} lastAnswers={lastAnswers} />
-      ),
-      (moment) => (
-        <SalesSummaryScreen branchCode={branchCode} reportDate={moment} branches={branches} lastAnswers={lastAnswers} />
-      ),
+    this._screens = [
+      carouselPage({ title: 'Dashboard', screen: DashboardScreen, inputs: { branchCode, lastAnswers } }),
+      carouselPage({ title: 'Sales Dashboard', screen: SalesDashboardScreen, inputs: { branchCode, branches, lastAnswers } }),
+      carouselPage({ title: 'Sales Summary', screen: SalesSummaryScreen, inputs: { branchCode, branches, lastAnswers } }),
     ];
-    this._screens = builds.map((build, index) => (
-      <ReportPage label={`${PAGE_TITLES[index]}, ${index + 1} of ${builds.length}`} build={build} />
-    ));
+  }
+
+  /** The page shown, or the one a turn is moving to, as the page controller last said. */
+  get _currentPage(): number {
+    return this._pageController.latestPage;
   }
 
   // A wall screen must not go dark while the dashboards turn.
@@ -90,11 +105,9 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
     this._timer?.cancel();
   }
 
-  /** The page view reports a new page that fills most of the view. */
-  _onPageChanged(index: number): void {
-    this.setState(() => {
-      this._currentPage = index;
-    });
+  /** The page view reports a new page that fills most of the view: the dots follow. */
+  _onPageChanged(): void {
+    this.setState();
     // A hold belongs to the page it was made on.
     this._holdWatch?.pageChanged();
   }
@@ -114,15 +127,19 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
     return this._hold.state === 'paused';
   }
 
+  /** Whether the pages turn on their beat now: neither held nor paused. */
+  get shouldTurn(): boolean {
+    return shouldTurn(this._hold.state);
+  }
+
   /** The hold changed (its state, or the seconds it shows): the turning stops or starts with it. */
   _onHoldChanged(view: HoldView): void {
-    const wasTurning = turnsIn(this._hold.state);
+    const wasTurning = this.shouldTurn;
     this.setState(() => {
       this._hold = view;
     });
-    const turning = turnsIn(view.state);
-    if (turning === wasTurning) return;
-    if (turning) this._startAutoScroll();
+    if (this.shouldTurn === wasTurning) return;
+    if (this.shouldTurn) this._startAutoScroll();
     else this._stopAutoScroll();
   }
 
@@ -144,14 +161,14 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
   /** A page button or key: one page back or on (wrapping, as the beat does), and the beat starts again from it. */
   _step(delta: 1 | -1): void {
     this._moveBy(delta);
-    if (this._timer?.isActive) this._startAutoScroll();
+    if (this.shouldTurn) this._startAutoScroll();
   }
 
   /** Animates one page back or on, wrapping at either end. */
   private _moveBy(delta: 1 | -1): void {
     const count = this._screens.length;
-    this._currentPage = (this._currentPage + delta + count) % count;
-    void this._pageController.animateToPage(this._currentPage, { duration: PAGE_TURN_MS, curve: easeInOut });
+    const page = (this._currentPage + delta + count) % count;
+    void this._pageController.animateToPage(page, { duration: PAGE_TURN_MS, curve: easeInOut });
   }
 
   private _cancelWaitingTurn: () => void = () => {};
@@ -176,30 +193,32 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
     });
     waited = true;
   }
-
-  /** A dot; `afterActive` says it follows the current page's, which is 4 units wider. */
-  _buildDot(isActive: boolean, afterActive = false): ReactElement {
-    return (
-      <span className={isActive ? 'orvant-dot active' : afterActive ? 'orvant-dot after' : 'orvant-dot'}>
-        <span>
-          <span />
-        </span>
-        <span className="lit">
-          <span />
-        </span>
-      </span>
-    );
-  }
 }
 
-/** The pages' names, as their title bars give them. */
-const PAGE_TITLES = ['Dashboard', 'Sales Dashboard', 'Sales Summary'] as const;
+/** A dot; `afterActive` says it follows the current page's, which is 4 units wider. */
+function _buildDot(isActive: boolean, afterActive = false): ReactElement {
+  return (
+    <span className={isActive ? 'orvant-dot active' : afterActive ? 'orvant-dot after' : 'orvant-dot'}>
+      <span>
+        <span />
+      </span>
+      <span className="lit">
+        <span />
+      </span>
+    </span>
+  );
+}
 
 const REPORT_PAGE_STYLE = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
 
-/** A dashboard page, built with the moment at which the page view builds it, as a labelled group. */
-function ReportPage({ label, build }: { label: string; build: (moment: Date) => ReactElement }) {
-  const [page] = useState(() => build(new Date()));
+/**
+ * A dashboard page as a labelled group, its screen built with the moment at
+ * which the page view builds it: a screen left running past midnight, a
+ * month end or a year end asks for the new day.
+ */
+function ReportPage({ page: { screen: Screen, inputs }, label }: { page: CarouselPage; label: string }) {
+  // Built once per arrival, so a redraw of the view around it leaves the screen alone.
+  const [page] = useState(() => <Screen {...inputs} reportDate={new Date()} />);
   return (
     <div role="group" aria-roledescription="slide" aria-label={label} style={REPORT_PAGE_STYLE}>
       {page}
@@ -364,8 +383,14 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
   };
 
   const screens = state._screens;
+  // The pages' elements are made once; the page view builds each only while it is in view.
+  const pages = useMemo(
+    () => screens.map((page, index) => <ReportPage page={page} label={`${page.title}, ${index + 1} of ${screens.length}`} />),
+    [screens],
+  );
+  const current = state._currentPage;
   const closing = state._hold.closing;
-  useScreenTitle(PAGE_TITLES[state._currentPage] ?? PAGE_TITLES[0]);
+  useScreenTitle(screens[current]?.title ?? screens[0]!.title);
   return (
     <>
       {/* The screen's one main part: its pages (each a labelled slide) and their controls. */}
@@ -380,8 +405,8 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
           <PageView
             controller={state._pageController}
             itemCount={screens.length}
-            itemBuilder={(index) => screens[index]}
-            onPageChanged={(index) => state._onPageChanged(index)}
+            itemBuilder={(index) => pages[index]}
+            onPageChanged={() => state._onPageChanged()}
           />
         </EmbeddedPages>
         {/* The carousel's own controls, in a landmark of their own. A focus here
@@ -396,9 +421,9 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
               color={SHADES.pauseControl}
               {...STRIP_STOP_ATTRIBUTES}
             />
-            <Box role="img" aria-label={`Page ${state._currentPage + 1} of ${screens.length}`} sx={DOTS_SX} style={DOT_COLOURS}>
+            <Box role="img" aria-label={`Page ${current + 1} of ${screens.length}`} sx={DOTS_SX} style={DOT_COLOURS}>
               {screens.map((_, index) => (
-                <Fragment key={index}>{state._buildDot(index === state._currentPage, index > state._currentPage)}</Fragment>
+                <Fragment key={index}>{_buildDot(index === current, index > current)}</Fragment>
               ))}
             </Box>
             <PauseControl

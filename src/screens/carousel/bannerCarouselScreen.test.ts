@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReactElement } from 'react';
+import { createElement } from 'react';
 import { _TVBannerCarouselState } from './BannerCarouselScreen';
 import { DashboardScreen } from '../incomeDashboard/DashboardScreen';
 import { SalesDashboardScreen } from '../salesDashboard/SalesDashboardScreen';
@@ -54,7 +54,7 @@ const reportHold = (state: _TVBannerCarouselState, held: boolean) =>
 
 function startedCarousel() {
   const state = new _TVBannerCarouselState(PROPS);
-  state._pageController.addPageListener((page) => state._onPageChanged(page));
+  state._pageController.addPageListener(() => state._onPageChanged());
   state.attach();
   return { state };
 }
@@ -62,9 +62,9 @@ function startedCarousel() {
 describe('_TVBannerCarouselState', () => {
   it('holds the three dashboards in page order, each built with the moment of its page', () => {
     const state = new _TVBannerCarouselState(PROPS);
-    // A page built after midnight works from the new day, not the sign-in's.
+    // A page is built with the moment of its building (after midnight, the new day's), not the sign-in's.
     const moment = new Date(2026, 0, 1, 0, 0, 5);
-    const built = state._screens.map((page) => (page.props as { build: (at: Date) => ReactElement }).build(moment));
+    const built = state._screens.map((page) => createElement(page.screen, { ...page.inputs, reportDate: moment }));
     expect(built.map((screen) => screen.type)).toEqual([DashboardScreen, SalesDashboardScreen, SalesSummaryScreen]);
     const shared = { branchCode: '02', reportDate: moment, lastAnswers: state._lastAnswers };
     expect(built[0]!.props).toEqual(shared);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOLD_TRANSITIONS, nextHoldState, turnsIn, type HoldEvent, type HoldState } from './holdMachine';
+import { HOLD_TRANSITIONS, nextHoldState, shouldTurn, type HoldEvent, type HoldState } from './holdMachine';
 
 // What a person does, as the watch reports it, and what holds the turning after.
 const scenarios: Array<[string, HoldEvent[], HoldState]> = [
@@ -54,6 +54,6 @@ describe('the hold of the turning', () => {
 
   it('only nobody holding it lets the pages turn', () => {
     const states = Object.keys(HOLD_TRANSITIONS) as HoldState[];
-    expect(states.filter(turnsIn)).toEqual(['idle']);
+    expect(states.filter(shouldTurn)).toEqual(['idle']);
   });
 });

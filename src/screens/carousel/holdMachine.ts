@@ -37,8 +37,8 @@ export function nextHoldState(state: HoldState, event: HoldEvent): HoldState {
   return HOLD_TRANSITIONS[state][event] ?? state;
 }
 
-/** Whether the pages turn on their beat in this state. */
-export const turnsIn = (state: HoldState): boolean => state === 'idle';
+/** Whether the pages turn on their beat in this state: neither held nor paused. */
+export const shouldTurn = (state: HoldState): boolean => state === 'idle';
 
 /** How long a hold lasts after the last input. */
 const HOLD_IDLE_MS = 60_000;

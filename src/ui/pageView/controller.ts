@@ -150,6 +150,7 @@ export class PageController {
   /** Where the pages rest or a swipe holds them; an animation starts from here. */
   private position: number;
   private reported: number;
+  private latest: number;
   private shownPages: readonly number[];
   private count = Number.POSITIVE_INFINITY;
   private motion: Motion | null = null;
@@ -166,6 +167,7 @@ export class PageController {
     this.initialPage = options.initialPage ?? 0;
     this.position = this.initialPage;
     this.reported = this.initialPage;
+    this.latest = this.initialPage;
     this.shownPages = [this.initialPage];
     this.clock = options.clock ?? browserClock;
     this.prefersReducedMotion = options.prefersReducedMotion ?? browserPrefersReducedMotion;
@@ -189,6 +191,15 @@ export class PageController {
    * that changes. An animation counts the page it moves toward as in view from
    * its start, so that page is built before its first frame.
    */
+  /**
+   * The page last asked for or reported: a movement's target from its start,
+   * then each page reported as filling most of the view on the way (so the
+   * middle page of a wrap for a moment, then the target again).
+   */
+  get latestPage(): number {
+    return this.latest;
+  }
+
   get inView(): readonly number[] {
     return this.shownPages;
   }
@@ -288,6 +299,7 @@ export class PageController {
   private moveTo(target: number, { duration, curve }: AnimateOptions): Promise<void> {
     this.stopMotion();
     if (this.disposed) return Promise.resolve();
+    this.latest = target;
     if (target === this.position) return Promise.resolve();
     if (duration <= 0 || this.prefersReducedMotion()) {
       this.changeAtOnce(target);
@@ -404,6 +416,7 @@ export class PageController {
   }
 
   private report(shown: number): void {
+    this.latest = shown;
     if (shown === this.reported) return;
     this.reported = shown;
     this.pageChanges.emit(shown);
