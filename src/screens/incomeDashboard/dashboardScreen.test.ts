@@ -7,6 +7,7 @@ import { unitFixture } from '../../../tests/unit/fixture';
 import { _DashboardScreenState } from './DashboardScreen';
 import { dashboardFigures, type DashboardFigures } from './dashboardData';
 import { LastAnswers } from '../shared/LastAnswers';
+import { noticeOf } from '../../../tests/unit/notice';
 
 const ENDPOINT = 'GetINCOMEEXPPROFIT';
 const REPORT_DATE = new Date(2025, 5, 15, 10, 31, 22, 123);
@@ -242,7 +243,7 @@ describe('arrivals in the carousel', () => {
     // Its own load failed: the kept figures stay, and say how old they are.
     expect(server.requests).toHaveLength(2);
     expect(next._totalIncome).toBe(3000.5);
-    expect(next.figuresStatus.notice).toMatch(/^Not updated since \d\d:\d\d\. Error: 500, Internal Server Error$/);
+    expect(noticeOf(next.figuresStatus)).toMatch(/^Not updated since \d\d:\d\d\. Error: 500, Internal Server Error$/);
     // The carousel's first failure begins an outage: it is read out, not quiet.
     expect(messages.mock.calls).toEqual([['Error: 500, Internal Server Error', { quiet: false }]]);
   });
@@ -252,7 +253,7 @@ describe('arrivals in the carousel', () => {
     const state = arrive(new LastAnswers());
     await settle();
     expect(state._totalIncome).toBe(0);
-    expect(state.figuresStatus.notice).toBe(
+    expect(noticeOf(state.figuresStatus)).toBe(
       'Not loaded yet. An error occurred while fetching data: the report server could not be reached',
     );
   });
@@ -262,7 +263,7 @@ describe('arrivals in the carousel', () => {
     server.answer(ENDPOINT, THREE_MONTHS, jsonAnswer([{ yRMTH: '2023/01', iNCOME: 1 }]));
     const state = arrive(lastAnswers);
     await settle();
-    expect(state.figuresStatus.notice).toBeNull();
+    expect(noticeOf(state.figuresStatus)).toBeNull();
     state._loadDashboardForYear(2023);
     await settle();
     expect(state._totalIncome).toBe(1);
@@ -295,12 +296,12 @@ describe('arrivals in the carousel', () => {
       server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise });
       const state = arrive(keptLastYear(), NEW_YEAR);
       expect([state._totalIncome, state._chosenYear, state.report.refreshing]).toEqual([99, 2026, true]);
-      expect(state.figuresStatus.notice).toBe('Not updated since 31 Dec, 23:58');
+      expect(noticeOf(state.figuresStatus)).toBe('Not updated since 31 Dec, 23:58');
       // The arrival asks for the new day all the same.
       expect(server.requests[0]!.json).toMatchObject({ FromDt: '01-01-2027', ToDt: '2027-01-01T00:00:05.000' });
       held.open();
       await settle();
-      expect([state._totalIncome, state._chosenYear, state.figuresStatus.notice]).toEqual([3000.5, 2027, null]);
+      expect([state._totalIncome, state._chosenYear, noticeOf(state.figuresStatus)]).toEqual([3000.5, 2027, null]);
     });
 
     it('stay under their own year and day when the new load fails', async () => {
@@ -308,14 +309,14 @@ describe('arrivals in the carousel', () => {
       const state = arrive(keptLastYear(), NEW_YEAR);
       await settle();
       expect([state._totalIncome, state._chosenYear]).toEqual([99, 2026]);
-      expect(state.figuresStatus.notice).toBe('Not updated since 31 Dec, 23:58. Error: 500, Internal Server Error');
+      expect(noticeOf(state.figuresStatus)).toBe('Not updated since 31 Dec, 23:58. Error: 500, Internal Server Error');
     });
 
     it('before midnight are drawn as ever, with no notice until the 2 seconds', () => {
       server.answer(ENDPOINT, { ...THREE_MONTHS, until: gate().promise });
       vi.setSystemTime(new Date(2026, 11, 31, 23, 59, 50));
       const state = arrive(keptLastYear(), new Date(2026, 11, 31, 23, 59, 50));
-      expect([state._totalIncome, state._chosenYear, state.figuresStatus.notice]).toEqual([99, 2026, null]);
+      expect([state._totalIncome, state._chosenYear, noticeOf(state.figuresStatus)]).toEqual([99, 2026, null]);
     });
   });
 
@@ -328,12 +329,12 @@ describe('arrivals in the carousel', () => {
       server.answer(ENDPOINT, { ...THREE_MONTHS, until: held.promise });
       const state = arrive(lastAnswers);
       await vi.advanceTimersByTimeAsync(1999);
-      expect(state.figuresStatus.notice).toBeNull();
+      expect(noticeOf(state.figuresStatus)).toBeNull();
       await vi.advanceTimersByTimeAsync(1);
-      expect(state.figuresStatus.notice).toBe('Not updated since 09:41');
+      expect(noticeOf(state.figuresStatus)).toBe('Not updated since 09:41');
       held.open();
       await vi.advanceTimersByTimeAsync(0);
-      expect(state.figuresStatus.notice).toBeNull();
+      expect(noticeOf(state.figuresStatus)).toBeNull();
       expect(state._totalIncome).toBe(3000.5);
     } finally {
       vi.useRealTimers();

@@ -5,6 +5,7 @@ import { LastAnswers } from '../shared/LastAnswers';
 import { _SalesDashboardScreenState, type SalesDashboardScreenProps } from './SalesDashboardScreen';
 import { jsonAnswer, settle, textAnswer, type FakeAnswer } from '../../../tests/unit/FakeServer';
 import { unitFixture } from '../../../tests/unit/fixture';
+import { noticeOf } from '../../../tests/unit/notice';
 
 const PROPS: SalesDashboardScreenProps = {
   branchCode: '01',
@@ -134,7 +135,7 @@ describe('_SalesDashboardScreenState', () => {
       transport.at(1).reply(textAnswer('', 503, 'Service Unavailable'));
       await settle();
       expect([state.fromDate, state.toDate, state.currentMonthSales]).toEqual([new Date(2026, 0, 1), LAST_YEAR, 700]);
-      expect(state.figuresStatus.notice).toMatch(
+      expect(noticeOf(state.figuresStatus)).toMatch(
         /^Not updated since \d{1,2} \w{3}, \d\d:\d\d\. Error: 503, Service Unavailable$/,
       );
     });

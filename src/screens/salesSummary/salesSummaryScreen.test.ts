@@ -5,6 +5,7 @@ import { _SalesCardState, _SalesSummaryScreenState, SHIFT_ITEMS, type SalesSumma
 import { LastAnswers } from '../shared/LastAnswers';
 import { jsonAnswer, settle, textAnswer, type FakeAnswer } from '../../../tests/unit/FakeServer';
 import { unitFixture } from '../../../tests/unit/fixture';
+import { noticeOf } from '../../../tests/unit/notice';
 
 const PROPS: SalesSummaryScreenProps = {
   branchCode: '01',
@@ -203,7 +204,7 @@ describe('_SalesSummaryScreenState', () => {
       ['CASH', 10],
       ['CARD', 5.5],
     ]);
-    expect(next.figuresStatus.notice).toMatch(/^Not updated since \d\d:\d\d\. Error: 503, Service Unavailable$/);
+    expect(noticeOf(next.figuresStatus)).toMatch(/^Not updated since \d\d:\d\d\. Error: 503, Service Unavailable$/);
 
     // A load the user starts is not an arrival: it starts empty and is not kept.
     void next.salesSummaryDetails();

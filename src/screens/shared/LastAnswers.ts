@@ -3,7 +3,7 @@
 // dashboard loaded on arrival, so the next arrival can draw them at once, and
 // each page says plainly when the figures it shows are not its own fresh ones.
 // An answer belongs to the report day it was asked for, which fixes its range.
-import { noticeHead, noticeText, type NoticeParts } from '../../format/notice';
+import { noticeHead, type NoticeParts } from '../../format/notice';
 import { OutageAnnouncer, type MessageOptions } from '../../ui/feedback';
 
 /** The dashboards whose arrival answers are kept, one answer each. */
@@ -146,11 +146,5 @@ export class FiguresStatus {
     if (this.fresh) return null;
     if (this.failure === null && !this.otherDay && !(this.arrivalPending && this.overdue)) return null;
     return { head: noticeHead(this.receivedAt, this.reportDate), failure: this.failure };
-  }
-
-  /** The whole notice as one text, or null. */
-  get notice(): string | null {
-    const parts = this.noticeParts;
-    return parts && noticeText(parts);
   }
 }

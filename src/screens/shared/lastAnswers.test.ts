@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noticeHead, noticeText } from '../../format/notice';
 import { FiguresStatus, LastAnswers } from './LastAnswers';
+import { noticeOf } from '../../../tests/unit/notice';
 
 const DAY = new Date(2026, 5, 15, 9, 41);
 
@@ -88,14 +89,14 @@ describe('the notice over figures that are not current', () => {
     const kept = { branchCode: '01', reportDate: new Date(2026, 11, 31, 23, 58), figures: null };
     status.arrive(() => {});
     status.showRemembered({ ...kept, receivedAt: new Date(2026, 11, 31, 23, 58, 30) }, true);
-    expect(status.notice).toBe('Not updated since 31 Dec, 23:58');
+    expect(noticeOf(status)).toBe('Not updated since 31 Dec, 23:58');
     status.settle({ loadedAt: newYear });
-    expect(status.notice).toBeNull();
+    expect(noticeOf(status)).toBeNull();
     // Kept figures of the page's own day wait for the 2 seconds.
     const sameDay = new FiguresStatus(newYear);
     sameDay.arrive(() => {});
     sameDay.showRemembered({ ...kept, reportDate: newYear, receivedAt: newYear }, false);
-    expect(sameDay.notice).toBeNull();
+    expect(noticeOf(sameDay)).toBeNull();
   });
 
   it('shows while the figures are not fresh and the load failed or is overdue, and after any failure', () => {
@@ -103,20 +104,20 @@ describe('the notice over figures that are not current', () => {
     const status = new FiguresStatus();
     const redraw = vi.fn();
     status.arrive(redraw);
-    expect(status.notice).toBeNull();
+    expect(noticeOf(status)).toBeNull();
     vi.advanceTimersByTime(1999);
-    expect([redraw.mock.calls.length, status.notice]).toEqual([0, null]);
+    expect([redraw.mock.calls.length, noticeOf(status)]).toEqual([0, null]);
     vi.advanceTimersByTime(1);
     expect(redraw).toHaveBeenCalledOnce();
-    expect(status.notice).toBe('Not loaded yet');
+    expect(noticeOf(status)).toBe('Not loaded yet');
     status.settle({ failure: 'Failed to fetch data' });
-    expect(status.notice).toBe('Not loaded yet. Failed to fetch data');
+    expect(noticeOf(status)).toBe('Not loaded yet. Failed to fetch data');
     status.settle({ loadedAt: at });
-    expect(status.notice).toBeNull();
+    expect(noticeOf(status)).toBeNull();
     // A later failure labels the figures still shown: they are no longer those of the choice on
     // screen, and the message bar that told of it leaves after 4 seconds.
     status.settle({ failure: 'Failed to fetch data' });
-    expect(status.notice).toMatch(/^Not updated since \d\d:\d\d\. Failed to fetch data$/);
+    expect(noticeOf(status)).toMatch(/^Not updated since \d\d:\d\d\. Failed to fetch data$/);
   });
 
   it.each<[string, { loadedAt: Date } | { failure: string }]>([

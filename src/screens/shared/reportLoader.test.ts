@@ -4,6 +4,7 @@ import type { MessageOptions } from '../../ui/feedback';
 import { LastAnswers } from './LastAnswers';
 import { ReportLoader, type ReportLoad } from './ReportLoader';
 import { ScreenState } from '../../ui/screen';
+import { noticeOf } from '../../../tests/unit/notice';
 
 const REPORT_DATE = new Date(2026, 5, 15, 9, 41);
 
@@ -64,7 +65,7 @@ describe('the report loader', () => {
     await done;
     expect([report.isLoading, report.covered, applied]).toEqual([false, false, ['MARCH']]);
     expect(report.status.hasFigures).toBe(true);
-    expect(report.status.notice).toBeNull();
+    expect(noticeOf(report.status)).toBeNull();
     expect(host.messages).toEqual([]);
   });
 
