@@ -40,7 +40,10 @@ export function unitFixture(options: { held?: boolean } = {}): UnitFixture {
     server.reset();
     held.held.length = 0;
     messages.mockReset();
-    vi.spyOn(messageBar, 'showMessage').mockImplementation(messages);
+    // A call whose options are undefined is recorded as its text alone, as the tests write it.
+    vi.spyOn(messageBar, 'showMessage').mockImplementation((text, options) =>
+      options === undefined ? messages(text) : messages(text, options),
+    );
     if (options.held) {
       held.install();
       uninstall = () => held.restore();

@@ -23,7 +23,7 @@ describe('DatePickerController', () => {
     const chosen = picker.open({ ...RANGE, initialDate: RANGE.firstDate });
     picker.settle(new Date(2010, 4, 6, 12, 1));
     await expect(chosen).resolves.toEqual(new Date(2010, 4, 6));
-    expect(picker.isOpen).toBe(false);
+    expect(picker.getSnapshot()).toBeNull();
     const cancelled = picker.open({ ...RANGE, initialDate: RANGE.firstDate });
     picker.settle(null);
     await expect(cancelled).resolves.toBeNull();
@@ -45,7 +45,7 @@ describe('DatePickerController', () => {
     picker.settle(new Date(2001, 0, 1));
     await expect(open).resolves.toBeNull();
     await expect(picker.open({ ...RANGE, initialDate: RANGE.firstDate })).resolves.toBeNull();
-    expect(picker.isOpen).toBe(false);
+    expect(picker.getSnapshot()).toBeNull();
   });
 });
 

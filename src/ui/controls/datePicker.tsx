@@ -57,10 +57,6 @@ export class DatePickerController {
     });
   }
 
-  get isOpen(): boolean {
-    return this.request !== null;
-  }
-
   /** Closes the picker with a day, or with null for no choice. */
   settle(day: Date | null): void {
     const request = this.request;

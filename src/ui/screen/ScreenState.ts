@@ -59,8 +59,7 @@ export abstract class ScreenState<Props = Record<string, never>> {
   /** Shows a message bar, unless the screen is gone. */
   showSnackBar(text: string, options?: MessageOptions): void {
     if (!this.mounted) return;
-    if (options) showMessage(text, options);
-    else showMessage(text);
+    showMessage(text, options);
   }
 
   /**
