@@ -80,7 +80,8 @@ export class _SalesDashboardScreenState extends SalesRangeState<SalesDashboardSc
 
 // PERF: fixed style rules, hoisted so a redraw builds no styles. On a TV
 // ("orvant-tv" on the frame) the filters sit beside the summary, and the two
-// charts share the height they leave.
+// charts share the height they leave: in a flex row, one third and two, as
+// Chromium before 80 never stretches a grid's row to a flexed grid's height.
 const HEAD_SX = {
   display: 'grid',
   gap: 'calc(8px * var(--unit))',
@@ -91,7 +92,15 @@ const CHARTS_SX = {
   display: 'grid',
   gap: 'calc(8px * var(--unit))',
   gridTemplateColumns: 'minmax(0, 1fr)',
-  '.orvant-tv &': { flex: '1 1 0', minHeight: 0, gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 2fr)' },
+  '.orvant-tv &': {
+    display: 'flex',
+    flex: '1 1 0',
+    minHeight: 0,
+    '& > *': { flex: '0 0 calc((100% - 8px * var(--unit)) / 3)' },
+    '& > * + *': { flex: '1 1 0' },
+  },
+  // Engines without flex gap (ui/flexGap.ts): the same space, as a margin.
+  '.orvant-no-flex-gap .orvant-tv & > * + *': { marginLeft: 'calc(8px * var(--unit))' },
 } as const;
 const EMPTY_SX = { textAlign: 'center', color: 'text.secondary', py: 4, fontSize: 'calc(16px * var(--unit))' } as const;
 
