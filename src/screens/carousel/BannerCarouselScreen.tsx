@@ -229,14 +229,16 @@ function ReportPage({ page: { screen: Screen, inputs }, label }: { page: Carouse
 // The strip under the pages: the message bar's own place above the row on a
 // phone or tablet (beside it, on the right, on a TV), and the row itself: what
 // holds the turning on the left, the dots and their buttons in the middle.
+// Its lengths are in pixels, which the frame's zoom grows in every engine (a
+// rem inside it stays unzoomed before Chromium 80); its type is in rem.
 const STRIP_SX = {
-  mt: '0.75rem',
-  mb: '0.125rem',
+  mt: '12px',
+  mb: '2px',
   display: 'grid',
   gridTemplateColumns: '1fr auto 1fr',
   gridTemplateAreas: '"bar bar bar" "status controls side"',
   alignItems: 'center',
-  columnGap: '0.5rem',
+  columnGap: '8px',
   '.orvant-tv &': { gridTemplateAreas: '"status controls bar"' },
 } as const;
 const BAR_SLOT_SX = {
@@ -244,7 +246,7 @@ const BAR_SLOT_SX = {
   minWidth: 0,
   display: 'flex',
   justifyContent: 'center',
-  '&:not(:empty)': { mb: '0.375rem' },
+  '&:not(:empty)': { mb: '6px' },
   // Beside the row on a TV, sized by the row and never by the bar: the pages keep their height
   // while it shows. A bar of two lines stands on the row's foot and reaches up into the gap above.
   '.orvant-tv &': {
@@ -252,7 +254,7 @@ const BAR_SLOT_SX = {
     alignItems: 'flex-end',
     alignSelf: 'stretch',
     contain: 'size',
-    pr: '0.5rem',
+    pr: '8px',
     '&:not(:empty)': { mb: 0 },
   },
 } as const;
@@ -262,7 +264,7 @@ const STATUS_CELL_SX = {
   gridArea: 'status',
   justifySelf: 'end',
   display: 'grid',
-  pl: '0.5rem',
+  pl: '8px',
   fontSize: '0.8125rem',
   lineHeight: 1.25,
   fontWeight: 500,
@@ -289,14 +291,14 @@ const CONTROLS_SX = {
   display: 'flex',
   justifyContent: 'center',
   alignItems: 'center',
-  gap: '0.25rem',
+  gap: '4px',
 } as const;
 const DOTS_SX = {
   // The current page's dot reaches 4 units past its box: the row keeps room for it.
-  pl: '0.5rem',
-  pr: '0.75rem',
-  py: '0.25rem',
-  borderRadius: '1rem',
+  pl: '8px',
+  pr: '12px',
+  py: '4px',
+  borderRadius: '16px',
   display: 'flex',
   justifyContent: 'center',
   alignItems: 'center',

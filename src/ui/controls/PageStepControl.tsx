@@ -21,7 +21,7 @@ export function PageStepControl({ direction, onStep, color, ...attributes }: Pag
       {...attributes}
       onClick={onStep}
       // As tall as the pause control, so the strip keeps its height.
-      sx={{ color, p: '0.125rem', '& svg': { fontSize: '1.125rem' } }}
+      sx={{ color, p: '2px', '& svg': { fontSize: '1.125rem' } }}
     >
       <Icon />
     </IconButton>

@@ -24,7 +24,7 @@ export function PauseControl({ paused, onToggle, stopAttributes, color }: PauseC
       {...stopAttributes}
       onClick={onToggle}
       // No taller than the dots' row, so the pages above keep their height.
-      sx={{ color, p: '0.125rem', '& svg': { fontSize: '1.125rem' } }}
+      sx={{ color, p: '2px', '& svg': { fontSize: '1.125rem' } }}
     >
       {paused ? <PlayArrowRounded /> : <PauseRounded />}
     </IconButton>

@@ -91,19 +91,10 @@ function letPressesThrough(node: HTMLElement): void {
   if (layer) layer.style.pointerEvents = 'none';
 }
 
-// The calendar's own sizes are in pixels; in rem it grows with the root font
-// size on large screens like the rest of the app (and is unchanged on phones).
-const CALENDAR_IN_REM = {
-  width: '20rem',
-  height: '21rem',
-  maxHeight: 'none',
-  '& .MuiPickerDay-root': { '--PickerDay-size': '2.25rem', '--PickerDay-horizontalMargin': '0.125rem' },
-  '& .MuiDayCalendar-weekDayLabel': { width: '2.25rem', height: '2.5rem', margin: '0 0.125rem' },
-  '& .MuiDayCalendar-slideTransition, & .MuiDayCalendar-loadingContainer': { minHeight: '15rem' },
-  '& .MuiDayCalendar-weekContainer': { margin: '0.125rem 0' },
-  '& .MuiPickersCalendarHeader-root': { minHeight: '2.5rem', maxHeight: '2.5rem' },
-  '& .MuiYearCalendar-root': { width: '20rem', maxHeight: '17.5rem' },
-  '& .MuiYearCalendar-button': { width: '4.5rem', height: '2.25rem' },
+// The calendar keeps the toolkit's sizes, in pixels, which the dialog's zoom
+// grows on a large screen in every engine (before Chromium 80 a rem inside a
+// zoomed box stays unzoomed, which drew the calendar at half its size).
+const CALENDAR_SX = {
   // The focused day is ringed however it got the focus (the toolkit's tint alone shows at 1.9:1).
   '& .MuiPickerDay-root:focus:not(.Mui-selected)': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-2px' },
   // Forced colours would drop the chosen day's fill: it takes the system's highlight.
@@ -218,7 +209,7 @@ function PickerDialog({ request, open, onDone }: { request: PickRequest; open: b
           views={['year', 'day']}
           view={view}
           onViewChange={(next) => setView(next === 'year' ? 'year' : 'day')}
-          sx={CALENDAR_IN_REM}
+          sx={CALENDAR_SX}
         />
       </DialogContent>
       <DialogActions ref={actionsRef} sx={ACTIONS_SX}>
