@@ -99,7 +99,7 @@ const CHARTS_SX = {
     '& > *': { flex: '0 0 calc((100% - 8px * var(--unit)) / 3)' },
     '& > * + *': { flex: '1 1 0' },
   },
-  // Engines without flex gap (ui/flexGap.ts): the same space, as a margin.
+  // Engines without flex gap (ui/frame/flexGap.ts): the same space, as a margin.
   '.orvant-no-flex-gap .orvant-tv & > * + *': { marginLeft: 'calc(8px * var(--unit))' },
 } as const;
 const EMPTY_SX = { textAlign: 'center', color: 'text.secondary', py: 4, fontSize: 'calc(16px * var(--unit))' } as const;
