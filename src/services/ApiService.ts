@@ -1,5 +1,5 @@
-// The report server client: one shared instance holding the two connection
-// strings, and one operation per endpoint. Every operation goes through one
+// The report server client: one shared instance over the app's session (the
+// two connection strings), and one operation per endpoint. Every operation goes through one
 // send step; how the endpoints differ is data beside it. No operation lets an
 // error of its request escape; each resolves to a ServiceResult. Connection
 // strings are sent but never logged.
@@ -7,6 +7,7 @@ import { formatPattern, isoYear, parseDay } from '../format/dates';
 import { endpointUrl, failureText, HttpResponse, platformError, postJson, type JsonFields } from './http';
 import { decodeJson } from './json';
 import { devLog, errorText, stackOf } from './log';
+import { appSession, type Session } from './Session';
 import {
   ANSWERS,
   ENDPOINT,
@@ -191,22 +192,13 @@ const ENDPOINTS = {
 export class ApiService {
   private static instance: ApiService | undefined;
 
-  /** The one instance for the whole process, created on first use. */
+  /** The one instance for the whole process, created on first use, over the app's session. */
   static get _instance(): ApiService {
-    return (ApiService.instance ??= new ApiService());
+    return (ApiService.instance ??= new ApiService(appSession));
   }
 
-  accountsConnectionString: string | null = null;
-  pharmaConnectionString: string | null = null;
-
-  private constructor() {}
-
-  setConnectionString(accounts: string, pharma: string): void {
-    this.accountsConnectionString = accounts;
-    this.pharmaConnectionString = pharma;
-    devLog('Accounts Connection string updated: ');
-    devLog('Pharma Connection string updated: ');
-  }
+  /** The connection strings every request reads; the sign-in step fills them. */
+  private constructor(readonly session: Session) {}
 
   getBranchList(): Promise<ServiceResult<Answer<BranchRow[]>>> {
     return this.send(ENDPOINTS.branchList, 'Connection String: ', (): FieldsOf<'branchList'> => ({}));
@@ -271,7 +263,7 @@ export class ApiService {
   ): Promise<ServiceResult<Data>> {
     const [connectionField, database] = endpoint.connection;
     // Read now: a request keeps the string it was started with.
-    const connection = database === 'accounts' ? this.accountsConnectionString : this.pharmaConnectionString;
+    const connection = database === 'accounts' ? this.session.accountsConnectionString : this.session.pharmaConnectionString;
     if (endpoint.requiresConnection && connection === null) {
       return { success: false, message: 'Connection string is not set. Please configure it first.' };
     }

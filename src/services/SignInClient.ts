@@ -3,11 +3,12 @@
 // checked value, or a failure whose message is the error's text, with the
 // status where an answer other than 200 stopped it. The screens' operations
 // decide what the user and the console are told.
-import { ApiService, type ServiceResult } from './ApiService';
+import type { ServiceResult } from './ApiService';
 import { getQuery, platformError } from './http';
 import { jsonText, member } from './json';
 import { consoleLog, devLog, errorText } from './log';
 import { ENDPOINT, FIRM_CODE_ROW, FIRM_NAME_ROW, firstRow, YEAR_ROW, type Requests } from './protocol';
+import type { Session } from './Session';
 
 type QueryName = typeof ENDPOINT.validateLogin | typeof ENDPOINT.firmCode | typeof ENDPOINT.firmName | typeof ENDPOINT.yearList;
 
@@ -80,16 +81,16 @@ export const SignInClient = {
   },
 
   /**
-   * The firm's financial year. The answer's connection strings are stored in
-   * ApiService as soon as both are checked, before the year is: a year that
-   * is not text fails the step with the strings already stored.
+   * The firm's financial year. The answer's connection strings go into the
+   * session the sign-in step hands over as soon as both are checked, before
+   * the year is: a year that is not text fails the step with them stored.
    */
-  getYearList(firmCode: bigint): Promise<ServiceResult<string>> {
+  getYearList(firmCode: bigint, session: Session): Promise<ServiceResult<string>> {
     const endpoint = QUERY_ENDPOINTS.getYearList;
     return ask(endpoint, { fmcode: firmCode.toString() }, (body) => {
       const first = firstRow(endpoint.name, body);
       const { accounts, pharma } = YEAR_ROW.pick(first, 'accounts', 'pharma');
-      ApiService._instance.setConnectionString(accounts, pharma);
+      session.setConnectionString(accounts, pharma);
       devLog('Connection String Passed');
       return YEAR_ROW.pick(first, 'year').year;
     });

@@ -15,8 +15,8 @@ const RECORD = 'RECORD-XYZ';
 const api = ApiService._instance;
 const { server, logs } = unitFixture();
 beforeEach(() => {
-  api.accountsConnectionString = ACCOUNTS;
-  api.pharmaConnectionString = PHARMA;
+  api.session.accountsConnectionString = ACCOUNTS;
+  api.session.pharmaConnectionString = PHARMA;
 });
 afterEach(() => {
   // Whatever a case did, no secret reached either log.
@@ -105,8 +105,8 @@ describe('ApiService is one shared instance', () => {
   });
 
   it('stores the accounts string first and the pharmacy string second, logging neither', () => {
-    api.setConnectionString('A', 'P');
-    expect([api.accountsConnectionString, api.pharmaConnectionString]).toEqual(['A', 'P']);
+    api.session.setConnectionString('A', 'P');
+    expect([api.session.accountsConnectionString, api.session.pharmaConnectionString]).toEqual(['A', 'P']);
     expect(messages()).toEqual(['Accounts Connection string updated: ', 'Pharma Connection string updated: ']);
   });
 });
@@ -131,7 +131,7 @@ describe('every operation', () => {
   it.each(ALL)('%s keeps the connection string it started with', async (operation) => {
     server.answer(OPERATIONS[operation].endpoint, jsonAnswer({ table0: [] }));
     const pending = OPERATIONS[operation].call();
-    api.setConnectionString('later-acc', 'later-pha');
+    api.session.setConnectionString('later-acc', 'later-pha');
     await pending;
     expect(server.requests[0]!.body).toBe(OPERATIONS[operation].body);
   });
@@ -290,7 +290,7 @@ describe('failures', () => {
   });
 
   it('the user login refuses to send, and logs nothing, without an accounts connection string', async () => {
-    api.accountsConnectionString = null;
+    api.session.accountsConnectionString = null;
     expect(await api.userLogin('amal')).toEqual({
       success: false,
       message: 'Connection string is not set. Please configure it first.',
@@ -304,13 +304,13 @@ describe('failures', () => {
     ['getIncomeExpProfit', 'Connstr'],
     ['getSalesDashboard', 'Connstr'],
   ])('%s sends %s as null while no accounts connection string is set', async (operation, field) => {
-    api.accountsConnectionString = null;
+    api.session.accountsConnectionString = null;
     await run(operation, jsonAnswer({ table0: [] }));
     expect(server.requests[0]!.json![field]).toBeNull();
   });
 
   it('the sales summary sends connstr as null while no pharmacy connection string is set', async () => {
-    api.pharmaConnectionString = null;
+    api.session.pharmaConnectionString = null;
     await run('getSalesSummary', jsonAnswer({ table0: [] }));
     expect(server.requests[0]!.json!.connstr).toBeNull();
   });

@@ -71,7 +71,7 @@ describe('every request ends', () => {
   ])('the %s operation reports a time-out in plain words', async (_name, call, message) => {
     answerAfter(null);
     const api = ApiService._instance;
-    api.accountsConnectionString = 'ACC';
+    api.session.accountsConnectionString = 'ACC';
     const result = call(api);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await result).toEqual({ success: false, message });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer, type FakeAnswer } from '../../tests/unit/FakeServer';
 import { unitFixture } from '../../tests/unit/fixture';
-import { ApiService } from './ApiService';
 import { endpointUrl } from './http';
+import { appSession, Session } from './Session';
 import { SignInClient } from './SignInClient';
 
 const FIRM_PASSWORD = 'p@ss word~1';
@@ -41,7 +41,7 @@ const CALLS: Array<[endpoint: string, call: Call, query: string, answer: FakeAns
     jsonAnswer([{ fM_NM: 'Acme' }]),
     { firmName: 'Acme', body: '[{"fM_NM":"Acme"}]' },
   ],
-  ['GetYearList', () => SignInClient.getYearList(7n), 'fmcode=7', yearAnswer(), '2025-2026'],
+  ['GetYearList', () => SignInClient.getYearList(7n, new Session()), 'fmcode=7', yearAnswer(), '2025-2026'],
 ];
 
 describe('the sign-in requests', () => {
@@ -101,7 +101,7 @@ describe('the sign-in requests', () => {
     [
       'a year list that is no list',
       'GetYearList',
-      () => SignInClient.getYearList(7n),
+      () => SignInClient.getYearList(7n, new Session()),
       jsonAnswer({ year: '2025' }),
       /GetYearList answer/,
     ],
@@ -127,8 +127,11 @@ describe('the sign-in requests', () => {
 });
 
 describe('the year list', () => {
-  const api = ApiService._instance;
-  beforeEach(() => api.setConnectionString('old-acc', 'old-pha'));
+  let api: Session;
+  beforeEach(() => {
+    api = new Session();
+    api.setConnectionString('old-acc', 'old-pha');
+  });
 
   it("stores the first element's connection strings, accounts first", async () => {
     server.answer(
@@ -138,8 +141,10 @@ describe('the year list', () => {
         { accConnStr: 'x', phaConnStr: 'y', year: 'z' },
       ]),
     );
-    expect(await SignInClient.getYearList(7n)).toEqual({ success: true, data: '2025' });
+    expect(await SignInClient.getYearList(7n, api)).toEqual({ success: true, data: '2025' });
     expect([api.accountsConnectionString, api.pharmaConnectionString]).toEqual([ACC, PHA]);
+    // Only the session handed over is filled: the app's own is another's to fill.
+    expect(appSession.accountsConnectionString).not.toBe(ACC);
   });
 
   it.each<[string, FakeAnswer, [string, string]]>([
@@ -151,7 +156,7 @@ describe('the year list', () => {
     ],
   ])('%s', async (_case, answer, stored) => {
     server.answer('GetYearList', answer);
-    expect(await SignInClient.getYearList(7n)).toEqual({ success: false, message: expect.stringMatching(/^TypeError: /) });
+    expect(await SignInClient.getYearList(7n, api)).toEqual({ success: false, message: expect.stringMatching(/^TypeError: /) });
     expect([api.accountsConnectionString, api.pharmaConnectionString]).toEqual(stored);
   });
 });

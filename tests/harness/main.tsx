@@ -22,7 +22,7 @@ const props = decodeProps(params.get('props') ?? '{}');
 const conn = params.get('conn');
 if (conn !== null) {
   const [accounts = '', pharma = ''] = conn.split(',');
-  ApiService._instance.setConnectionString(accounts, pharma);
+  ApiService._instance.session.setConnectionString(accounts, pharma);
 }
 
 const found = screens[name] as ComponentType<Record<string, unknown>> | undefined;

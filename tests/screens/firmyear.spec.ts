@@ -9,9 +9,10 @@ const YEARS = [
 
 const connectionStrings = (page: Page) =>
   page.evaluate(() => {
-    const api = (window as unknown as { harness: { ApiService: { _instance: Record<string, string | null> } } }).harness
-      .ApiService._instance;
-    return [api.accountsConnectionString, api.pharmaConnectionString];
+    type Strings = Record<string, string | null>;
+    const { session } = (window as unknown as { harness: { ApiService: { _instance: { session: Strings } } } }).harness.ApiService
+      ._instance;
+    return [session.accountsConnectionString, session.pharmaConnectionString];
   });
 
 test.describe('firm and year screens', () => {

@@ -14,10 +14,10 @@ const REPORT_DATE = new Date(2025, 5, 15, 10, 31, 22, 123);
 
 const { server, logs, messages } = unitFixture();
 beforeEach(() => {
-  ApiService._instance.accountsConnectionString = 'ACC-SECRET';
+  ApiService._instance.session.accountsConnectionString = 'ACC-SECRET';
 });
 afterEach(() => {
-  ApiService._instance.accountsConnectionString = null;
+  ApiService._instance.session.accountsConnectionString = null;
 });
 
 /** A mounted state whose load has been answered (or is held by `until`). */
@@ -81,7 +81,7 @@ describe('the first load', () => {
   });
 
   it('sends a null connection string when none is set', async () => {
-    ApiService._instance.accountsConnectionString = null;
+    ApiService._instance.session.accountsConnectionString = null;
     server.answer(ENDPOINT, jsonAnswer([]));
     mounted();
     await settle();

@@ -22,7 +22,7 @@ const rows = (...months: Array<[month: string, sale: string, profit: string]>) =
 describe('_SalesDashboardScreenState', () => {
   const { held: transport, messageTexts } = unitFixture({ held: true });
   beforeEach(() => {
-    ApiService._instance.accountsConnectionString = 'acc';
+    ApiService._instance.session.accountsConnectionString = 'acc';
   });
 
   /** A state shown on screen, its first load answered with `first` (or left pending). */

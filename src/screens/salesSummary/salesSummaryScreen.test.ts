@@ -21,8 +21,8 @@ const sales = (...rows: Array<[type: unknown, amount: string, description?: stri
 describe('_SalesSummaryScreenState', () => {
   const { held: transport, messageTexts } = unitFixture({ held: true });
   beforeEach(() => {
-    ApiService._instance.pharmaConnectionString = 'pha';
-    ApiService._instance.accountsConnectionString = 'acc';
+    ApiService._instance.session.pharmaConnectionString = 'pha';
+    ApiService._instance.session.accountsConnectionString = 'acc';
   });
 
   async function shown(first?: FakeAnswer): Promise<_SalesSummaryScreenState> {

@@ -1,6 +1,7 @@
 // The firm screen shows the firm found by the server login; its "OK" fetches
 // the year list, which hands the app both connection strings.
 import { consoleLog } from '../../services/log';
+import { appSession, type Session } from '../../services/Session';
 import { SignInClient } from '../../services/SignInClient';
 import type { Navigation } from '../../ui/screen';
 import { FormFailureNote, FormKey } from '../../ui/controls';
@@ -8,33 +9,33 @@ import { DetailScreen } from '../../ui/layout';
 import { ScreenState, useScreenState } from '../../ui/screen';
 import { signInSteps, type FirmDetails } from './signInSteps';
 
-/** The year text of the last successful year list answer. */
-let selectedYear: string | null = null;
-
 const YEAR_LIST_FAILED = 'Could not load the year list';
 
 /** Where a screen stands in the navigation stack, and whether it is still there. */
 export interface NavigationPlace {
   readonly mounted: boolean;
   readonly navigation: Navigation | null;
+  /** The session the year list's connection strings go into. */
+  readonly session: Session;
   /** Tells a failure while the screen is still shown. */
   showFailure(text: string): void;
 }
 
 export async function getYearList(place: NavigationPlace, firmCode: bigint): Promise<void> {
-  const answer = await SignInClient.getYearList(firmCode);
+  const answer = await SignInClient.getYearList(firmCode, place.session);
   if (!answer.success) {
     // A status other than 200 leaves no console line; the answer's body is never logged.
     if (answer.status === undefined) consoleLog(`Exception occurred: ${answer.message}`);
     place.showFailure(YEAR_LIST_FAILED);
     return;
   }
-  selectedYear = answer.data;
+  const selectedYear = answer.data;
   if (!place.mounted || !place.navigation) return;
   place.navigation.push(signInSteps().yearList({ year: selectedYear }));
 }
 
 export class _FirmScreenState extends ScreenState<{ firmDetails: FirmDetails }> {
+  readonly session = appSession;
   /** True while the year list is asked for; a second "OK" meanwhile is ignored. */
   _isBusy = false;
   /** The last press's failure, kept beside the buttons until the next press. */

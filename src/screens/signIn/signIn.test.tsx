@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../../services/ApiService';
+import { appSession, Session } from '../../services/Session';
 import { jsonAnswer, RecordingNavigation, type FakeServer } from '../../../tests/unit/FakeServer';
 import { gate } from '../../../tests/answers';
 import { unitFixture } from '../../../tests/unit/fixture';
@@ -91,12 +91,20 @@ describe('server login with the report server away', () => {
 });
 
 describe('getYearList', () => {
-  const api = ApiService._instance;
+  // The step fills the session it is handed, and no other.
+  let api: Session;
   const place = (mounted = true) => {
     const messages: string[] = [];
-    return { mounted, navigation: new RecordingNavigation(), messages, showFailure: (text: string) => messages.push(text) };
+    return {
+      mounted,
+      navigation: new RecordingNavigation(),
+      session: api,
+      messages,
+      showFailure: (text: string) => messages.push(text),
+    };
   };
   beforeEach(() => {
+    api = new Session();
     api.accountsConnectionString = 'old-acc';
     api.pharmaConnectionString = 'old-pha';
   });
@@ -121,6 +129,7 @@ describe('getYearList', () => {
       'Connection String Passed',
     ]);
     expect(logs.allText().join('\n')).not.toMatch(/acc-1|pha-1/);
+    expect([appSession.accountsConnectionString, appSession.pharmaConnectionString]).not.toContain('acc-1');
   });
 
   it.each<[string, Parameters<FakeServer['answer']>[1], [string, string], boolean]>([

@@ -13,7 +13,7 @@ followSignInFlow();
 
 const { server, logs, messageTexts } = unitFixture();
 beforeEach(() => {
-  ApiService._instance.accountsConnectionString = 'acc';
+  ApiService._instance.session.accountsConnectionString = 'acc';
 });
 
 function mounted(): _UserLoginScreenState {
