@@ -46,22 +46,17 @@ export function DashboardCharts({ state, unit }: { state: _DashboardScreenState;
   const incomePoints = useScreenValue(state, (s) => s._incomePoints);
   const expensePoints = useScreenValue(state, (s) => s._expensePoints);
   const profitPoints = useScreenValue(state, (s) => s._profitPoints);
+  // The two bar tiles differ only in their series.
+  const barTile = (groups: readonly BarGroup[], name: string, title: string) =>
+    _buildGraphTile(
+      (size, titleId) => (
+        <MonthBarChart size={size} unit={unit} rows={rows} groups={groups} name={name} title={title} titleId={titleId} />
+      ),
+      title,
+    );
   return (
     <ChartGrid unit={unit}>
-      {_buildGraphTile(
-        (size, titleId) => (
-          <MonthBarChart
-            size={size}
-            unit={unit}
-            rows={rows}
-            groups={expenseBars}
-            name="Expense"
-            title="Monthly Expenses"
-            titleId={titleId}
-          />
-        ),
-        'Monthly Expenses',
-      )}
+      {barTile(expenseBars, 'Expense', 'Monthly Expenses')}
       {_buildGraphTile(
         (size, titleId) => (
           <IncomePie size={size} unit={unit} rows={rows} sections={pieSections} titleId={titleId} />
@@ -82,20 +77,7 @@ export function DashboardCharts({ state, unit }: { state: _DashboardScreenState;
         ),
         'Income vs Expense',
       )}
-      {_buildGraphTile(
-        (size, titleId) => (
-          <MonthBarChart
-            size={size}
-            unit={unit}
-            rows={rows}
-            groups={profitBars}
-            name="Profit"
-            title="Monthly Profits"
-            titleId={titleId}
-          />
-        ),
-        'Monthly Profits',
-      )}
+      {barTile(profitBars, 'Profit', 'Monthly Profits')}
     </ChartGrid>
   );
 }
@@ -177,6 +159,13 @@ function useMonthLabel(rows: readonly MonthFigures[]) {
   return useCallback((value: number) => monthLabel(rows, value), [rows]);
 }
 
+/** A month chart's size, names and label formats, kept while the rows stay; its figures are its own. */
+function useMonthFrame(size: Size, unit: number, rows: readonly MonthFigures[], title: string, titleId: string) {
+  const xLabel = useMonthLabel(rows);
+  const words = useMonthWords(rows, title, titleId);
+  return { width: size.width, height: size.height, unit, words, xLabel, format: amountText };
+}
+
 /** A row's month in full, for the chart's words. */
 const monthName = (rows: readonly MonthFigures[], index: number) => monthInFull(rows[index]?.month) || '—';
 
@@ -198,21 +187,15 @@ const MonthBarChart = memo(function MonthBarChart({
   titleId,
 }: ChartProps & { groups: readonly BarGroup[]; name: string; title: string }) {
   const bars = useMemo(() => groups.map((group) => ({ x: group.x, value: group.bar.toY })), [groups]);
-  const label = useMonthLabel(rows);
-  const words = useMonthWords(rows, title, titleId);
+  const frame = useMonthFrame(size, unit, rows, title, titleId);
   return (
     <BarChart
-      width={size.width}
-      height={size.height}
-      unit={unit}
-      words={words}
+      {...frame}
       name={name}
       color={groups[0]?.bar.color ?? EXPENSE_BAR_COLOR}
       barWidth={groups[0]?.bar.width ?? BAR_WIDTH}
       bars={bars}
       count={groups.length}
-      xLabel={label}
-      format={amountText}
     />
   );
 });
@@ -234,22 +217,10 @@ const IncomeExpenseLines = memo(function IncomeExpenseLines({
     ],
     [income, expense, profit],
   );
-  const label = useMonthLabel(rows);
-  const words = useMonthWords(rows, 'Income vs Expense', titleId);
+  const frame = useMonthFrame(size, unit, rows, 'Income vs Expense', titleId);
   // The three lists come from one load and share their x values.
   const count = Math.max(income.length, expense.length, profit.length);
-  return (
-    <LineChart
-      width={size.width}
-      height={size.height}
-      unit={unit}
-      words={words}
-      series={series}
-      count={count}
-      xLabel={label}
-      format={amountText}
-    />
-  );
+  return <LineChart {...frame} series={series} count={count} />;
 });
 
 const IncomePie = memo(function IncomePie({

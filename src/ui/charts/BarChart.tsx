@@ -2,22 +2,14 @@
 // a negative value), all in one path, with grid lines both ways and the left
 // and bottom axes.
 import { memo, useMemo } from 'react';
-import { valueScale } from './valueScale';
-import { Axes, chartFont, Grid, monthLabelRoom, valueAxisFit } from './Axes';
-import { CartesianFrame, type ChartWords } from './CartesianFrame';
+import { Axes, chartFont, Grid, monthLabelRoom } from './Axes';
+import { byPosition, CartesianFrame, frameProps, type MonthChartProps } from './CartesianFrame';
 import { barsPath } from './groupedBars';
-import { cartesianLayout, labelInterval } from './scale';
+import { fittedLayout } from './fittedLayout';
 
 interface BarDatum {
   x: number;
   value: number;
-}
-
-export interface MonthChartSize {
-  width: number;
-  height: number;
-  /** Pixels per layout unit. */
-  unit: number;
 }
 
 export const Y_AXIS_WIDTH = 50;
@@ -26,16 +18,12 @@ export const X_AXIS_HEIGHT = 22;
 /** Room for a three-letter month and a gap of one letter, at the month label size. */
 export const monthLabelWidth = (unit: number) => monthLabelRoom(chartFont(8, unit));
 
-interface BarChartProps extends MonthChartSize {
-  words: ChartWords;
+interface BarChartProps extends MonthChartProps {
   name: string;
   color: string;
   /** Unscaled width of a bar; narrower where the months are closer together. */
   barWidth: number;
   bars: readonly BarDatum[];
-  count: number;
-  xLabel: (index: number) => string;
-  format: (value: number) => string;
 }
 
 export const BarChart = memo(function BarChart(props: BarChartProps) {
@@ -46,27 +34,16 @@ export const BarChart = memo(function BarChart(props: BarChartProps) {
     const xAxisHeight = X_AXIS_HEIGHT * unit;
     // Room for half of the top value label, which sits on the plot's top edge.
     const marginTop = Math.max(4 * unit, chartFont(10, unit) * 0.6);
-    const fit = valueAxisFit(height - marginTop - xAxisHeight, unit);
-    const step = Math.max(1, width - yAxisWidth - marginRight) / Math.max(1, count);
-    const layout = cartesianLayout({
-      width,
-      height,
-      yAxisWidth,
-      xAxisHeight,
-      marginTop,
-      marginRight,
-      count,
-      mode: 'band',
-      // Bars rise from 0, so their axis always shows the zero line, even when every value is negative.
-      values: valueScale(
-        bars.map((b) => b.value),
-        true,
-        4,
-        fit.maxIntervals,
-      ),
-      interval: labelInterval(monthLabelWidth(unit), step),
-    });
-    return { layout, fit };
+    return fittedLayout(
+      { width, height, unit, count, yAxisWidth, xAxisHeight, marginTop, marginRight },
+      {
+        mode: 'band',
+        values: bars.map((b) => b.value),
+        // Bars rise from 0, so their axis always shows the zero line, even when every value is negative.
+        withZero: true,
+        labelRoom: monthLabelWidth(unit),
+      },
+    );
   }, [width, height, unit, bars, count]);
   const d = useMemo(() => {
     const w = Math.min(props.barWidth * unit, layout.step * 0.85);
@@ -78,24 +55,22 @@ export const BarChart = memo(function BarChart(props: BarChartProps) {
       }),
     );
   }, [bars, layout, props.barWidth, unit]);
-  const series = useMemo(() => {
-    const values: number[] = [];
-    for (const bar of bars) values[bar.x] = bar.value;
-    return [{ name: props.name, color, values }];
-  }, [bars, color, props.name]);
+  const series = useMemo(
+    () => [
+      {
+        name: props.name,
+        color,
+        values: byPosition(
+          bars,
+          (b) => b.x,
+          (b) => b.value,
+        ),
+      },
+    ],
+    [bars, color, props.name],
+  );
   return (
-    <CartesianFrame
-      words={props.words}
-      width={width}
-      height={height}
-      unit={unit}
-      layout={layout}
-      mode="band"
-      count={count}
-      series={series}
-      xLabel={props.xLabel}
-      format={props.format}
-    >
+    <CartesianFrame {...frameProps(props)} layout={layout} mode="band" series={series}>
       <Grid layout={layout} vertical />
       <path className="chart-bar" data-series={props.name} d={d} fill={color} />
       <Axes layout={layout} unit={unit} xLabel={props.xLabel} yFont={fit.font} />

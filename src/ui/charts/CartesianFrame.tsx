@@ -17,6 +17,38 @@ export interface ChartWords {
   positionLabel: (index: number) => string;
 }
 
+/** What every month chart is given, and hands on to its frame as it is. */
+export interface MonthChartProps {
+  width: number;
+  height: number;
+  /** Pixels per layout unit. */
+  unit: number;
+  words: ChartWords;
+  /** How many positions (months, branches) the chart spans. */
+  count: number;
+  xLabel: (index: number) => string;
+  /** Figures in the hover box and the values table. */
+  format: (value: number) => string;
+}
+
+/** The frame's share of a chart's props. */
+export const frameProps = ({ width, height, unit, words, count, xLabel, format }: MonthChartProps): MonthChartProps => ({
+  width,
+  height,
+  unit,
+  words,
+  count,
+  xLabel,
+  format,
+});
+
+/** A series' values by position, from its items; a hole where it has none. */
+export function byPosition<T>(items: readonly T[], position: (item: T) => number, value: (item: T) => number): number[] {
+  const values: number[] = [];
+  for (const item of items) values[position(item)] = value(item);
+  return values;
+}
+
 /** The figures of a chart's series, position by position, for its description and table. */
 function useChartValues(
   words: Pick<ChartWords, 'head' | 'positionLabel'>,

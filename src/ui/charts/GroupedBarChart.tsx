@@ -3,15 +3,14 @@
 // and bottom axes, with a key of the series' names above. Hover and touch show
 // the group's figures.
 import { memo, useId, useMemo } from 'react';
-import { Axes, chartFont, Grid, monthLabelRoom, valueAxisFit } from './Axes';
+import { Axes, chartFont, Grid, monthLabelRoom } from './Axes';
 import { barsPath, fittedBarWidths, groupRects, type BarRect } from './groupedBars';
-import { CartesianFrame, type ChartWords } from './CartesianFrame';
+import { byPosition, CartesianFrame, frameProps, type MonthChartProps } from './CartesianFrame';
 import { readableOn } from '../../format/contrast';
 import { nameWidth } from './endLabels';
 import { letterSpacingEm } from './textSpacing';
 import type { HoverSeries } from './HoverLayer';
-import { cartesianLayout, labelInterval } from './scale';
-import { valueScale } from './valueScale';
+import { fittedLayout } from './fittedLayout';
 
 export interface BarSeries {
   name: string;
@@ -62,18 +61,9 @@ interface BarGroupDatum {
   values: readonly number[];
 }
 
-interface GroupedBarChartProps {
-  width: number;
-  height: number;
-  /** Pixels per layout unit. */
-  unit: number;
-  words: ChartWords;
+interface GroupedBarChartProps extends MonthChartProps {
   series: readonly BarSeries[];
   groups: readonly BarGroupDatum[];
-  count: number;
-  xLabel: (index: number) => string;
-  /** Figures in the hover box. */
-  format: (value: number) => string;
   /** Unscaled space kept for the left axis labels. */
   yAxisWidth: number;
   /** Unscaled text size of the bottom labels. */
@@ -141,26 +131,15 @@ export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarCh
     const xAxisHeight = Math.max(X_AXIS_HEIGHT * unit, chartFont(props.xFontSize, unit) + 10 * unit);
     // The key's row, then the gap the plot had above it.
     const marginTop = keyTop + keyFont * 1.2 + 8 * unit;
-    const fit = valueAxisFit(height - marginTop - xAxisHeight, unit);
-    const step = Math.max(1, width - yAxisWidth - marginRight) / Math.max(1, count);
-    const layout = cartesianLayout({
-      width,
-      height,
-      yAxisWidth,
-      xAxisHeight,
-      marginTop,
-      marginRight,
-      count,
-      mode: 'band',
-      values: valueScale(
-        groups.flatMap((g) => g.values),
-        true,
-        4,
-        fit.maxIntervals,
-      ),
-      interval: labelInterval(monthLabelRoom(chartFont(props.xFontSize, unit)), step),
-    });
-    return { layout, fit };
+    return fittedLayout(
+      { width, height, unit, count, yAxisWidth, xAxisHeight, marginTop, marginRight },
+      {
+        mode: 'band',
+        values: groups.flatMap((g) => g.values),
+        withZero: true,
+        labelRoom: monthLabelRoom(chartFont(props.xFontSize, unit)),
+      },
+    );
   }, [width, height, unit, groups, count, props.yAxisWidth, props.xFontSize, keyTop, keyFont]);
   const bars = useMemo(() => {
     // Groups keep a gap between them however many there are, and the bars of
@@ -191,26 +170,19 @@ export const GroupedBarChart = memo(function GroupedBarChart(props: GroupedBarCh
   }, [groups, layout, series, unit, baseId]);
   const hoverSeries = useMemo(
     (): HoverSeries[] =>
-      series.map((s, i) => {
-        const values: number[] = [];
-        for (const group of groups) values[group.x] = group.values[i]!;
-        return { name: s.name, color: s.color, values };
-      }),
+      series.map((s, i) => ({
+        name: s.name,
+        color: s.color,
+        values: byPosition(
+          groups,
+          (g) => g.x,
+          (g) => g.values[i]!,
+        ),
+      })),
     [groups, series],
   );
   return (
-    <CartesianFrame
-      words={props.words}
-      width={width}
-      height={height}
-      unit={unit}
-      layout={layout}
-      mode="band"
-      count={count}
-      series={hoverSeries}
-      xLabel={props.xLabel}
-      format={props.format}
-    >
+    <CartesianFrame {...frameProps(props)} layout={layout} mode="band" series={hoverSeries}>
       <defs>{series.map((s, i) => s.hatched && <Hatch key={s.name} id={patternId(i)} color={s.color} unit={unit} />)}</defs>
       <Grid layout={layout} vertical />
       {bars}

@@ -2,15 +2,14 @@
 // named in its own colour where it ends, over horizontal grid lines only and
 // the left and bottom axes.
 import { memo, useMemo } from 'react';
-import { valueScale } from './valueScale';
-import { Axes, chartFont, Grid, valueAxisFit } from './Axes';
-import { CartesianFrame, type ChartWords } from './CartesianFrame';
-import { monthLabelWidth, X_AXIS_HEIGHT, Y_AXIS_WIDTH, type MonthChartSize } from './BarChart';
+import { Axes, chartFont, Grid } from './Axes';
+import { byPosition, CartesianFrame, frameProps, type MonthChartProps } from './CartesianFrame';
+import { monthLabelWidth, X_AXIS_HEIGHT, Y_AXIS_WIDTH } from './BarChart';
 import { readableOn } from '../../format/contrast';
 import { nameWidth, spreadLabels } from './endLabels';
 import { letterSpacingEm } from './textSpacing';
 import { monotonePath } from './monotone';
-import { cartesianLayout, labelInterval } from './scale';
+import { fittedLayout } from './fittedLayout';
 
 export interface LineSeries {
   name: string;
@@ -27,12 +26,8 @@ const END_LABEL_GAP = 6;
 /** Names stand this many times their size apart, centre to centre. */
 const END_LABEL_PITCH = 1.15;
 
-interface LineChartProps extends MonthChartSize {
-  words: ChartWords;
+interface LineChartProps extends MonthChartProps {
   series: readonly LineSeries[];
-  count: number;
-  xLabel: (index: number) => string;
-  format: (value: number) => string;
 }
 
 export const LineChart = memo(function LineChart(props: LineChartProps) {
@@ -52,26 +47,15 @@ export const LineChart = memo(function LineChart(props: LineChartProps) {
     const xAxisHeight = X_AXIS_HEIGHT * unit;
     // Room above the top line for half a name.
     const marginTop = Math.max(4 * unit, endFont * 0.6);
-    const fit = valueAxisFit(height - marginTop - xAxisHeight, unit);
-    const step = Math.max(1, width - yAxisWidth - marginRight) / Math.max(1, count - 1);
-    const layout = cartesianLayout({
-      width,
-      height,
-      yAxisWidth,
-      xAxisHeight,
-      marginTop,
-      marginRight,
-      count,
-      mode: 'point',
-      values: valueScale(
-        series.flatMap((s) => s.points.map((p) => p.y)),
-        false,
-        4,
-        fit.maxIntervals,
-      ),
-      interval: labelInterval(monthLabelWidth(unit), step),
-    });
-    return { layout, fit };
+    return fittedLayout(
+      { width, height, unit, count, yAxisWidth, xAxisHeight, marginTop, marginRight },
+      {
+        mode: 'point',
+        values: series.flatMap((s) => s.points.map((p) => p.y)),
+        withZero: false,
+        labelRoom: monthLabelWidth(unit),
+      },
+    );
   }, [width, height, unit, series, count, nameRoom, endFont]);
   const lines = useMemo(() => {
     const lineWidth = 2 * Math.min(unit, 1.5);
@@ -121,26 +105,19 @@ export const LineChart = memo(function LineChart(props: LineChartProps) {
   }, [series, layout, endFont, height, endGap]);
   const hover = useMemo(
     () =>
-      series.map((s) => {
-        const values: number[] = [];
-        for (const p of s.points) values[p.x] = p.y;
-        return { name: s.name, color: s.color, values };
-      }),
+      series.map((s) => ({
+        name: s.name,
+        color: s.color,
+        values: byPosition(
+          s.points,
+          (p) => p.x,
+          (p) => p.y,
+        ),
+      })),
     [series],
   );
   return (
-    <CartesianFrame
-      words={props.words}
-      width={width}
-      height={height}
-      unit={unit}
-      layout={layout}
-      mode="point"
-      count={count}
-      series={hover}
-      xLabel={props.xLabel}
-      format={props.format}
-    >
+    <CartesianFrame {...frameProps(props)} layout={layout} mode="point" series={hover}>
       <Grid layout={layout} vertical={false} />
       <Axes layout={layout} unit={unit} xLabel={props.xLabel} yFont={fit.font} />
       {lines}
