@@ -230,6 +230,43 @@ describe('PageController', () => {
     },
   );
 
+  // The page last asked for or reported, after each step: what the carousel turns on from and its dots show.
+  const latest: Array<[string, number, Array<[string, (c: PageController, clock: ManualClock) => void, number]>]> = [
+    [
+      'a wrap: the target at once, the middle page as it passes, then the target',
+      2,
+      [
+        ['asked for page 0', (c) => void c.animateToPage(0, TURN), 0],
+        ['a quarter of the way', (_, clock) => (clock.frame(), clock.advance(msWhenTravelled(0.25))), 1],
+        ['three quarters', (_, clock) => clock.advance(msWhenTravelled(0.75) - msWhenTravelled(0.25)), 0],
+        ['at rest', (_, clock) => clock.advance(300), 0],
+      ],
+    ],
+    [
+      'a swipe that stops a turn early: the page it stopped nearest',
+      0,
+      [
+        ['asked for page 1', (c) => void c.animateToPage(1, TURN), 1],
+        ['a finger takes the pages near the start', (c, clock) => (clock.frame(), clock.advance(100), c.beginDrag()), 0],
+        ['dragged most of a page on', (c) => c.dragTo(0.8), 1],
+      ],
+    ],
+    [
+      "two presses in a row: the second counts from the first one's target",
+      0,
+      [
+        ['asked for page 1', (c) => void c.animateToPage(1, TURN), 1],
+        ['asked for page 2 before any frame', (c) => void c.animateToPage(c.latestPage + 1, TURN), 2],
+        ['at rest', (_, clock) => (clock.frame(), clock.advance(520)), 2],
+      ],
+    ],
+  ];
+  it.each(latest)('latestPage, %s', (_name, from, steps) => {
+    const { frames, controller } = controllerWithPages(3, from);
+    const seen = steps.map(([, step]) => (step(controller, frames), controller.latestPage));
+    expect(seen).toEqual(steps.map(([, , page]) => page));
+  });
+
   it('a main thread that was busy past several marks still reports each page passed, in order', () => {
     const { frames, controller, reports } = controllerWithPages(3, 2);
     void controller.animateToPage(0, TURN);
