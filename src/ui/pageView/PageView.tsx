@@ -106,7 +106,8 @@ function placePage(
     }
   } else {
     // Placed before the animation goes, so no frame shows the page anywhere else.
-    element.style.transform = offset(index - controller.page);
+    const transform = offset(index - controller.page);
+    if (element.style.transform !== transform) element.style.transform = transform;
     if (current) {
       current.animation.cancel();
       carried.delete(element);
@@ -117,16 +118,24 @@ function placePage(
   else element.setAttribute('aria-hidden', 'true');
   // While the pages turn, keys go to the page that arrives.
   const target = controller.targetPage;
-  if (target !== null && index !== target) element.setAttribute(LEAVING_ATTRIBUTE, '');
-  else element.removeAttribute(LEAVING_ATTRIBUTE);
-  // A press while they move acts on nothing drawn under it (a list would open
-  // on a page that leaves, a focus land on a control passing by); it can still
-  // take hold of the pages as a swipe.
-  element.style.pointerEvents = target !== null ? 'none' : '';
+  element.toggleAttribute(LEAVING_ATTRIBUTE, target !== null && index !== target);
+}
+
+// A press while the pages move acts on nothing drawn under it (a list would
+// open on a page that leaves, a focus land on a control passing by): a bare
+// layer over them takes it, and it can still take hold of the pages as a
+// swipe. PERF: one element shown and hidden, where turning the pages' own
+// pointer events off and on restyled every element of both pages each turn.
+const SHIELD_STYLE: CSSProperties = { ...FILL_PARENT, display: 'none' };
+
+function placeShield(shield: HTMLElement | null, controller: PageController): void {
+  const display = controller.targetPage !== null ? '' : 'none';
+  if (shield && shield.style.display !== display) shield.style.display = display;
 }
 
 export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: PageViewProps) {
   const viewportRef = useRef<HTMLDivElement>(null);
+  const shieldRef = useRef<HTMLDivElement>(null);
   const pageElements = useRef(new Map<number, HTMLElement>());
   const carried = useRef(new Map<HTMLElement, Carried>());
   const timeline = useRef<MotionTimeline>(null);
@@ -143,15 +152,15 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
   useLayoutEffect(() => controller.addPageListener((page) => onPageChangedRef.current?.(page)), [controller]);
 
   // Each change of how the pages move places them directly, without React.
-  useLayoutEffect(
-    () =>
-      controller.subscribe(() => {
-        for (const [index, element] of pageElements.current) {
-          placePage(element, index, controller, carried.current, timeline.current!);
-        }
-      }),
-    [controller],
-  );
+  useLayoutEffect(() => {
+    placeShield(shieldRef.current, controller);
+    return controller.subscribe(() => {
+      for (const [index, element] of pageElements.current) {
+        placePage(element, index, controller, carried.current, timeline.current!);
+      }
+      placeShield(shieldRef.current, controller);
+    });
+  }, [controller]);
 
   const register = useCallback(
     (index: number, element: HTMLElement) => {
@@ -177,6 +186,7 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
           </PageSlot>
         ))}
       </div>
+      <div ref={shieldRef} style={SHIELD_STYLE} />
     </div>
   );
 }
