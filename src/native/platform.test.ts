@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentTransport, fetchTransport, setTransport } from '../services/http';
+import { fetchTransport, getQuery, setTransport } from '../services/http';
 import { NavigationStack } from '../ui/screen';
 
 const shell = vi.hoisted(() => ({
@@ -72,11 +72,15 @@ describe('startPlatform', () => {
   it('changes nothing in a browser', async () => {
     shell.isNative = false;
     vi.stubGlobal('Capacitor', undefined);
+    const fetched = vi.fn(async () => new Response('Y'));
+    vi.stubGlobal('fetch', fetched);
     const stack = fakeStack(1);
     const before = stack.onPopRoot;
     startPlatform(stack);
     await settle();
-    expect(currentTransport()).toBe(fetchTransport);
+    // Requests still go out by fetch.
+    expect((await getQuery('ValidateLogin', [])).text).toBe('Y');
+    expect(fetched).toHaveBeenCalledOnce();
     expect(stack.onPopRoot).toBe(before);
     expect(shell.backListeners).toHaveLength(0);
   });
@@ -87,12 +91,14 @@ describe('startPlatform', () => {
     const stack = fakeStack(2);
     const stop = startPlatform(stack);
     await settle();
-    expect(currentTransport()).not.toBe(fetchTransport);
     expect(shell.backListeners).toHaveLength(1);
-    // Requests go to the native plugin, loaded on first use.
-    await expect(currentTransport()({ method: 'GET', url: 'http://h:8100/x', headers: {} })).rejects.toMatchObject({
+    // Requests go to the native plugin, loaded on first use, and never to fetch.
+    const fetched = vi.fn(async () => new Response('Y'));
+    vi.stubGlobal('fetch', fetched);
+    await expect(getQuery('ValidateLogin', [])).rejects.toMatchObject({
       cause: { message: expect.stringMatching(/RawHttp/) },
     });
+    expect(fetched).not.toHaveBeenCalled();
 
     shell.backListeners[0]!();
     expect(stack.depth).toBe(1);

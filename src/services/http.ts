@@ -56,7 +56,9 @@ export const fetchTransport: Transport = async (request) => {
   return { status: response.status, reasonPhrase: response.statusText, headers, bytes };
 };
 
-let transport: Transport = fetchTransport;
+// One per app: the platform chooses it once at start (the native shell's
+// plugin, or fetch), and every request goes through it.
+let appTransport: Transport = fetchTransport;
 
 /** From the start of a request to the last byte of its answer, the same for every transport. */
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -115,18 +117,14 @@ function send(request: HttpRequest): Promise<RawResponse> {
     }, REQUEST_TIMEOUT_MS);
   });
   // A transport that fails in its own words (a test's, a plugin's) is taken as not reaching the server.
-  const answer = transport({ ...request, signal: controller.signal }).catch((error: unknown) => {
+  const answer = appTransport({ ...request, signal: controller.signal }).catch((error: unknown) => {
     throw error instanceof TransportError ? error : new TransportError('unreachable', error);
   });
   return Promise.race([answer, timedOut]).finally(() => clearTimeout(timer));
 }
 
 export function setTransport(next: Transport): void {
-  transport = next;
-}
-
-export function currentTransport(): Transport {
-  return transport;
+  appTransport = next;
 }
 
 /** The host of every request: the build setting, or the host that served the page. */

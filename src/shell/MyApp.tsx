@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { startPlatform } from '../native/platform';
 import { LoginScreen } from '../screens/signIn/LoginScreen';
-import { followSignInFlow } from './signInFlow';
+import { SignInFlowProvider } from './signInFlow';
 import { AppFrame } from '../ui/frame';
 import { MessageBarHost } from '../ui/feedback';
 import { NavigationStack, NavigatorView } from '../ui/screen';
@@ -12,7 +12,6 @@ const APP_TITLE = 'Orvant App';
 /** The shell: title, theme, en-US, and one navigation stack whose first page is the server login. */
 export function MyApp() {
   const [stack] = useState(() => {
-    followSignInFlow();
     const navigation = new NavigationStack(<LoginScreen />);
     // The document's title names the screen on top: "User Login - Orvant App".
     navigation.appTitle = APP_TITLE;
@@ -31,7 +30,9 @@ export function MyApp() {
   }, [stack]);
   return (
     <AppFrame>
-      <NavigatorView stack={stack} />
+      <SignInFlowProvider>
+        <NavigatorView stack={stack} />
+      </SignInFlowProvider>
       <MessageBarHost />
     </AppFrame>
   );

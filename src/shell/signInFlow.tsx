@@ -2,9 +2,9 @@
 // firm, the financial year, the user login, then the dashboards. Each screen
 // asks for the step after it (screens/signIn/signInSteps.ts); this is the one
 // place that says which screen that is.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { FirmScreen } from '../screens/signIn/FirmScreen';
-import { setSignInSteps, type SignInSteps } from '../screens/signIn/signInSteps';
+import { SignInStepsContext, type SignInSteps } from '../screens/signIn/signInSteps';
 import { UserLoginScreen } from '../screens/signIn/UserLoginScreen';
 import { YearListScreen } from '../screens/signIn/YearListScreen';
 import { BusyIndicator } from '../ui/feedback';
@@ -29,7 +29,7 @@ const SIGN_IN_FLOW: SignInSteps = {
   prefetchDashboards: loadCarousel,
 };
 
-/** Puts the sign-in screens on this road. */
-export function followSignInFlow(): void {
-  setSignInSteps(SIGN_IN_FLOW);
+/** Puts the sign-in screens drawn inside it on this road. */
+export function SignInFlowProvider({ children }: { children: ReactNode }) {
+  return <SignInStepsContext.Provider value={SIGN_IN_FLOW}>{children}</SignInStepsContext.Provider>;
 }

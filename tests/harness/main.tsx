@@ -11,7 +11,7 @@ import { AppFrame, installScreenRects } from '../../src/ui/frame';
 import { MessageBarHost, showMessage } from '../../src/ui/feedback';
 import { NavigationStack, NavigatorView } from '../../src/ui/screen';
 import { installSpatialNavigation } from '../../src/ui/focus';
-import { followSignInFlow } from '../../src/shell/signInFlow';
+import { SignInFlowProvider } from '../../src/shell/signInFlow';
 import { screens } from './screens';
 import { decodeProps } from './props';
 
@@ -38,7 +38,6 @@ function Remountable() {
   }, []);
   return <Screen key={generation} {...props} />;
 }
-followSignInFlow();
 const stack = new NavigationStack(<Remountable />);
 stack.appTitle = 'Orvant App';
 stack.attachHistory(window);
@@ -47,7 +46,9 @@ installSpatialNavigation(document);
 
 createRoot(document.getElementById('root')!).render(
   <AppFrame>
-    <NavigatorView stack={stack} />
+    <SignInFlowProvider>
+      <NavigatorView stack={stack} />
+    </SignInFlowProvider>
     <MessageBarHost />
   </AppFrame>,
 );

@@ -1,8 +1,10 @@
 // Transports for unit tests, so state objects can be driven without a browser:
 // `FakeServer` answers per endpoint from a script, `HeldTransport` holds every
 // request until the test answers it. Both take answers in the same form.
+import { createElement } from 'react';
 import type { HttpRequest, RawResponse, Transport } from '../../src/services/http';
 import { setTransport, fetchTransport } from '../../src/services/http';
+import type { SignInSteps } from '../../src/screens/signIn/signInSteps';
 import type { Navigation } from '../../src/ui/screen';
 import {
   AnswerScript,
@@ -126,5 +128,20 @@ export class RecordingNavigation implements Navigation {
   }
   pop(): void {
     this.pops++;
+  }
+}
+
+/** A sign-in road that records each step taken and what it was handed; every step is an empty page. */
+export class RecordingSteps implements SignInSteps {
+  readonly taken: Array<[step: string, handed?: unknown]> = [];
+  readonly firm = (details: unknown) => this.take('firm', details);
+  readonly yearList = (details: unknown) => this.take('yearList', details);
+  readonly userLogin = () => this.take('userLogin', undefined);
+  readonly dashboards = (signedIn: unknown) => this.take('dashboards', signedIn);
+  readonly prefetchDashboards = async () => {};
+
+  private take(step: string, handed: unknown) {
+    this.taken.push(handed === undefined ? [step] : [step, handed]);
+    return createElement('div');
   }
 }

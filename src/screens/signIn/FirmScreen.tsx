@@ -7,7 +7,7 @@ import type { Navigation } from '../../ui/screen';
 import { FormFailureNote, FormKey } from '../../ui/controls';
 import { DetailScreen } from '../../ui/layout';
 import { ScreenState, useScreenState } from '../../ui/screen';
-import { signInSteps, type FirmDetails } from './signInSteps';
+import { useSignInSteps, type FirmDetails, type SignInSteps } from './signInSteps';
 
 const YEAR_LIST_FAILED = 'Could not load the year list';
 
@@ -17,6 +17,8 @@ export interface NavigationPlace {
   readonly navigation: Navigation | null;
   /** The session the year list's connection strings go into. */
   readonly session: Session;
+  /** The road on, where the year list leads. */
+  readonly steps: SignInSteps;
   /** Tells a failure while the screen is still shown. */
   showFailure(text: string): void;
 }
@@ -31,11 +33,19 @@ export async function getYearList(place: NavigationPlace, firmCode: bigint): Pro
   }
   const selectedYear = answer.data;
   if (!place.mounted || !place.navigation) return;
-  place.navigation.push(signInSteps().yearList({ year: selectedYear }));
+  place.navigation.push(place.steps.yearList({ year: selectedYear }));
 }
 
 export class _FirmScreenState extends ScreenState<{ firmDetails: FirmDetails }> {
   readonly session = appSession;
+
+  constructor(
+    props: { firmDetails: FirmDetails },
+    readonly steps: SignInSteps,
+  ) {
+    super(props);
+  }
+
   /** True while the year list is asked for; a second "OK" meanwhile is ignored. */
   _isBusy = false;
   /** The last press's failure, kept beside the buttons until the next press. */
@@ -60,7 +70,8 @@ export class _FirmScreenState extends ScreenState<{ firmDetails: FirmDetails }> 
 const FAILURE_ID = 'firm-failure';
 
 export function FirmScreen(props: { firmDetails: FirmDetails }) {
-  const state = useScreenState(() => new _FirmScreenState(props));
+  const steps = useSignInSteps();
+  const state = useScreenState(() => new _FirmScreenState(props, steps));
   const { firmDetails } = state.props;
   return (
     <DetailScreen

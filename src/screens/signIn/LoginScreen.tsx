@@ -8,7 +8,7 @@ import { FormKey, requiredText, TextController, BoundTextField, FormFailureNote,
 import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../../ui/layout';
 import { textTypedEarly } from '../../ui/frame';
 import { ScreenState, useScreenState } from '../../ui/screen';
-import { signInSteps } from './signInSteps';
+import { useSignInSteps, type SignInSteps } from './signInSteps';
 
 const FIRM_DETAILS_FAILED = 'Could not load the firm details';
 const SERVER_UNREACHABLE = 'Could not reach the report server';
@@ -25,7 +25,8 @@ export class _LoginScreenState extends ScreenState {
   /** True while a press of "Login" runs its chain; further presses are ignored. */
   _isBusy = false;
 
-  constructor() {
+  /** `steps`: the road on, where a found firm leads. */
+  constructor(private readonly steps: SignInSteps) {
     super({});
     // The first screen shows before the app has run: keep what was typed there.
     this._usernameController.text = textTypedEarly(USERNAME_ID);
@@ -85,7 +86,7 @@ export class _LoginScreenState extends ScreenState {
       }
       this.requireMounted();
       this._firmName = unit.data.firmName;
-      this.navigation!.push(signInSteps().firm({ fM_NM: this._firmName, mU_COD: firmCode }));
+      this.navigation!.push(this.steps.firm({ fM_NM: this._firmName, mU_COD: firmCode }));
       consoleLog(`Firm Name API response: ${unit.data.body}`);
     } catch (error) {
       this.firmDetailsFailed('Firm Name', { success: false, message: errorText(error) });
@@ -105,7 +106,8 @@ export class _LoginScreenState extends ScreenState {
 }
 
 export function LoginScreen() {
-  const state = useScreenState(() => new _LoginScreenState());
+  const steps = useSignInSteps();
+  const state = useScreenState(() => new _LoginScreenState(steps));
   const form = state._formKey;
   return (
     <PageScaffold title="Orvant" screenName="Server Login">

@@ -19,7 +19,7 @@ import { BusyIndicator } from '../../ui/feedback';
 import { Card, CardContent, ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../../ui/layout';
 import { ScreenState, useScreenState } from '../../ui/screen';
 import type { BranchRow } from '../../services/protocol';
-import { signInSteps } from './signInSteps';
+import { useSignInSteps, type SignInSteps } from './signInSteps';
 
 export class _UserLoginScreenState extends ScreenState {
   readonly _usernameController = new TextController();
@@ -34,7 +34,8 @@ export class _UserLoginScreenState extends ScreenState {
   private branchLoadPending = false;
   private loginsPending = 0;
 
-  constructor() {
+  /** `steps`: the road on, to the dashboards. */
+  constructor(private readonly steps: SignInSteps) {
     super({});
     this._formKey.register('username', requiredText(this._usernameController, 'Username is required'));
     this._formKey.register('password', requiredText(this._passwordController, 'Password is required'));
@@ -42,11 +43,9 @@ export class _UserLoginScreenState extends ScreenState {
   }
 
   override initState(): void {
-    void signInSteps()
-      .prefetchDashboards()
-      .catch(() => {
-        // Fetched again when the dashboards open; a failure then shows there.
-      });
+    void this.steps.prefetchDashboards().catch(() => {
+      // Fetched again when the dashboards open; a failure then shows there.
+    });
   }
 
   private updateBusy(): void {
@@ -124,7 +123,7 @@ export class _UserLoginScreenState extends ScreenState {
         const decoded = this._decryptPassword(result.data.read().passwordRecord);
         if (decoded !== null && decoded === password) {
           this._reportDate = pressedAt;
-          this.navigation!.push(signInSteps().dashboards({ branchCode, reportDate: this._reportDate, branches: this._branches }));
+          this.navigation!.push(this.steps.dashboards({ branchCode, reportDate: this._reportDate, branches: this._branches }));
         } else {
           this.showFormFailure(this._formKey, 'Incorrect password', 'password');
         }
@@ -172,7 +171,8 @@ const USER_LOGIN_CARD_SX = {
 } as const;
 
 export function UserLoginScreen() {
-  const state = useScreenState(() => new _UserLoginScreenState());
+  const steps = useSignInSteps();
+  const state = useScreenState(() => new _UserLoginScreenState(steps));
   const form = state._formKey;
   const branches = state._branches;
   return (

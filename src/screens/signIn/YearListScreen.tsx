@@ -1,18 +1,27 @@
 // The year screen shows the financial year; "OK" leads on to the user login.
 import { DetailScreen } from '../../ui/layout';
 import { ScreenState, useScreenState } from '../../ui/screen';
-import { signInSteps, type YearDetails } from './signInSteps';
+import { useSignInSteps, type SignInSteps, type YearDetails } from './signInSteps';
 
 /** @public The year screen's state, known by this name. */
 export class _YearListScreenState extends ScreenState<{ yearDetails: YearDetails }> {
+  /** `steps`: the road on, where "OK" leads. */
+  constructor(
+    props: { yearDetails: YearDetails },
+    private readonly steps: SignInSteps,
+  ) {
+    super(props);
+  }
+
   /** "OK": on to the user login. */
   openUserLogin(): void {
-    this.navigation?.push(signInSteps().userLogin());
+    this.navigation?.push(this.steps.userLogin());
   }
 }
 
 export function YearListScreen(props: { yearDetails: YearDetails }) {
-  const state = useScreenState(() => new _YearListScreenState(props));
+  const steps = useSignInSteps();
+  const state = useScreenState(() => new _YearListScreenState(props, steps));
   return (
     <DetailScreen
       title="Year Screen"

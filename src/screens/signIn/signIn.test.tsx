@@ -1,25 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appSession, Session } from '../../services/Session';
-import { jsonAnswer, RecordingNavigation, type FakeServer } from '../../../tests/unit/FakeServer';
+import { jsonAnswer, RecordingNavigation, RecordingSteps, type FakeServer } from '../../../tests/unit/FakeServer';
 import { gate } from '../../../tests/answers';
 import { unitFixture } from '../../../tests/unit/fixture';
 import { _FirmScreenState, getYearList } from './FirmScreen';
 import { _LoginScreenState } from './LoginScreen';
-import { followSignInFlow } from '../../shell/signInFlow';
-
-// The screens push the steps the app's own sign-in road names.
-followSignInFlow();
 
 const { server, logs, messages, messageTexts } = unitFixture();
 
-function mountedLogin(): { state: _LoginScreenState; nav: RecordingNavigation } {
-  const state = new _LoginScreenState();
+function mountedLogin(): { state: _LoginScreenState; nav: RecordingNavigation; steps: RecordingSteps } {
+  const steps = new RecordingSteps();
+  const state = new _LoginScreenState(steps);
   const nav = new RecordingNavigation();
   state.navigation = nav;
   state.attach();
   state._usernameController.text = 'admin';
   state._passwordController.text = 'pw';
-  return { state, nav };
+  return { state, nav, steps };
 }
 
 describe('the firm account check', () => {
@@ -38,12 +35,13 @@ describe('the firm account check', () => {
       .answer('ValidateLogin', { status, body, contentType: 'text/plain; charset=utf-8' })
       .answer('GetmasUser', jsonAnswer([{ mU_COD: 7 }]))
       .answer('GetUnitdetails', jsonAnswer([{ fM_NM: 'Palmgrove' }]));
-    const { state, nav } = mountedLogin();
+    const { state, nav, steps } = mountedLogin();
     await state._login();
     if (valid) {
       expect(messageTexts()).toEqual(['Login Successful!']);
       expect(server.requests.map((r) => r.endpoint)).toEqual(['ValidateLogin', 'GetmasUser', 'GetUnitdetails']);
       expect(nav.pushed).toHaveLength(1);
+      expect(steps.taken).toEqual([['firm', { fM_NM: 'Palmgrove', mU_COD: 7n }]]);
       expect(state._formKey.failure).toBeNull();
     } else {
       expect(messageTexts()).toEqual(['Login Failed']);
@@ -99,6 +97,7 @@ describe('getYearList', () => {
       mounted,
       navigation: new RecordingNavigation(),
       session: api,
+      steps: new RecordingSteps(),
       messages,
       showFailure: (text: string) => messages.push(text),
     };
@@ -122,6 +121,7 @@ describe('getYearList', () => {
     expect(new URL(server.requests[0]!.url).search).toBe('?fmcode=0');
     expect([api.accountsConnectionString, api.pharmaConnectionString]).toEqual(['acc-1', 'pha-1']);
     expect(at.navigation.pushed).toHaveLength(1);
+    expect(at.steps.taken).toEqual([['yearList', { year: '2025-2026' }]]);
     expect(at.messages).toEqual([]);
     expect(logs.developer.map((e) => e.message)).toEqual([
       'Accounts Connection string updated: ',
@@ -196,7 +196,7 @@ describe('one press, one chain', () => {
   it('asks for the year list once however often OK is pressed meanwhile', async () => {
     const held = gate();
     server.answer('GetYearList', { ...jsonAnswer([{ accConnStr: 'a', phaConnStr: 'p', year: 'y' }]), until: held.promise });
-    const state = new _FirmScreenState({ firmDetails: { fM_NM: 'Firm', mU_COD: 7n } });
+    const state = new _FirmScreenState({ firmDetails: { fM_NM: 'Firm', mU_COD: 7n } }, new RecordingSteps());
     const nav = new RecordingNavigation();
     state.navigation = nav;
     state.attach();

@@ -1,7 +1,7 @@
 // Where each sign-in step leads. The shell writes the order once
-// (shell/signInFlow.tsx) and sets it here, so no sign-in screen imports the
-// screen that follows it.
-import type { ReactElement } from 'react';
+// (shell/signInFlow.tsx) and provides it around its navigation stack, so no
+// sign-in screen imports the screen that follows it.
+import { createContext, useContext, type ReactElement } from 'react';
 import type { BranchRow } from '../../services/protocol';
 
 /** What the server login hands on to the firm screen: the firm's name and code. */
@@ -35,15 +35,23 @@ export interface SignInSteps {
   prefetchDashboards(): Promise<unknown>;
 }
 
-let steps: SignInSteps | null = null;
-
-/** Sets the road the sign-in screens follow; the shell does this before the first screen. */
-export function setSignInSteps(next: SignInSteps): void {
-  steps = next;
+function notSet(): never {
+  throw new Error('The sign-in steps are not set');
 }
 
-/** The road the sign-in screens follow. */
-export function signInSteps(): SignInSteps {
-  if (steps === null) throw new Error('The sign-in steps are not set');
-  return steps;
+/** Outside the shell's road (the first screen drawn at build time) no step leads anywhere. */
+const NO_ROAD: SignInSteps = {
+  firm: notSet,
+  yearList: notSet,
+  userLogin: notSet,
+  dashboards: notSet,
+  prefetchDashboards: notSet,
+};
+
+/** The road the sign-in screens follow, as the shell provides it. */
+export const SignInStepsContext = createContext<SignInSteps>(NO_ROAD);
+
+/** The road this screen is on; its component hands it to the screen's state. */
+export function useSignInSteps(): SignInSteps {
+  return useContext(SignInStepsContext);
 }

@@ -1,23 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../services/ApiService';
-import { jsonAnswer, RecordingNavigation } from '../../../tests/unit/FakeServer';
+import { jsonAnswer, RecordingNavigation, RecordingSteps } from '../../../tests/unit/FakeServer';
 import { gate } from '../../../tests/answers';
 import { unitFixture } from '../../../tests/unit/fixture';
 import { _UserLoginScreenState } from './UserLoginScreen';
-import { followSignInFlow } from '../../shell/signInFlow';
 import { passwordKeys } from '../../config/settings';
 import { encodePassword } from '../../../server/passwordRecord';
-
-// The screens push the steps the app's own sign-in road names.
-followSignInFlow();
 
 const { server, logs, messageTexts } = unitFixture();
 beforeEach(() => {
   ApiService._instance.session.accountsConnectionString = 'acc';
 });
 
-function mounted(): _UserLoginScreenState {
-  const state = new _UserLoginScreenState();
+function mounted(steps = new RecordingSteps()): _UserLoginScreenState {
+  const state = new _UserLoginScreenState(steps);
   state.navigation = new RecordingNavigation();
   state.attach();
   return state;
@@ -156,7 +152,8 @@ describe('_userLogin checks the typed password against the stored record', () =>
     ['the start of the stored password', 'Sunrise', encodePassword(STORED, passwordKeys, 3.75), false],
     ['any password against a record that cannot be decoded', STORED, 'not a record', false],
   ])('%s', async (_name, typed, record, signsIn) => {
-    const state = mounted();
+    const steps = new RecordingSteps();
+    const state = mounted(steps);
     server.answer('GetBranchAll', branches('01'));
     state.usernameChanged('amal');
     await tick();
@@ -167,6 +164,7 @@ describe('_userLogin checks the typed password against the stored record', () =>
     const navigation = state.navigation as RecordingNavigation;
     if (signsIn) {
       expect(navigation.pushed).toHaveLength(1);
+      expect(steps.taken).toEqual([['dashboards', expect.objectContaining({ branchCode: '01' })]]);
       expect(messageTexts()).toEqual([]);
     } else {
       expect(navigation.pushed).toHaveLength(0);

@@ -18,39 +18,44 @@ export interface MessageOptions {
   quiet?: boolean;
 }
 
+// One per app: the app has one message bar, and one announcer beside it.
 // Messages wait their turn: each one is on screen for its full time, so a
 // "Login Successful!" is still read when a failure of the next step follows.
 // The time is kept here rather than by the bar, which would stop it while a
 // pointer rests on it: a wall PC's pointer left over the bar would keep a
 // message up for good.
-const queue: Message[] = [];
-let current: Message | null = null;
-let nextId = 1;
-const changes = new Emitter();
-
-// What assistive technology hears beside the bars: texts that have no bar.
-let announcement: { id: number; text: string } | null = null;
+const appMessageBar = {
+  /** The messages after the one shown, in turn. */
+  waiting: [] as Message[],
+  current: null as Message | null,
+  nextId: 1,
+  /** What assistive technology hears beside the bars: texts that have no bar. */
+  announcement: null as { id: number; text: string } | null,
+  /** A screen may give the bar a place of its own in its layout (the carousel's strip). */
+  slot: null as HTMLElement | null,
+  changes: new Emitter(),
+};
 
 /**
  * Reads a text out to screen readers, without showing anything. It leaves
  * the live region again after a bar's time, so nobody finds it there later.
  */
 export function announce(text: string): void {
-  const said = { id: nextId++, text };
-  announcement = said;
-  changes.emit();
+  const said = { id: appMessageBar.nextId++, text };
+  appMessageBar.announcement = said;
+  appMessageBar.changes.emit();
   setTimeout(() => {
-    if (announcement !== said) return;
-    announcement = null;
-    changes.emit();
+    if (appMessageBar.announcement !== said) return;
+    appMessageBar.announcement = null;
+    appMessageBar.changes.emit();
   }, MESSAGE_DURATION_MS);
 }
 
 function showNext(): void {
-  current = queue.shift() ?? null;
-  const shown = current;
+  appMessageBar.current = appMessageBar.waiting.shift() ?? null;
+  const shown = appMessageBar.current;
   if (shown) setTimeout(() => hide(shown.id), MESSAGE_DURATION_MS);
-  changes.emit();
+  appMessageBar.changes.emit();
 }
 
 /** Shows a text now, or after the messages already waiting. */
@@ -58,9 +63,9 @@ export function showMessage(text: string, { quiet = false }: MessageOptions = {}
   // A wall screen whose server is away repeats the same failure faster than
   // the bars can show it: one waiting copy of a text is enough, so the queue
   // stays short and the bars end soon after the failures do.
-  if (queue.some((waiting) => waiting.text === text)) return;
-  queue.push({ id: nextId++, text, quiet });
-  if (current === null) showNext();
+  if (appMessageBar.waiting.some((waiting) => waiting.text === text)) return;
+  appMessageBar.waiting.push({ id: appMessageBar.nextId++, text, quiet });
+  if (appMessageBar.current === null) showNext();
 }
 
 /**
@@ -89,30 +94,29 @@ export class OutageAnnouncer {
 }
 
 function hide(id: number): void {
-  if (current?.id === id) showNext();
+  if (appMessageBar.current?.id === id) showNext();
 }
 
-const subscribe = changes.subscribe;
+const subscribe = appMessageBar.changes.subscribe;
 
-// A screen may give the bar a place of its own in its layout (the carousel's
-// strip), so the bar takes room there instead of covering the screen's controls.
-let slot: HTMLElement | null = null;
-
-/** Gives the message bar this element to be drawn in while it is mounted. */
+/**
+ * Gives the message bar this element to be drawn in while it is mounted: there
+ * it takes room in the screen's layout instead of covering its controls.
+ */
 export const messageBarSlot: RefCallback<HTMLElement> = (element) => {
   if (element === null) return;
-  slot = element;
-  changes.emit();
+  appMessageBar.slot = element;
+  appMessageBar.changes.emit();
   return () => {
-    if (slot !== element) return;
-    slot = null;
-    changes.emit();
+    if (appMessageBar.slot !== element) return;
+    appMessageBar.slot = null;
+    appMessageBar.changes.emit();
   };
 };
 
 /** The text of the message on screen now, or null. */
 export function shownMessage(): string | null {
-  return current?.text ?? null;
+  return appMessageBar.current?.text ?? null;
 }
 
 /** The text of the message on screen now, or null, redrawing as it changes. */
@@ -157,9 +161,9 @@ const VISUALLY_HIDDEN = {
 } as const;
 
 export function MessageBarHost() {
-  const message = useSyncExternalStore(subscribe, () => current);
-  const spoken = useSyncExternalStore(subscribe, () => announcement);
-  const place = useSyncExternalStore(subscribe, () => slot);
+  const message = useSyncExternalStore(subscribe, () => appMessageBar.current);
+  const spoken = useSyncExternalStore(subscribe, () => appMessageBar.announcement);
+  const place = useSyncExternalStore(subscribe, () => appMessageBar.slot);
   return (
     <>
       <div aria-live="polite" aria-atomic="true" style={VISUALLY_HIDDEN} data-testid="announcer">
