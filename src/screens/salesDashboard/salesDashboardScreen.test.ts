@@ -55,7 +55,7 @@ describe('_SalesDashboardScreenState', () => {
       const state = await shown(undefined, { ...PROPS, reportDate });
       expect(transport.held).toHaveLength(1);
       expect(transport.at(0).body).toEqual({ Dtf: dtf, Dtt: dtt, BrCode: '01', Connstr: 'acc' });
-      expect(state.isLoading).toBe(true);
+      expect(state.report.isLoading).toBe(true);
       expect(state.selectedBranch).toBe('01');
       expect(state.toDate).toBe(reportDate);
     });
@@ -69,7 +69,7 @@ describe('_SalesDashboardScreenState', () => {
 
     it('stores the months and the report month figures', async () => {
       const state = await shown(rows(['2025/02', '70', '7'], ['2025/03', '100', '10'], ['2025/03', '50', '-2.5']));
-      expect(state.isLoading).toBe(false);
+      expect(state.report.isLoading).toBe(false);
       expect(state.salesData.map((r) => r.month)).toEqual(['2025/02', '2025/03', '2025/03']);
       expect([state.currentMonthSales, state.currentMonthProfit]).toEqual([150, 7.5]);
       expect(messageTexts()).toEqual([]);
@@ -182,7 +182,7 @@ describe('_SalesDashboardScreenState', () => {
       expect(messageTexts()).toEqual([message]);
       expect(state.salesData).toBe(before);
       expect([state.currentMonthSales, state.currentMonthProfit]).toEqual([100, 10]);
-      expect(state.isLoading).toBe(false);
+      expect(state.report.isLoading).toBe(false);
     });
 
     it('a failure result without a message shows "Failed to fetch data"', async () => {
@@ -191,7 +191,7 @@ describe('_SalesDashboardScreenState', () => {
       await state.salesDashboardDetails();
       spy.mockRestore();
       expect(messageTexts()).toEqual(['Failed to fetch data']);
-      expect(state.isLoading).toBe(false);
+      expect(state.report.isLoading).toBe(false);
     });
   });
 
@@ -205,7 +205,7 @@ describe('_SalesDashboardScreenState', () => {
     await state.salesDashboardDetails();
     expect(transport.held).toHaveLength(1);
     expect(messageTexts()).toEqual(['Please select a branch and date range']);
-    expect(state.isLoading).toBe(false);
+    expect(state.report.isLoading).toBe(false);
   });
 
   describe('overlapping loads: only the newest answer counts', () => {
@@ -226,12 +226,12 @@ describe('_SalesDashboardScreenState', () => {
         await settle();
         newestEnded ||= index === 1;
         // Busy until the newest load has ended, whatever ended before it.
-        expect(state.isLoading).toBe(!newestEnded);
+        expect(state.report.isLoading).toBe(!newestEnded);
       }
       await Promise.all([older, newer]);
       expect(state.salesData.map((r) => r.sales)).toEqual([300]);
       expect(state.currentMonthSales).toBe(300);
-      expect(state.isLoading).toBe(false);
+      expect(state.report.isLoading).toBe(false);
     });
 
     it('an older load that fails shows nothing', async () => {
@@ -253,7 +253,7 @@ describe('_SalesDashboardScreenState', () => {
     transport.at(0).reply(textAnswer('x', 500, 'Internal Server Error'));
     await settle();
     expect(messageTexts()).toEqual([]);
-    expect(state.isLoading).toBe(true);
+    expect(state.report.isLoading).toBe(true);
     expect(state.salesData).toEqual([]);
   });
 

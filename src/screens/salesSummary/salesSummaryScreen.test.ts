@@ -40,7 +40,7 @@ describe('_SalesSummaryScreenState', () => {
   async function load(state: _SalesSummaryScreenState, answer: FakeAnswer | Error) {
     const index = transport.held.length;
     const done = state.salesSummaryDetails();
-    const during = { isLoading: state.isLoading, types: state.salesByType.size + state.rowsByType.size };
+    const during = { isLoading: state.report.isLoading, types: state.salesByType.size + state.rowsByType.size };
     await settle();
     if (answer instanceof Error) transport.at(index).fail(answer);
     else transport.at(index).reply(answer);
@@ -52,13 +52,13 @@ describe('_SalesSummaryScreenState', () => {
     const state = await shown();
     expect(transport.held).toHaveLength(1);
     expect(transport.at(0).body).toEqual({ dtf: '2025-03-15', dtt: '2025-03-15', brcode: '01', shift: 0, connstr: 'pha' });
-    expect(state.isLoading).toBe(true);
+    expect(state.report.isLoading).toBe(true);
     expect([state.fromDate, state.toDate]).toEqual([PROPS.reportDate, PROPS.reportDate]);
   });
 
   it('groups the rows by type in the order of their first row', async () => {
     const state = await shown(sales(['2', '10'], ['1', '5'], [' 2 ', '2.5'], [null, '1'], ['   ', '1']));
-    expect(state.isLoading).toBe(false);
+    expect(state.report.isLoading).toBe(false);
     expect([...state.salesByType]).toEqual([
       ['2', 12.5],
       ['1', 5],
@@ -134,7 +134,7 @@ describe('_SalesSummaryScreenState', () => {
       expect(messageTexts()[0]).toMatch(message);
       expect(state.salesByType.size + state.rowsByType.size).toBe(0);
       expect(state.summaryRows).toBe(before);
-      expect(state.isLoading).toBe(false);
+      expect(state.report.isLoading).toBe(false);
     });
 
     it('a failure result without a message shows "Failed to fetch data"', async () => {
@@ -162,7 +162,7 @@ describe('_SalesSummaryScreenState', () => {
     await settle();
     transport.at(2).reply(sales(['NEW', '2']));
     await settle();
-    expect(state.isLoading).toBe(false);
+    expect(state.report.isLoading).toBe(false);
     transport.at(1).reply(sales(['OLD', '1']));
     await Promise.all([older, newer]);
     expect([...state.salesByType.keys()]).toEqual(['NEW']);
@@ -192,7 +192,7 @@ describe('_SalesSummaryScreenState', () => {
     next.attach();
     await settle();
     // Still loading, and the cards are the kept ones rather than none.
-    expect(next.isLoading).toBe(true);
+    expect(next.report.isLoading).toBe(true);
     expect(next.drawsWhileLoading).toBe(true);
     expect([...next.salesByType]).toEqual([
       ['CASH', 10],

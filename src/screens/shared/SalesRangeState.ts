@@ -1,10 +1,10 @@
 // What the two sales screens share: a branch and a date range to load, and
-// the picker for the range's ends; the report loader runs each load.
-import { formatPattern } from '../../format/dates';
+// the picker for the range's ends and the days it offers; the report loader
+// runs each load.
+import { formatPattern, startOfDay } from '../../format/dates';
 import { ApiService, type ServiceResult } from '../../services/ApiService';
 import { errorText } from '../../services/log';
 import { DatePickerController } from '../../ui/controls';
-import { pickRangeDay } from './salesFilters';
 import { ScreenState } from '../../ui/screen';
 import type { BranchRow } from '../../services/protocol';
 import type { DashboardPage, FiguresStatus, LastAnswers } from './LastAnswers';
@@ -20,6 +20,23 @@ export interface SalesRangeProps {
 
 /** A day-to-day range as the sales requests write it. */
 const dayText = (day: Date) => formatPattern(day, 'yyyy-MM-dd');
+
+/** The first day the date pickers offer; the last is today. */
+const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
+
+/**
+ * Asks the picker for one end of a range: any day from 1 January 2000 to
+ * today, starting at the end's current day, or the report date while it has
+ * none, under a title that says which end it sets.
+ */
+function pickRangeDay(picker: DatePickerController, current: Date | null, reportDate: Date, title: string): Promise<Date | null> {
+  return picker.open({
+    firstDate: FIRST_PICKABLE_DAY,
+    lastDate: startOfDay(new Date()),
+    initialDate: current ?? reportDate,
+    title,
+  });
+}
 
 export interface DayRange {
   fromDate: Date;
@@ -79,10 +96,6 @@ export abstract class SalesRangeState<Props extends SalesRangeProps, Figures> ex
 
   override initState(): void {
     this.onDispose(this.report.arrive(() => this.setState()));
-  }
-
-  get isLoading(): boolean {
-    return this.report.isLoading;
   }
 
   /** Where the shown figures came from, and the notice when they are not current. */

@@ -1,35 +1,12 @@
 // What the two sales screens share on screen: the filter row (the branch
-// drop-down, the two date buttons beside it and the Load button), the days
-// its pickers offer, and amounts as "QR " text.
+// drop-down, the two date buttons beside it and the Load button), and
+// amounts as "QR " text.
 import type { ReactNode } from 'react';
-import { mediumDate, startOfDay } from '../../format/dates';
+import { mediumDate } from '../../format/dates';
 import { fixedPoint } from '../../format/fixed';
 import type { BranchRow } from '../../services/protocol';
-import type { DatePickerController } from '../../ui/controls';
 import { DateButton, FilterAction, FilterSelect } from '../../ui/controls';
 import './salesFilters.css';
-
-/** The first day the date pickers offer; the last is today. */
-const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
-
-/**
- * Asks the picker for one end of a range: any day from 1 January 2000 to
- * today, starting at the end's current day, or the report date while it has
- * none, under a title that says which end it sets.
- */
-export function pickRangeDay(
-  picker: DatePickerController,
-  current: Date | null,
-  reportDate: Date,
-  title: string,
-): Promise<Date | null> {
-  return picker.open({
-    firstDate: FIRST_PICKABLE_DAY,
-    lastDate: startOfDay(new Date()),
-    initialDate: current ?? reportDate,
-    title,
-  });
-}
 
 /** An amount as the screens show it: "QR " and two decimals. */
 export const qr = (amount: number) => `QR ${fixedPoint(amount, 2)}`;
