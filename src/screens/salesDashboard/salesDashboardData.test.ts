@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ANSWERS, readDecimal, SALES_ROW } from '../../services/protocol';
-import {
-  branchTotals,
-  currentMonthValues,
-  dashboardDefaultRange,
-  monthTickLabel,
-  salesLoad,
-  type MonthlyRecord,
-} from './salesDashboardData';
+import { currentMonthValues, dashboardDefaultRange, monthTickLabel, salesLoad, type MonthlyRecord } from './salesDashboardData';
 
 /** The rows of a sales answer whose "table0" is `json`, read as the client reads them. */
 const toMonthlyRecords = (json: string) => ANSWERS.salesDashboard(`{"table0":${json}}`).read();
@@ -110,8 +103,9 @@ describe('currentMonthValues', () => {
 
 describe('chart values', () => {
   it('branch totals sum every record', () => {
-    expect(branchTotals([record('2025/01', 100, 30), record('2025/02', 50, -10)])).toEqual({ sales: 150, profit: 20 });
-    expect(branchTotals([])).toEqual({ sales: 0, profit: 0 });
+    const totals = (records: MonthlyRecord[]) => salesLoad(records, new Date(2025, 2, 15)).totals;
+    expect(totals([record('2025/01', 100, 30), record('2025/02', 50, -10)])).toEqual({ sales: 150, profit: 20 });
+    expect(totals([])).toEqual({ sales: 0, profit: 0 });
   });
 
   it('labels fourteen months from February 2024 by month name only', () => {
@@ -176,6 +170,7 @@ describe('salesLoad', () => {
       records: [record('2025/03', 100, 1), record('2025/02', 5, 1), record('2025/03', 50, 1)],
       sales: 150,
       profit: 2,
+      totals: { sales: 155, profit: 3 },
     });
   });
 

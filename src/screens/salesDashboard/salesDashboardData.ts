@@ -1,5 +1,6 @@
 // The sales dashboard's data steps: server rows into monthly records, the
 // report month's figures, the branch totals and the month labels of the chart.
+import { SHADES } from '../../format/colors';
 import { monthAbbreviation, parseYearMonth } from '../../format/dates';
 import { requireText, type SalesRow } from '../../services/protocol';
 import { requireFinite } from '../shared/requireFinite';
@@ -11,6 +12,10 @@ export interface SalesFigures {
   sales: number;
   profit: number;
 }
+
+// Sales are blue and profit green, in the summary texts and in every bar.
+export const SALES_COLOR = SHADES.salesText;
+export const PROFIT_COLOR = SHADES.profitText;
 
 /**
  * Sales and profit of the report month (the year and month of `reportDate`).
@@ -31,11 +36,12 @@ export function currentMonthValues(records: readonly MonthlyRecord[], reportDate
   return { sales, profit };
 }
 
-/** What one load gives the screen: the records and the report month's figures. */
+/** What one load gives the screen: the records, the report month's figures and the totals over all records. */
 export interface SalesLoad {
   records: MonthlyRecord[];
   sales: number;
   profit: number;
+  totals: SalesFigures;
 }
 
 /**
@@ -49,11 +55,11 @@ export function salesLoad(records: MonthlyRecord[], reportDate: Date): SalesLoad
   requireFinite(month.profit, 'The profit of the report month');
   requireFinite(totals.sales, 'The total sales');
   requireFinite(totals.profit, 'The total profit');
-  return { records, sales: month.sales, profit: month.profit };
+  return { records, sales: month.sales, profit: month.profit, totals };
 }
 
 /** Sums over every record, for the branch totals chart. */
-export function branchTotals(records: readonly MonthlyRecord[]): SalesFigures {
+function branchTotals(records: readonly MonthlyRecord[]): SalesFigures {
   let sales = 0.0;
   let profit = 0.0;
   for (const record of records) {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOfDay } from '../../format/dates';
 import { ApiService } from '../../services/ApiService';
 import { LastAnswers } from '../shared/LastAnswers';
-import { _SalesDashboardScreenState, type SalesDashboardScreenProps } from './SalesDashboardScreen';
+import { _SalesDashboardScreenState, type SalesDashboardScreenProps } from './salesDashboardState';
 import { jsonAnswer, settle, textAnswer, type FakeAnswer } from '../../../tests/unit/FakeServer';
 import { unitFixture } from '../../../tests/unit/fixture';
 import { noticeOf } from '../../../tests/unit/notice';
@@ -85,10 +85,13 @@ describe('_SalesDashboardScreenState', () => {
     await load(state, rows(['2025/03', '80', '8'], ['2025/01', '1', '1']));
     expect(transport.at(1).body).toMatchObject({ BrCode: '02' });
     expect([state.currentMonthSales, state.currentMonthProfit, state.shownBranch]).toEqual([80, 8, '02']);
+    // The totals chart's figures are the new load's, over every month of it.
+    expect(state.salesTotals).toEqual({ sales: 81, profit: 9 });
     await load(state, rows(['2025/01', '1', '1']));
     expect([state.currentMonthSales, state.currentMonthProfit]).toEqual([0, 0]);
     await load(state, jsonAnswer({ table0: null }));
     expect(state.salesData).toEqual([]);
+    expect(state.salesTotals).toEqual({ sales: 0, profit: 0 });
   });
 
   describe('an arrival over figures kept from the day before', () => {
@@ -182,6 +185,7 @@ describe('_SalesDashboardScreenState', () => {
       expect(messageTexts()).toEqual([message]);
       expect(state.salesData).toBe(before);
       expect([state.currentMonthSales, state.currentMonthProfit]).toEqual([100, 10]);
+      expect(state.salesTotals).toEqual({ sales: 100, profit: 10 });
       expect(state.report.isLoading).toBe(false);
     });
 

@@ -1,0 +1,163 @@
+// The sales dashboard's state area under its filters: the two bar charts of
+// the last load, or the empty text once an answer brought no months.
+import { FILL_PARENT, DashboardChartCard, Box, Typography, useBoxSize } from '../../ui/layout';
+import { memo, useCallback, useId, useMemo, type ReactNode } from 'react';
+import { GroupedBarChart, type BarSeries, monthInFull } from '../../ui/charts';
+import type { ChartWords } from '../../ui/charts';
+import { usePageDrawsFigures } from '../../ui/pageView';
+import { useScreenValue } from '../../ui/screen';
+import { useDashboardScale } from '../../ui/frame';
+import { qr } from '../shared/salesFilters';
+import { monthTickLabel, PROFIT_COLOR, SALES_COLOR, type MonthlyRecord, type SalesFigures } from './salesDashboardData';
+import type { _SalesDashboardScreenState } from './salesDashboardState';
+
+// PERF: fixed style rules, hoisted so a redraw builds no styles. On a TV
+// ("orvant-tv" on the frame) the two charts share the height the header
+// leaves: in a flex row, one third and two, as Chromium before 80 never
+// stretches a grid's row to a flexed grid's height.
+const CHARTS_SX = {
+  display: 'grid',
+  gap: 'calc(8px * var(--unit))',
+  gridTemplateColumns: 'minmax(0, 1fr)',
+  '.orvant-tv &': {
+    display: 'flex',
+    flex: '1 1 0',
+    minHeight: 0,
+    '& > *': { flex: '0 0 calc((100% - 8px * var(--unit)) / 3)' },
+    '& > * + *': { flex: '1 1 0' },
+  },
+  // Engines without flex gap (ui/frame/flexGap.ts): the same space, as a margin.
+  '.orvant-no-flex-gap .orvant-tv & > * + *': { marginLeft: 'calc(8px * var(--unit))' },
+} as const;
+const EMPTY_SX = { textAlign: 'center', color: 'text.secondary', py: 4, fontSize: 'calc(16px * var(--unit))' } as const;
+
+/** The charts while there are months, the empty text after an answer without any; it redraws for the loaded figures alone. */
+export function SalesDashboardCharts({ state }: { state: _SalesDashboardScreenState }) {
+  const records = useScreenValue(state, (s) => s.salesData);
+  const totals = useScreenValue(state, (s) => s.salesTotals);
+  const branchCode = useScreenValue(state, (s) => s.shownBranch);
+  // Until an answer came, nothing is known: no "No data" after a failed first load.
+  const hasFigures = useScreenValue(state, (s) => s.figuresStatus.hasFigures);
+  if (records.length > 0) return <SalesCharts records={records} totals={totals} branchCode={branchCode} />;
+  if (hasFigures) return <Typography sx={EMPTY_SX}>No data available for the selected branch and date range</Typography>;
+  return null;
+}
+
+const CHART_HEIGHT = 300;
+const AXIS_LABEL_WIDTH = 40;
+const AXIS_FONT_SIZE = 10;
+
+const TOTALS_SERIES: readonly BarSeries[] = [
+  { name: 'Sales', color: SALES_COLOR, barWidth: 20 },
+  { name: 'Profit', color: PROFIT_COLOR, barWidth: 20, hatched: true },
+];
+const MONTHLY_SERIES: readonly BarSeries[] = [
+  { name: 'Sales', color: SALES_COLOR, barWidth: 8 },
+  { name: 'Profit', color: PROFIT_COLOR, barWidth: 8, hatched: true },
+];
+
+interface SalesChartsProps {
+  records: MonthlyRecord[];
+  totals: SalesFigures;
+  branchCode: string;
+}
+
+// Memoised on its figures: a load that brings the same ones draws nothing of it again.
+const SalesCharts = memo(function SalesCharts({ records, totals, branchCode }: SalesChartsProps) {
+  const scale = useDashboardScale();
+  const totalsGroups = useMemo(() => [{ x: 0, values: [totals.sales, totals.profit] }], [totals]);
+  const monthlyGroups = useMemo(
+    () => records.map((record, index) => ({ x: index, values: [record.sales, record.profit] })),
+    [records],
+  );
+  const branchLabel = useCallback(() => branchCode, [branchCode]);
+  const monthLabel = useCallback((value: number) => monthTickLabel(records, value), [records]);
+  const totalsId = useId();
+  const monthlyId = useId();
+  const monthName = useCallback((index: number) => monthInFull(records[index]?.month) || '—', [records]);
+  return (
+    // Side by side on a TV, sharing the height the filters leave.
+    <Box sx={CHARTS_SX}>
+      <ChartSection title="Branch Sales and Profit" titleId={totalsId}>
+        <SizedBarChart
+          title="Branch Sales and Profit"
+          titleId={totalsId}
+          head="Branch"
+          positionLabel={branchLabel}
+          unit={scale}
+          series={TOTALS_SERIES}
+          groups={totalsGroups}
+          xLabel={branchLabel}
+        />
+      </ChartSection>
+      <ChartSection title="Monthly Sales Growth" titleId={monthlyId}>
+        <SizedBarChart
+          title="Monthly Sales Growth"
+          titleId={monthlyId}
+          head="Month"
+          positionLabel={monthName}
+          unit={scale}
+          series={MONTHLY_SERIES}
+          groups={monthlyGroups}
+          xLabel={monthLabel}
+        />
+      </ChartSection>
+    </Box>
+  );
+});
+
+interface SizedBarChartProps extends ChartWords {
+  unit: number;
+  series: readonly BarSeries[];
+  groups: readonly { x: number; values: readonly number[] }[];
+  xLabel: (value: number) => string;
+}
+
+// On a phone the chart is 300 units tall; on a TV it takes what its column
+// leaves, however little (its axes fit any height), rather than spill out of
+// its card. It is drawn once the box's size is known, and never sizes the box.
+const CHART_BOX_SX = {
+  position: 'relative',
+  width: '100%',
+  height: `${CHART_HEIGHT}px`,
+  '.orvant-tv &': { height: 'auto', flex: '1 1 0', minHeight: 0 },
+} as const;
+
+function SizedBarChart({ title, titleId, head, positionLabel, unit, series, groups, xLabel }: SizedBarChartProps) {
+  const [ref, size] = useBoxSize();
+  const words = useMemo(() => ({ title, titleId, head, positionLabel }), [title, titleId, head, positionLabel]);
+  // A page only passing through the view in a turn is gone by its end: it draws no chart.
+  const draws = usePageDrawsFigures();
+  return (
+    <Box ref={ref} className="orvant-sales-chart" sx={CHART_BOX_SX}>
+      {draws && size !== null && size.width > 0 && size.height > 0 && (
+        <div style={FILL_PARENT}>
+          <GroupedBarChart
+            width={size.width}
+            height={size.height}
+            unit={unit}
+            words={words}
+            series={series}
+            groups={groups}
+            count={groups.length}
+            xLabel={xLabel}
+            format={qr}
+            yAxisWidth={AXIS_LABEL_WIDTH}
+            xFontSize={AXIS_FONT_SIZE}
+          />
+        </div>
+      )}
+    </Box>
+  );
+}
+
+// On a TV the card takes its column's height and the chart the rest of it.
+const SECTION_STYLE = { minHeight: 0 } as const;
+
+function ChartSection({ title, titleId, children }: { title: string; titleId: string; children: ReactNode }) {
+  return (
+    <DashboardChartCard title={title} titleId={titleId} style={SECTION_STYLE}>
+      {children}
+    </DashboardChartCard>
+  );
+}
