@@ -6,7 +6,7 @@
 // mid-choice, and it never takes a press that was aimed at a page.
 import { SHADES } from '../../format/colors';
 import { Box, EmbeddedPages } from '../../ui/layout';
-import { useScreenTitle, onNextTask, ScreenState, PeriodicTimer, useScreenState } from '../../ui/screen';
+import { useScreenTitle, onNextTask, ScreenState, PeriodicTimer, useScreenStateOwner, useScreenValue } from '../../ui/screen';
 import { PauseControl, PageStepControl } from '../../ui/controls';
 import { LayerClosingNotice, messageBarSlot } from '../../ui/feedback';
 import {
@@ -314,7 +314,8 @@ const PAUSE_ATTRIBUTES = { [STRIP_STOP]: '', [FIRST_STOP_ATTRIBUTE]: '' };
 const LONGEST_STATUS = 'Held while you use this page';
 
 /** What the strip says holds the turning; the seconds are for the eye (a screen reader hears the change of state). */
-function HoldStatus({ hold }: { hold: HoldView }) {
+function HoldStatus({ state }: { state: _TVBannerCarouselState }) {
+  const hold = useScreenValue(state, (s) => s._hold);
   const text =
     hold.state === 'paused' ? 'Paused' : hold.state === 'idle' ? '' : hold.closing ? 'Closing without a choice' : LONGEST_STATUS;
   return (
@@ -330,8 +331,42 @@ function HoldStatus({ hold }: { hold: HoldView }) {
   );
 }
 
+/** The dots, one per page, the current page's lit; the screen's title follows the same page. */
+function PageDots({ state }: { state: _TVBannerCarouselState }) {
+  const current = useScreenValue(state, (s) => s._currentPage);
+  const screens = state._screens;
+  useScreenTitle(screens[current]?.title ?? screens[0]!.title);
+  return (
+    <Box role="img" aria-label={`Page ${current + 1} of ${screens.length}`} sx={DOTS_SX} style={DOT_COLOURS}>
+      {screens.map((_, index) => (
+        <Fragment key={index}>{_buildDot(index === current, index > current)}</Fragment>
+      ))}
+    </Box>
+  );
+}
+
+function CarouselPause({ state }: { state: _TVBannerCarouselState }) {
+  const paused = useScreenValue(state, (s) => s._paused);
+  return (
+    <PauseControl
+      paused={paused}
+      onToggle={() => state._togglePause()}
+      stopAttributes={PAUSE_ATTRIBUTES}
+      color={SHADES.pauseControl}
+    />
+  );
+}
+
+/** The warning that an open list or dialog is about to close without a choice. */
+function ClosingWarning({ state }: { state: _TVBannerCarouselState }) {
+  const { closing, secondsLeft } = useScreenValue(state, (s) => s._hold);
+  return closing && secondsLeft !== null ? <LayerClosingNotice layer={closing} secondsLeft={secondsLeft} /> : null;
+}
+
+// PERF: the screen itself reads no field, so a page change or a hold's
+// seconds redraw only the part of the strip that shows them, never the pages.
 export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
-  const state = useScreenState(() => new _TVBannerCarouselState(props));
+  const state = useScreenStateOwner(() => new _TVBannerCarouselState(props));
   const rootRef = useRef<HTMLDivElement>(null);
   const stripRef = useRef<HTMLElement>(null);
 
@@ -390,9 +425,6 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
     () => screens.map((page, index) => <ReportPage page={page} label={`${page.title}, ${index + 1} of ${screens.length}`} />),
     [screens],
   );
-  const current = state._currentPage;
-  const closing = state._hold.closing;
-  useScreenTitle(screens[current]?.title ?? screens[0]!.title);
   return (
     <>
       {/* The screen's one main part: its pages (each a labelled slide) and their controls. */}
@@ -415,7 +447,7 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
             holds nothing: the pages turn on while someone only watches them. */}
         <Box ref={stripRef} component="section" aria-label="Dashboard pages" sx={STRIP_SX} onKeyDown={onStripKey}>
           <Box ref={messageBarSlot} sx={BAR_SLOT_SX} />
-          <HoldStatus hold={state._hold} />
+          <HoldStatus state={state} />
           <Box sx={CONTROLS_SX}>
             <PageStepControl
               direction="previous"
@@ -423,17 +455,8 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
               color={SHADES.pauseControl}
               {...STRIP_STOP_ATTRIBUTES}
             />
-            <Box role="img" aria-label={`Page ${current + 1} of ${screens.length}`} sx={DOTS_SX} style={DOT_COLOURS}>
-              {screens.map((_, index) => (
-                <Fragment key={index}>{_buildDot(index === current, index > current)}</Fragment>
-              ))}
-            </Box>
-            <PauseControl
-              paused={state._paused}
-              onToggle={() => state._togglePause()}
-              stopAttributes={PAUSE_ATTRIBUTES}
-              color={SHADES.pauseControl}
-            />
+            <PageDots state={state} />
+            <CarouselPause state={state} />
             <PageStepControl
               direction="next"
               onStep={() => state._step(1)}
@@ -443,9 +466,7 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
           </Box>
         </Box>
       </Box>
-      {closing && state._hold.secondsLeft !== null && (
-        <LayerClosingNotice layer={closing} secondsLeft={state._hold.secondsLeft} />
-      )}
+      <ClosingWarning state={state} />
     </>
   );
 }
