@@ -24,13 +24,72 @@ interface Size {
   touch: boolean;
   /** The sign-in form's width as a current engine draws it, in screen pixels. */
   form: number;
+  /** As a current engine draws them, width by height in screen pixels: the sales dashboard's two charts, */
+  charts: readonly [Extent, Extent];
+  /** the date dialog, */
+  dialog: Extent;
+  /** and a dot of the strip under the pages. */
+  dot: Extent;
 }
+type Extent = readonly [width: number, height: number];
 
+// A chart as [width, height]: one above the other on a phone, a third and two thirds on a TV.
 const SIZES: readonly Size[] = [
-  { name: 'phone', width: 412, height: 915, touch: true, form: 380 },
-  { name: 'tv-webview', width: 960, height: 540, touch: false, form: 448 },
-  { name: '1080p', width: 1920, height: 1080, touch: false, form: 896 },
+  {
+    name: 'phone',
+    width: 412,
+    height: 915,
+    touch: true,
+    form: 380,
+    charts: [
+      [380, 300],
+      [380, 300],
+    ],
+    dialog: [320, 478],
+    dot: [8, 8],
+  },
+  {
+    name: 'tv-webview',
+    width: 960,
+    height: 540,
+    touch: false,
+    form: 448,
+    charts: [
+      [290, 236],
+      [600, 236],
+    ],
+    dialog: [320, 476],
+    dot: [8, 8],
+  },
+  {
+    name: '1080p',
+    width: 1920,
+    height: 1080,
+    touch: false,
+    form: 896,
+    charts: [
+      [580, 472],
+      [1200, 472],
+    ],
+    dialog: [640, 952],
+    dot: [16, 16],
+  },
 ];
+
+/**
+ * How far a part's size may stray from a current engine's: text metrics differ a little, and
+ * Firefox's scroll bar takes 12 pixels of a phone's column. A length that missed the zoom is off
+ * by half on a TV, a chart that lost its height by nearly all of it.
+ */
+const SIZE_TOLERANCE = 0.05;
+
+/** Checks a part is drawn at the size a current engine draws it, within SIZE_TOLERANCE. */
+function expectExtent(actual: Extent | undefined, expected: Extent, what: string) {
+  expect(actual, `${what} shown`).toBeDefined();
+  const [width, height] = actual!;
+  const off = Math.max(Math.abs(width / expected[0] - 1), Math.abs(height / expected[1] - 1));
+  expect(off, `${what} ${width}x${height} px, against ${expected.join('x')}`).toBeLessThan(SIZE_TOLERANCE);
+}
 
 /** Controls and cards closer than this, in screen pixels, read as touching. */
 const APART = 4;
@@ -70,15 +129,19 @@ async function until<T>(page: Page, expression: string, what: string, timeout = 
 }
 
 /** The control once it is shown, hit where it is, and at rest (pages and lists move in). */
-async function hitOf(page: Page, kind: Kind, name = ''): Promise<Hit> {
-  const expression = `__matrix.hit(${JSON.stringify(kind)}, ${JSON.stringify(name)})`;
-  let hit = await until<Hit>(page, expression, `${kind} "${name}" shown and hit`);
-  for (let last = ''; JSON.stringify(hit.box) !== last;) {
-    last = JSON.stringify(hit.box);
+function hitOf(page: Page, kind: Kind, name = ''): Promise<Hit> {
+  return atRest<Hit>(page, `__matrix.hit(${JSON.stringify(kind)}, ${JSON.stringify(name)})`, `${kind} "${name}" shown and hit`);
+}
+
+/** The expression's value once it is truthy and the same 120 ms later (what it reads has stopped moving). */
+async function atRest<T>(page: Page, expression: string, what: string): Promise<T> {
+  let value = await until<T>(page, expression, what);
+  for (let last = ''; JSON.stringify(value) !== last;) {
+    last = JSON.stringify(value);
     await new Promise((r) => setTimeout(r, 120));
-    hit = await until<Hit>(page, expression, `${kind} "${name}" shown and hit`);
+    value = await until<T>(page, expression, what);
   }
-  return hit;
+  return value;
 }
 
 /** A press where the control is on screen: a tap with touch, else a mouse click. */
@@ -237,11 +300,20 @@ describe.concurrent.each(matrixEngines().filter((e) => !e.belowFloor))('$name', 
 
       await heading(page, 'Sales Dashboard');
       await until(page, '__matrix.charts() >= 2', 'the sales charts drawn');
+      // At the size a current engine draws them: a chart that lost its height still draws its axes.
+      const charts = await atRest<Extent[]>(
+        page,
+        `(function (e) { return e.length === 2 && e; })(__matrix.extents('.orvant-sales-chart'))`,
+        'the two sales charts shown',
+      );
+      size.charts.forEach((expected, i) => expectExtent(charts[i], expected, `sales chart ${i + 1}`));
+      expectExtent((await inPage<Extent[]>(page, `__matrix.extents('.orvant-dot')`))[0], size.dot, 'a dot under the pages');
       await chooseFromList(page, size, 'Select Branch', DEMO_FIRM.branches[2]!.name, `${tag}-sales-list.png`);
       await expectApart(page, '.orvant-filter-row');
 
       await press(page, size, 'button', 'From');
       const dialog = await hitOf(page, 'dialog');
+      expectExtent([dialog.box.width, dialog.box.height], size.dialog, 'the date dialog');
       // In the middle of the screen, and wholly on it.
       expect(Math.abs(dialog.x - size.width / 2)).toBeLessThan(size.width * 0.1);
       expect(dialog.box.x).toBeGreaterThanOrEqual(0);

@@ -45,6 +45,8 @@ window.__matrix = (function () {
       return { x: cx, y: cy, box: b, frame: box(el.closest('.MuiInputBase-root') || el) };
     },
     box: function (kind, name) { var el = find(kind, name); return el ? box(el) : null; },
+    /** Width and height of each shown element of the selector, in screen pixels. */
+    extents: function (selector) { return all(selector).map(function (el) { var b = box(el); return [b.width, b.height]; }); },
     heading: function () { var h = all('h1')[0]; return h ? text(h) : ''; },
     focused: function () { var a = document.activeElement; return a && a !== document.body ? (text(a) || labelOf(a) || a.tagName) : ''; },
     /** The ring on the focused control (on a text field or list, on its frame). */
