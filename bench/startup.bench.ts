@@ -5,9 +5,11 @@
 // figures come from the page's clock and from a trace of the main thread
 // (every event on it counted), and when the app takes the drawn screen over
 // (its first drawing in place, the drawn screen's mark gone) with the longest
-// main-thread task on the way. It prints figures and asserts nothing.
+// main-thread task on the way: from the screen usable to the takeover, where a
+// key pressed waits for it (the page's own first layout, before usable, is the
+// static copy's too). It prints figures and asserts nothing.
 // Aims: usable within 400 ms; the takeover within 1.5 times the static copy's
-// usable time, with no task over 50 ms before it.
+// usable time, with no task over 50 ms between usable and the takeover.
 //   npx tsx bench/startup.bench.ts [CPU slowdown, 4 unless given] [--short]
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
@@ -150,6 +152,8 @@ interface StartFigures {
   takeoverMs: number | null;
   /** The longest single main-thread task from navigation to the takeover (or to usable where nothing takes over). */
   longestTaskMs: number;
+  /** The longest single main-thread task from usable to the takeover: what a key pressed on the drawn screen can wait; 0 where nothing takes over. */
+  longestAfterUsableMs: number;
   /** Main-thread busy time over the same stretch. */
   busyMs: number;
   /** Of it, compiling and running script. */
@@ -198,6 +202,7 @@ async function start(
       usableMs,
       takeoverMs: takeoverMark ? (takeoverMark.ts - from) / 1000 : null,
       longestTaskMs: longestTaskMs(events, mark.pid, mark.tid, from, takeoverMark?.ts ?? mark.ts),
+      longestAfterUsableMs: takeoverMark ? longestTaskMs(events, mark.pid, mark.tid, mark.ts, takeoverMark.ts) : 0,
       busyMs: busyMs(events, mark.pid, mark.tid, from, mark.ts),
       scriptMs: busyMs(
         events.filter((e) => SCRIPT.test(e.name)),
@@ -269,14 +274,18 @@ try {
   const takeover = spread(app.map((f) => f.takeoverMs!));
   const takeoverRatio = spread(app.map((f, i) => f.takeoverMs! / runs.get('static')![i]!.usableMs));
   const longest = spread(app.map((f) => f.longestTaskMs));
+  const longestAfterUsable = spread(app.map((f) => f.longestAfterUsableMs));
   console.log(`  app takes over the drawn screen at ${formatSpread(takeover)}`);
   console.log(`  takeover / static usable, round by round: ${formatSpread(takeoverRatio, 'x', 2)}`);
   console.log(
-    `  longest main-thread task before the takeover: ${formatSpread(longest)} (static ${formatSpread(spread(runs.get('static')!.map((f) => f.longestTaskMs)))})`,
+    `  longest main-thread task from navigation to the takeover: ${formatSpread(longest)} (static, to usable: ${formatSpread(spread(runs.get('static')!.map((f) => f.longestTaskMs)))})`,
   );
+  console.log(`  longest main-thread task from usable to the takeover: ${formatSpread(longestAfterUsable)}`);
   console.log(`usable within ${USABLE_AIM_MS} ms: ${verdict(spread(app.map((f) => f.usableMs)), USABLE_AIM_MS)}`);
   console.log(`takeover within ${TAKEOVER_AIM} x the static copy: ${verdict(takeoverRatio, TAKEOVER_AIM)}`);
-  console.log(`no task over ${LONG_TASK_AIM_MS} ms before the takeover: ${verdict(longest, LONG_TASK_AIM_MS)}`);
+  console.log(
+    `no task over ${LONG_TASK_AIM_MS} ms between usable and the takeover: ${verdict(longestAfterUsable, LONG_TASK_AIM_MS)}`,
+  );
 } finally {
   await browser.close();
   server.close();

@@ -76,6 +76,26 @@ function started<T>(work: Promise<T>): Promise<T> {
   return work;
 }
 
+/**
+ * The entry and what it starts with: the modules it imports, at once or in the
+ * slices of its start-up, and theirs. Preloaded, they are fetched and compiled
+ * beside the drawn screen, off the main thread, where compiling the app as it
+ * starts would take the main thread for a long task. Later screens (the
+ * chunks those modules import on demand) are left out.
+ */
+function startUpModules(entry: Rolldown.OutputChunk, bundle: Rolldown.OutputBundle): string[] {
+  const files = new Set<string>([entry.fileName]);
+  const visit = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    const chunk = bundle[file];
+    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+  };
+  entry.imports.forEach(visit);
+  entry.dynamicImports.forEach(visit);
+  return [...files];
+}
+
 export function firstScreen(define: Record<string, string>): Plugin {
   let root: string;
   let early: Promise<string>;
@@ -96,17 +116,23 @@ export function firstScreen(define: Record<string, string>): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, { chunk, bundle }) {
         if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html must hold an empty ${EMPTY_ROOT}`);
         if (earlyFile === undefined) throw new Error('the early script was not bundled');
+        if (!chunk || !bundle) throw new Error('index.html was not built with its entry');
         const { markup, styles } = await drawing;
         // The app's script runs only once the drawn screen has been painted: run
         // at once, its start-up (hundreds of ms on a slow box) would come first.
         const entry = ENTRY_SCRIPT.exec(html);
         if (!entry) throw new Error('index.html must load the app as one module script');
         const entryUrl = entry[1]!;
+        const base = entryUrl.slice(0, entryUrl.length - chunk.fileName.length);
+        const preloads = startUpModules(chunk, bundle)
+          .map((file) => `${base}${file}`)
+          .filter((url) => url === entryUrl || !html.includes(`href="${url}"`))
+          .map((url) => `<link rel="modulepreload" crossorigin href="${url}">`);
         return html
-          .replace(entry[0], `<link rel="preload" as="script" crossorigin href="${entryUrl}">`)
+          .replace(entry[0], preloads.join('\n    '))
           .replace(
             '</head>',
             `  <script src="./${earlyFile}" ${APP_ENTRY_ATTRIBUTE}="${entryUrl}"></script>\n    ${styles}\n  </head>`,

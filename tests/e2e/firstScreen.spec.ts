@@ -86,6 +86,46 @@ test('what is typed before the app runs is kept, with the focus and the caret, a
   expect(errorsIn(consoleLines)).toEqual([]);
 });
 
+test('a key pressed while the app draws itself, after it has read the drawn fields, reaches the app', async ({ page }) => {
+  // The app reads the drawn fields as it starts drawing, and draws in slices
+  // between which keys are taken: a key pressed in the drawn field right after
+  // that read (here at the end of the task that made it) must still reach the
+  // app's own field and state. Slowed, so the drawing takes many slices.
+  await page.addInitScript((login) => {
+    const native = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!;
+    let typed = false;
+    Object.defineProperty(HTMLInputElement.prototype, 'value', {
+      configurable: true,
+      enumerable: true,
+      get(this: HTMLInputElement) {
+        const value = native.get!.call(this) as string;
+        const appStarted = document.querySelector('script[type="module"]') !== null;
+        if (!typed && appStarted && this.id === 'server-username' && this.closest('[data-prerendered]')) {
+          typed = true;
+          queueMicrotask(() => {
+            native.set!.call(this, login);
+            this.dispatchEvent(new Event('input', { bubbles: true }));
+          });
+        }
+        return value;
+      },
+      set(this: HTMLInputElement, value: string) {
+        native.set!.call(this, value);
+      },
+    });
+  }, DEMO_FIRM.login);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const release = await holdApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByLabel('Password').pressSequentially(DEMO_FIRM.password);
+  release();
+  await tookOver(page);
+  await expect(page.getByLabel('Username')).toHaveValue(DEMO_FIRM.login);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText(DEMO_FIRM.name)).toBeVisible();
+});
+
 test('a Login pressed before the app runs is held, not sent, and carried out once the app runs', async ({
   page,
   consoleLines,
