@@ -3,29 +3,47 @@
 // asks for the step after it (screens/signIn/signInSteps.ts); this is the one
 // place that says which screen that is.
 import { lazy, Suspense, type ReactNode } from 'react';
-import { FirmScreen } from '../screens/signIn/FirmScreen';
 import { SignInStepsContext, type SignInSteps } from '../screens/signIn/signInSteps';
-import { UserLoginScreen } from '../screens/signIn/UserLoginScreen';
-import { YearListScreen } from '../screens/signIn/YearListScreen';
 import { BusyIndicator } from '../ui/feedback';
+
+// The screens after the server login are a chunk of their own, fetched once
+// its Login is pressed, so the first screen's script carries only the first
+// screen: the user login's drop-down brings in the toolkit's menus and layers.
+const loadSignIn = () => import('./laterSignIn');
+const FirmScreen = lazy(() => loadSignIn().then((m) => ({ default: m.FirmScreen })));
+const YearListScreen = lazy(() => loadSignIn().then((m) => ({ default: m.YearListScreen })));
+const UserLoginScreen = lazy(() => loadSignIn().then((m) => ({ default: m.UserLoginScreen })));
 
 // The dashboards are a chunk of their own, fetched while the user types.
 const loadCarousel = () => import('../screens/carousel/BannerCarouselScreen');
 const BannerCarouselScreen = lazy(loadCarousel);
 
-function CarouselLoading() {
-  return <BusyIndicator label="Loading dashboards" size={40} fill />;
+function Loading({ label, children }: { label: string; children: ReactNode }) {
+  return <Suspense fallback={<BusyIndicator label={label} size={40} fill />}>{children}</Suspense>;
 }
 
 const SIGN_IN_FLOW: SignInSteps = {
-  firm: (firmDetails) => <FirmScreen firmDetails={firmDetails} />,
-  yearList: (yearDetails) => <YearListScreen yearDetails={yearDetails} />,
-  userLogin: () => <UserLoginScreen />,
-  dashboards: (signedIn) => (
-    <Suspense fallback={<CarouselLoading />}>
-      <BannerCarouselScreen {...signedIn} />
-    </Suspense>
+  firm: (firmDetails) => (
+    <Loading label="Loading">
+      <FirmScreen firmDetails={firmDetails} />
+    </Loading>
   ),
+  yearList: (yearDetails) => (
+    <Loading label="Loading">
+      <YearListScreen yearDetails={yearDetails} />
+    </Loading>
+  ),
+  userLogin: () => (
+    <Loading label="Loading">
+      <UserLoginScreen />
+    </Loading>
+  ),
+  dashboards: (signedIn) => (
+    <Loading label="Loading dashboards">
+      <BannerCarouselScreen {...signedIn} />
+    </Loading>
+  ),
+  prefetchSignIn: loadSignIn,
   prefetchDashboards: loadCarousel,
 };
 

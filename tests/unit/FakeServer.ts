@@ -138,6 +138,7 @@ export class RecordingSteps implements SignInSteps {
   readonly yearList = (details: unknown) => this.take('yearList', details);
   readonly userLogin = () => this.take('userLogin', undefined);
   readonly dashboards = (signedIn: unknown) => this.take('dashboards', signedIn);
+  readonly prefetchSignIn = async () => {};
   readonly prefetchDashboards = async () => {};
 
   private take(step: string, handed: unknown) {

@@ -46,6 +46,9 @@ export class _LoginScreenState extends ScreenState {
     if (!valid) return;
     const [user, pass] = this.credentials();
     devLog('Server login validation...');
+    void this.steps.prefetchSignIn().catch(() => {
+      // Fetched again when the firm screen opens; a failure then shows there.
+    });
     this.setState(() => (this._isBusy = true));
     try {
       const answer = await SignInClient.validateLogin(user, pass);

@@ -31,6 +31,8 @@ export interface SignInSteps {
   userLogin(): ReactElement;
   /** After the user login: the dashboards. */
   dashboards(signedIn: SignedIn): ReactElement;
+  /** Fetches the code of the screens after the server login ahead, while its requests run. */
+  prefetchSignIn(): Promise<unknown>;
   /** Fetches the dashboards' code ahead, while the user types. */
   prefetchDashboards(): Promise<unknown>;
 }
@@ -45,6 +47,7 @@ const NO_ROAD: SignInSteps = {
   yearList: notSet,
   userLogin: notSet,
   dashboards: notSet,
+  prefetchSignIn: notSet,
   prefetchDashboards: notSet,
 };
 

@@ -4,9 +4,11 @@ import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
 import {
   FormControl,
+  FormHelperText,
   InputAdornment,
   InputLabel,
   MenuItem,
+  OutlinedInput,
   Select,
   TextField,
   Typography,
@@ -46,7 +48,12 @@ export interface BoundTextFieldProps {
   icon?: keyof typeof ICONS;
 }
 
-/** A full-width text field that shows its controller's text and its validator's message. */
+/**
+ * A full-width text field that shows its controller's text and its validator's
+ * message. Built from the outlined field's parts rather than the toolkit's
+ * all-in-one text field, which brings its drop-down (menus, popovers, modal
+ * layers) into the first screen's script.
+ */
 export function BoundTextField({
   id,
   label,
@@ -61,35 +68,36 @@ export function BoundTextField({
 }: BoundTextFieldProps) {
   const error = form.errorOf(field);
   const Icon = icon && ICONS[icon];
+  const helperId = `${id}-helper-text`;
   return (
-    <TextField
-      id={id}
-      label={label}
-      type={type}
-      fullWidth
-      margin="normal"
-      autoComplete={autoComplete}
-      value={controller.text}
-      onChange={(event) => {
-        const text = event.target.value;
-        form.edited();
-        if (onEdit) onEdit(text);
-        else owner.setState(() => (controller.text = text));
-      }}
-      error={error !== undefined}
-      helperText={error ?? ' '}
-      slotProps={{
+    <FormControl fullWidth margin="normal" error={error !== undefined}>
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        type={type}
+        autoComplete={autoComplete}
+        value={controller.text}
+        onChange={(event) => {
+          const text = event.target.value;
+          form.edited();
+          if (onEdit) onEdit(text);
+          else owner.setState(() => (controller.text = text));
+        }}
         // Every field of a sign-in form must be filled; told without an asterisk in the label.
-        htmlInput: { 'aria-required': true },
-        input: Icon && {
-          startAdornment: (
+        inputProps={{ 'aria-required': true, 'aria-describedby': helperId }}
+        startAdornment={
+          Icon && (
             <InputAdornment position="start">
               <Icon />
             </InputAdornment>
-          ),
-        },
-      }}
-    />
+          )
+        }
+      />
+      <FormHelperText id={helperId}>{error ?? ' '}</FormHelperText>
+    </FormControl>
   );
 }
 
