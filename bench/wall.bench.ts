@@ -256,7 +256,7 @@ async function main(page: Page, server: StandInServer): Promise<number> {
     });
   const look = (): Promise<Look> =>
     page.evaluate(() => {
-      const notice = document.querySelector('[data-testid="figures-notice"]')?.textContent ?? null;
+      const notice = document.querySelector('[role="note"]')?.textContent ?? null;
       // A figure with two decimals that is not zero: a tile, the month's sales, a card's amount.
       const amounts = [...document.querySelectorAll('.tile-value, .orvant-sales-card-amount, p, span')]
         .map((e) => e.textContent ?? '')

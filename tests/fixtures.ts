@@ -73,6 +73,19 @@ export const developerLog = (lines: ConsoleLine[]) => lines.filter((l) => l.type
 /** The message bar (the dashboards' figures notice is a status line too, but not this). */
 export const messageBar = (page: Page) => page.locator('.MuiSnackbarContent-root');
 
+/** The live region that reads out texts without a bar: the only atomic one. */
+export const ANNOUNCER = '[aria-live="polite"][aria-atomic="true"]';
+
+/** The amber notes over a dashboard's figures that are not current. */
+export const figuresNotice = (page: Page) => page.getByRole('note');
+
+/**
+ * What the carousel's strip says holds the turning: the box around its live text, with the
+ * seconds. Found by its markup, since an open dialog hides the strip from the accessibility tree.
+ */
+export const holdStatus = (page: Page) =>
+  page.locator('section[aria-label="Dashboard pages"] span[aria-live="polite"]').locator('xpath=..');
+
 /**
  * For the end-to-end tests: the built app always calls port 8100 of its page's host, while
  * this run's stand-in server listens on a free port; its report requests are carried there.

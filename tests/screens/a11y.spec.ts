@@ -87,7 +87,7 @@ test('an outage is told once when it begins and once when it ends, not at every 
           if (!(node instanceof Element)) continue;
           const bar = node.matches('.MuiSnackbarContent-root') ? node : node.querySelector('.MuiSnackbarContent-root');
           if (bar && bar.getAttribute('aria-live') !== 'off') told.push(bar.textContent ?? '');
-          if (node.parentElement?.matches('[data-testid="announcer"]')) told.push(node.textContent ?? '');
+          if (node.parentElement?.matches('[aria-live="polite"][aria-atomic="true"]')) told.push(node.textContent ?? '');
         }
       }
     }).observe(document.body, { childList: true, subtree: true });
@@ -108,7 +108,7 @@ test('an outage is told once when it begins and once when it ends, not at every 
   for (let second = 0; second < 15; second += 1) await page.clock.runFor(1000);
   expect(await told()).toEqual(['Error: 503, Service Unavailable', 'The figures are up to date again']);
   // The notice over the kept figures is not a live region of its own.
-  await expect(page.locator('[data-testid="figures-notice"][aria-live]')).toHaveCount(0);
+  await expect(page.locator('[role="note"][aria-live]')).toHaveCount(0);
 });
 
 // A drop-down's open list, drawn at the end of the document.

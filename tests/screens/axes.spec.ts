@@ -4,7 +4,7 @@
 // overrides. No two text boxes of a chart overlap, none leaves the chart, and
 // no axis line runs through one.
 import type { Page } from '@playwright/test';
-import { expect, messageBar, mount, test } from '../fixtures';
+import { expect, figuresNotice, messageBar, mount, test } from '../fixtures';
 import { json, text, type ScriptedServer } from '../ScriptedServer';
 import { BRANCHES, CONNECTION, expectShown, INCOME, pauseClock, SALES, SUMMARY, turn } from '../carouselSupport';
 
@@ -202,13 +202,13 @@ for (const size of [
         server.always(dashboard.endpoint, text('down', 500, 'text/plain'));
         await dashboard.fail(page);
         await page.clock.runFor(1_000);
-        await expect(page.getByTestId('figures-notice')).toBeVisible();
+        await expect(figuresNotice(page)).toBeVisible();
         await settledCharts(page);
         expect(await clashes(page), 'under the notice').toEqual([]);
         // Once the message bar has gone the notice carries the failure too, on more lines where it must.
         await page.clock.runFor(4_500);
         await expect(messageBar(page)).toHaveCount(0);
-        await expect(page.getByTestId('figures-notice')).toContainText('Error: 500');
+        await expect(figuresNotice(page)).toContainText('Error: 500');
         await settledCharts(page);
         expect(await clashes(page), 'under the notice with its message').toEqual([]);
       });

@@ -18,7 +18,7 @@ import {
   timers,
   turn,
 } from '../carouselSupport';
-import { expect, messageBar, test, type ConsoleLine } from '../fixtures';
+import { type ConsoleLine, expect, holdStatus, messageBar, test } from '../fixtures';
 import { gate, json, text } from '../ScriptedServer';
 
 /** y of the CSS cubic-bezier(x1, y1, x2, y2) at x, solved by bisection. */
@@ -483,12 +483,12 @@ test.describe('swipes', () => {
     await page.clock.runFor(3000);
     // On a chart of the first page, which takes the focus when tapped.
     await page.mouse.click(200, 600);
-    await expect(page.getByTestId('hold-status')).toHaveText('Held while you use this page');
+    await expect(holdStatus(page)).toHaveText('Held while you use this page');
     await page.clock.runFor(51_000);
-    await expect(page.getByTestId('hold-status')).toHaveText('Held while you use this page\u00a0·\u00a09\u00a0s');
+    await expect(holdStatus(page)).toHaveText('Held while you use this page\u00a0·\u00a09\u00a0s');
     // The minute ends 60 s after the press; the next turn comes 5 s after that.
     await turn(page, 0, 1, 65_000 - 51_000);
-    await expect(page.getByTestId('hold-status')).toHaveText('');
+    await expect(holdStatus(page)).toHaveText('');
   });
 
   test.describe('on a touch screen', () => {

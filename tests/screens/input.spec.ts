@@ -17,7 +17,7 @@ import {
   timers,
   turn,
 } from '../carouselSupport';
-import { expect, test } from '../fixtures';
+import { expect, holdStatus, test } from '../fixtures';
 import { gate, json } from '../ScriptedServer';
 
 test.use({ hasTouch: true });
@@ -386,7 +386,7 @@ test.describe('a remote never loses its way', () => {
     await pauseControl(page).focus();
     await page.keyboard.press('Enter');
     await expect(pauseControl(page)).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByTestId('hold-status')).toHaveText('Paused');
+    await expect(holdStatus(page)).toHaveText('Paused');
   });
 
   test('the focus ring shows whole on every control of each dashboard', async ({ page, server }) => {

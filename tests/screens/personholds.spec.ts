@@ -4,12 +4,12 @@
 // hand. The clock is paused; touches go through CDP, as a finger's would.
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expectShown, INCOME, openCarousel, pauseControl, SALES, settle, tabInto, timers, turn } from '../carouselSupport';
-import { expect, messageBar, test } from '../fixtures';
+import { expect, holdStatus, messageBar, test } from '../fixtures';
 import { json, text } from '../ScriptedServer';
 
 test.use({ hasTouch: true });
 
-const status = (page: Page) => page.getByTestId('hold-status');
+const status = (page: Page) => holdStatus(page);
 const layers = (page: Page) => page.locator('.MuiModal-root');
 const branchList = (page: Page) => page.getByRole('combobox', { name: 'Select Branch' });
 const fromButton = (page: Page) => page.getByRole('button', { name: /^From/ });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { barBoxes } from '../chartBars';
-import { expect, expectNoSecrets, messageBar, mount, test } from '../fixtures';
+import { expect, expectNoSecrets, figuresNotice, messageBar, mount, test } from '../fixtures';
 import { gate, json, text, type ScriptedAnswer } from '../ScriptedServer';
 import { answerDrawn, atRest } from '../settled';
 
@@ -354,7 +354,7 @@ test('a failing first load shows its message, and no empty-data text that would 
   server.enqueue(ENDPOINT, text('x', 404));
   await open(page);
   await expect(messageBar(page)).toHaveText('Error: 404, Not Found');
-  await expect(page.getByTestId('figures-notice')).toContainText('Not loaded yet');
+  await expect(figuresNotice(page)).toContainText('Not loaded yet');
   await expect(page.getByText('No data available for the selected branch and date range')).toHaveCount(0);
   await expect(page.getByText('Sales: -')).toBeVisible();
 });

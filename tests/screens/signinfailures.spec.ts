@@ -7,14 +7,14 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { encodePassword } from '../../server/passwordRecord';
 import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/config/buildSettings';
-import { expect, messageBar, mount, test } from '../fixtures';
+import { ANNOUNCER, expect, messageBar, mount, test } from '../fixtures';
 import { json, text } from '../ScriptedServer';
 
 const KEYS = parsePasswordKeys(process.env.ORVANT_PASSWORD_KEYS ?? DEMO_PASSWORD_KEYS);
 const CONNECTION: [string, string] = ['ACC', 'PHA'];
 const BRANCHES = [{ bR_COD: '01', bR_NM: 'Doha Main' }];
 
-const announcer = (page: Page) => page.getByTestId('announcer');
+const announcer = (page: Page) => page.locator(ANNOUNCER);
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
 
 /** The text of what the element's aria-describedby names. */

@@ -49,7 +49,11 @@ function faults(page: Page): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement!;
       const text = node.textContent?.trim() ?? '';
-      if (!text || el.closest('svg, [aria-hidden="true"], .orvant-chart-description, [data-testid="announcer"]') || !shown(el))
+      if (
+        !text ||
+        el.closest('svg, [aria-hidden="true"], .orvant-chart-description, [aria-live="polite"][aria-atomic="true"]') ||
+        !shown(el)
+      )
         continue;
       const range = document.createRange();
       range.selectNodeContents(node);

@@ -18,7 +18,7 @@ import {
   timers,
   turn,
 } from '../carouselSupport';
-import { expect, messageBar, mount, test } from '../fixtures';
+import { expect, figuresNotice, holdStatus, messageBar, mount, test } from '../fixtures';
 import { gate, json, text } from '../ScriptedServer';
 import { animationsEnded } from '../settled';
 
@@ -53,7 +53,8 @@ test.describe('a list or dialog left open', () => {
       unchanged: (page: Page) => expect(page.getByRole('button', { name: /^From/ })).toHaveText('From: Jan 1, 2025'),
     },
   ];
-  const notice = (page: Page) => page.getByTestId('layer-closing');
+  // The line at the foot of the layer: the paper's part around its heard text.
+  const notice = (page: Page) => page.getByRole('status').filter({ hasText: 'This closes in 20 seconds' }).locator('xpath=..');
   const shown = (page: Page, popup: (typeof popups)[number]) =>
     expect(page.getByRole(popup.page === 0 ? 'listbox' : 'dialog')).toBeVisible();
 
@@ -76,7 +77,7 @@ test.describe('a list or dialog left open', () => {
       await expect(notice(page).getByRole('status')).toHaveText(
         'This closes in 20 seconds unless you press a key or touch the screen.',
       );
-      await expect(page.getByTestId('hold-status')).toContainText('Closing without a choice');
+      await expect(holdStatus(page)).toContainText('Closing without a choice');
       // A pointer moved keeps it open, and the minute starts again.
       await page.clock.runFor(15_000);
       await page.mouse.move(5, 5);
@@ -353,7 +354,7 @@ test.describe('no zeros before figures', () => {
         props: { branchCode: '02', reportDate: new Date('2025-03-15T08:30:00'), branches: [] },
         connection: CONNECTION,
       });
-      await expect(page.getByTestId('figures-notice')).toContainText('Not loaded yet');
+      await expect(figuresNotice(page)).toContainText('Not loaded yet');
       await expect(page.getByText('Sales: -')).toBeVisible();
       await expect(page.getByText('Profit: -')).toBeVisible();
       await expect(page.getByText(/0\.00/)).toHaveCount(0);
@@ -367,7 +368,7 @@ test.describe('no zeros before figures', () => {
         props: { branchCode: '02', reportDate: new Date('2025-03-15T08:30:00') },
         connection: CONNECTION,
       });
-      await expect(page.getByTestId('figures-notice')).toContainText('Not loaded yet');
+      await expect(figuresNotice(page)).toContainText('Not loaded yet');
       for (const title of ['Income', 'Expense', 'Profit']) {
         await expect(page.getByRole('group', { name: title })).toHaveText(`${title}-`);
       }
@@ -509,9 +510,7 @@ test('figures left from before a failed load are labelled once the message bar h
   await page.clock.runFor(4_500);
   await expect(messageBar(page)).toHaveCount(0);
   // The 2025 figures stand under the year 2024: the page says they are old, and why.
-  await expect(page.getByTestId('figures-notice')).toHaveText(
-    /^Not updated since \d\d:\d\d\. Error: 500, Internal Server Error$/,
-  );
+  await expect(figuresNotice(page)).toHaveText(/^Not updated since \d\d:\d\d\. Error: 500, Internal Server Error$/);
 });
 
 test.describe('a notice on a TV', () => {
@@ -525,7 +524,7 @@ test.describe('a notice on a TV', () => {
     for (const endpoint of [INCOME, SALES, SUMMARY]) server.always(endpoint, text('down', 500, 'text/plain'));
     for (const index of [0, 1, 2]) {
       await turn(page, (index + 2) % 3, index, 4480);
-      await expect(page.getByTestId('figures-notice')).toBeVisible();
+      await expect(figuresNotice(page)).toBeVisible();
       const scrolling = await page.evaluate(() =>
         [...document.querySelectorAll('[aria-roledescription="slide"] *')]
           .filter((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1)
@@ -549,7 +548,7 @@ test.describe('a notice on a TV', () => {
     await turn(page, 1, 2, 4480);
     server.always(INCOME, text('down', 500, 'text/plain'));
     await turn(page, 2, 0, 4480);
-    await expect(page.getByTestId('figures-notice')).toBeVisible();
+    await expect(figuresNotice(page)).toBeVisible();
     await expect(page.locator('.orvant-dash-legend > li')).toHaveCount(12);
     const hidden = await page.locator('.orvant-dash-legend').evaluateAll((lists) =>
       lists.flatMap((list) => {

@@ -234,6 +234,49 @@ test.describe('figures kept from before midnight', () => {
   });
 });
 
+test.describe('the message bar', () => {
+  async function openLogin(page: Page): Promise<void> {
+    const start = new Date(2026, 5, 15, 9, 0);
+    await page.clock.install({ time: new Date(start.getTime() - 60_000) });
+    await page.clock.pauseAt(start);
+    await mount(page, 'LoginScreen');
+  }
+  const show = (page: Page, texts: string[]) =>
+    page.evaluate((all) => {
+      const { showMessage } = (window as unknown as { harness: { showMessage: (text: string) => void } }).harness;
+      for (const text of all) showMessage(text);
+    }, texts);
+  const expectBar = (page: Page, text: string | null) =>
+    text === null ? expect(messageBar(page)).toHaveCount(0) : expect(messageBar(page)).toHaveText(text);
+
+  test('shows each message for 4 seconds, one after the other', async ({ page }) => {
+    await openLogin(page);
+    await show(page, ['Login Successful!', 'Could not load the firm details']);
+    const moments: Array<[number, string | null]> = [
+      [0, 'Login Successful!'],
+      [3999, 'Login Successful!'],
+      [4000, 'Could not load the firm details'],
+      [7999, 'Could not load the firm details'],
+      [8000, null],
+    ];
+    let now = 0;
+    for (const [moment, text] of moments) {
+      if (moment > now) await page.clock.runFor(moment - now);
+      now = moment;
+      await expectBar(page, text);
+    }
+  });
+
+  test('shows a text again once its copy has been shown', async ({ page }) => {
+    await openLogin(page);
+    await show(page, ['Failed to fetch data']);
+    await page.clock.runFor(4000);
+    await expectBar(page, null);
+    await show(page, ['Failed to fetch data']);
+    await expectBar(page, 'Failed to fetch data');
+  });
+});
+
 test.describe('a failure repeated while the server is away', () => {
   test('waits as one message bar, so the bars end soon after the failures do', async ({ page }) => {
     await page.clock.install();

@@ -323,7 +323,7 @@ function HoldStatus({ state }: { state: _TVBannerCarouselState }) {
       <Box component="span" aria-hidden sx={STATUS_SIZER_SX}>
         {LONGEST_STATUS}
       </Box>
-      <Box sx={STATUS_SX} data-testid="hold-status">
+      <Box sx={STATUS_SX}>
         <span aria-live="polite">{text}</span>
         {hold.secondsLeft !== null && text && <span aria-hidden>&nbsp;·&nbsp;{hold.secondsLeft}&nbsp;s</span>}
       </Box>

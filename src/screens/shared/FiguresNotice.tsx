@@ -15,7 +15,7 @@ export function FiguresNotice({ notice, busy }: { notice: NoticeParts | null; bu
   return (
     <>
       {/* An outage is read out once, by the message bar's announcer. */}
-      {text && <NoticeStrip testId="figures-notice">{text}</NoticeStrip>}
+      {text && <NoticeStrip>{text}</NoticeStrip>}
       {busy && <RefreshBar label="Updating figures" />}
     </>
   );

@@ -42,7 +42,7 @@ export function LayerClosingNotice({ layer, secondsLeft }: LayerClosingNoticePro
   // A dialog's paper is zoomed by the unit already; a list's paper is not (only its list is).
   const zoom = paper.classList.contains('MuiDialog-paper') ? 1 : unit;
   return createPortal(
-    <Box data-testid="layer-closing" sx={LINE_SX} style={{ zoom }}>
+    <Box sx={LINE_SX} style={{ zoom }}>
       {/* Read out once as it appears; the seconds are for the eye only. */}
       <Box component="span" role="status" sx={HEARD_SX}>
         This closes in 20 seconds unless you press a key or touch the screen.

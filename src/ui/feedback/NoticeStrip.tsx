@@ -25,9 +25,9 @@ const NOTICE_STYLE: SxProps<Theme> = {
 };
 
 /** An amber note. Not a live region: whoever shows it decides what is read out. */
-export function NoticeStrip({ children, testId }: { children: ReactNode; testId?: string }) {
+export function NoticeStrip({ children }: { children: ReactNode }) {
   return (
-    <Box role="note" data-testid={testId} sx={NOTICE_STYLE}>
+    <Box role="note" sx={NOTICE_STYLE}>
       {children}
     </Box>
   );

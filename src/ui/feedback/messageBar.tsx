@@ -114,14 +114,9 @@ export const messageBarSlot: RefCallback<HTMLElement> = (element) => {
   };
 };
 
-/** The text of the message on screen now, or null. */
-export function shownMessage(): string | null {
-  return appMessageBar.current?.text ?? null;
-}
-
 /** The text of the message on screen now, or null, redrawing as it changes. */
 export function useShownMessage(): string | null {
-  return useSyncExternalStore(subscribe, shownMessage);
+  return useSyncExternalStore(subscribe, () => appMessageBar.current?.text ?? null);
 }
 
 // On a TV ("orvant-tv" on the frame) the bar is two slim lines at most in the strip
@@ -166,7 +161,7 @@ export function MessageBarHost() {
   const place = useSyncExternalStore(subscribe, () => appMessageBar.slot);
   return (
     <>
-      <div aria-live="polite" aria-atomic="true" style={VISUALLY_HIDDEN} data-testid="announcer">
+      <div aria-live="polite" aria-atomic="true" style={VISUALLY_HIDDEN}>
         {spoken && <span key={spoken.id}>{spoken.text}</span>}
       </div>
       {place ? createPortal(<MessageBar message={message} inSlot />, place) : <MessageBar message={message} />}
