@@ -47,7 +47,7 @@ export class _FirmScreenState extends ScreenState<{ firmDetails: FirmDetails }> 
   }
 
   /** True while the year list is asked for; a second "OK" meanwhile is ignored. */
-  _isBusy = false;
+  isBusy = false;
   /** The last press's failure, kept beside the buttons until the next press. */
   readonly _formKey = new FormKey();
 
@@ -55,14 +55,14 @@ export class _FirmScreenState extends ScreenState<{ firmDetails: FirmDetails }> 
     this.showFormFailure(this._formKey, text);
   }
 
-  async _ok(): Promise<void> {
-    if (this._isBusy) return;
+  async pressOk(): Promise<void> {
+    if (this.isBusy) return;
     this._formKey.validate();
-    this.setState(() => (this._isBusy = true));
+    this.setState(() => (this.isBusy = true));
     try {
       await getYearList(this, this.props.firmDetails.mU_COD ?? 0n);
     } finally {
-      this.setState(() => (this._isBusy = false));
+      this.setState(() => (this.isBusy = false));
     }
   }
 }
@@ -82,8 +82,8 @@ export function FirmScreen(props: { firmDetails: FirmDetails }) {
       buttons={[
         {
           label: 'OK',
-          onClick: () => void state._ok(),
-          busy: state._isBusy,
+          onClick: () => void state.pressOk(),
+          busy: state.isBusy,
           describedBy: state._formKey.failure ? FAILURE_ID : undefined,
         },
         { label: 'Cancel', onClick: () => state.navigation?.pop(), color: 'inherit' },

@@ -23,7 +23,7 @@ export class _LoginScreenState extends ScreenState {
   readonly _passwordController = new TextController();
   _firmName = '';
   /** True while a press of "Login" runs its chain; further presses are ignored. */
-  _isBusy = false;
+  isBusy = false;
 
   /** `steps`: the road on, where a found firm leads. */
   constructor(private readonly steps: SignInSteps) {
@@ -40,7 +40,7 @@ export class _LoginScreenState extends ScreenState {
   }
 
   async _login(): Promise<void> {
-    if (this._isBusy) return;
+    if (this.isBusy) return;
     const valid = this._formKey.validate();
     this.setState();
     if (!valid) return;
@@ -49,7 +49,7 @@ export class _LoginScreenState extends ScreenState {
     void this.steps.prefetchSignIn().catch(() => {
       // Fetched again when the firm screen opens; a failure then shows there.
     });
-    this.setState(() => (this._isBusy = true));
+    this.setState(() => (this.isBusy = true));
     try {
       const answer = await SignInClient.validateLogin(user, pass);
       if (!answer.success) {
@@ -68,7 +68,7 @@ export class _LoginScreenState extends ScreenState {
         this.showFormFailure(this._formKey, 'Login Failed');
       }
     } finally {
-      this.setState(() => (this._isBusy = false));
+      this.setState(() => (this.isBusy = false));
     }
   }
 
@@ -145,7 +145,7 @@ export function LoginScreen() {
               {
                 label: 'Login',
                 submit: true,
-                busy: state._isBusy,
+                busy: state.isBusy,
                 describedBy: form.failure?.field === null ? FAILURE_ID : undefined,
               },
               { label: 'Cancel', onClick: () => state.cancel(), color: 'inherit' },

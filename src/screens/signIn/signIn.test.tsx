@@ -49,7 +49,7 @@ describe('the firm account check', () => {
       expect(nav.pushed).toHaveLength(0);
       expect(state._formKey.failure).toEqual({ text: 'Login Failed', field: null });
     }
-    expect(state._isBusy).toBe(false);
+    expect(state.isBusy).toBe(false);
   });
 });
 
@@ -84,7 +84,7 @@ describe('server login with the report server away', () => {
     expect(messages.mock.calls).toEqual([['Could not reach the report server', { quiet: true }]]);
     expect(state._formKey.failure).toEqual({ text: 'Could not reach the report server', field: null });
     expect(logs.console.filter((l) => l.startsWith('Exception during login: '))).toHaveLength(1);
-    expect(state._isBusy).toBe(false);
+    expect(state.isBusy).toBe(false);
   });
 });
 
@@ -184,13 +184,13 @@ describe('one press, one chain', () => {
       .answer('GetUnitdetails', jsonAnswer([{ fM_NM: 'Firm' }]));
     const { state, nav } = mountedLogin();
     const first = state._login();
-    expect(state._isBusy).toBe(true);
+    expect(state.isBusy).toBe(true);
     await Promise.all([state._login(), state._login()]);
     held.open();
     await first;
     expect(server.requests.map((r) => r.endpoint)).toEqual(['ValidateLogin', 'GetmasUser', 'GetUnitdetails']);
     expect(nav.pushed).toHaveLength(1);
-    expect(state._isBusy).toBe(false);
+    expect(state.isBusy).toBe(false);
   });
 
   it('asks for the year list once however often OK is pressed meanwhile', async () => {
@@ -200,12 +200,12 @@ describe('one press, one chain', () => {
     const nav = new RecordingNavigation();
     state.navigation = nav;
     state.attach();
-    const first = state._ok();
-    await state._ok();
+    const first = state.pressOk();
+    await state.pressOk();
     held.open();
     await first;
     expect(server.requests).toHaveLength(1);
     expect(nav.pushed).toHaveLength(1);
-    expect(state._isBusy).toBe(false);
+    expect(state.isBusy).toBe(false);
   });
 });
