@@ -58,12 +58,12 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
   /** The dashboard pages in page order, made once when the carousel is built. */
   readonly _screens: readonly CarouselPage[];
   /** Each dashboard's newest arrival answer, for the next arrival to draw at once. */
-  readonly _lastAnswers = new LastAnswers();
+  readonly lastAnswers = new LastAnswers();
 
   constructor(props: BannerCarouselScreenProps) {
     super(props);
     const { branchCode, branches } = props;
-    const lastAnswers = this._lastAnswers;
+    const lastAnswers = this.lastAnswers;
     this._screens = [
       carouselPage({ title: 'Dashboard', screen: DashboardScreen, inputs: { branchCode, lastAnswers } }),
       carouselPage({ title: 'Sales Dashboard', screen: SalesDashboardScreen, inputs: { branchCode, branches, lastAnswers } }),
@@ -95,48 +95,48 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
     if (!this.mounted) return;
     // Hold reports alternate, so a timer here is already cancelled; cancelling
     // again keeps "one timer at most" true whatever the order of calls.
-    this._cancelWaitingTurn();
+    this.cancelWaitingTurn();
     this._timer?.cancel();
-    this._timer = new PeriodicTimer(AUTO_SCROLL_PERIOD_MS, () => this._tick());
+    this._timer = new PeriodicTimer(AUTO_SCROLL_PERIOD_MS, () => this.tick());
   }
 
   _stopAutoScroll(): void {
-    this._cancelWaitingTurn();
+    this.cancelWaitingTurn();
     this._timer?.cancel();
   }
 
   /** The page view reports a new page that fills most of the view: the dots follow. */
-  _onPageChanged(): void {
+  onPageChanged(): void {
     this.setState();
     // A hold belongs to the page it was made on.
-    this._holdWatch?.pageChanged();
+    this.holdWatch?.pageChanged();
   }
 
   /** What holds the turning now, as the hold's watch sees it (or as the pause control set it, without one). */
-  _hold: HoldView = { state: 'idle', secondsLeft: null, closing: null };
+  hold: HoldView = { state: 'idle', secondsLeft: null, closing: null };
 
   /** The watch of the document that reports the holds; none until the screen is drawn. */
-  _holdWatch: CarouselHold | null = null;
+  holdWatch: CarouselHold | null = null;
 
   /** Given the watch while the screen is drawn, and null once it is taken down. */
-  _attachHold(watch: CarouselHold | null): void {
-    this._holdWatch = watch;
+  attachHold(watch: CarouselHold | null): void {
+    this.holdWatch = watch;
   }
 
-  get _paused(): boolean {
-    return this._hold.state === 'paused';
+  get paused(): boolean {
+    return this.hold.state === 'paused';
   }
 
   /** Whether the pages turn on their beat now: neither held nor paused. */
   get shouldTurn(): boolean {
-    return shouldTurn(this._hold.state);
+    return shouldTurn(this.hold.state);
   }
 
   /** The hold changed (its state, or the seconds it shows): the turning stops or starts with it. */
-  _onHoldChanged(view: HoldView): void {
+  onHoldChanged(view: HoldView): void {
     const wasTurning = this.shouldTurn;
     this.setState(() => {
-      this._hold = view;
+      this.hold = view;
     });
     if (this.shouldTurn === wasTurning) return;
     if (this.shouldTurn) this._startAutoScroll();
@@ -144,50 +144,50 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
   }
 
   /** The pause control: stops the turning for good, or starts it again (the next turn 5 s later). */
-  _togglePause(): void {
-    const watch = this._holdWatch;
+  togglePause(): void {
+    const watch = this.holdWatch;
     if (watch) {
-      if (this._paused) watch.resume();
+      if (this.paused) watch.resume();
       else watch.pause();
       return;
     }
-    this._onHoldChanged({
-      state: nextHoldState(this._hold.state, this._paused ? 'resume' : 'pause'),
+    this.onHoldChanged({
+      state: nextHoldState(this.hold.state, this.paused ? 'resume' : 'pause'),
       secondsLeft: null,
       closing: null,
     });
   }
 
   /** A page button or key: one page back or on (wrapping, as the beat does), and the beat starts again from it. */
-  _step(delta: 1 | -1): void {
-    this._moveBy(delta);
+  step(delta: 1 | -1): void {
+    this.moveBy(delta);
     if (this.shouldTurn) this._startAutoScroll();
   }
 
   /** Animates one page back or on, wrapping at either end. */
-  private _moveBy(delta: 1 | -1): void {
+  private moveBy(delta: 1 | -1): void {
     const count = this._screens.length;
     const page = (this._currentPage + delta + count) % count;
     void this._pageController.animateToPage(page, { duration: PAGE_TURN_MS, curve: easeInOut });
   }
 
-  private _cancelWaitingTurn: () => void = () => {};
+  private cancelWaitingTurn: () => void = () => {};
 
   // No redraw here: the dots follow the page view's reports as the pages move.
-  private _tick(): void {
+  private tick(): void {
     // The pages are not taken from a finger or a mouse dragging them; the next beat moves on.
     if (this._pageController.isDragging) return;
-    const watch = this._holdWatch;
+    const watch = this.holdWatch;
     if (!watch) {
-      this._moveBy(1);
+      this.moveBy(1);
       return;
     }
     // A press or key of a moment ago must act where it was aimed: the turn waits for it.
     let waited = false;
-    this._cancelWaitingTurn();
-    this._cancelWaitingTurn = watch.whenQuiet(() => {
-      this._cancelWaitingTurn = () => {};
-      this._moveBy(1);
+    this.cancelWaitingTurn();
+    this.cancelWaitingTurn = watch.whenQuiet(() => {
+      this.cancelWaitingTurn = () => {};
+      this.moveBy(1);
       // A turn that waited starts the beat again from itself.
       if (waited) this._startAutoScroll();
     });
@@ -315,7 +315,7 @@ const LONGEST_STATUS = 'Held while you use this page';
 
 /** What the strip says holds the turning; the seconds are for the eye (a screen reader hears the change of state). */
 function HoldStatus({ state }: { state: _TVBannerCarouselState }) {
-  const hold = useScreenValue(state, (s) => s._hold);
+  const hold = useScreenValue(state, (s) => s.hold);
   const text =
     hold.state === 'paused' ? 'Paused' : hold.state === 'idle' ? '' : hold.closing ? 'Closing without a choice' : LONGEST_STATUS;
   return (
@@ -346,11 +346,11 @@ function PageDots({ state }: { state: _TVBannerCarouselState }) {
 }
 
 function CarouselPause({ state }: { state: _TVBannerCarouselState }) {
-  const paused = useScreenValue(state, (s) => s._paused);
+  const paused = useScreenValue(state, (s) => s.paused);
   return (
     <PauseControl
       paused={paused}
-      onToggle={() => state._togglePause()}
+      onToggle={() => state.togglePause()}
       stopAttributes={PAUSE_ATTRIBUTES}
       color={SHADES.pauseControl}
     />
@@ -359,7 +359,7 @@ function CarouselPause({ state }: { state: _TVBannerCarouselState }) {
 
 /** The warning that an open list or dialog is about to close without a choice. */
 function ClosingWarning({ state }: { state: _TVBannerCarouselState }) {
-  const { closing, secondsLeft } = useScreenValue(state, (s) => s._hold);
+  const { closing, secondsLeft } = useScreenValue(state, (s) => s.hold);
   return closing && secondsLeft !== null ? <LayerClosingNotice layer={closing} secondsLeft={secondsLeft} /> : null;
 }
 
@@ -378,14 +378,14 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
       root,
       strip,
       stripStop: () => strip()?.querySelector<HTMLElement>(`[${FIRST_STOP_ATTRIBUTE}]`) ?? null,
-      onChange: (view) => state._onHoldChanged(view),
+      onChange: (view) => state.onHoldChanged(view),
       // A reload hid the control keys were on: they start again at the page's first control once it is back.
       onFocusFell: (pageBox) => {
         stopRefocus();
         stopRefocus = focusFirstControlWhenReady(pageBox);
       },
     });
-    state._attachHold(hold);
+    state.attachHold(hold);
     // Once a turn has taken its leaving page down, the focus that page held is looked for.
     const controller = state._pageController;
     let cancelLook = () => {};
@@ -398,7 +398,7 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
       stopRefocus();
       stopMoves();
       cancelLook();
-      state._attachHold(null);
+      state.attachHold(null);
       hold.dispose();
     };
   }, [state]);
@@ -414,7 +414,7 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
       const step = event.key === 'ArrowLeft' ? -1 : 1;
       const next = stops[at + step];
       if (next) next.focus();
-      else state._step(step);
+      else state.step(step);
       event.preventDefault();
     } else if (event.key === 'ArrowDown') event.preventDefault();
   };
@@ -440,7 +440,7 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
             controller={state._pageController}
             itemCount={screens.length}
             itemBuilder={(index) => pages[index]}
-            onPageChanged={() => state._onPageChanged()}
+            onPageChanged={() => state.onPageChanged()}
           />
         </EmbeddedPages>
         {/* The carousel's own controls, in a landmark of their own. A focus here
@@ -451,7 +451,7 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
           <Box sx={CONTROLS_SX}>
             <PageStepControl
               direction="previous"
-              onStep={() => state._step(-1)}
+              onStep={() => state.step(-1)}
               color={SHADES.pauseControl}
               {...STRIP_STOP_ATTRIBUTES}
             />
@@ -459,7 +459,7 @@ export default function BannerCarouselScreen(props: BannerCarouselScreenProps) {
             <CarouselPause state={state} />
             <PageStepControl
               direction="next"
-              onStep={() => state._step(1)}
+              onStep={() => state.step(1)}
               color={SHADES.pauseControl}
               {...STRIP_STOP_ATTRIBUTES}
             />

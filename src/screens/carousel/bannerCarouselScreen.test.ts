@@ -50,11 +50,11 @@ afterEach(() => {
 
 /** Reports a hold (a person using a page) or its end, as the hold's watch does. */
 const reportHold = (state: _TVBannerCarouselState, held: boolean) =>
-  state._onHoldChanged({ state: held ? 'use' : 'idle', secondsLeft: null, closing: null });
+  state.onHoldChanged({ state: held ? 'use' : 'idle', secondsLeft: null, closing: null });
 
 function startedCarousel() {
   const state = new _TVBannerCarouselState(PROPS);
-  state._pageController.addPageListener(() => state._onPageChanged());
+  state._pageController.addPageListener(() => state.onPageChanged());
   state.attach();
   return { state };
 }
@@ -66,7 +66,7 @@ describe('_TVBannerCarouselState', () => {
     const moment = new Date(2026, 0, 1, 0, 0, 5);
     const built = state._screens.map((page) => createElement(page.screen, { ...page.inputs, reportDate: moment }));
     expect(built.map((screen) => screen.type)).toEqual([DashboardScreen, SalesDashboardScreen, SalesSummaryScreen]);
-    const shared = { branchCode: '02', reportDate: moment, lastAnswers: state._lastAnswers };
+    const shared = { branchCode: '02', reportDate: moment, lastAnswers: state.lastAnswers };
     expect(built[0]!.props).toEqual(shared);
     expect(built[1]!.props).toEqual({ ...shared, branches: PROPS.branches });
     expect(built[2]!.props).toEqual({ ...shared, branches: PROPS.branches });
@@ -154,7 +154,7 @@ describe('_TVBannerCarouselState', () => {
   it('a page changed by hand starts the beat again: the next turn a whole 5 seconds later', () => {
     const { state } = startedCarousel();
     vi.advanceTimersByTime(3000);
-    state._step(1);
+    state.step(1);
     vi.advanceTimersByTime(4999);
     expect(state._currentPage).toBe(1);
     vi.advanceTimersByTime(1);
@@ -164,15 +164,15 @@ describe('_TVBannerCarouselState', () => {
 
   it('the page buttons wrap as the beat does, and move no beat while paused', () => {
     const { state } = startedCarousel();
-    state._step(-1);
+    state.step(-1);
     expect(state._currentPage).toBe(2);
-    state._togglePause();
-    state._step(1);
+    state.togglePause();
+    state.step(1);
     expect(state._currentPage).toBe(0);
     vi.advanceTimersByTime(30_000);
     expect(state._currentPage).toBe(0);
     expect(liveIntervals.size).toBe(0);
-    state._togglePause();
+    state.togglePause();
     vi.advanceTimersByTime(4999);
     expect(state._currentPage).toBe(0);
     vi.advanceTimersByTime(1);
