@@ -1,5 +1,5 @@
 // The income, expense and profit dashboard: a year choice, three totals and
-// four charts of one branch's months. The state object (dashboard/) loads and
+// four charts of one branch's months. The state object (dashboardState.ts) loads and
 // shapes the figures; the components only draw them, each reading the fields
 // it shows, so a change redraws only the parts that show it.
 import type { ReactNode } from 'react';

@@ -13,7 +13,7 @@ export interface ChartWords {
   titleId?: string;
   /** What one position is: "Month", "Branch". */
   head: string;
-  /** The full name of a position ("Mar 2024"), where the axis has room only for "Mar". */
+  /** The full name of a position ("March 2024"), where the axis has room only for "Mar". */
   positionLabel: (index: number) => string;
 }
 

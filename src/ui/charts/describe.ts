@@ -32,7 +32,7 @@ interface ValueSeries {
 export interface ChartValues {
   /** What one position is, as a column heading: "Month", "Branch". */
   head: string;
-  /** The name of each position, in full ("Mar 2024"). */
+  /** The name of each position, in full ("March 2024"). */
   labels: readonly string[];
   series: readonly ValueSeries[];
 }
@@ -82,8 +82,8 @@ export function valueRows(values: ChartValues): { label: string; cells: string[]
 
 /**
  * One text for the chart's accessible description, for example
- * "Expense by month, Jan 2024 to Mar 2024. Expense highest in Jan 2024, 1000.50;
- * lowest in Mar 2024, 200.00. Jan 2024: Expense 1000.50. Feb 2024: ...".
+ * "Expense by month, January 2024 to March 2024. Expense highest in January 2024,
+ * 1000.50; lowest in March 2024, 200.00. January 2024: Expense 1000.50. February 2024: ...".
  */
 export function describeChart(values: ChartValues): string {
   const { labels, series } = values;
