@@ -1,11 +1,11 @@
 // The text of the notice over a dashboard's figures while they are not current.
 import { formatPattern, sameDay } from './dates';
 
-export interface NoticeParts {
+export interface NoticeParts<Told extends { readonly text: string } = { readonly text: string }> {
   /** "Not updated since HH:mm" (with the day when it was another), or "Not loaded yet". */
   head: string;
-  /** The failure's message, when a load failed. */
-  failure: string | null;
+  /** The failure, told by its text, when a load failed. */
+  failure: Told | null;
 }
 
 /**
@@ -19,5 +19,5 @@ export function noticeHead(receivedAt: Date | null, reportDate: Date | null = nu
 }
 
 export function noticeText({ head, failure }: NoticeParts): string {
-  return failure === null ? head : `${head}. ${failure}`;
+  return failure === null ? head : `${head}. ${failure.text}`;
 }

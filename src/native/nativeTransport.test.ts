@@ -92,6 +92,13 @@ describe('native transport', () => {
   });
 
   /** A plugin rejection as Capacitor gives it: the Java exception's message, its class as the code. */
+  // Each way of failing keeps its kind beside its words, from the transport on.
+  const kindOf = (words: string) =>
+    ({
+      'the report server could not be reached': 'unreachable',
+      'the connection was cut before the whole answer came': 'cut',
+      'no answer within 30 s': 'timeout',
+    })[words];
   const rejection = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
 
   it.each([
@@ -128,7 +135,7 @@ describe('native transport', () => {
     const logs = captureLogs();
     try {
       const result = await ApiService._instance.getBranchList();
-      expect(result).toEqual({ success: false, message: `An error occurred: ${words}` });
+      expect(result).toEqual({ success: false, message: `An error occurred: ${words}`, kind: kindOf(words) });
       const logged = logs.developer.find((entry) => entry.message.startsWith('Exception occurred: '));
       expect(logged?.message).toBe(`Exception occurred: Error: ${error.message}`);
     } finally {

@@ -4,7 +4,8 @@
 // error of its request escape; each resolves to a ServiceResult. Connection
 // strings are sent but never logged.
 import { formatPattern, isoYear, parseDay } from '../format/dates';
-import { endpointUrl, failureText, HttpResponse, platformError, postJson, type JsonFields } from './http';
+import type { FailureKind } from './failure';
+import { endpointUrl, failureOf, HttpResponse, platformError, postJson, type JsonFields } from './http';
 import { decodeJson } from './json';
 import { devLog, errorText, stackOf } from './log';
 import { appSession, type Session } from './Session';
@@ -24,10 +25,12 @@ import {
 
 /**
  * What every operation of both report server clients resolves to: the
- * answer's data, or the failure's text. `status` is set where an answer's
- * status other than 200 stopped the operation and the caller tells it apart.
+ * answer's data, or the failure's text and which way it failed. `status` is
+ * set where an answer's status other than 200 stopped the operation and the
+ * caller tells it apart.
  */
-export type ServiceResult<T = unknown> = { success: true; data: T } | { success: false; message?: string; status?: number };
+export type ServiceResult<T = unknown> =
+  { success: true; data: T } | { success: false; message?: string; kind?: FailureKind; status?: number };
 
 /** Fields written as {Name: value, Name: value}, for the request log lines. */
 function fieldsText(fields: JsonFields): string {
@@ -113,7 +116,7 @@ interface Endpoint<Data> {
 
 const SIGN_IN_ERROR = 'An error occurred: ';
 const REPORT_ERROR = 'An error occurred while fetching data: ';
-// The developer log gets the platform's error and stack; the user gets the app's words (failureText).
+// The developer log gets the platform's error and stack; the user gets the app's words (failureOf).
 const reportError = (operation: string) => (error: unknown) =>
   devLog(`Error in ${operation}`, platformError(error), stackOf(platformError(error)));
 
@@ -265,7 +268,7 @@ export class ApiService {
     // Read now: a request keeps the string it was started with.
     const connection = database === 'accounts' ? this.session.accountsConnectionString : this.session.pharmaConnectionString;
     if (endpoint.requiresConnection && connection === null) {
-      return { success: false, message: 'Connection string is not set. Please configure it first.' };
+      return { success: false, message: 'Connection string is not set. Please configure it first.', kind: 'notConnected' };
     }
     devLog(started);
     try {
@@ -276,18 +279,19 @@ export class ApiService {
       const response = await postJson(url, { ...logged, [connectionField]: connection });
       devLog(() => `${endpoint.statusLabel}${response.status}`);
       devLog(endpoint.logsBody ? () => `${endpoint.bodyLabel}${loggableText(response)}` : endpoint.bodyLabel);
-      if (response.status !== 200) return { success: false, message: endpoint.statusFailure(response) };
+      if (response.status !== 200) return { success: false, message: endpoint.statusFailure(response), kind: 'status' };
       const text = response.text;
       if (!endpoint.reportsParseFailure) return { success: true, data: endpoint.decode(text) };
       try {
         return { success: true, data: endpoint.decode(text) };
       } catch (error) {
         devLog(() => `Error decoding response: ${errorText(error)}`);
-        return { success: false, message: `Failed to parse response: ${bodyExcerpt(text)}` };
+        return { success: false, message: `Failed to parse response: ${bodyExcerpt(text)}`, kind: 'unparsed' };
       }
     } catch (error) {
       endpoint.logError(error);
-      return { success: false, message: `${endpoint.errorPrefix}${failureText(error)}` };
+      const failure = failureOf(error);
+      return { success: false, message: `${endpoint.errorPrefix}${failure.text}`, kind: failure.kind };
     }
   }
 }

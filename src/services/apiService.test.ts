@@ -294,6 +294,7 @@ describe('failures', () => {
     expect(await api.userLogin('amal')).toEqual({
       success: false,
       message: 'Connection string is not set. Please configure it first.',
+      kind: 'notConnected',
     });
     expect(server.requests).toHaveLength(0);
     expect(logs.developer).toHaveLength(0);
@@ -321,6 +322,7 @@ describe('failures', () => {
     expect(result).toEqual({
       success: false,
       message: 'An error occurred while fetching data: RangeError: Invalid date format: 15/03/2025',
+      kind: 'error',
     });
   });
 });

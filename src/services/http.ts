@@ -1,6 +1,7 @@
 // The report server's address, the two request forms and the reading of a
 // response into status, reason phrase, headers and text.
 import { configuredServerHost, SERVER_PORT, serverScheme } from '../config/settings';
+import type { Failure } from './failure';
 import { encodeJson } from './json';
 import { errorText } from './log';
 import { API_PATH } from './protocol';
@@ -93,13 +94,14 @@ export function platformError(error: unknown): unknown {
 }
 
 /**
- * What a failed request's message says after its prefix: the app's words for a
- * transport failure or an answer that is not text or JSON; any other error's own text.
+ * How a failed request is told after its prefix, and which way it failed: the
+ * app's words for a transport failure or an answer that is not text or JSON;
+ * any other error's own text.
  */
-export function failureText(error: unknown): string {
-  if (error instanceof TransportError) return error.message;
-  if (error instanceof SyntaxError) return FAILURE_WORDS.unreadable;
-  return errorText(error);
+export function failureOf(error: unknown): Failure {
+  if (error instanceof TransportError) return { kind: error.failure, text: error.message };
+  if (error instanceof SyntaxError) return { kind: 'unreadable', text: FAILURE_WORDS.unreadable };
+  return { kind: 'error', text: errorText(error) };
 }
 
 /**

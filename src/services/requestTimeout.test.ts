@@ -74,6 +74,6 @@ describe('every request ends', () => {
     api.session.accountsConnectionString = 'ACC';
     const result = call(api);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(await result).toEqual({ success: false, message });
+    expect(await result).toEqual({ success: false, message, kind: 'timeout' });
   });
 });

@@ -35,6 +35,7 @@ export function unitFixture(options: { held?: boolean } = {}): UnitFixture {
   };
   let current: CapturedLogs | null = null;
   let uninstall = () => {};
+  let failureBar: { mockRestore(): void } | undefined;
 
   beforeEach(() => {
     server.reset();
@@ -44,6 +45,12 @@ export function unitFixture(options: { held?: boolean } = {}): UnitFixture {
     vi.spyOn(messageBar, 'showMessage').mockImplementation((text, options) =>
       options === undefined ? messages(text) : messages(text, options),
     );
+    // A failure's bar is recorded by its text, like any other.
+    failureBar = vi
+      .spyOn(messageBar, 'showFailureMessage')
+      .mockImplementation((failure, options) =>
+        options === undefined ? messages(failure.text) : messages(failure.text, options),
+      );
     if (options.held) {
       held.install();
       uninstall = () => held.restore();
@@ -60,6 +67,7 @@ export function unitFixture(options: { held?: boolean } = {}): UnitFixture {
     current?.restore();
     uninstall();
     vi.mocked(messageBar.showMessage).mockRestore();
+    failureBar?.mockRestore();
   });
 
   return { server, held, logs: captured, messages, messageTexts: () => messages.mock.calls.map(([text]) => text) };

@@ -4,6 +4,7 @@
 // each page says plainly when the figures it shows are not its own fresh ones.
 // An answer belongs to the report day it was asked for, which fixes its range.
 import { noticeHead, type NoticeParts } from '../../format/notice';
+import type { Failure } from '../../services/failure';
 import { OutageAnnouncer, type MessageOptions } from '../../ui/feedback';
 
 /** The dashboards whose arrival answers are kept, one answer each. */
@@ -71,8 +72,8 @@ export class FiguresStatus {
   private fresh = false;
   /** True while the shown figures are kept ones of another report day than the page's. */
   private otherDay = false;
-  /** The message of the latest failed load, until a load succeeds. */
-  private failure: string | null = null;
+  /** The latest failed load's failure, until a load succeeds. */
+  private failure: Failure | null = null;
   private arrivalPending = false;
   private overdue = false;
 
@@ -127,7 +128,7 @@ export class FiguresStatus {
    * longer those of the choice on screen (a year, a branch or dates picked
    * since), so the notice says how old they are and why.
    */
-  settle(outcome: { loadedAt: Date } | { failure: string }): void {
+  settle(outcome: { loadedAt: Date } | { failure: Failure }): void {
     if ('failure' in outcome) {
       this.failure = outcome.failure;
       this.fresh = false;
@@ -142,7 +143,7 @@ export class FiguresStatus {
   }
 
   /** The notice to show, in its two parts, or null while the figures need none. */
-  get noticeParts(): NoticeParts | null {
+  get noticeParts(): NoticeParts<Failure> | null {
     if (this.fresh) return null;
     if (this.failure === null && !this.otherDay && !(this.arrivalPending && this.overdue)) return null;
     return { head: noticeHead(this.receivedAt, this.reportDate), failure: this.failure };

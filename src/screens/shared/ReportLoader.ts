@@ -4,6 +4,7 @@
 // failure (or the end of an outage), and where the shown figures came from.
 import { sameDay } from '../../format/dates';
 import type { ServiceResult } from '../../services/ApiService';
+import type { Failure } from '../../services/failure';
 import type { MessageOptions } from '../../ui/feedback';
 import { sameFigures } from './sameFigures';
 import { FiguresStatus, failureMessageOptions, type DashboardPage, type LastAnswer, type LastAnswers } from './LastAnswers';
@@ -13,7 +14,8 @@ export interface ReportHost {
   /** Starts a load; its check says whether it is still the newest, with the screen shown. */
   beginLoad(): () => boolean;
   setState(change?: () => void): void;
-  showSnackBar(text: string, options?: MessageOptions): void;
+  /** Shows the failure in the message bar. */
+  tellFailure(failure: Failure, options?: MessageOptions): void;
 }
 
 export interface ReportLoad<F, D = unknown> {
@@ -32,7 +34,7 @@ export interface ReportLoad<F, D = unknown> {
   apply: (figures: F) => void;
 }
 
-type Outcome<F> = { figures: F; failure: null } | { figures: null; failure: string };
+type Outcome<F> = { figures: F; failure: null } | { figures: null; failure: Failure };
 
 export class ReportLoader<F> {
   /** Where the shown figures came from, and the notice when they are not current. */
@@ -105,7 +107,7 @@ export class ReportLoader<F> {
       this.lastAnswers?.keep(this.page, steps.branchCode, this.reportDate, figures, ticket);
     }
     if (!isNewest()) return;
-    if (failure !== null) this.host.showSnackBar(failure, failureMessageOptions(this.lastAnswers));
+    if (failure !== null) this.host.tellFailure(failure, failureMessageOptions(this.lastAnswers));
     else this.lastAnswers?.outage.recovered();
     this.host.setState(() => {
       if (failure === null) {
@@ -127,9 +129,11 @@ export class ReportLoader<F> {
 async function outcome<F, D>(steps: ReportLoad<F, D>): Promise<Outcome<F>> {
   try {
     const answer = await steps.request();
-    if (!answer.success) return { figures: null, failure: answer.message ?? steps.failedText };
+    if (!answer.success) {
+      return { figures: null, failure: { kind: answer.kind ?? 'error', text: answer.message ?? steps.failedText } };
+    }
     return { figures: steps.shape(answer.data), failure: null };
   } catch (error) {
-    return { figures: null, failure: steps.thrownText(error) };
+    return { figures: null, failure: { kind: 'unusable', text: steps.thrownText(error) } };
   }
 }

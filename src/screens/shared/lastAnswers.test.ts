@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noticeHead, noticeText } from '../../format/notice';
 import { FiguresStatus, LastAnswers } from './LastAnswers';
+import type { Failure } from '../../services/failure';
 import { noticeOf } from '../../../tests/unit/notice';
 
 const DAY = new Date(2026, 5, 15, 9, 41);
@@ -53,6 +54,7 @@ describe('LastAnswers', () => {
 });
 
 describe('the notice over figures that are not current', () => {
+  const FAILED: Failure = { kind: 'error', text: 'Failed to fetch data' };
   afterEach(() => {
     vi.useRealTimers();
   });
@@ -68,7 +70,7 @@ describe('the notice over figures that are not current', () => {
     ['nothing yet, still loading', null, null, 'Not loaded yet'],
     ['nothing yet, load failed', null, 'Failed to load dashboard', 'Not loaded yet. Failed to load dashboard'],
   ])('%s', (_case, receivedAt, failure, text) => {
-    expect(noticeText({ head: noticeHead(receivedAt), failure })).toBe(text);
+    expect(noticeText({ head: noticeHead(receivedAt), failure: failure === null ? null : { text: failure } })).toBe(text);
   });
 
   it('writes the hour on a 24-hour clock', () => {
@@ -110,19 +112,19 @@ describe('the notice over figures that are not current', () => {
     vi.advanceTimersByTime(1);
     expect(redraw).toHaveBeenCalledOnce();
     expect(noticeOf(status)).toBe('Not loaded yet');
-    status.settle({ failure: 'Failed to fetch data' });
+    status.settle({ failure: FAILED });
     expect(noticeOf(status)).toBe('Not loaded yet. Failed to fetch data');
     status.settle({ loadedAt: at });
     expect(noticeOf(status)).toBeNull();
     // A later failure labels the figures still shown: they are no longer those of the choice on
     // screen, and the message bar that told of it leaves after 4 seconds.
-    status.settle({ failure: 'Failed to fetch data' });
+    status.settle({ failure: FAILED });
     expect(noticeOf(status)).toMatch(/^Not updated since \d\d:\d\d\. Failed to fetch data$/);
   });
 
-  it.each<[string, { loadedAt: Date } | { failure: string }]>([
+  it.each<[string, { loadedAt: Date } | { failure: Failure }]>([
     ['in time', { loadedAt: at }],
-    ['with a failure', { failure: 'Failed to fetch data' }],
+    ['with a failure', { failure: FAILED }],
   ])('asks for no redraw 2 seconds on when the arrival load ended %s', (_case, outcome) => {
     vi.useFakeTimers();
     const status = new FiguresStatus();

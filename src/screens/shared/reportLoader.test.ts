@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../../tests/unit/FakeServer';
+import type { Failure, FailureKind } from '../../services/failure';
 import type { MessageOptions } from '../../ui/feedback';
 import { LastAnswers } from './LastAnswers';
 import { ReportLoader, type ReportLoad } from './ReportLoader';
@@ -8,7 +9,7 @@ import { noticeOf } from '../../../tests/unit/notice';
 
 const REPORT_DATE = new Date(2026, 5, 15, 9, 41);
 
-type Answer = { success: true; data: string } | { success: false; message?: string };
+type Answer = { success: true; data: string } | { success: false; message?: string; kind?: FailureKind };
 
 /** A shown screen's state, its message bar recorded; `detach()` takes it down. */
 class Host extends ScreenState {
@@ -19,8 +20,8 @@ class Host extends ScreenState {
     this.subscribe(() => this.redraws++);
     this.attach();
   }
-  override showSnackBar(text: string, options?: MessageOptions): void {
-    if (this.mounted) this.messages.push([text, options]);
+  override tellFailure(failure: Failure, options?: MessageOptions): void {
+    if (this.mounted) this.messages.push([failure.text, options]);
   }
 }
 
@@ -69,27 +70,30 @@ describe('the report loader', () => {
     expect(host.messages).toEqual([]);
   });
 
-  it.each<[string, () => Promise<Answer>, string]>([
+  it.each<[string, () => Promise<Answer>, string, FailureKind]>([
     [
       'a failed answer with its message',
-      () => Promise.resolve({ success: false, message: 'Error: 500, Oops' }),
+      () => Promise.resolve({ success: false, message: 'Error: 500, Oops', kind: 'status' }),
       'Error: 500, Oops',
+      'status',
     ],
-    ['a failed answer without one', () => Promise.resolve({ success: false }), 'Failed to fetch data'],
+    ['a failed answer without one', () => Promise.resolve({ success: false }), 'Failed to fetch data', 'error'],
     [
       'data that cannot be shaped',
       () => Promise.resolve({ success: true, data: 'bad' }),
       'Error loading data: TypeError: "Sale" must be text',
+      'unusable',
     ],
-    ['a request that throws', () => Promise.reject(new Error('gone')), 'Error loading data: Error: gone'],
-  ])('%s ends the load as failed, shows the message and keeps the figures', async (_case, request, message) => {
+    ['a request that throws', () => Promise.reject(new Error('gone')), 'Error loading data: Error: gone', 'unusable'],
+  ])('%s ends the load as failed, shows the message and keeps the figures', async (_case, request, message, kind) => {
     const { host, report, applied, steps, load } = loader();
     await load({ success: true, data: 'kept' });
     await report.load(steps(request));
     expect(host.messages).toEqual([[message, undefined]]);
     expect(applied).toEqual(['KEPT']);
     expect(report.isLoading).toBe(false);
-    expect(report.status.noticeParts?.failure).toBe(message);
+    // The bar and the notice are told the one failure, its kind with its words.
+    expect(report.status.noticeParts?.failure).toEqual({ kind, text: message });
   });
 
   it('applies only the newest of two loads, and stays busy until it ends', async () => {

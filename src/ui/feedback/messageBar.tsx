@@ -2,6 +2,7 @@
 import { Snackbar } from '@mui/material';
 import { useSyncExternalStore, type RefCallback } from 'react';
 import { createPortal } from 'react-dom';
+import type { Failure } from '../../services/failure';
 import { Emitter } from '../screen/Emitter';
 
 const MESSAGE_DURATION_MS = 4000;
@@ -11,6 +12,8 @@ interface Message {
   text: string;
   /** Shown without being read out (a failure told once already). */
   quiet: boolean;
+  /** The failure the text tells, when it tells one. */
+  failure: Failure | null;
 }
 
 export interface MessageOptions {
@@ -59,12 +62,21 @@ function showNext(): void {
 }
 
 /** Shows a text now, or after the messages already waiting. */
-export function showMessage(text: string, { quiet = false }: MessageOptions = {}): void {
+export function showMessage(text: string, options: MessageOptions = {}): void {
+  enqueue(text, null, options);
+}
+
+/** Shows a failure's text as showMessage does, keeping which failure it is (useShownFailure). */
+export function showFailureMessage(failure: Failure, options: MessageOptions = {}): void {
+  enqueue(failure.text, failure, options);
+}
+
+function enqueue(text: string, failure: Failure | null, { quiet = false }: MessageOptions): void {
   // A wall screen whose server is away repeats the same failure faster than
   // the bars can show it: one waiting copy of a text is enough, so the queue
   // stays short and the bars end soon after the failures do.
   if (appMessageBar.waiting.some((waiting) => waiting.text === text)) return;
-  appMessageBar.waiting.push({ id: appMessageBar.nextId++, text, quiet });
+  appMessageBar.waiting.push({ id: appMessageBar.nextId++, text, quiet, failure });
   if (appMessageBar.current === null) showNext();
 }
 
@@ -114,9 +126,11 @@ export const messageBarSlot: RefCallback<HTMLElement> = (element) => {
   };
 };
 
-/** The text of the message on screen now, or null, redrawing as it changes. */
-export function useShownMessage(): string | null {
-  return useSyncExternalStore(subscribe, () => appMessageBar.current?.text ?? null);
+const shownFailure = () => appMessageBar.current?.failure ?? null;
+
+/** The failure the message on screen now tells, or null, redrawing as it changes. */
+export function useShownFailure(): Failure | null {
+  return useSyncExternalStore(subscribe, shownFailure);
 }
 
 // On a TV ("orvant-tv" on the frame) the bar is two slim lines at most in the strip

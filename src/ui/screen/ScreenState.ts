@@ -2,7 +2,8 @@
 // plain class, and the screen's React component only draws from them.
 import { Emitter } from './Emitter';
 import type { FormKey } from '../controls/forms';
-import { announce, showMessage, type MessageOptions } from '../feedback/messageBar';
+import type { Failure } from '../../services/failure';
+import { announce, showFailureMessage, showMessage, type MessageOptions } from '../feedback/messageBar';
 import type { Navigation } from './navigation';
 
 export abstract class ScreenState<Props = Record<string, never>> {
@@ -60,6 +61,12 @@ export abstract class ScreenState<Props = Record<string, never>> {
   showSnackBar(text: string, options?: MessageOptions): void {
     if (!this.mounted) return;
     showMessage(text, options);
+  }
+
+  /** Shows a failure in the message bar, unless the screen is gone. */
+  tellFailure(failure: Failure, options?: MessageOptions): void {
+    if (!this.mounted) return;
+    showFailureMessage(failure, options);
   }
 
   /**
