@@ -15,6 +15,9 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export async function main(): Promise<void> {
   const { createRoot } = await import('react-dom/client');
   await nextTask();
+  // The frame brings the toolkit's styling and theme, which every screen draws with.
+  await import('./ui/frame');
+  await nextTask();
   const { startApp } = await import('./shell/startApp');
   await nextTask();
   startApp(createRoot);

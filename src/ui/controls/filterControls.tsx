@@ -4,7 +4,7 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { Button } from '@mui/material';
 import { useMemo } from 'react';
 import { useDashboardScale } from '../frame/AppFrame';
-import { LabelledSelect, type LabelledSelectProps } from './fields';
+import { LabelledSelect, type LabelledSelectProps } from './selectFields';
 import '../layout/dashboardLayout.css';
 
 export interface FilterSelectProps<V extends string | number> extends LabelledSelectProps<V> {

@@ -5,3 +5,4 @@ export * from './filterControls';
 export * from './forms';
 export * from './PageStepControl';
 export * from './PauseControl';
+export * from './selectFields';
