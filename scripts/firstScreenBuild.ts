@@ -96,12 +96,27 @@ function startUpModules(entry: Rolldown.OutputChunk, bundle: Rolldown.OutputBund
   return [...files];
 }
 
-export function firstScreen(define: Record<string, string>): Plugin {
+/**
+ * Marks a start-up chunk for V8 to compile all of it as it streams in, off
+ * the main thread: compiled lazily, each function the first drawing calls is
+ * compiled on the main thread as it is first called. The comment must open
+ * the file; engines that do not know it read a comment.
+ */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+function hintEagerCompile(chunk: Rolldown.OutputChunk | Rolldown.OutputAsset | undefined): void {
+  if (chunk?.type !== 'chunk' || chunk.code.startsWith(EAGER_COMPILE_HINT)) return;
+  chunk.code = EAGER_COMPILE_HINT + chunk.code;
+  // One more line before the code: an empty first line in the source map.
+  if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+}
+
+export function firstScreen(define: Record<string, string>): Plugin[] {
   let root: string;
   let early: Promise<string>;
   let drawing: Promise<FirstScreen>;
   let earlyFile: string | undefined;
-  return {
+  let startUp: string[] = [];
+  const page: Plugin = {
     name: 'orvant-first-screen',
     apply: 'build',
     configResolved(config: ResolvedConfig) {
@@ -127,7 +142,8 @@ export function firstScreen(define: Record<string, string>): Plugin {
         if (!entry) throw new Error('index.html must load the app as one module script');
         const entryUrl = entry[1]!;
         const base = entryUrl.slice(0, entryUrl.length - chunk.fileName.length);
-        const preloads = startUpModules(chunk, bundle)
+        startUp = startUpModules(chunk, bundle);
+        const preloads = startUp
           .map((file) => `${base}${file}`)
           .filter((url) => url === entryUrl || !html.includes(`href="${url}"`))
           .map((url) => `<link rel="modulepreload" crossorigin href="${url}">`);
@@ -141,4 +157,16 @@ export function firstScreen(define: Record<string, string>): Plugin {
       },
     },
   };
+  // After every other step has written the chunks' code.
+  const compileHints: Plugin = {
+    name: 'orvant-start-up-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        startUp.forEach((file) => hintEagerCompile(bundle[file]));
+      },
+    },
+  };
+  return [page, compileHints];
 }
