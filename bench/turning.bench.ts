@@ -88,8 +88,12 @@ function instrumentTurning(): void {
     return animate.call(this, keyframes, options);
   };
   const onStart = (event: TransitionEvent | AnimationEvent) => {
-    // Known once: measuring a box forces a layout, which is the bench's work, not the page's.
-    if (probe.composited) return;
+    // Known once: measuring a box forces a layout, and each event heard costs a dispatch, which is the bench's work, not the page's.
+    if (probe.composited) {
+      document.removeEventListener('transitionstart', onStart, true);
+      document.removeEventListener('animationstart', onStart, true);
+      return;
+    }
     if (event instanceof TransitionEvent && !/^(transform|translate)$/.test(event.propertyName)) return;
     if (large(event.target)) {
       const animation = (event.target as Element)
