@@ -199,12 +199,8 @@ export class _TVBannerCarouselState extends ScreenState<BannerCarouselScreenProp
 function _buildDot(isActive: boolean, afterActive = false): ReactElement {
   return (
     <span className={isActive ? 'orvant-dot active' : afterActive ? 'orvant-dot after' : 'orvant-dot'}>
-      <span>
-        <span />
-      </span>
-      <span className="lit">
-        <span />
-      </span>
+      <span />
+      <span className="lit" />
     </span>
   );
 }
