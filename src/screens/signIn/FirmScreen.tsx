@@ -37,19 +37,20 @@ export async function getYearList(place: NavigationPlace, firmCode: bigint): Pro
 }
 
 export class _FirmScreenState extends ScreenState<{ firmDetails: FirmDetails }> {
+  /** The app's session, which the year list fills. */
   readonly session = appSession;
+  /** True while the year list is asked for; a second "OK" meanwhile is ignored. */
+  isBusy = false;
+  /** The last press's failure, kept beside the buttons until the next press. */
+  readonly _formKey = new FormKey();
 
+  /** `steps`: the road on, where the year list leads. */
   constructor(
     props: { firmDetails: FirmDetails },
     readonly steps: SignInSteps,
   ) {
     super(props);
   }
-
-  /** True while the year list is asked for; a second "OK" meanwhile is ignored. */
-  isBusy = false;
-  /** The last press's failure, kept beside the buttons until the next press. */
-  readonly _formKey = new FormKey();
 
   showFailure(text: string): void {
     this.showFormFailure(this._formKey, text);
