@@ -288,6 +288,8 @@ const CONTROLS_SX = {
   justifyContent: 'center',
   alignItems: 'center',
   gap: '4px',
+  // Engines without flex gap (ui/frame/flexGap.ts): the same space, as a margin.
+  '.orvant-no-flex-gap & > * + *': { ml: '4px' },
 } as const;
 const DOTS_SX = {
   // The current page's dot reaches 4 units past its box: the row keeps room for it.

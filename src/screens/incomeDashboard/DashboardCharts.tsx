@@ -85,7 +85,7 @@ export function DashboardCharts({ state, unit }: { state: _DashboardScreenState;
 /**
  * Tiles 2.4 times as wide as high, a gutter apart and from the edges, as all
  * the dashboards' cards are. Rows stretch to the height left over and shrink so that two rows fit
- * it, so a TV shows all four without scrolling; below 10rem a row scrolls (never on a TV).
+ * it, so a TV shows all four without scrolling; below 160 units a row scrolls (never on a TV).
  * A phone takes one column so each chart keeps a readable width.
  */
 function ChartGrid({ unit, children }: { unit: number; children: ReactNode }) {
@@ -96,7 +96,7 @@ function ChartGrid({ unit, children }: { unit: number; children: ReactNode }) {
     const rowCount = Math.ceil(4 / columns);
     const byWidth = `(100cqw - ${2 * edge + (columns - 1) * across}px) / ${columns} / 2.4`;
     const byHeight = `(100cqh - ${2 * edge + (rowCount - 1) * down}px) / ${rowCount}`;
-    return `repeat(${rowCount}, minmax(max(10rem, min(${byWidth}, ${byHeight})), 1fr))`;
+    return `repeat(${rowCount}, minmax(max(160px, min(${byWidth}, ${byHeight})), 1fr))`;
   };
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', containerType: 'size' }}>

@@ -30,7 +30,7 @@ export function BusyCover({ covered, label, fromTop = false, children }: BusyCov
       </div>
       {covered && (
         <div className="orvant-busy-over orvant-canvas-ground">
-          <BusyIndicator label={label} focusRef={indicatorRef} minHeight={fromTop ? '10rem' : undefined} />
+          <BusyIndicator label={label} focusRef={indicatorRef} minHeight={fromTop ? '160px' : undefined} />
         </div>
       )}
     </div>

@@ -17,7 +17,7 @@ export interface BusyIndicatorProps {
 /** A centred busy indicator. */
 export function BusyIndicator({
   label = 'Loading',
-  size = '3rem',
+  size = '48px',
   minHeight,
   fill = false,
   focusRef,

@@ -140,18 +140,18 @@ export function useShownFailure(): Failure | null {
 // the figures' notice takes the whole of it once the bar has gone.
 const BAR_SX = {
   '.orvant-tv &': {
-    bottom: '0.25rem',
+    bottom: '4px',
     left: 'auto',
-    right: '0.5rem',
+    right: '8px',
     transform: 'none',
-    maxWidth: 'calc(50% - 6rem)',
+    maxWidth: 'calc(50% - 96px)',
   },
 } as const;
 const CONTENT_SX = {
   fontSize: '1rem',
   '.orvant-tv &': { minHeight: 0, py: '0.125rem', px: '0.75rem', fontSize: '0.9375rem', lineHeight: 1.5 },
   '.orvant-tv & .MuiSnackbarContent-message': {
-    py: '0.125rem',
+    py: '2px',
     minWidth: 0,
     whiteSpace: 'nowrap',
     overflow: 'hidden',
@@ -197,7 +197,7 @@ const IN_SLOT_CONTENT_SX = {
   maxWidth: '100%',
   py: 0,
   fontSize: '0.9375rem',
-  '.orvant-tv &&': { py: '0.0625rem', lineHeight: 1.25 },
+  '.orvant-tv &&': { py: '1px', lineHeight: 1.25 },
   // Two lines at most, in a smaller type, so a plain-words failure reads whole in the row's height.
   '.orvant-tv && .MuiSnackbarContent-message': {
     py: 0,
