@@ -51,6 +51,12 @@ interface DrawnState {
   focused: FocusedField | null;
 }
 
+/** Makes `child` the element's one child: replaceChildren, which Chromium before 86 lacks. */
+function holdOnly(element: HTMLElement, child: HTMLElement): void {
+  while (element.lastChild) element.removeChild(element.lastChild);
+  element.appendChild(child);
+}
+
 /**
  * Puts the app in the page in place of the drawn screen, and notes what the
  * drawn screen held then: the first of the commit's effects, so every other
@@ -68,7 +74,7 @@ function PutInPage({
   useLayoutEffect(() => {
     if (page.hasAttribute(PRERENDERED_ATTRIBUTE))
       drawnRef.current = { fields: drawnFields(page), focused: focusedDrawnField(page) };
-    page.replaceChildren(container);
+    holdOnly(page, container);
     page.removeAttribute(PRERENDERED_ATTRIBUTE);
   }, [page, container, drawnRef]);
   return null;
