@@ -22,8 +22,8 @@ const HTML =
 describe('the bundle budget', () => {
   const made: string[] = [];
   afterEach(() => made.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
-  const report = (files: Record<string, number>) => {
-    const dir = dist(files, HTML);
+  const report = (files: Record<string, number>, html = HTML) => {
+    const dir = dist(files, html);
     made.push(dir);
     return bundleReport(dir);
   };
@@ -48,5 +48,21 @@ describe('the bundle budget', () => {
         .map((c) => c.path)
         .sort(),
     ).toEqual(['assets/index.js', 'assets/vendor.js']);
+  });
+
+  it('counts the entry and the modules the early script starts the app with as the first screen', () => {
+    const html =
+      '<script src="./assets/early.js" data-app-entry="./assets/index.js" data-app-modules="./assets/vendor.js ./assets/frame.js"></script>';
+    const { chunks, firstScreenKb } = report(
+      { 'early.js': 1, 'index.js': 1, 'vendor.js': 1, 'frame.js': 1, 'dashboards.js': 1 },
+      html,
+    );
+    expect(
+      chunks
+        .filter((c) => c.first)
+        .map((c) => c.path)
+        .sort(),
+    ).toEqual(['assets/early.js', 'assets/frame.js', 'assets/index.js', 'assets/vendor.js']);
+    expect(firstScreenKb).toBeGreaterThan(4);
   });
 });

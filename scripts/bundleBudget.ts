@@ -28,7 +28,11 @@ export interface BundleReport {
 
 export function bundleReport(dist: string): BundleReport {
   const html = readFileSync(join(dist, 'index.html'), 'utf-8');
-  const firstLoad = new Set([...html.matchAll(/(?:src|href)="(?:\.?\/)?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!));
+  // Named by a tag, or by the early script's tag as the app's entry and the modules it starts with.
+  const named = [...html.matchAll(/(?:src|href|data-app-entry|data-app-modules)="([^"]+)"/g)].flatMap((m) => m[1]!.split(' '));
+  const firstLoad = new Set(
+    named.map((url) => /^(?:\.?\/)?(assets\/[^"]+\.js)$/.exec(url)?.[1]).filter((path) => path !== undefined),
+  );
   const chunks = readdirSync(join(dist, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .map((f): Chunk => {

@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import { build, runnerImport, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import type { FirstScreen } from '../src/shell/prerender.tsx';
-import { APP_ENTRY_ATTRIBUTE, PRERENDERED_ATTRIBUTE } from '../src/ui/frame/prerendered.ts';
+import { APP_ENTRY_ATTRIBUTE, APP_MODULES_ATTRIBUTE, PRERENDERED_ATTRIBUTE } from '../src/ui/frame/prerendered.ts';
 
 const PRERENDER_MODULE = 'src/shell/prerender.tsx';
 const EARLY_ENTRY = 'src/shell/firstScreenEarly.ts';
@@ -78,10 +78,11 @@ function started<T>(work: Promise<T>): Promise<T> {
 
 /**
  * The entry and what it starts with: the modules it imports, at once or in the
- * slices of its start-up, and theirs. Preloaded, they are fetched and compiled
- * beside the drawn screen, off the main thread, where compiling the app as it
- * starts would take the main thread for a long task. Later screens (the
- * chunks those modules import on demand) are left out.
+ * slices of its start-up, and theirs. The early script preloads them as it
+ * starts the app, so they are fetched and compiled side by side, off the main
+ * thread, where compiling the app as it starts would take the main thread for
+ * a long task. Later screens (the chunks those modules import on demand) are
+ * left out.
  */
 function startUpModules(entry: Rolldown.OutputChunk, bundle: Rolldown.OutputBundle): string[] {
   const files = new Set<string>([entry.fileName]);
@@ -143,15 +144,12 @@ export function firstScreen(define: Record<string, string>): Plugin[] {
         const entryUrl = entry[1]!;
         const base = entryUrl.slice(0, entryUrl.length - chunk.fileName.length);
         startUp = startUpModules(chunk, bundle);
-        const preloads = startUp
-          .map((file) => `${base}${file}`)
-          .filter((url) => url === entryUrl || !html.includes(`href="${url}"`))
-          .map((url) => `<link rel="modulepreload" crossorigin href="${url}">`);
+        const modules = startUp.filter((file) => file !== chunk.fileName).map((file) => `${base}${file}`);
         return html
-          .replace(entry[0], preloads.join('\n    '))
+          .replace(entry[0], '')
           .replace(
             '</head>',
-            `  <script src="./${earlyFile}" ${APP_ENTRY_ATTRIBUTE}="${entryUrl}"></script>\n    ${styles}\n  </head>`,
+            `  <script src="./${earlyFile}" ${APP_ENTRY_ATTRIBUTE}="${entryUrl}" ${APP_MODULES_ATTRIBUTE}="${modules.join(' ')}"></script>\n    ${styles}\n  </head>`,
           )
           .replace(EMPTY_ROOT, `<div id="root" ${PRERENDERED_ATTRIBUTE}>${markup}</div>`);
       },

@@ -4,6 +4,7 @@
 // a form submitted before the app runs is held for it instead of being sent.
 import {
   APP_ENTRY_ATTRIBUTE,
+  APP_MODULES_ATTRIBUTE,
   EARLY_CLASS,
   EARLY_UNIT_PROPERTY,
   type EarlyPage,
@@ -49,11 +50,20 @@ window.orvantEarly = early;
 // The app starts after the first frame that shows the drawn screen: parsed and
 // run at once, its script would hold that frame back until the app had booted.
 const entry = document.currentScript?.getAttribute(APP_ENTRY_ATTRIBUTE);
+const modules = document.currentScript?.getAttribute(APP_MODULES_ATTRIBUTE)?.split(' ').filter(Boolean) ?? [];
 if (entry) {
   let started = false;
   const startApp = () => {
     if (started) return;
     started = true;
+    // Fetched and compiled off the main thread side by side, each ready by the slice that evaluates it.
+    for (const href of modules) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.append(link);
+    }
     const script = document.createElement('script');
     script.type = 'module';
     script.crossOrigin = '';

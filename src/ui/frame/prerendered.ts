@@ -12,6 +12,12 @@ export const EARLY_UNIT_PROPERTY = '--orvant-early-unit';
 
 /** On the early script's tag: the app's module script, which the early script starts once the drawn screen is painted. */
 export const APP_ENTRY_ATTRIBUTE = 'data-app-entry';
+/**
+ * On the early script's tag: the modules the app starts with, space-separated,
+ * which the early script preloads as it starts the app, so they are compiled
+ * beside the app's start rather than beside the drawn screen's first layout.
+ */
+export const APP_MODULES_ATTRIBUTE = 'data-app-modules';
 
 /** What the early script leaves for the app, as `window.orvantEarly`. */
 export interface EarlyPage {
