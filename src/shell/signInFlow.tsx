@@ -9,7 +9,11 @@ import { BusyIndicator } from '../ui/feedback';
 // The screens after the server login are a chunk of their own, fetched once
 // its Login is pressed, so the first screen's script carries only the first
 // screen: the user login's drop-down brings in the toolkit's menus and layers.
-const loadSignIn = () => import('./laterSignIn');
+// Once it has arrived (as it mostly has by the time the server answers the
+// Login), its screens draw at once: a screen that suspends shows the busy
+// fallback for at least React's reveal throttle.
+let signIn: typeof import('./laterSignIn') | undefined;
+const loadSignIn = () => import('./laterSignIn').then((m) => (signIn = m));
 const FirmScreen = lazy(() => loadSignIn().then((m) => ({ default: m.FirmScreen })));
 const YearListScreen = lazy(() => loadSignIn().then((m) => ({ default: m.YearListScreen })));
 const UserLoginScreen = lazy(() => loadSignIn().then((m) => ({ default: m.UserLoginScreen })));
@@ -23,21 +27,30 @@ function Loading({ label, children }: { label: string; children: ReactNode }) {
 }
 
 const SIGN_IN_FLOW: SignInSteps = {
-  firm: (firmDetails) => (
-    <Loading label="Loading">
-      <FirmScreen firmDetails={firmDetails} />
-    </Loading>
-  ),
-  yearList: (yearDetails) => (
-    <Loading label="Loading">
-      <YearListScreen yearDetails={yearDetails} />
-    </Loading>
-  ),
-  userLogin: () => (
-    <Loading label="Loading">
-      <UserLoginScreen />
-    </Loading>
-  ),
+  firm: (firmDetails) =>
+    signIn ? (
+      <signIn.FirmScreen firmDetails={firmDetails} />
+    ) : (
+      <Loading label="Loading">
+        <FirmScreen firmDetails={firmDetails} />
+      </Loading>
+    ),
+  yearList: (yearDetails) =>
+    signIn ? (
+      <signIn.YearListScreen yearDetails={yearDetails} />
+    ) : (
+      <Loading label="Loading">
+        <YearListScreen yearDetails={yearDetails} />
+      </Loading>
+    ),
+  userLogin: () =>
+    signIn ? (
+      <signIn.UserLoginScreen />
+    ) : (
+      <Loading label="Loading">
+        <UserLoginScreen />
+      </Loading>
+    ),
   dashboards: (signedIn) => (
     <Loading label="Loading dashboards">
       <BannerCarouselScreen {...signedIn} />
