@@ -66,8 +66,9 @@ test('the carousel, its pages and its controls are named for a screen reader', a
   const ground = await page.getByRole('main', { name: 'Dashboards' }).evaluate((el) => getComputedStyle(el).backgroundColor);
   // Each dot is drawn in a grey layer, the teal one fading in over it for the current page.
   for (const dot of await dots(page).locator('> *').all()) {
+    // Each layer's shape is its fill, drawn before its content.
     const colours = await dot.evaluate((el) =>
-      [...el.querySelectorAll(':scope > * > *')].map((shape) => getComputedStyle(shape).backgroundColor),
+      [...el.children].map((layer) => getComputedStyle(layer, '::before').backgroundColor),
     );
     expect(colours).toHaveLength(2);
     for (const colour of colours) expect(contrastRatio(colour, ground)).toBeGreaterThanOrEqual(3);
