@@ -2,9 +2,10 @@
 // firm, the financial year, the user login, then the dashboards. Each screen
 // asks for the step after it (screens/signIn/signInSteps.ts); this is the one
 // place that says which screen that is.
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { SignInStepsContext, type SignInSteps } from '../screens/signIn/signInSteps';
 import { BusyIndicator } from '../ui/feedback';
+import { ButtonRow, CenteredColumn, PageHeading, PageScaffold, Typography } from '../ui/layout';
 
 // The screens after the server login are a chunk of their own, fetched once
 // its Login is pressed, so the first screen's script carries only the first
@@ -23,7 +24,39 @@ const loadCarousel = () => import('../screens/carousel/BannerCarouselScreen');
 const BannerCarouselScreen = lazy(loadCarousel);
 
 function Loading({ label, children }: { label: string; children: ReactNode }) {
-  return <Suspense fallback={<BusyIndicator label={label} size={40} fill />}>{children}</Suspense>;
+  return (
+    <ChunkBoundary>
+      <Suspense fallback={<BusyIndicator label={label} size={40} fill />}>{children}</Suspense>
+    </ChunkBoundary>
+  );
+}
+
+/**
+ * A screen whose chunk could not be fetched (the server gone between two
+ * screens). The browser keeps a failed import failed, so only a reload brings
+ * the screen; it starts again at the server login, as nothing is kept.
+ */
+class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <PageScaffold title="Orvant" screenName="Not loaded">
+        <CenteredColumn>
+          <PageHeading>This screen could not be loaded</PageHeading>
+          <Typography sx={{ mb: 2, textAlign: 'center' }}>
+            Check the connection to the server, then reload the app and sign in again.
+          </Typography>
+          <ButtonRow buttons={[{ label: 'Reload', onClick: () => location.reload() }]} />
+        </CenteredColumn>
+      </PageScaffold>
+    );
+  }
 }
 
 const SIGN_IN_FLOW: SignInSteps = {
