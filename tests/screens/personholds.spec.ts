@@ -26,6 +26,19 @@ async function fingerPress(page: Page, cdp: CDPSession, at: { x: number; y: numb
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** A point inside the part in view of the first drop-down on screen, whichever page it is on. */
+async function dropDownInView(page: Page): Promise<{ x: number; y: number }> {
+  const width = page.viewportSize()!.width;
+  for (const list of await page.locator('[role="combobox"]').all()) {
+    const box = await list.boundingBox();
+    if (!box) continue;
+    const left = Math.max(box.x, 0) + 4;
+    const right = Math.min(box.x + box.width, width) - 4;
+    if (right > left) return { x: (left + right) / 2, y: box.y + box.height / 2 };
+  }
+  throw new Error('no drop-down in view');
+}
+
 const presses = {
   finger: async (page: Page, target: Locator) => {
     const cdp = await page.context().newCDPSession(page);
@@ -161,10 +174,25 @@ test.describe('no press is lost to a turn', () => {
       await page.clock.runFor(5000 + into);
       const before = await focusName(page);
       const cdp = await page.context().newCDPSession(page);
-      // Where the branch list of the arriving page comes to rest.
-      await fingerPress(page, cdp, { x: 100, y: 120 }, 60);
+      // The slide held still where it is, so the press lands on a drop-down in view, of
+      // the page that leaves or of the one that arrives: untaken, it would open that list.
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+      const spot = await dropDownInView(page);
+      // A list that opened would be shut again by the turn: count every one that opens.
+      await page.evaluate(() => {
+        const seen = { opened: 0 };
+        (window as unknown as { seen: typeof seen }).seen = seen;
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes) if (node instanceof Element && node.matches('.MuiModal-root')) seen.opened += 1;
+        }).observe(document.body, { childList: true });
+      });
+      await fingerPress(page, cdp, spot, 60);
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
       await page.clock.runFor(600);
       await expectShown(page, 1);
+      expect(await page.evaluate(() => (window as unknown as { seen: { opened: number } }).seen.opened)).toBe(0);
       await expect(layers(page)).toHaveCount(0);
       expect(await focusName(page)).toBe(before);
     });
