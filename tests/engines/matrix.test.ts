@@ -28,8 +28,10 @@ interface Size {
   charts: readonly [Extent, Extent];
   /** the date dialog, */
   dialog: Extent;
-  /** and a dot of the strip under the pages. */
+  /** a dot of the strip under the pages, */
   dot: Extent;
+  /** and each of the sales summary's cards. */
+  card: Extent;
 }
 type Extent = readonly [width: number, height: number];
 
@@ -47,6 +49,7 @@ const SIZES: readonly Size[] = [
     ],
     dialog: [320, 478],
     dot: [8, 8],
+    card: [396, 70],
   },
   {
     name: 'tv-webview',
@@ -60,6 +63,7 @@ const SIZES: readonly Size[] = [
     ],
     dialog: [320, 476],
     dot: [8, 8],
+    card: [465, 139],
   },
   {
     name: '1080p',
@@ -73,6 +77,7 @@ const SIZES: readonly Size[] = [
     ],
     dialog: [640, 952],
     dot: [16, 16],
+    card: [930, 278],
   },
 ];
 
@@ -335,6 +340,14 @@ describe.concurrent.each(matrixEngines().filter((e) => !e.belowFloor))('$name', 
       else await page.mouse.click(3, size.height / 2);
 
       await heading(page, 'Sales Summary');
+      // Sharing the screen's height on a TV: a card only as tall as its content falls short there.
+      const cards = await atRest<Extent[]>(
+        page,
+        `(function (e) { return e.length > 0 && e; })(__matrix.extents('.orvant-sales-card'))`,
+        'the sales cards shown',
+      );
+      await page.screenshot({ path: `${tag}-sales-cards.png` });
+      cards.forEach((extent, i) => expectExtent(extent, size.card, `sales card ${i + 1}`));
     }),
   );
 
