@@ -5,7 +5,8 @@
 // which the stock CapacitorHttp does not do for JSON and error bodies: it
 // parses those itself, losing the charset and the integer/real distinction.
 import { registerPlugin } from '@capacitor/core';
-import { TransportError, type HttpRequest, type RawResponse, type Transport, type TransportFailure } from '../services/http';
+import type { TransportFailure } from '../services/failure';
+import { TransportError, type HttpRequest, type RawResponse, type Transport } from '../services/http';
 
 export interface RawHttpOptions {
   url: string;

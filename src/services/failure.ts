@@ -1,7 +1,8 @@
 // A failure as a value: which way a request or its answer failed, and the
 // words a person is told. It is made once, where the failure is found, and
 // the same value goes to the message bar and the figures' notice.
-import type { TransportFailure } from './http';
+/** How a request failed on its way, as every transport tells it. */
+export type TransportFailure = 'unreachable' | 'cut' | 'timeout' | 'unreadable';
 
 export type FailureKind =
   /** The request failed on its way (the transport's own kinds). */

@@ -1,7 +1,7 @@
 // The report server's address, the two request forms and the reading of a
 // response into status, reason phrase, headers and text.
 import { configuredServerHost, SERVER_PORT, serverScheme } from '../config/settings';
-import type { Failure } from './failure';
+import type { Failure, TransportFailure } from './failure';
 import { encodeJson } from './json';
 import { errorText } from './log';
 import { API_PATH } from './protocol';
@@ -63,8 +63,6 @@ let appTransport: Transport = fetchTransport;
 
 /** From the start of a request to the last byte of its answer, the same for every transport. */
 const REQUEST_TIMEOUT_MS = 30_000;
-
-export type TransportFailure = 'unreachable' | 'cut' | 'timeout' | 'unreadable';
 
 /** How each way a request can fail is told to the person in front of the screen. */
 const FAILURE_WORDS: Record<TransportFailure, string> = {
