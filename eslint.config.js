@@ -22,7 +22,7 @@ const restrict = (...patterns) => ({ 'no-restricted-imports': restrictions(...pa
 const layerRule = (regex, message) => restrictions({ regex, message });
 // Outside ui/, each of its folders is imported through its index (its style
 // sheets excepted); inside ui/, modules import each other directly.
-const UI_FOLDERS = ['screen', 'focus', 'feedback', 'controls', 'frame', 'layout', 'charts', 'pageView'];
+const UI_FOLDERS = ['events', 'screen', 'focus', 'feedback', 'controls', 'frame', 'layout', 'charts', 'pageView'];
 const THROUGH_FACES = {
   regex: `^(\\./|(\\.\\./)+)ui/(${UI_FOLDERS.join('|')})/(?!.*\\.css$)`,
   message: 'Import a ui/ folder through its index.ts, not one of its files.',

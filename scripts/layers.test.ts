@@ -15,7 +15,7 @@ function refused(file: string, source: string): boolean {
 describe('layer boundaries', () => {
   it.each<[string, string, boolean]>([
     ['server/seed.ts', '../src/screens/signIn/UserLoginScreen.tsx', true],
-    ['server/seed.ts', '../src/ui/controls/forms.ts', true],
+    ['server/seed.ts', '../src/ui/screen/forms.ts', true],
     ['server/seed.ts', '../src/native/platform.ts', true],
     ['server/seed.ts', '../src/services/passwordCodec.ts', false],
     ['server/app.test.ts', '../src/services/json.ts', false],
@@ -81,6 +81,8 @@ describe('feature zones', () => {
     ['src/shell/MyApp.tsx', '../ui/frame/AppFrame', true],
     ['src/shell/MyApp.tsx', '../ui/frame', false],
     ['src/main.tsx', './ui/frame/screenRects', true],
+    ['src/screens/carousel/carouselHold.ts', '../../ui/events/nextTask', true],
+    ['src/screens/carousel/carouselHold.ts', '../../ui/events', false],
     ['src/screens/signIn/signIn.test.tsx', '../../ui/controls/forms', false],
     // Only ui/ draws with the toolkit.
     ['src/screens/incomeDashboard/DashboardScreen.tsx', '@mui/material', true],

@@ -6,7 +6,7 @@
 // mid-choice, and it never takes a press that was aimed at a page.
 import { SHADES } from '../../format/colors';
 import { Box, EmbeddedPages } from '../../ui/layout';
-import { useScreenTitle, onNextTask, ScreenState, PeriodicTimer, useScreenStateOwner, useScreenValue } from '../../ui/screen';
+import { useScreenTitle, ScreenState, useScreenStateOwner, useScreenValue } from '../../ui/screen';
 import { PauseControl, PageStepControl } from '../../ui/controls';
 import { LayerClosingNotice, messageBarSlot } from '../../ui/feedback';
 import {
@@ -31,6 +31,7 @@ import { DashboardScreen } from '../incomeDashboard/DashboardScreen';
 import { LastAnswers } from '../shared/LastAnswers';
 import { SalesDashboardScreen } from '../salesDashboard/SalesDashboardScreen';
 import { SalesSummaryScreen } from '../salesSummary/SalesSummaryScreen';
+import { onNextTask, PeriodicTimer } from '../../ui/events';
 
 export interface BannerCarouselScreenProps {
   branchCode: string;

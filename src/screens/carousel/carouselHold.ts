@@ -9,8 +9,8 @@
 // It also keeps a turn from taking a press: `whenQuiet` waits while a pointer
 // is down and for a moment after a press or a key.
 import { dismissOpenLayer, isInLayer, topOpenLayer, watchOpenLayers, keysLastDrove, LEAVING_ATTRIBUTE } from '../../ui/focus';
-import { onNextTask } from '../../ui/screen';
 import { COUNTDOWN_MS, expiryAfter, LAYER_WARN_MS, nextHoldState, type HoldEvent, type HoldState } from './holdMachine';
+import { onNextTask } from '../../ui/events';
 
 /** How long after a press or a key no turn starts, so the press acts where it was aimed. */
 const QUIET_AFTER_INPUT_MS = 400;

@@ -1,6 +1,6 @@
 // The dashboard's four charts: a grid of white tiles, each drawn at the size
 // its box is measured at, and the pie's month legend.
-import { FILL_PARENT, AmountText, DashboardChartCard, GUTTER, Box, useBoxSize, type Size } from '../../ui/layout';
+import { AmountText, DashboardChartCard, GUTTER, Box, useBoxSize, type Size } from '../../ui/layout';
 import { memo, useCallback, useId, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { SHADES } from '../../format/colors';
 import { fixedPoint } from '../../format/fixed';
@@ -33,6 +33,7 @@ import {
   type Point,
 } from './dashboardData';
 import type { _DashboardScreenState } from './dashboardState';
+import { FILL_PARENT } from '../../ui/frame';
 
 /** A tile's chart, drawn at the size measured and named by the tile's heading. */
 type TileChart = (size: Size, titleId: string) => ReactNode;

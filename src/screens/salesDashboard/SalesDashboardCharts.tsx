@@ -1,12 +1,12 @@
 // The sales dashboard's state area under its filters: the two bar charts of
 // the last load, or the empty text once an answer brought no months.
-import { FILL_PARENT, DashboardChartCard, Box, Typography, useBoxSize } from '../../ui/layout';
+import { DashboardChartCard, Box, Typography, useBoxSize } from '../../ui/layout';
 import { memo, useCallback, useId, useMemo, type ReactNode } from 'react';
 import { GroupedBarChart, type BarSeries, monthInFull } from '../../ui/charts';
 import type { ChartWords } from '../../ui/charts';
 import { usePageDrawsFigures } from '../../ui/pageView';
 import { useScreenValue } from '../../ui/screen';
-import { useDashboardScale } from '../../ui/frame';
+import { useDashboardScale, FILL_PARENT } from '../../ui/frame';
 import { qr } from '../shared/salesFilters';
 import { monthTickLabel, PROFIT_COLOR, SALES_COLOR, type MonthlyRecord, type SalesFigures } from './salesDashboardData';
 import type { _SalesDashboardScreenState } from './salesDashboardState';

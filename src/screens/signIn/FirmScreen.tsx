@@ -4,9 +4,9 @@ import { consoleLog } from '../../services/log';
 import { appSession, type Session } from '../../services/Session';
 import { SignInClient } from '../../services/SignInClient';
 import type { Navigation } from '../../ui/screen';
-import { FormFailureNote, FormKey } from '../../ui/controls';
+import { FormFailureNote } from '../../ui/controls';
 import { DetailScreen } from '../../ui/layout';
-import { ScreenState, useScreenState } from '../../ui/screen';
+import { ScreenState, useScreenState, FormKey } from '../../ui/screen';
 import { useSignInSteps, type FirmDetails, type SignInSteps } from './signInSteps';
 
 const YEAR_LIST_FAILED = 'Could not load the year list';

@@ -4,10 +4,10 @@ import type { ServiceResult } from '../../services/ApiService';
 import { consoleLog, devLog, errorText } from '../../services/log';
 import { VALID_ACCOUNT } from '../../services/protocol';
 import { SignInClient } from '../../services/SignInClient';
-import { FormKey, requiredText, TextController, BoundTextField, FormFailureNote, ValidatedForm } from '../../ui/controls';
+import { BoundTextField, FormFailureNote, ValidatedForm } from '../../ui/controls';
 import { ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../../ui/layout';
 import { textTypedEarly } from '../../ui/frame';
-import { ScreenState, useScreenState } from '../../ui/screen';
+import { ScreenState, useScreenState, FormKey, requiredText, TextController } from '../../ui/screen';
 import { useSignInSteps, type SignInSteps } from './signInSteps';
 
 const FIRM_DETAILS_FAILED = 'Could not load the firm details';

@@ -5,19 +5,11 @@ import { decryptPassword } from '../../services/passwordCodec';
 import { ApiService } from '../../services/ApiService';
 import { devLog } from '../../services/log';
 import { passwordKeys } from '../../config/settings';
-import {
-  FormKey,
-  requiredText,
-  TextController,
-  BoundTextField,
-  FormFailureNote,
-  ValidatedForm,
-  ValidatedSelect,
-} from '../../ui/controls';
+import { BoundTextField, FormFailureNote, ValidatedForm, ValidatedSelect } from '../../ui/controls';
 import { SHADES } from '../../format/colors';
 import { BusyIndicator } from '../../ui/feedback';
 import { Card, CardContent, ButtonRow, CenteredColumn, PageHeading, PageScaffold } from '../../ui/layout';
-import { ScreenState, useScreenState } from '../../ui/screen';
+import { ScreenState, useScreenState, FormKey, requiredText, TextController } from '../../ui/screen';
 import type { BranchRow } from '../../services/protocol';
 import { useSignInSteps, type SignInSteps } from './signInSteps';
 

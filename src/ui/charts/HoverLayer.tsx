@@ -5,7 +5,7 @@
 // never the chart.
 import { memo, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { showingTip } from '../focus/openLayers';
-import { FILL_PARENT } from '../layout/fillParent';
+import { FILL_PARENT } from '../frame/fillParent';
 import { chartFont } from './Axes';
 import { indexAt, type CartesianLayout, type XMode } from './scale';
 

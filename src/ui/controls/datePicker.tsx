@@ -10,7 +10,7 @@ import { enUS as pickersEnUS } from '@mui/x-date-pickers/locales';
 import { enUS } from 'date-fns/locale';
 import { useId, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { mediumDate, startOfDay } from '../../format/dates';
-import { Emitter } from '../screen/Emitter';
+import { Emitter } from '../events/Emitter';
 import { focusNearest } from '../focus/spatialNavigation';
 
 export interface DatePickerOptions {

@@ -5,7 +5,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
 import { FormControl, FormHelperText, InputAdornment, InputLabel, OutlinedInput, Typography } from '@mui/material';
 import { useLayoutEffect, useRef, type FormEvent, type ReactNode } from 'react';
-import type { FormKey, TextController } from './forms';
+import type { FormKey, TextController } from '../screen/forms';
 
 const ICONS = { person: PersonIcon, lock: LockIcon } as const;
 

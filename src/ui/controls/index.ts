@@ -1,8 +1,7 @@
-// The controls a person works: fields and their form state, the date picker, the filter row, the pause and page buttons.
+// The controls a person works: fields, the date picker, the filter row, the pause and page buttons.
 export * from './datePicker';
 export * from './fields';
 export * from './filterControls';
-export * from './forms';
 export * from './PageStepControl';
 export * from './PauseControl';
 export * from './selectFields';

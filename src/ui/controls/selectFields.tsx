@@ -13,7 +13,7 @@ import {
   type Theme,
 } from '@mui/material';
 import { useEffect, useId, useRef, useState, type CSSProperties, type SyntheticEvent } from 'react';
-import type { FormKey } from './forms';
+import type { FormKey } from '../screen/forms';
 
 interface SelectOption<V extends string | number> {
   value: V;

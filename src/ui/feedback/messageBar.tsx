@@ -3,7 +3,7 @@ import { Snackbar } from '@mui/material';
 import { useSyncExternalStore, type RefCallback } from 'react';
 import { createPortal } from 'react-dom';
 import type { Failure } from '../../services/failure';
-import { Emitter } from '../screen/Emitter';
+import { Emitter } from '../events/Emitter';
 
 const MESSAGE_DURATION_MS = 4000;
 

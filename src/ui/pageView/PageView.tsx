@@ -6,7 +6,7 @@
 // an arriving page's box moves from the turn's first frame and the page, its
 // charts included, is built in the task after it (a page only passing
 // through, the middle one of a wrap, leaves its charts undrawn: usePageDrawsFigures).
-import { FILL_PARENT } from '../layout/fillParent';
+import { FILL_PARENT } from '../frame/fillParent';
 import {
   useCallback,
   useEffect,

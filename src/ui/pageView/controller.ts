@@ -8,7 +8,7 @@
 // comes into or leaves the view and when the page that fills most of the view
 // changes, and acts at those moments only, on timers.
 import bezier from 'bezier-easing';
-import { Emitter } from '../screen/Emitter';
+import { Emitter } from '../events/Emitter';
 
 /** Maps the elapsed fraction of an animation (0 to 1) to the fraction of the way travelled. */
 export interface Curve {

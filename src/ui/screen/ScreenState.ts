@@ -1,7 +1,7 @@
 // Base of every screen's state object: the fields and operations live in a
 // plain class, and the screen's React component only draws from them.
-import { Emitter } from './Emitter';
-import type { FormKey } from '../controls/forms';
+import { Emitter } from '../events/Emitter';
+import type { FormKey } from './forms';
 import type { Failure } from '../../services/failure';
 import { announce, showFailureMessage, showMessage, type MessageOptions } from '../feedback/messageBar';
 import type { Navigation } from './navigation';

@@ -1,6 +1,5 @@
-// The screen state, its hooks and the navigation stack: what every screen is built on.
+// The screen state, its forms, its hooks and the navigation stack: what every screen is built on.
+export * from './forms';
 export * from './navigation';
-export * from './nextTask';
 export * from './ScreenState';
-export * from './timer';
 export * from './useScreenState';

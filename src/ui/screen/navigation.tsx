@@ -7,7 +7,7 @@
 // alone. After each change of page the new page's first control has the focus.
 import { createContext, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { Emitter } from './Emitter';
+import { Emitter } from '../events/Emitter';
 import { dismissOpenLayer } from '../focus/openLayers';
 import { focusFirstControlWhenReady } from '../focus/spatialNavigation';
 
