@@ -2,7 +2,7 @@
 // firm, the financial year, the user login, then the dashboards. Each screen
 // asks for the step after it (screens/signIn/signInSteps.ts); this is the one
 // place that says which screen that is.
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { SignInStepsContext, type SignInSteps } from '../screens/signIn/signInSteps';
 import { BusyIndicator } from '../ui/feedback';
 import { ButtonRow, CenteredColumn, PageHeading, PageScaffold, Typography } from '../ui/layout';
@@ -13,11 +13,28 @@ import { ButtonRow, CenteredColumn, PageHeading, PageScaffold, Typography } from
 // Once it has arrived (as it mostly has by the time the server answers the
 // Login), its screens draw at once: a screen that suspends shows the busy
 // fallback for at least React's reveal throttle.
-let signIn: typeof import('./laterSignIn') | undefined;
+type LaterSignIn = typeof import('./laterSignIn');
+let signIn: LaterSignIn | undefined;
 const loadSignIn = () => import('./laterSignIn').then((m) => (signIn = m));
-const FirmScreen = lazy(() => loadSignIn().then((m) => ({ default: m.FirmScreen })));
-const YearListScreen = lazy(() => loadSignIn().then((m) => ({ default: m.YearListScreen })));
-const UserLoginScreen = lazy(() => loadSignIn().then((m) => ({ default: m.UserLoginScreen })));
+
+/** One screen of that chunk, drawn at once where the chunk is in and behind the busy fallback until it is. */
+function laterScreen<P extends object>(pick: (chunk: LaterSignIn) => ComponentType<P>): (props: P) => ReactElement {
+  const Lazy = lazy(() => loadSignIn().then((chunk) => ({ default: pick(chunk) })));
+  return (props) => {
+    if (!signIn) {
+      return (
+        <Loading label="Loading">
+          <Lazy {...props} />
+        </Loading>
+      );
+    }
+    const Screen = pick(signIn);
+    return <Screen {...props} />;
+  };
+}
+const firmScreen = laterScreen((chunk) => chunk.FirmScreen);
+const yearListScreen = laterScreen((chunk) => chunk.YearListScreen);
+const userLoginScreen = laterScreen((chunk) => chunk.UserLoginScreen);
 
 // The dashboards are a chunk of their own, fetched while the user types.
 const loadCarousel = () => import('../screens/carousel/BannerCarouselScreen');
@@ -60,30 +77,9 @@ class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean
 }
 
 const SIGN_IN_FLOW: SignInSteps = {
-  firm: (firmDetails) =>
-    signIn ? (
-      <signIn.FirmScreen firmDetails={firmDetails} />
-    ) : (
-      <Loading label="Loading">
-        <FirmScreen firmDetails={firmDetails} />
-      </Loading>
-    ),
-  yearList: (yearDetails) =>
-    signIn ? (
-      <signIn.YearListScreen yearDetails={yearDetails} />
-    ) : (
-      <Loading label="Loading">
-        <YearListScreen yearDetails={yearDetails} />
-      </Loading>
-    ),
-  userLogin: () =>
-    signIn ? (
-      <signIn.UserLoginScreen />
-    ) : (
-      <Loading label="Loading">
-        <UserLoginScreen />
-      </Loading>
-    ),
+  firm: (firmDetails) => firmScreen({ firmDetails }),
+  yearList: (yearDetails) => yearListScreen({ yearDetails }),
+  userLogin: () => userLoginScreen({}),
   dashboards: (signedIn) => (
     <Loading label="Loading dashboards">
       <BannerCarouselScreen {...signedIn} />
