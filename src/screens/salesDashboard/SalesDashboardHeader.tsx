@@ -31,11 +31,9 @@ export function SalesDashboardHeader({ state }: { state: _SalesDashboardScreenSt
         <FilterRow
           branches={state.props.branches}
           value={selectedBranch}
-          onChange={(code) => state.selectBranch(code)}
+          range={state}
           fromDate={fromDate}
           toDate={toDate}
-          onPickFrom={() => void state.pickFromDate()}
-          onPickTo={() => void state.pickToDate()}
           onLoad={() => void state.salesDashboardDetails()}
         />
       </DashboardCard>

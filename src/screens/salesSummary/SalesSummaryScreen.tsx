@@ -65,11 +65,9 @@ const SummaryFilters = memo(function SummaryFilters({
       <FilterRow
         branches={branches}
         value={selectedBranch}
-        onChange={(code) => state.selectBranch(code)}
+        range={state}
         fromDate={fromDate}
         toDate={toDate}
-        onPickFrom={() => void state.pickFromDate()}
-        onPickTo={() => void state.pickToDate()}
         onLoad={() => void state.salesSummaryDetails()}
         shift={<ShiftSelect value={selectedShift} onChange={(shift) => state.selectShift(shift)} />}
       />

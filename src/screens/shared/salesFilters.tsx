@@ -23,17 +23,23 @@ interface BranchSelectProps {
   onChange: (code: string) => void;
 }
 
+/** What the row's branch list and date buttons do: the sales range state's own operations. */
+interface RangeChoices {
+  selectBranch(code: string): void;
+  pickFromDate(): Promise<void>;
+  pickToDate(): Promise<void>;
+}
+
 /** The outlined "Select Branch" drop-down: branch names, their codes as values. */
 function BranchSelect({ branches, value, onChange }: BranchSelectProps) {
   const options = branches.map((branch) => ({ value: branch.branchCode, text: branch.branchName }));
   return <FilterSelect label="Select Branch" value={value} options={options} onChange={onChange} area="branch" />;
 }
 
-export interface FilterRowProps extends BranchSelectProps {
+export interface FilterRowProps extends Omit<BranchSelectProps, 'onChange'> {
+  range: RangeChoices;
   fromDate: Date | null;
   toDate: Date | null;
-  onPickFrom: () => void;
-  onPickTo: () => void;
   onLoad: () => void;
   /** The shift drop-down of the sales summary (grid area "shift"), drawn under the branch list. */
   shift?: ReactNode;
@@ -45,12 +51,12 @@ export interface FilterRowProps extends BranchSelectProps {
  * ending on the same lines. Without a shift list, "Load" takes the place
  * under the branch list; with one, it comes below both halves (beside them on a TV).
  */
-export function FilterRow({ fromDate, toDate, onPickFrom, onPickTo, onLoad, shift, ...branch }: FilterRowProps) {
+export function FilterRow({ range, fromDate, toDate, onLoad, shift, ...branch }: FilterRowProps) {
   return (
     <div className={shift === undefined ? 'orvant-filter-row' : 'orvant-filter-row with-shift'}>
-      <BranchSelect {...branch} />
-      <DateButton text={dateButtonText('From', fromDate)} onClick={onPickFrom} area="from" />
-      <DateButton text={dateButtonText('To', toDate)} onClick={onPickTo} area="to" />
+      <BranchSelect {...branch} onChange={(code) => range.selectBranch(code)} />
+      <DateButton text={dateButtonText('From', fromDate)} onClick={() => void range.pickFromDate()} area="from" />
+      <DateButton text={dateButtonText('To', toDate)} onClick={() => void range.pickToDate()} area="to" />
       {shift}
       <FilterAction text="Load" onClick={onLoad} area="load" />
     </div>
