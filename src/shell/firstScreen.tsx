@@ -57,6 +57,12 @@ function holdOnly(element: HTMLElement, child: HTMLElement): void {
   element.appendChild(child);
 }
 
+/** Submits the form as its submit button would: requestSubmit, which Chromium before 76 lacks, or a submit event. */
+function submit(form: HTMLFormElement): void {
+  if (typeof form.requestSubmit === 'function') form.requestSubmit();
+  else form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+}
+
 /**
  * Puts the app in the page in place of the drawn screen, and notes what the
  * drawn screen held then: the first of the commit's effects, so every other
@@ -104,7 +110,8 @@ export function TakeOver({ page, container, children }: { page: HTMLElement; con
   }, []);
   // Once the screens are attached to their state (their layout effects).
   useEffect(() => {
-    if (submitted.current >= 0) document.forms[submitted.current]?.requestSubmit();
+    const form = submitted.current >= 0 ? document.forms[submitted.current] : undefined;
+    if (form) submit(form);
   }, []);
   return (
     <>

@@ -126,25 +126,35 @@ test('a key pressed while the app draws itself, after it has read the drawn fiel
   await expect(page.getByText(DEMO_FIRM.name)).toBeVisible();
 });
 
-test('a Login pressed before the app runs is held, not sent, and carried out once the app runs', async ({
-  page,
-  consoleLines,
-}) => {
-  const violations = await collectViolations(page);
-  const release = await holdApp(page);
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.getByLabel('Username').pressSequentially(DEMO_FIRM.login);
-  await page.getByLabel('Password').pressSequentially(DEMO_FIRM.password);
-  await page.keyboard.press('Enter');
-  // Still the drawn screen, the page not left.
-  await expect(page.locator('#root[data-prerendered]')).toBeAttached();
-  expect(new URL(page.url()).search).toBe('');
+for (const [engine, withoutRequestSubmit] of [
+  ['', false],
+  [' on an engine without requestSubmit (Chromium before 76)', true],
+] as const) {
+  test(`a Login pressed before the app runs is held, not sent, and carried out once the app runs${engine}`, async ({
+    page,
+    consoleLines,
+  }) => {
+    if (withoutRequestSubmit) {
+      await page.addInitScript(() => {
+        delete (HTMLFormElement.prototype as Partial<HTMLFormElement>).requestSubmit;
+      });
+    }
+    const violations = await collectViolations(page);
+    const release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByLabel('Username').pressSequentially(DEMO_FIRM.login);
+    await page.getByLabel('Password').pressSequentially(DEMO_FIRM.password);
+    await page.keyboard.press('Enter');
+    // Still the drawn screen, the page not left.
+    await expect(page.locator('#root[data-prerendered]')).toBeAttached();
+    expect(new URL(page.url()).search).toBe('');
 
-  release();
-  await expect(page.getByText(DEMO_FIRM.name)).toBeVisible();
-  expect(await violations()).toEqual([]);
-  expect(errorsIn(consoleLines)).toEqual([]);
-});
+    release();
+    await expect(page.getByText(DEMO_FIRM.name)).toBeVisible();
+    expect(await violations()).toEqual([]);
+    expect(errorsIn(consoleLines)).toEqual([]);
+  });
+}
 
 test('a Login pressed early on an empty form shows the checks once the app runs', async ({ page }) => {
   const release = await holdApp(page);
