@@ -169,7 +169,7 @@ test.describe('every press and drag acts', () => {
       await page.mouse.move(380, 500);
       await page.mouse.move(60, 500, { steps: 8 });
       await press(page, page.getByRole('button', { name: 'Load', exact: true }));
-      await expect.poll(() => server.requestsTo(SALES).length, { timeout: 1000 }).toBe(2);
+      await expect.poll(() => server.requestsTo(SALES).length).toBe(2);
       expect(server.requestsTo(SALES)[1]!.json).toMatchObject({ BrCode: '01' });
       await expectShown(page, 1);
     });

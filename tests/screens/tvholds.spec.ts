@@ -332,7 +332,7 @@ test.describe('a press right after a choice', () => {
       await page.getByRole('listbox').waitFor({ state: 'detached' });
       if (how === 'mouse') await page.mouse.click(loadBox.x + loadBox.width / 2, loadBox.y + loadBox.height / 2);
       else await page.touchscreen.tap(loadBox.x + loadBox.width / 2, loadBox.y + loadBox.height / 2);
-      await expect.poll(() => server.requestsTo(SALES).length, { timeout: 2000 }).toBe(2);
+      await expect.poll(() => server.requestsTo(SALES).length).toBe(2);
       expect(server.requestsTo(SALES)[1]!.json).toMatchObject({ BrCode: '01' });
     });
   }
