@@ -51,7 +51,6 @@ const PAGE_STYLE: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   overflow: 'hidden',
-  willChange: 'transform',
   backgroundColor: '#fff',
 };
 
@@ -92,6 +91,11 @@ function placePage(
 ): void {
   const motion = controller.runningMotion;
   const current = carried.get(element);
+  // A page has a layer of its own only while it moves: a layer kept at rest stays rastered at
+  // the fraction of a pixel it last passed, which leaves a pale seam at the view's edge.
+  const moving = controller.isAnimating || !Number.isInteger(controller.page);
+  const willChange = moving ? 'transform' : '';
+  if (element.style.willChange !== willChange) element.style.willChange = willChange;
   if (motion !== null) {
     if (current?.motion !== motion) {
       current?.animation.cancel();
