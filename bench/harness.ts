@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { chromiumPath, CHROMIUM_ARGS } from '../tests/chromium';
 import { encodeProps } from '../tests/harness/props';
 import { gate, ScriptedServer } from '../tests/ScriptedServer';
-import { formatSpread, spread, type Spread } from './stats';
+import { formatSpread, spread, verdict, type Spread } from './stats';
 import { busyMs, MAIN_THREAD_CATEGORIES, markEvent, parseTrace } from './trace';
 
 const BENCH_PORT = 5175;
@@ -360,6 +360,9 @@ export interface SizeResult {
   /** Each cold run's busy time over its cold floor run's, and each warm run's over its floor run's. */
   coldRatio: Spread;
   warmRatio: Spread;
+  /** The same for the time from the answer to the first frame with everything drawn. */
+  coldFrameRatio: Spread;
+  warmFrameRatio: Spread;
 }
 
 const summarise = (list: ArrivalFigures[]): ArrivalSummary => ({
@@ -376,7 +379,7 @@ const summarise = (list: ArrivalFigures[]): ArrivalSummary => ({
  * Runs alternate with their floor runs, so a busy spell of the machine falls on both.
  * Each arrival's answer comes once the busy screen has settled, as from a real server.
  */
-export async function benchArrivals(options: ArrivalBench): Promise<SizeResult[]> {
+async function benchArrivals(options: ArrivalBench): Promise<SizeResult[]> {
   const harness = await openHarness();
   const { browser } = harness;
   const url = harnessUrl(harness.baseURL, options.screen, options.props);
@@ -451,7 +454,8 @@ export async function benchArrivals(options: ArrivalBench): Promise<SizeResult[]
       }
       await warmRun.context.close();
 
-      const ratios = (a: ArrivalFigures[], b: ArrivalFigures[]) => spread(a.map((x, i) => x.busyMs / b[i]!.busyMs));
+      const ratios = (a: ArrivalFigures[], b: ArrivalFigures[], of: keyof ArrivalFigures = 'busyMs') =>
+        spread(a.map((x, i) => x[of] / b[i]![of]));
       const result: SizeResult = {
         name,
         elements,
@@ -461,6 +465,8 @@ export async function benchArrivals(options: ArrivalBench): Promise<SizeResult[]
         floor: summarise(floor),
         coldRatio: ratios(cold, coldFloor),
         warmRatio: ratios(warm, floor),
+        coldFrameRatio: ratios(cold, coldFloor, 'frameMs'),
+        warmFrameRatio: ratios(warm, floor, 'frameMs'),
       };
       results.push(result);
       console.log(
@@ -475,11 +481,54 @@ export async function benchArrivals(options: ArrivalBench): Promise<SizeResult[]
       for (const [kind, figures] of rows) {
         console.log(`  ${kind.padEnd(10)} busy ${formatSpread(figures.busy)}   first frame ${formatSpread(figures.frame)}`);
       }
-      console.log(`  cold / cold floor, busy, run by run: ${formatSpread(result.coldRatio, 'x', 2)}`);
-      console.log(`  warm / floor, busy, run by run:      ${formatSpread(result.warmRatio, 'x', 2)}`);
+      console.log(
+        `  cold / cold floor, run by run: busy ${formatSpread(result.coldRatio, 'x', 2)}   first frame ${formatSpread(result.coldFrameRatio, 'x', 2)}`,
+      );
+      console.log(
+        `  warm / floor, run by run:      busy ${formatSpread(result.warmRatio, 'x', 2)}   first frame ${formatSpread(result.warmFrameRatio, 'x', 2)}`,
+      );
     }
   } finally {
     await harness.close();
+  }
+  return results;
+}
+
+/** The sizes every dashboard is timed at. */
+const DASHBOARD_SIZES = [
+  ['TV 1920x1080', 1920, 1080],
+  ['phone 412x915', 412, 915],
+] as const;
+
+/** How near the floor a dashboard's arrival must come, cold and warm. */
+const COLD_FLOOR_AIM = 1.6;
+const WARM_FLOOR_AIM = 1.15;
+
+/**
+ * Times one dashboard's cold and warm arrivals at TV and phone size beside
+ * their floors and prints the verdicts against the floor aims, on the busy
+ * time and on the time from the answer to the frame that shows its figures.
+ * Returns the figures, for a bench's own aims.
+ */
+export async function benchDashboard(
+  title: string,
+  options: Omit<ArrivalBench, 'sizes' | 'coldRuns' | 'warmRuns' | 'warmUp'>,
+): Promise<SizeResult[]> {
+  console.log(`${title}, CPU x${options.rate}: from the answer's body read to the first frame with its figures drawn`);
+  console.log(THROTTLE_NOTE);
+  const results = await benchArrivals({
+    ...options,
+    sizes: DASHBOARD_SIZES,
+    coldRuns: SHORT ? 3 : 11,
+    warmRuns: SHORT ? 5 : 19,
+    warmUp: 2,
+  });
+  for (const r of results) {
+    console.log(`${r.name}:`);
+    console.log(`  cold within ${COLD_FLOOR_AIM} x the cold floor, busy: ${verdict(r.coldRatio, COLD_FLOOR_AIM)}`);
+    console.log(`  cold within ${COLD_FLOOR_AIM} x the cold floor, first frame: ${verdict(r.coldFrameRatio, COLD_FLOOR_AIM)}`);
+    console.log(`  warm within ${WARM_FLOOR_AIM} x the floor, busy: ${verdict(r.warmRatio, WARM_FLOOR_AIM)}`);
+    console.log(`  warm within ${WARM_FLOOR_AIM} x the floor, first frame: ${verdict(r.warmFrameRatio, WARM_FLOOR_AIM)}`);
   }
   return results;
 }

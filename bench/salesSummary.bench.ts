@@ -1,15 +1,15 @@
 // The sales summary with a heavy answer, 5,000 rows across 20 types, at 4x CPU
-// slowdown on a phone: cold and warm arrivals beside the floor page (see
-// benchArrivals), each as main-thread busy time from a trace and as time to
-// the first frame with the 20 cards drawn (decoding, conversion, grouping and
-// drawing). It prints figures and asserts nothing. Aim: warm under 60 ms.
+// slowdown, TV and phone size: cold and warm arrivals beside the floor page
+// (see benchDashboard), each as main-thread busy time from a trace and as time
+// to the first frame with the 20 cards drawn (decoding, conversion, grouping
+// and drawing). It prints figures and asserts nothing. Aims: cold within 1.6
+// and warm within 1.15 times the floor; warm under 60 ms.
 //   npx tsx bench/salesSummary.bench.ts [CPU slowdown, 4 unless given] [--short]
-import { benchArgs, benchArrivals, SHORT, THROTTLE_NOTE } from './harness';
+import { benchArgs, benchDashboard } from './harness';
 import { verdict } from './stats';
 
 const ROWS = 5_000;
 const TYPES = 20;
-const RATE = Number(benchArgs()[0] ?? 4);
 const WARM_AIM_MS = 60;
 
 const table0 = Array.from({ length: ROWS }, (_, i) => ({
@@ -22,23 +22,20 @@ const table0 = Array.from({ length: ROWS }, (_, i) => ({
 }));
 const body = JSON.stringify({ table0 });
 
-console.log(`sales summary, ${ROWS} rows in ${TYPES} types (${(body.length / 1024).toFixed(0)} KiB answer), CPU x${RATE}`);
-console.log(THROTTLE_NOTE);
-const results = await benchArrivals({
-  screen: 'SalesSummaryScreen',
-  props: {
-    branchCode: '01',
-    reportDate: new Date(2025, 2, 15, 15, 42),
-    branches: [{ branchCode: '01', branchName: 'Main Branch' }],
+const results = await benchDashboard(
+  `sales summary, ${ROWS} rows in ${TYPES} types (${(body.length / 1024).toFixed(0)} KiB answer)`,
+  {
+    screen: 'SalesSummaryScreen',
+    props: {
+      branchCode: '01',
+      reportDate: new Date(2025, 2, 15, 15, 42),
+      branches: [{ branchCode: '01', branchName: 'Main Branch' }],
+    },
+    endpoint: 'GetSalesSummary',
+    body,
+    drawn: [{ selector: 'ul[aria-label="Sales by type"] > li', count: TYPES }],
+    rate: Number(benchArgs()[0] ?? 4),
   },
-  endpoint: 'GetSalesSummary',
-  body,
-  drawn: [{ selector: 'ul[aria-label="Sales by type"] > li', count: TYPES }],
-  sizes: [['phone 412x915', 412, 915]],
-  rate: RATE,
-  coldRuns: SHORT ? 3 : 9,
-  warmRuns: SHORT ? 5 : 15,
-  warmUp: 2,
-});
+);
 for (const { name, warm } of results)
   console.log(`${name}: warm under ${WARM_AIM_MS} ms busy: ${verdict(warm.busy, WARM_AIM_MS)}`);
