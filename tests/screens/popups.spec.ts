@@ -4,9 +4,15 @@
 // below), at least as wide as the field, drawn at the page's scale and wholly
 // on screen; the date dialog shows its whole month with Cancel and OK.
 import type { Locator, Page } from '@playwright/test';
-import { BRANCHES, CONNECTION, expectShown, nextPage, openCarousel } from '../carouselSupport';
+import { CONNECTION, expectShown, nextPage, openCarousel } from '../carouselSupport';
 import { expect, mount, test } from '../fixtures';
 import { json } from '../ScriptedServer';
+import { atRest } from '../settled';
+
+const FOUR_BRANCHES = ['Main Branch', 'City Centre', 'Harbour Road', 'North Mall'].map((name, i) => ({
+  bR_COD: `0${i + 1}`,
+  bR_NM: name,
+}));
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915 },
@@ -38,11 +44,18 @@ async function box(locator: Locator): Promise<Box> {
 }
 
 /** Opens the drop-down and checks where and how its list is drawn. */
-async function expectListPlaced(page: Page, field: Locator, size: { width: number; height: number }): Promise<void> {
+async function expectListPlaced(
+  page: Page,
+  field: Locator,
+  size: { width: number; height: number },
+  rows?: number,
+): Promise<void> {
   // Measured before it opens: an open list hides the rest of the page from the accessibility tree.
   const outline = field.locator('xpath=ancestor::*[contains(@class,"MuiInputBase-root")][1]');
   const fieldBox = await box(outline);
   const fieldSize = await drawnFontSize(field);
+  // Held by its element: an open list hides the field from the role locators.
+  const label = await outline.evaluateHandle((el) => el.parentElement!.querySelector(':scope > .MuiInputLabel-root'));
   await field.click();
   const list = page.getByRole('listbox');
   await expect(list).toBeVisible();
@@ -51,8 +64,11 @@ async function expectListPlaced(page: Page, field: Locator, size: { width: numbe
   await expect(paper).toHaveCSS('opacity', '1');
   await expect.poll(() => paper.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
   const paperBox = await box(paper);
+  // The label on the outline's edge, where an open field's label sits, is part of the field a list leaves in sight.
+  const labelBox = await label.asElement()?.boundingBox();
+  const top = labelBox ? Math.min(fieldBox.y, labelBox.y) : fieldBox.y;
   const below = paperBox.y >= fieldBox.y + fieldBox.height - 1;
-  const above = paperBox.y + paperBox.height <= fieldBox.y + 1;
+  const above = paperBox.y + paperBox.height <= top + 1;
   expect(below || above, `list at ${JSON.stringify(paperBox)} against its field at ${JSON.stringify(fieldBox)}`).toBe(true);
   // MUI lets the list start over the field for the chosen row; never far from it.
   expect(
@@ -62,6 +78,7 @@ async function expectListPlaced(page: Page, field: Locator, size: { width: numbe
   expect(paperBox.width).toBeGreaterThanOrEqual(fieldBox.width - 1);
   expect(inside(paperBox, size.width, size.height), `list at ${JSON.stringify(paperBox)} on screen`).toBe(true);
   // The same scale as the page: an option's text is drawn as large as the field's.
+  if (rows !== undefined) await expect(list.getByRole('option')).toHaveCount(rows);
   const option = list.getByRole('option').first();
   const optionSize = await drawnFontSize(option);
   expect(optionSize / fieldSize).toBeGreaterThan(0.8);
@@ -132,10 +149,15 @@ for (const size of SIZES) {
       await expectDialogPlaced(page, page.getByRole('button', { name: /^(To|Select To)/ }), size);
     });
 
-    test('the user login branch list', async ({ page, server }) => {
-      server.always('GetBranchAll', json(BRANCHES.map((branch) => ({ bR_COD: branch.branchCode, bR_NM: branch.branchName }))));
+    test('the user login branch list, empty and with a firm of four branches', async ({ page, server }) => {
+      server.always('GetBranchAll', json(FOUR_BRANCHES));
       await mount(page, 'UserLoginScreen', { connection: CONNECTION });
-      await expectListPlaced(page, page.getByRole('combobox', { name: 'Select Branch' }), size);
+      const field = page.getByRole('combobox', { name: 'Select Branch' });
+      await expectListPlaced(page, field, size);
+      // The field sits low on a TV's card, and a list of four is taller than the room under it.
+      await page.getByLabel('Username').fill('amal');
+      await atRest(page, server);
+      await expectListPlaced(page, field, size, FOUR_BRANCHES.length);
     });
   });
 }

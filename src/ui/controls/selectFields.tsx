@@ -37,20 +37,57 @@ export interface LabelledSelectProps<V extends string | number> {
 
 const HIDDEN_ITEM: SxProps<Theme> = { display: 'none' };
 
+// The toolkit keeps a list this far from the window's edges.
+const WINDOW_MARGIN = 16;
+
+/** Where a list opens: its least width, whether it opens above its field, and the height it may take. */
+interface ListPlace {
+  width?: number;
+  above: boolean;
+  /** Above its field, how far the list is raised off the field's box to clear the label on its edge. */
+  lift?: number;
+  maxHeight?: number;
+}
+
+/**
+ * Under the field where the whole list fits there, else above it where it fits there, else on
+ * the side with more room, scrolling. (The toolkit would slide a list too long for the room
+ * under its field up over the field.) `list` is the open list's paper, null before it is drawn.
+ */
+function placeList(field: Element, list: HTMLElement | null): ListPlace {
+  const box = field.getBoundingClientRect();
+  const width = box.width;
+  if (list === null) return { width, above: false };
+  const height = list.scrollHeight;
+  // An open field's label sits across its outline's top edge (and may still be on its way
+  // there): half its height is a safe clearance, in screen pixels.
+  const label = field.parentElement?.querySelector<HTMLElement>(':scope > .MuiInputLabel-root');
+  const scale = field instanceof HTMLElement && field.offsetHeight > 0 ? box.height / field.offsetHeight : 1;
+  const lift = label ? (label.offsetHeight * scale) / 2 : 0;
+  const below = field.ownerDocument.defaultView!.innerHeight - box.bottom - WINDOW_MARGIN;
+  const above = box.top - lift - WINDOW_MARGIN;
+  if (height <= below) return { width, above: false };
+  if (height <= above) return { width, above: true, lift };
+  return above > below ? { width, above: true, lift, maxHeight: above } : { width, above: false, maxHeight: below };
+}
+
 /**
  * A drop-down's list is drawn outside the zoomed frame, where the toolkit's
  * own width for it (the field's width in layout units) would be too narrow:
- * the list is made at least as wide as the field is on screen, measured as it opens.
+ * the list is made at least as wide as the field is on screen, measured as it
+ * opens, and placed by `placeList` once it is drawn.
  */
 function useFieldWideMenu(menuProps: SelectProps['MenuProps'] = {}) {
-  const [width, setWidth] = useState<number | undefined>(undefined);
+  const [place, setPlace] = useState<ListPlace>({ above: false });
   const [field, setField] = useState<Element | null>(null);
+  const list = useRef<HTMLElement | null>(null);
   const action = useRef<PopoverActions>(null);
   const onOpen = (event: SyntheticEvent) => {
     const opener = event.currentTarget;
     const shown = opener.closest('.MuiInputBase-root') ?? opener;
+    list.current = null;
     setField(shown);
-    setWidth(shown.getBoundingClientRect().width);
+    setPlace(placeList(shown, null));
   };
   // An open list follows its field through a resize or a rotation, rather than stay where it opened.
   // (The toolkit's own follow waits for the window to stop resizing, and not for the field moving.)
@@ -60,7 +97,7 @@ function useFieldWideMenu(menuProps: SelectProps['MenuProps'] = {}) {
     // Both come at the rendering step, once the new layout is known.
     const follow = () => {
       if (!field.isConnected || field.querySelector('[aria-expanded="true"]') === null) return;
-      setWidth(field.getBoundingClientRect().width);
+      setPlace(placeList(field, list.current));
       action.current?.updatePosition();
     };
     const observer = new ResizeObserver(follow);
@@ -73,10 +110,34 @@ function useFieldWideMenu(menuProps: SelectProps['MenuProps'] = {}) {
   }, [field]);
   const paper = menuProps.slotProps?.paper;
   const paperProps = typeof paper === 'object' ? paper : {};
+  const transition = menuProps.slotProps?.transition;
+  const transitionProps = typeof transition === 'object' ? transition : {};
   const wideMenuProps: SelectProps['MenuProps'] = {
     ...menuProps,
     action,
-    slotProps: { ...menuProps.slotProps, paper: { ...paperProps, style: { ...paperProps.style, minWidth: width } } },
+    anchorOrigin: { vertical: place.above ? 'top' : 'bottom', horizontal: 'center' },
+    transformOrigin: { vertical: place.above ? 'bottom' : 'top', horizontal: 'center' },
+    slotProps: {
+      ...menuProps.slotProps,
+      paper: {
+        ...paperProps,
+        style: {
+          ...paperProps.style,
+          minWidth: place.width,
+          maxHeight: place.maxHeight,
+          marginTop: place.lift === undefined ? undefined : -place.lift,
+        },
+      },
+      transition: {
+        ...transitionProps,
+        // Drawn with its rows but not yet shown: the moment its height is known.
+        onEntering: (element: HTMLElement, appearing: boolean) => {
+          list.current = element;
+          if (field !== null) setPlace(placeList(field, element));
+          transitionProps.onEntering?.(element, appearing);
+        },
+      },
+    },
   };
   return { onOpen, menuProps: wideMenuProps };
 }
