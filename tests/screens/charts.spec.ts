@@ -230,6 +230,29 @@ test.describe('names and words that read', () => {
         if (a !== b) expect(a.box.bottom <= b.box.top || b.box.bottom <= a.box.top, `${a.name} / ${b.name}`).toBe(true);
   });
 
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 1920, height: 1080 },
+  ]) {
+    test(`a lone month's lines take the chart's width, their names beside the point inside it at ${viewport.width}x${viewport.height}`, async ({
+      page,
+      server,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openIncome(page, server, year(1));
+      const chart = page.getByRole('figure', { name: 'Income vs Expense' });
+      const grid = await chart.locator('.chart-grid').boundingBox();
+      const bars = await page.getByRole('figure', { name: 'Monthly Expenses' }).locator('.chart-grid').boundingBox();
+      const names = await chart
+        .locator('.chart-line-names text')
+        .evaluateAll((texts) => texts.map((t) => t.getBoundingClientRect().toJSON() as DOMRect));
+      expect(names).toHaveLength(3);
+      // As wide a plot as the bar chart's beside it, which keeps no room for names.
+      expect(grid!.x + grid!.width).toBeGreaterThanOrEqual(bars!.x + bars!.width - 2);
+      for (const name of names) expect(name.right).toBeLessThanOrEqual(grid!.x + grid!.width + 0.5);
+    });
+  }
+
   test('both sales charts name their bars in a key, in readable shades of the bars colours', async ({ page, server }) => {
     await openSales(page, server);
     for (const name of ['Branch Sales and Profit', 'Monthly Sales Growth']) {

@@ -43,7 +43,11 @@ export const LineChart = memo(function LineChart(props: LineChartProps) {
   const nameRoom = named.length > 0 ? Math.max(...named.map((s) => nameWidth(s.name, endFont, letterSpacingEm()))) + endGap : 0;
   const { layout, fit } = useMemo(() => {
     const yAxisWidth = Y_AXIS_WIDTH * unit;
-    const marginRight = 8 * unit + nameRoom;
+    // A lone month's point stands mid-plot with its names beside it: the margin is the bar
+    // charts' own, widened only by what of the names would pass the plot's right edge, rather
+    // than an empty room for names at the end of lines that have no end.
+    const marginRight =
+      count === 1 ? 4 * unit + Math.max(0, 2 * nameRoom - (width - yAxisWidth - 4 * unit)) : 8 * unit + nameRoom;
     const xAxisHeight = X_AXIS_HEIGHT * unit;
     // Room above the top line for half a name.
     const marginTop = Math.max(4 * unit, endFont * 0.6);
