@@ -1,5 +1,6 @@
 // The sales dashboard's header: the report month's figures and the filters
 // (branch, date range and "Load"); beside each other on a TV.
+import { memo } from 'react';
 import { AmountText, NO_FIGURE, DashboardCard, Box, Typography } from '../../ui/layout';
 import { useScreenValue } from '../../ui/screen';
 import { FilterRow, qr } from '../shared/salesFilters';
@@ -27,19 +28,33 @@ export function SalesDashboardHeader({ state }: { state: _SalesDashboardScreenSt
   return (
     <Box sx={HEAD_SX}>
       <CurrentMonthSummary sales={hasFigures ? sales : null} profit={hasFigures ? profit : null} />
-      <DashboardCard>
-        <FilterRow
-          branches={state.props.branches}
-          value={selectedBranch}
-          range={state}
-          fromDate={fromDate}
-          toDate={toDate}
-          onLoad={() => void state.salesDashboardDetails()}
-        />
-      </DashboardCard>
+      <DashboardFilters state={state} selectedBranch={selectedBranch} fromDate={fromDate} toDate={toDate} />
     </Box>
   );
 }
+
+interface DashboardFiltersProps {
+  state: _SalesDashboardScreenState;
+  selectedBranch: string | null;
+  fromDate: Date | null;
+  toDate: Date | null;
+}
+
+// Memoised on the choices it shows, so an answer's figures leave the filters alone.
+const DashboardFilters = memo(function DashboardFilters({ state, selectedBranch, fromDate, toDate }: DashboardFiltersProps) {
+  return (
+    <DashboardCard>
+      <FilterRow
+        branches={state.props.branches}
+        value={selectedBranch}
+        range={state}
+        fromDate={fromDate}
+        toDate={toDate}
+        onLoad={() => void state.salesDashboardDetails()}
+      />
+    </DashboardCard>
+  );
+});
 
 // The month's figures are what the screen is read for: larger than any heading.
 const SUMMARY_FIGURES_SX = {
