@@ -237,7 +237,12 @@ async function timeArrival(
 ): Promise<ArrivalFigures> {
   const { page, answer } = target;
   await page.bringToFront();
-  await browser.startTracing(page, { categories: MAIN_THREAD_CATEGORIES });
+  await browser.startTracing(page, {
+    // BENCH_PROFILE=1 adds the script profiler's samples, to see where a figure goes (it costs time of its own).
+    categories: process.env.BENCH_PROFILE
+      ? [...MAIN_THREAD_CATEGORIES, 'disabled-by-default-v8.cpu_profiler']
+      : MAIN_THREAD_CATEGORIES,
+  });
   let failed: unknown = null;
   let notice: DrawnNotice | null = null;
   try {

@@ -15,5 +15,6 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 5000,
+    minify: process.env.BENCH_PROFILE ? false : 'esbuild',
   },
 });
