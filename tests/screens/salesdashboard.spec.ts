@@ -43,6 +43,9 @@ test('the first load asks for the report year to date and shows both charts', as
   await expect(page.getByRole('button', { name: 'To: Mar 15, 2025' })).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Select Branch' })).toHaveText('Main Branch');
   await expect(loadButton(page)).toBeEnabled();
+  // No chart card shows, empty or not, before its figures.
+  await expect(page.getByText('Branch Sales and Profit')).toBeHidden();
+  await expect(page.getByText('Monthly Sales Growth')).toBeHidden();
 
   held.open();
   await expect(chart(page, 'Monthly Sales Growth')).toBeVisible();
@@ -357,4 +360,6 @@ test('a failing first load shows its message, and no empty-data text that would 
   await expect(figuresNotice(page)).toContainText('Not loaded yet');
   await expect(page.getByText('No data available for the selected branch and date range')).toHaveCount(0);
   await expect(page.getByText('Sales: -')).toBeVisible();
+  // Nor chart cards without charts.
+  await expect(page.getByText('Branch Sales and Profit')).toHaveCount(0);
 });

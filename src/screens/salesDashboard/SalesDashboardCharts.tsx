@@ -38,8 +38,12 @@ export function SalesDashboardCharts({ state }: { state: _SalesDashboardScreenSt
   const branchCode = useScreenValue(state, (s) => s.shownBranch);
   // Until an answer came, nothing is known: no "No data" after a failed first load.
   const hasFigures = useScreenValue(state, (s) => s.figuresStatus.hasFigures);
-  if (records.length > 0) return <SalesCharts records={records} totals={totals} branchCode={branchCode} />;
+  const covered = useScreenValue(state, (s) => s.report.covered);
+  if (records.length > 0) return <SalesCharts records={records} totals={totals} branchCode={branchCode} drawn />;
   if (hasFigures) return <Typography sx={EMPTY_SX}>No data available for the selected branch and date range</Typography>;
+  // PERF: under the cover of a first load the cards stand built and unseen, their boxes
+  // measured, so the answer draws the charts into them in one pass and one layout.
+  if (covered) return <SalesCharts records={records} totals={totals} branchCode={branchCode} drawn={false} />;
   return null;
 }
 
@@ -60,10 +64,12 @@ interface SalesChartsProps {
   records: MonthlyRecord[];
   totals: SalesFigures;
   branchCode: string;
+  /** False while the cards wait for their first figures: the boxes only. */
+  drawn: boolean;
 }
 
 // Memoised on its figures: a load that brings the same ones draws nothing of it again.
-const SalesCharts = memo(function SalesCharts({ records, totals, branchCode }: SalesChartsProps) {
+const SalesCharts = memo(function SalesCharts({ records, totals, branchCode, drawn }: SalesChartsProps) {
   const scale = useDashboardScale();
   const totalsGroups = useMemo(() => [{ x: 0, values: [totals.sales, totals.profit] }], [totals]);
   const monthlyGroups = useMemo(
@@ -88,6 +94,7 @@ const SalesCharts = memo(function SalesCharts({ records, totals, branchCode }: S
           series={TOTALS_SERIES}
           groups={totalsGroups}
           xLabel={branchLabel}
+          drawn={drawn}
         />
       </ChartSection>
       <ChartSection title="Monthly Sales Growth" titleId={monthlyId}>
@@ -100,6 +107,7 @@ const SalesCharts = memo(function SalesCharts({ records, totals, branchCode }: S
           series={MONTHLY_SERIES}
           groups={monthlyGroups}
           xLabel={monthLabel}
+          drawn={drawn}
         />
       </ChartSection>
     </Box>
@@ -111,6 +119,7 @@ interface SizedBarChartProps extends ChartWords {
   series: readonly BarSeries[];
   groups: readonly { x: number; values: readonly number[] }[];
   xLabel: (value: number) => string;
+  drawn: boolean;
 }
 
 // On a phone the chart is 300 units tall; on a TV it takes what its column
@@ -123,14 +132,14 @@ const CHART_BOX_SX = {
   '.orvant-tv &': { height: 'auto', flex: '1 1 0', minHeight: 0 },
 } as const;
 
-function SizedBarChart({ title, titleId, head, positionLabel, unit, series, groups, xLabel }: SizedBarChartProps) {
+function SizedBarChart({ title, titleId, head, positionLabel, unit, series, groups, xLabel, drawn }: SizedBarChartProps) {
   const [ref, size] = useBoxSize();
   const words = useMemo(() => ({ title, titleId, head, positionLabel }), [title, titleId, head, positionLabel]);
   // A page only passing through the view in a turn is gone by its end: it draws no chart.
   const draws = usePageDrawsFigures();
   return (
     <Box ref={ref} className="orvant-sales-chart" sx={CHART_BOX_SX}>
-      {draws && size !== null && size.width > 0 && size.height > 0 && (
+      {drawn && draws && size !== null && size.width > 0 && size.height > 0 && (
         <div style={FILL_PARENT}>
           <GroupedBarChart
             width={size.width}
