@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { encodePassword } from '../../server/passwordRecord';
 import { DEMO_PASSWORD_KEYS, parsePasswordKeys } from '../../src/config/buildSettings';
 import { ANNOUNCER, expect, messageBar, mount, test } from '../fixtures';
-import { json, text } from '../ScriptedServer';
+import { json, text, type ScriptedServer } from '../ScriptedServer';
 
 const KEYS = parsePasswordKeys(process.env.ORVANT_PASSWORD_KEYS ?? DEMO_PASSWORD_KEYS);
 const CONNECTION: [string, string] = ['ACC', 'PHA'];
@@ -77,6 +77,52 @@ for (const viewport of [
       await expect(note).toHaveCount(0);
       expect(await description(page, 'button[type=submit]')).toBe('');
     });
+
+    for (const { screen, press, note, fail } of [
+      {
+        screen: 'the server login',
+        press: 'Login',
+        note: 'Login Failed',
+        fail: async (page: Page, server: ScriptedServer) => {
+          server.always('ValidateLogin', text('N'));
+          await mount(page, 'LoginScreen');
+          await page.getByLabel('Username').fill('admin');
+          await page.getByLabel('Password').fill('wrong');
+        },
+      },
+      {
+        screen: 'the firm screen',
+        press: 'OK',
+        note: 'Could not load the year list',
+        fail: async (page: Page, server: ScriptedServer) => {
+          server.always('GetYearList', text('down', 503));
+          await mount(page, 'FirmScreen', { props: { firmDetails: { fM_NM: 'Palm', mU_COD: 12n } } });
+        },
+      },
+      {
+        screen: 'the user login',
+        press: 'Login',
+        note: 'User is locked',
+        fail: async (page: Page, server: ScriptedServer) => {
+          server.always('GetBranchAll', json(BRANCHES));
+          server.always('fvGetUsernew', json({ error: 'User is locked' }, 403));
+          await mount(page, 'UserLoginScreen', { connection: CONNECTION });
+          await page.getByLabel('Username').fill('amal');
+          await page.getByLabel('Password').fill('pw');
+          await page.getByRole('combobox', { name: 'Select Branch' }).click();
+          await page.getByRole('option', { name: 'Doha Main' }).click();
+        },
+      },
+    ]) {
+      test(`a failure written beside the buttons of ${screen} moves nothing on the screen`, async ({ page, server }) => {
+        await fail(page, server);
+        const button = page.getByRole('button', { name: press });
+        const before = await button.boundingBox();
+        await button.click();
+        await expect(page.getByRole('main').getByText(note)).toBeVisible();
+        expect(await button.boundingBox()).toEqual(before);
+      });
+    }
 
     test('empty fields move the focus to the first one in error', async ({ page }) => {
       await mount(page, 'LoginScreen');

@@ -100,13 +100,23 @@ export function ValidatedForm({ form, onSubmit, children }: { form: FormKey; onS
   );
 }
 
-/** The last attempt's failure that concerns no one field, written beside the form's buttons. */
+/**
+ * The last attempt's failure that concerns no one field, written beside the form's buttons.
+ * Its line is kept while there is none, as a field keeps the line of its message, so a
+ * failure moves nothing on the screen (the buttons stay under the finger).
+ */
 export function FormFailureNote({ form, id }: { form: FormKey; id: string }) {
   const failure = form.failure;
-  if (failure === null || failure.field !== null) return null;
+  const text = failure !== null && failure.field === null ? failure.text : null;
   return (
-    <Typography id={id} color="error" align="center" sx={{ mt: 1.5, fontSize: '0.9375rem', fontWeight: 500 }}>
-      {failure.text}
+    <Typography
+      id={text === null ? undefined : id}
+      aria-hidden={text === null ? true : undefined}
+      color="error"
+      align="center"
+      sx={{ mt: 1.5, fontSize: '0.9375rem', fontWeight: 500 }}
+    >
+      {text ?? '\u00a0'}
     </Typography>
   );
 }
