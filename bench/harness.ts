@@ -31,14 +31,21 @@ async function waitFor(url: string, ms = 60_000): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-/** Builds the screen harness (production mode, no developer log) and serves it. */
+/**
+ * Builds the screen harness (production mode, no developer log) and serves it.
+ * BENCH_HARNESS_DIR names a harness built before (e.g. of an earlier commit)
+ * to serve instead, so two builds can be run in turn in one busy spell.
+ */
 export async function openHarness(): Promise<BenchHarness> {
-  // Without the developer log, as a production build runs.
-  const build = spawnSync('npx', ['vite', 'build', '--config', 'tests/harness/vite.config.ts'], {
-    stdio: 'inherit',
-    env: { ...process.env, ORVANT_DEV_LOG: '0' },
-  });
-  if (build.status !== 0) throw new Error('harness build failed');
+  const prebuilt = process.env.BENCH_HARNESS_DIR;
+  if (!prebuilt) {
+    // Without the developer log, as a production build runs.
+    const build = spawnSync('npx', ['vite', 'build', '--config', 'tests/harness/vite.config.ts'], {
+      stdio: 'inherit',
+      env: { ...process.env, ORVANT_DEV_LOG: '0' },
+    });
+    if (build.status !== 0) throw new Error('harness build failed');
+  }
   const server: ChildProcess = spawn(
     'npx',
     [
@@ -46,6 +53,7 @@ export async function openHarness(): Promise<BenchHarness> {
       'preview',
       '--config',
       'tests/harness/vite.config.ts',
+      ...(prebuilt ? ['--outDir', prebuilt] : []),
       '--port',
       String(BENCH_PORT),
       '--strictPort',
