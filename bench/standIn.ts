@@ -156,15 +156,13 @@ export function figuresLine(label: string, f: Figures, width = 26): string {
   return `${label.padEnd(width)} heap ${f.heapMb.toFixed(2).padStart(7)} MB  nodes ${String(f.nodes).padStart(6)}  listeners ${String(f.listeners).padStart(5)}  ${f.page}  requests: ${counts}`;
 }
 
-/** Requests that each turn sends: the page arrived at, and on a wrap the middle page passed on the way. */
+/** Requests that each turn sends: the page arrived at (a wrap passes the middle page as it last looked, unbuilt). */
 export function expectedRequests(fromPage: number, turns: number): Record<Endpoint, number> {
   const counts = zeroCounts();
   let page = fromPage;
   for (let i = 0; i < turns; i++) {
-    const next = (page + 1) % 3;
-    if (next < page) for (let passed = page - 1; passed > next; passed--) counts[PAGE_ENDPOINT[passed]!]++;
-    counts[PAGE_ENDPOINT[next]!]++;
-    page = next;
+    page = (page + 1) % 3;
+    counts[PAGE_ENDPOINT[page]!]++;
   }
   return counts;
 }

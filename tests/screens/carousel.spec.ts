@@ -119,17 +119,28 @@ test.describe('the carousel turning by itself', () => {
 
   test('the wrap from the last page runs back over the middle one, whose dot lights on the way', async ({ page, server }) => {
     await openCarousel(page, server);
-    await page.clock.runFor(10_520);
-    await expectShown(page, 2);
+    // Turn by turn, so each page is drawn (its boxes measured) while it is shown.
+    await turn(page, 0, 1);
+    await turn(page, 1, 2, 5000 - 520);
     const salesLoads = server.requestsTo(SALES).length;
     await page.clock.runFor(5000 - 520);
     await page.clock.runFor(250);
     await expect(dots(page)).toHaveAccessibleName('Page 2 of 3');
-    await expect(builtPage(page, 1)).toHaveCount(1);
+    // The middle page passes as it last looked, its figures drawn, and nothing in it can be reached.
+    const middle = builtPage(page, 1);
+    await expect(middle).toHaveCount(1);
+    expect(
+      await middle.evaluate((box) => ({
+        charts: [...box.querySelectorAll('.orvant-sales-chart')].map((chart) => chart.querySelector('svg') !== null),
+        inert: [...box.children].every((part) => (part as HTMLElement).inert),
+      })),
+    ).toEqual({ charts: [true, true], inert: true });
     await page.clock.runFor(270);
     await expectShown(page, 0);
-    // The middle page was built on the way past, so it loaded once more.
-    await expect.poll(() => server.requestsTo(SALES).length).toBe(salesLoads + 1);
+    // It was not built on the way past, so it asked for nothing.
+    await settle(page);
+    await server.flushed();
+    expect(server.requestsTo(SALES)).toHaveLength(salesLoads);
   });
 
   test('on the wrap, the first page, built once it comes into view, moves in step with the middle one', async ({
@@ -163,14 +174,14 @@ test.describe('the carousel turning by itself', () => {
     await openCarousel(page, server);
     const counts = () => PAGES.map((p) => server.requestsTo(p.endpoint).length);
     await expect.poll(counts).toEqual([1, 0, 0]);
-    // Expected totals after each turn; the wrap (2 -> 0) passes page 1 and builds it too.
+    // Expected totals after each turn; the wrap (2 -> 0) passes page 1 without building it.
     const after: number[][] = [
       [1, 1, 0],
       [1, 1, 1],
+      [2, 1, 1],
       [2, 2, 1],
-      [2, 3, 1],
-      [2, 3, 2],
-      [3, 4, 2],
+      [2, 2, 2],
+      [3, 2, 2],
     ];
     for (const [turnIndex, expected] of after.entries()) {
       await turn(page, turnIndex % 3, (turnIndex + 1) % 3, turnIndex === 0 ? 5000 : 5000 - 520);
@@ -306,12 +317,10 @@ test.describe('figures on every page as it slides in', () => {
         const blankAgain = frame.blank.filter((id) => frames[at + 1]?.blank.includes(id));
         expect(blankAgain, `turn to page ${to}, frame ${at + 1}`).toEqual([]);
         for (const built of frame.built) {
-          // The middle page of the wrap only passes through the view, gone by the turn's end: it draws no figures.
+          // The middle page of the wrap only passes through the view: it shows its figures as it last
+          // looked, in every frame (its last answer had the second month).
           if (built.page !== PAGES[to]!.title && built.page !== PAGES[from]!.title) {
-            expect(
-              built.charts.filter((drawn) => drawn > 0),
-              `${built.page} passing, frame ${at + 1}`,
-            ).toEqual([]);
+            expect(built.charts, `${built.page} passing, frame ${at + 1}`).toEqual([1, 2]);
             continue;
           }
           (seen[built.page] ??= []).push(built);

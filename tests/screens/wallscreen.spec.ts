@@ -124,7 +124,7 @@ test.describe('figures kept from an earlier arrival', () => {
   test('an answer slower than a page is kept for its next arrival', async ({ page, server }) => {
     const late = gate();
     server
-      // Every later load fails, the one built in passing on the wrap included.
+      // Every later load fails.
       .enqueue(SALES, { ...SALES_ROWS, until: late.promise })
       .always(SALES, text('', 503))
       .always(INCOME, INCOME_ROWS)
@@ -165,7 +165,7 @@ test.describe('figures kept from before midnight', () => {
         ...json([{ yRMTH: '2027/01', iNCOME: 10, eXPENSE: 4, pROFIT: 6 }]),
         until: newIncome.promise,
       })
-      // Every later sales load fails, the one built in passing on the wrap included.
+      // Every later sales load fails.
       .enqueue(SALES, SALES_ROWS)
       .always(SALES, text('', 503))
       .always(SUMMARY, SUMMARY_ROWS);

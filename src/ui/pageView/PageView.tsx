@@ -4,8 +4,10 @@
 // While the pages turn by themselves, each carries a transform animation that
 // the compositor runs, so a page being built or drawn does not stop the turn:
 // an arriving page's box moves from the turn's first frame and the page, its
-// charts included, is built in the task after it (a page only passing
-// through, the middle one of a wrap, leaves its charts undrawn: usePageDrawsFigures).
+// charts included, is built in the task after it. A page only passing
+// through, the middle one of a wrap, is not built: its elements as it last
+// left the view stand in for it (passing.ts), or, where there are none yet,
+// it is built with its charts undrawn (usePageDrawsFigures).
 import { FILL_PARENT } from '../frame/fillParent';
 import {
   useCallback,
@@ -21,7 +23,7 @@ import {
 import { LEAVING_ATTRIBUTE } from '../focus/spatialNavigation';
 import type { PageController, PageMotion } from './controller';
 import { followSwipes } from './gestures';
-import { PagePlace } from './passing';
+import { PagePlace, PageStills, usePassing } from './passing';
 
 export interface PageViewProps {
   controller: PageController;
@@ -144,6 +146,8 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
   const carried = useRef(new Map<HTMLElement, Carried>());
   const timeline = useRef<MotionTimeline>(null);
   timeline.current ??= new MotionTimeline();
+  const stillsRef = useRef<PageStills>(null);
+  const stills = (stillsRef.current ??= new PageStills());
   // Redraws only when the set of pages in view changes.
   const indices = useSyncExternalStore(controller.subscribe, () => controller.inView);
 
@@ -185,7 +189,15 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
     <div ref={viewportRef} style={VIEWPORT_STYLE}>
       <div style={TRACK_STYLE}>
         {indices.map((index) => (
-          <PageSlot key={index} index={index} controller={controller} register={register} arriving={controller.isAnimating}>
+          <PageSlot
+            key={index}
+            index={index}
+            count={itemCount}
+            controller={controller}
+            register={register}
+            arriving={controller.isAnimating}
+            stills={stills}
+          >
             {itemBuilder(index)}
           </PageSlot>
         ))}
@@ -197,20 +209,29 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
 
 function PageSlot({
   index,
+  count,
   controller,
   register,
   arriving,
+  stills,
   children,
 }: {
   index: number;
+  count: number;
   controller: PageController;
   register: (index: number, element: HTMLElement) => () => void;
   /** Built while the pages move: its box moves from the first frame, its content is built just after. */
   arriving: boolean;
+  stills: PageStills;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => register(index, ref.current!), [index, register]);
+  // PERF: a page only passing through shows how it last looked, and is built only if it stops
+  // on the way (a swipe takes hold of the pages), so a wrap builds the page it goes to alone.
+  const passing = usePassing(controller, index);
+  const [still] = useState(() => (passing ? stills.find(index) : null));
+  const showsStill = still !== null && passing;
   // The slide starts with the next frame; building the page first would hold that frame back.
   const [built, setBuilt] = useState(!arriving);
   const place = useMemo(() => ({ controller, index }), [controller, index]);
@@ -220,9 +241,32 @@ function PageSlot({
     const frame = requestAnimationFrame(() => setBuilt(true));
     return () => cancelAnimationFrame(frame);
   }, [built]);
+  // As the page leaves the view its elements are kept whole, to stand in for it when it is next passed over.
+  const drawn = built && !showsStill;
+  const keptOnLeaving = useRef(drawn);
+  useLayoutEffect(() => {
+    keptOnLeaving.current = drawn;
+  });
+  useLayoutEffect(() => {
+    const element = ref.current!;
+    return () => {
+      if (keptOnLeaving.current) stills.keep(index, count, [...element.childNodes]);
+    };
+  }, [index, count, stills]);
+  // The kept elements go straight into the page's box, as the page itself would be; nothing in them
+  // answers a press, a key or a screen reader.
+  useLayoutEffect(() => {
+    if (!showsStill) return;
+    const element = ref.current!;
+    for (const node of still.nodes) if (node instanceof Element) node.setAttribute('inert', '');
+    element.append(...still.nodes);
+    return () => {
+      for (const node of still.nodes) if (node.parentNode === element) node.remove();
+    };
+  }, [showsStill, still]);
   return (
     <div ref={ref} style={PAGE_STYLE}>
-      <PagePlace.Provider value={place}>{built && children}</PagePlace.Provider>
+      {!showsStill && <PagePlace.Provider value={place}>{built && children}</PagePlace.Provider>}
     </div>
   );
 }
