@@ -134,8 +134,50 @@ function amountText(row: JsonRecord, name: string): string {
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
 
+// Powers of ten that a double holds exactly.
+const EXACT_TENS = Array.from({ length: 16 }, (_, k) => 10 ** k);
+
+/**
+ * The value of plain decimal text (a sign, digits, a point, digits: no space
+ * or exponent) with at most 15 digits, or NaN for any other text.
+ * PERF: a sales answer has thousands of amounts. Its digits make a whole
+ * number below 2^53 and its scale an exact power of ten, so their quotient
+ * is the correctly rounded value, the very double Number() gives.
+ */
+function plainDecimal(text: string): number {
+  const length = text.length;
+  let at = 0;
+  let negative = false;
+  const first = text.charCodeAt(0);
+  if (first === 45 || first === 43) {
+    negative = first === 45;
+    at = 1;
+  }
+  let whole = 0;
+  let digits = 0;
+  let scale = -1;
+  for (; at < length; at++) {
+    const code = text.charCodeAt(at);
+    if (code >= 48 && code <= 57) {
+      whole = whole * 10 + (code - 48);
+      digits++;
+    } else if (code === 46 && scale < 0) {
+      scale = 0;
+      continue;
+    } else {
+      return NaN;
+    }
+    if (scale >= 0) scale++;
+  }
+  if (digits === 0 || digits > 15) return NaN;
+  const value = scale > 0 ? whole / EXACT_TENS[scale]! : whole;
+  return negative ? -value : value;
+}
+
 /** A decimal number written as text; anything that is not one (or overflows) reads as 0. */
 export function readDecimal(text: string): number {
+  const plain = plainDecimal(text);
+  if (plain === plain) return plain;
   const trimmed = text.trim();
   if (!DECIMAL.test(trimmed)) return 0;
   const value = Number(trimmed);
@@ -144,6 +186,8 @@ export function readDecimal(text: string): number {
 
 /** A whole number written as text; anything else reads as 0. */
 function readWholeNumber(text: string): number {
+  const plain = plainDecimal(text);
+  if (plain === plain && Number.isInteger(plain) && !text.includes('.')) return plain;
   const trimmed = text.trim();
   return WHOLE.test(trimmed) ? Number(trimmed) : 0;
 }

@@ -26,8 +26,34 @@ describe('readDecimal', () => {
     ['Infinity', 0],
     ['1e400', 0],
     ['0x10', 0],
+    ['-0', -0],
+    ['007', 7],
+    ['-.5', -0.5],
+    ['0.1', 0.1],
+    ['999999999999.999', 999999999999.999],
+    ['0.1234567890123456', 0.1234567890123456],
+    ['1.2.3', 0],
+    ['.', 0],
+    ['-', 0],
+    ['--1', 0],
+    ['1-', 0],
+    ['\t3.25', 3.25],
   ])('%j reads as %d', (text, value) => {
     expect(readDecimal(text)).toBe(value);
+  });
+
+  it('gives the very double Number() gives for any plain decimal, up to 15 digits and past them', () => {
+    let seed = 12345;
+    const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+    const misread: string[] = [];
+    for (let i = 0; i < 20_000; i++) {
+      const digits = Array.from({ length: 1 + next(18) }, () => String(next(10))).join('');
+      const point = next(digits.length + 2) - 1;
+      const body = point < 0 ? digits : `${digits.slice(0, point)}.${digits.slice(point)}`;
+      const text = ['', '-', '+'][next(3)] + body;
+      if (!Object.is(readDecimal(text), Number(text))) misread.push(text);
+    }
+    expect(misread).toEqual([]);
   });
 });
 
