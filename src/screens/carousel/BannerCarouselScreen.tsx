@@ -236,7 +236,9 @@ const STRIP_SX = {
   gridTemplateAreas: '"bar bar bar" "status controls side"',
   alignItems: 'center',
   columnGap: '8px',
-  '.orvant-tv &': { gridTemplateAreas: '"status controls bar"' },
+  // On a TV the one row of buttons ends near the screen's foot: room under them for the
+  // focus ring and its halo.
+  '.orvant-tv &': { gridTemplateAreas: '"status controls bar"', mb: '7px' },
 } as const;
 const BAR_SLOT_SX = {
   gridArea: 'bar',

@@ -1,0 +1,74 @@
+// The focus ring of keys and remotes, on every stop of the three dashboards: its dark ring
+// drawn whole, neither past the screen's edge nor cut by a box that clips, at a phone's
+// size and both TV sizes.
+import type { Page } from '@playwright/test';
+import { expectShown, nextPage, openCarousel } from '../carouselSupport';
+import { expect, test } from '../fixtures';
+import { animationsEnded } from '../settled';
+
+const SIZES = [
+  { name: 'phone', width: 412, height: 915 },
+  { name: '1080p', width: 1920, height: 1080 },
+  { name: '4K', width: 3840, height: 2160 },
+];
+
+/** The focused control, and what cuts into its ring: the screen or a clipping box, by its sides. */
+function ringCuts(page: Page) {
+  return page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement;
+    // A drop-down's frame carries the ring of the focus inside it.
+    const el = focused.closest<HTMLElement>('.MuiInputBase-root') ?? focused;
+    const style = getComputedStyle(el);
+    const zoom = (el as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom ?? 1;
+    // How far the ring reaches past the box (none where it is drawn inside, as on a chart).
+    const reach = Math.max(0, parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth)) * zoom;
+    const box = el.getBoundingClientRect();
+    const sides = (clip: { left: number; top: number; right: number; bottom: number }) =>
+      [
+        box.left - reach < clip.left - 0.5 ? 'left' : '',
+        box.top - reach < clip.top - 0.5 ? 'top' : '',
+        box.right + reach > clip.right + 0.5 ? 'right' : '',
+        box.bottom + reach > clip.bottom + 0.5 ? 'bottom' : '',
+      ].filter(Boolean);
+    const cuts: string[] = [];
+    const screen = sides({ left: 0, top: 0, right: innerWidth, bottom: innerHeight });
+    if (screen.length > 0) cuts.push(`the screen at ${screen.join(', ')}`);
+    for (let parent = el.parentElement; parent; parent = parent.parentElement) {
+      if (getComputedStyle(parent).overflow === 'visible') continue;
+      const cut = sides(parent.getBoundingClientRect());
+      if (cut.length > 0) cuts.push(`${parent.tagName.toLowerCase()}.${parent.className.split(' ')[0]} at ${cut.join(', ')}`);
+    }
+    const name = focused.getAttribute('aria-label') ?? focused.textContent.trim().slice(0, 24);
+    return { name, drawn: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0, cuts };
+  });
+}
+
+for (const size of SIZES) {
+  test.describe(`focus rings at ${size.name}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('every stop of every dashboard shows its whole ring', async ({ page, server }) => {
+      await openCarousel(page, server);
+      for (const index of [0, 1, 2]) {
+        if (index > 0) {
+          await nextPage(page);
+          await expectShown(page, index);
+        }
+        const seen = new Set<string>();
+        // Tab round the page and its strip once, from the page's first stop back to it.
+        for (;;) {
+          await page.keyboard.press('Tab');
+          await page.clock.runFor(300);
+          await animationsEnded(page);
+          if (await page.evaluate(() => document.activeElement === document.body)) continue;
+          const ring = await ringCuts(page);
+          if (seen.has(ring.name)) break;
+          seen.add(ring.name);
+          expect(ring, `the ring of "${ring.name}" on page ${index + 1}`).toEqual({ name: ring.name, drawn: true, cuts: [] });
+        }
+        // The page's controls and the strip's three buttons.
+        expect(seen.size).toBeGreaterThan(3);
+      }
+    });
+  });
+}
