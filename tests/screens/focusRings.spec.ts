@@ -3,7 +3,7 @@
 // size and both TV sizes.
 import type { Page } from '@playwright/test';
 import { expectShown, nextPage, openCarousel } from '../carouselSupport';
-import { expect, test } from '../fixtures';
+import { expect, mount, test } from '../fixtures';
 import { animationsEnded } from '../settled';
 
 const SIZES = [
@@ -38,14 +38,44 @@ function ringCuts(page: Page) {
       const cut = sides(parent.getBoundingClientRect());
       if (cut.length > 0) cuts.push(`${parent.tagName.toLowerCase()}.${parent.className.split(' ')[0]} at ${cut.join(', ')}`);
     }
-    const name = focused.getAttribute('aria-label') ?? focused.textContent.trim().slice(0, 24);
+    const name = focused.getAttribute('aria-label') ?? (focused.id || focused.textContent.trim().slice(0, 24));
     return { name, drawn: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0, cuts };
   });
 }
 
+/** Tabs round the screen once, from its first stop back to it, checking each stop's ring; gives the stops' names. */
+async function everyStopsRing(page: Page, where: string, settle: () => Promise<void>): Promise<Set<string>> {
+  const seen = new Set<string>();
+  for (;;) {
+    await page.keyboard.press('Tab');
+    await settle();
+    if (await page.evaluate(() => document.activeElement === document.body)) continue;
+    const ring = await ringCuts(page);
+    if (seen.has(ring.name)) return seen;
+    seen.add(ring.name);
+    expect(ring, `the ring of "${ring.name}" ${where}`).toEqual({ name: ring.name, drawn: true, cuts: [] });
+  }
+}
+
+const SIGN_IN = [
+  { screen: 'LoginScreen', props: {} },
+  { screen: 'FirmScreen', props: { firmDetails: { fM_NM: 'Palmgrove Pharmacy Group', mU_COD: 12n } } },
+  { screen: 'YearListScreen', props: { yearDetails: { year: '2025' } } },
+  { screen: 'UserLoginScreen', props: {} },
+];
+
 for (const size of SIZES) {
   test.describe(`focus rings at ${size.name}`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('every stop of every sign-in screen shows its whole ring', async ({ page }) => {
+      for (const { screen, props } of SIGN_IN) {
+        await mount(page, screen, { props, connection: ['acc', 'pha'] });
+        const stops = await everyStopsRing(page, `on ${screen}`, () => animationsEnded(page));
+        // Its buttons at least, and its fields.
+        expect(stops.size, screen).toBeGreaterThanOrEqual(2);
+      }
+    });
 
     test('every stop of every dashboard shows its whole ring', async ({ page, server }) => {
       await openCarousel(page, server);
@@ -54,18 +84,10 @@ for (const size of SIZES) {
           await nextPage(page);
           await expectShown(page, index);
         }
-        const seen = new Set<string>();
-        // Tab round the page and its strip once, from the page's first stop back to it.
-        for (;;) {
-          await page.keyboard.press('Tab');
+        const seen = await everyStopsRing(page, `on page ${index + 1}`, async () => {
           await page.clock.runFor(300);
           await animationsEnded(page);
-          if (await page.evaluate(() => document.activeElement === document.body)) continue;
-          const ring = await ringCuts(page);
-          if (seen.has(ring.name)) break;
-          seen.add(ring.name);
-          expect(ring, `the ring of "${ring.name}" on page ${index + 1}`).toEqual({ name: ring.name, drawn: true, cuts: [] });
-        }
+        });
         // The page's controls and the strip's three buttons.
         expect(seen.size).toBeGreaterThan(3);
       }
