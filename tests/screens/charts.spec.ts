@@ -253,6 +253,20 @@ test.describe('names and words that read', () => {
     });
   }
 
+  test('on a phone each value table shows all its columns, with a year of seven-figure months', async ({ page, server }) => {
+    const rows = year().map((row, i) => ({ ...row, iNCOME: 2_034_006.5 + i, eXPENSE: 1_224_000 + i, pROFIT: -810_006.25 - i }));
+    await openIncome(page, server, rows);
+    for (const name of ['Monthly Expenses', 'Income Distribution', 'Income vs Expense', 'Monthly Profits']) {
+      await page.getByRole('button', { name: `Show the values of ${name}` }).click();
+      const values = page.getByRole('region', { name: `${name} values` });
+      await expect(values.getByRole('row')).toHaveCount(13);
+      const sideways = await values.evaluate((box) => box.scrollWidth - box.clientWidth);
+      expect(sideways, `${name}: pixels hidden sideways`).toBeLessThanOrEqual(0);
+      await page.getByRole('dialog', { name }).getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    }
+  });
+
   test('both sales charts name their bars in a key, in readable shades of the bars colours', async ({ page, server }) => {
     await openSales(page, server);
     for (const name of ['Branch Sales and Profit', 'Monthly Sales Growth']) {
