@@ -187,6 +187,8 @@ interface StartFigures {
   longestTaskMs: number;
   /** The longest single main-thread task from usable to the takeover: what a key pressed on the drawn screen can wait; 0 where nothing takes over. */
   longestAfterUsableMs: number;
+  /** Main-thread busy time from usable to the takeover: the app's start-up work; 0 where nothing takes over. */
+  busyAfterUsableMs: number;
   /** Main-thread busy time over the same stretch. */
   busyMs: number;
   /** Of it, compiling and running script. */
@@ -236,6 +238,7 @@ async function start(browser: PipeBrowser, url: string, takeover: boolean): Prom
       takeoverMs: takeoverMark ? (takeoverMark.ts - from) / 1000 : null,
       longestTaskMs: longestTaskMs(events, mark.pid, mark.tid, from, takeoverMark?.ts ?? mark.ts),
       longestAfterUsableMs: takeoverMark ? longestTaskMs(events, mark.pid, mark.tid, mark.ts, takeoverMark.ts) : 0,
+      busyAfterUsableMs: takeoverMark ? busyMs(events, mark.pid, mark.tid, mark.ts, takeoverMark.ts) : 0,
       busyMs: busyMs(events, mark.pid, mark.tid, from, mark.ts),
       scriptMs: busyMs(
         events.filter((e) => SCRIPT.test(e.name)),
@@ -338,10 +341,14 @@ try {
       `  longest main-thread task from navigation to the takeover: ${formatSpread(spread(app.map((f) => f.longestTaskMs)))}`,
     );
     console.log(`  longest main-thread task from usable to the takeover: ${formatSpread(longestAfterUsable)}`);
+    console.log(`  main-thread busy from usable to the takeover: ${formatSpread(spread(app.map((f) => f.busyAfterUsableMs)))}`);
     if (kind === 'before') {
       const now = runs.get('app')!;
       console.log(
         `  app / before, takeover, round by round: ${formatSpread(spread(now.map((f, i) => f.takeoverMs! / app[i]!.takeoverMs!)), 'x', 2)}`,
+      );
+      console.log(
+        `  app / before, busy from usable to the takeover, round by round: ${formatSpread(spread(now.map((f, i) => f.busyAfterUsableMs / app[i]!.busyAfterUsableMs)), 'x', 2)}`,
       );
       continue;
     }
