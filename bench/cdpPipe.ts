@@ -45,6 +45,8 @@ export class PipeBrowser {
   private readonly listeners = new Set<(message: Reply) => void>();
   private buffer = '';
   private readonly input: Writable;
+  /** Why the browser is no longer there, once it is not. */
+  private gone: string | null = null;
 
   private constructor(
     private readonly process: ChildProcess,
@@ -52,6 +54,15 @@ export class PipeBrowser {
   ) {
     const [, , , input, output] = process.stdio as [unknown, unknown, unknown, Writable, Readable];
     this.input = input;
+    // A browser that fails to start or dies fails every call waiting on it, rather than hanging the bench.
+    const gone = (why: string) => {
+      this.gone ??= `Chromium ${why}`;
+      for (const call of this.pending.values()) call.reject(new Error(this.gone));
+      this.pending.clear();
+    };
+    process.once('exit', (code) => gone(`exited (${code})`));
+    process.once('error', (error) => gone(`could not start: ${error.message}`));
+    input.on('error', (error) => gone(`closed its pipe: ${error.message}`));
     output.setEncoding('utf-8');
     output.on('data', (chunk: string) => {
       this.buffer += chunk;
@@ -93,6 +104,7 @@ export class PipeBrowser {
   }
 
   send<T = Params>(method: string, params: Params = {}, sessionId?: string): Promise<T> {
+    if (this.gone !== null) return Promise.reject(new Error(this.gone));
     const id = this.next++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (r: Params) => void, reject });
@@ -130,9 +142,11 @@ export class PipeBrowser {
   }
 
   async close(): Promise<void> {
-    const exited = new Promise((resolve) => this.process.once('exit', resolve));
-    await this.send('Browser.close').catch(() => {});
-    await exited;
+    if (this.process.exitCode === null && this.process.signalCode === null) {
+      const exited = new Promise((resolve) => this.process.once('exit', resolve));
+      await this.send('Browser.close').catch(() => {});
+      await exited;
+    }
     rmSync(this.profile, { recursive: true, force: true });
   }
 }
