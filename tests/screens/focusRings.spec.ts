@@ -4,7 +4,9 @@
 import type { Page } from '@playwright/test';
 import { expectShown, nextPage, openCarousel } from '../carouselSupport';
 import { expect, mount, test } from '../fixtures';
-import { animationsEnded } from '../settled';
+import { json } from '../ScriptedServer';
+import { decodePng } from '../pixels';
+import { animationsEnded, atRest } from '../settled';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915 },
@@ -64,6 +66,27 @@ const SIGN_IN = [
   { screen: 'UserLoginScreen', props: {} },
 ];
 
+/** The darkest colour drawn inside the focused field's label: the ring is near black, the label's words never are. */
+async function darkestInLabel(page: Page): Promise<number> {
+  const label = page.locator(
+    '.MuiFormControl-root:focus-within > label, .MuiFormControl-root:focus-within > .MuiInputLabel-root',
+  );
+  const box = (await label.boundingBox())!;
+  // Inside its edges, where the ring's ends may blend in.
+  const clip = { x: box.x + 1, y: box.y, width: box.width - 2, height: box.height };
+  const pixels = decodePng(await page.screenshot({ clip }));
+  let darkest = 255;
+  for (let y = 0; y < pixels.height; y++)
+    for (let x = 0; x < pixels.width; x++) darkest = Math.min(darkest, Math.max(...pixels.at(x, y)));
+  return darkest;
+}
+
+const FIELDS = [
+  { screen: 'LoginScreen', props: {}, field: 'Username' },
+  { screen: 'UserLoginScreen', props: {}, field: 'Select Branch' },
+  { screen: 'DashboardScreen', props: { branchCode: '01', reportDate: new Date(2025, 2, 15) }, field: 'Year' },
+];
+
 for (const size of SIZES) {
   test.describe(`focus rings at ${size.name}`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
@@ -74,6 +97,21 @@ for (const size of SIZES) {
         const stops = await everyStopsRing(page, `on ${screen}`, () => animationsEnded(page));
         // Its buttons at least, and its fields.
         expect(stops.size, screen).toBeGreaterThanOrEqual(2);
+      }
+    });
+
+    test("the ring round a field leaves its label's words whole", async ({ page, server }) => {
+      server.always('GetINCOMEEXPPROFIT', json([]));
+      for (const { screen, props, field } of FIELDS) {
+        await mount(page, screen, { props, connection: ['acc', 'pha'] });
+        await atRest(page, server);
+        // Keys bring the ring: Tab to the field.
+        const target = page.getByLabel(field, { exact: true });
+        for (let press = 0; press < 10 && !(await target.evaluate((el) => el === document.activeElement)); press++)
+          await page.keyboard.press('Tab');
+        await expect(target).toBeFocused();
+        await animationsEnded(page);
+        expect(await darkestInLabel(page), `the label of ${field}`).toBeGreaterThan(100);
       }
     });
 
