@@ -15,7 +15,7 @@ import {
 import { CONNECT_POLICY_FILE, connectPolicyScript, policyHeadTags } from './src/config/contentPolicy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { resolve } from 'node:path';
-import { BROWSER_TARGETS, firstScreen, TREE_SHAKING } from './scripts/firstScreenBuild.ts';
+import { BROWSER_TARGETS, firstScreen, hintEagerCompile, TREE_SHAKING } from './scripts/firstScreenBuild.ts';
 
 export interface BuildSettings {
   host: string | undefined;
@@ -90,11 +90,32 @@ function compressedCopies(): Plugin {
   };
 }
 
+/**
+ * Marks the dashboards' chunk, fetched while the user signs in, for V8 to
+ * compile whole as it streams in, off the main thread: compiled lazily, a
+ * dashboard's first answer would stop to compile each chart function it calls.
+ */
+function eagerDashboards(): Plugin {
+  return {
+    name: 'orvant-dashboards-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(DASHBOARDS_MODULE)) hintEagerCompile(chunk);
+        }
+      },
+    },
+  };
+}
+const DASHBOARDS_MODULE = '/src/screens/carousel/BannerCarouselScreen.tsx';
+
 export default defineConfig((): UserConfig => {
   const settings = readBuildSettings();
   const define = buildDefines();
   return {
-    plugins: [react(), contentPolicy(settings), firstScreen(define), compressedCopies()],
+    plugins: [react(), contentPolicy(settings), firstScreen(define), eagerDashboards(), compressedCopies()],
     define,
     // Relative asset addresses: the app works wherever its folder is served.
     base: './',

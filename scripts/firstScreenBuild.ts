@@ -104,7 +104,7 @@ function startUpModules(entry: Rolldown.OutputChunk, bundle: Rolldown.OutputBund
  * the file; engines that do not know it read a comment.
  */
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-function hintEagerCompile(chunk: Rolldown.OutputChunk | Rolldown.OutputAsset | undefined): void {
+export function hintEagerCompile(chunk: Rolldown.OutputChunk | Rolldown.OutputAsset | undefined): void {
   if (chunk?.type !== 'chunk' || chunk.code.startsWith(EAGER_COMPILE_HINT)) return;
   chunk.code = EAGER_COMPILE_HINT + chunk.code;
   // One more line before the code: an empty first line in the source map.
