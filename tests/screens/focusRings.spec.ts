@@ -115,6 +115,24 @@ for (const size of SIZES) {
       }
     });
 
+    test('every stop of the date dialog shows its whole ring', async ({ page, server }) => {
+      server.always('GetSalesDashboard', json({ table0: [] }));
+      await mount(page, 'SalesDashboardScreen', {
+        props: { branchCode: '01', reportDate: new Date(2025, 2, 15), branches: [{ branchCode: '01', branchName: 'Main' }] },
+        connection: ['acc', 'pha'],
+      });
+      await atRest(page, server);
+      // From 1 January: its day stands in the month's first week, at the grid's top edge.
+      await page.getByRole('combobox', { name: 'Select Branch' }).focus();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('dialog', { name: 'From date' })).toBeVisible();
+      await animationsEnded(page);
+      const stops = await everyStopsRing(page, 'in the date dialog', () => animationsEnded(page));
+      // The day, Cancel, OK, the year button and the two month arrows.
+      expect(stops.size).toBeGreaterThanOrEqual(6);
+    });
+
     test('every stop of every dashboard shows its whole ring', async ({ page, server }) => {
       await openCarousel(page, server);
       for (const index of [0, 1, 2]) {

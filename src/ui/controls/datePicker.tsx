@@ -97,6 +97,15 @@ function letPressesThrough(node: HTMLElement): void {
 const CALENDAR_SX = {
   // The focused day is ringed however it got the focus (the toolkit's tint alone shows at 1.9:1).
   '& .MuiPickerDay-root:focus:not(.Mui-selected)': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-2px' },
+  // The keys' ring of a day goes inside it: the month's grid clips at its first and last
+  // week, and the days stand 2px apart.
+  '.orvant-keys & .MuiPickerDay-root:focus': {
+    outlineOffset: '-3px !important',
+    boxShadow: 'inset 0 0 0 5px #fff !important',
+  },
+  // The month's name and its year button sit in a box that clips (for the name's slide):
+  // it reaches out round them by the ring and its halo, and lays out as before.
+  '& .MuiPickersCalendarHeader-labelContainer': { padding: '7px', margin: '-7px auto -7px -7px' },
   // Forced colours would drop the chosen day's fill: it takes the system's highlight.
   '@media (forced-colors: active)': {
     '& .MuiPickerDay-root.Mui-selected, & .MuiYearCalendar-button.Mui-selected': {
