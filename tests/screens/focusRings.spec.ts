@@ -133,6 +133,33 @@ for (const size of SIZES) {
       expect(stops.size).toBeGreaterThanOrEqual(6);
     });
 
+    test("every stop of a chart's values dialog shows its whole ring", async ({ page, server }) => {
+      server.always(
+        'GetINCOMEEXPPROFIT',
+        json(
+          Array.from({ length: 12 }, (_, i) => ({
+            yRMTH: `2025/${String(i + 1).padStart(2, '0')}`,
+            iNCOME: 9e5,
+            eXPENSE: 4e5,
+            pROFIT: 5e5,
+          })),
+        ),
+      );
+      await mount(page, 'DashboardScreen', {
+        props: { branchCode: '01', reportDate: new Date(2025, 11, 15) },
+        connection: ['acc', 'pha'],
+      });
+      await atRest(page, server);
+      const chart = page.getByRole('figure', { name: 'Income vs Expense' });
+      // Opened by keys, from the chart.
+      await chart.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('dialog', { name: 'Income vs Expense' })).toBeVisible();
+      await animationsEnded(page);
+      const stops = await everyStopsRing(page, 'in the values dialog', () => animationsEnded(page));
+      expect(stops.size).toBeGreaterThanOrEqual(2);
+    });
+
     test('every stop of every dashboard shows its whole ring', async ({ page, server }) => {
       await openCarousel(page, server);
       for (const index of [0, 1, 2]) {
