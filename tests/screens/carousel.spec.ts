@@ -143,6 +143,29 @@ test.describe('the carousel turning by itself', () => {
     expect(server.requestsTo(SALES)).toHaveLength(salesLoads);
   });
 
+  test('after the window changes size, the wrap builds the middle page anew instead of passing its look at the old size', async ({
+    page,
+    server,
+  }) => {
+    await openCarousel(page, server);
+    await turn(page, 0, 1);
+    await turn(page, 1, 2, 5000 - 520);
+    // A phone turned on its side while the last page is shown.
+    await page.setViewportSize({ width: 915, height: 412 });
+    await settle(page);
+    const salesLoads = server.requestsTo(SALES).length;
+    await page.clock.runFor(5000 - 520);
+    await page.clock.runFor(250);
+    await expect(dots(page)).toHaveAccessibleName('Page 2 of 3');
+    const middle = builtPage(page, 1);
+    await expect(middle).toHaveCount(1);
+    expect(await middle.evaluate((box) => [...box.children].some((part) => (part as HTMLElement).inert))).toBe(false);
+    await page.clock.runFor(270);
+    await expectShown(page, 0);
+    // Built on the way past, it loaded once more.
+    await expect.poll(() => server.requestsTo(SALES).length).toBe(salesLoads + 1);
+  });
+
   test('on the wrap, the first page, built once it comes into view, moves in step with the middle one', async ({
     page,
     server,
