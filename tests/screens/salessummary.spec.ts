@@ -372,6 +372,17 @@ test.describe('an opened card opens in place', () => {
         });
         if (!scrolls) expect(opened[index]!.header!.top, `${type}'s header moved`).toBeCloseTo(closed[index]!.header!.top, 0);
         const own = opened[index]!;
+        // Over the grid, a card the rows lie on is covered whole: no strip of it left showing under them.
+        if (!scrolls)
+          opened.forEach((other, at) => {
+            const [under, over] = [other.card!, own.rows!];
+            const across = Math.min(under.right, over.right) - Math.max(under.left, over.left);
+            const down = Math.min(under.bottom, over.bottom) - Math.max(under.top, over.top);
+            if (at === index || across < 1 || down < 1) return;
+            expect(over.top <= under.top + 1 && over.bottom >= under.bottom - 1, `${type} open: card ${at} half covered`).toBe(
+              true,
+            );
+          });
         // Every line whole and seen, and the header on top with its focus ring whole and clear of the rows.
         expect(await unseen(page, type)).toEqual({ hidden: [], lines: DESCRIPTIONS[type]!.length, headerOnTop: true });
         expect(own.header!.top - own.ring).toBeGreaterThanOrEqual(0);

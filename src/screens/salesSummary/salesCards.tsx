@@ -129,11 +129,17 @@ function placeRows(card: HTMLElement, rows: HTMLElement, title: string): void {
     rows.dataset.columns = String(columns);
     rows.style.width = `${width}px`;
     rows.style.maxHeight = '';
+    rows.style.minHeight = '';
     rows.style.left = `${box === leftSide ? box.right - width : box.left}px`;
     return rows.scrollHeight;
   };
   // Next to the card: below starts at its foot, above ends at its top, a side starts level with it.
   const settle = (box: Box, height: number) => {
+    // The rows cover the cards they lie on whole (the cards stand in rows of one height),
+    // rather than leave a strip of the last one showing beneath them.
+    const pitch = cellH + gutter;
+    height = Math.min(box.bottom - box.top, Math.ceil((height + gutter) / pitch - 1e-6) * pitch - gutter);
+    rows.style.minHeight = `${height}px`;
     const top =
       box.top === cellH + gutter ? box.top : box.bottom === -gutter ? box.bottom - height : Math.min(0, box.bottom - height);
     rows.style.top = `${Math.max(box.top, top)}px`;
