@@ -363,3 +363,25 @@ test('a failing first load shows its message, and no empty-data text that would 
   // Nor chart cards without charts.
   await expect(page.getByText('Branch Sales and Profit')).toHaveCount(0);
 });
+
+test.describe('the current month on a TV', () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
+  for (const [name, answer] of [
+    ['dashes, before any answer', text('down', 500)],
+    ['short figures', MARCH],
+    ['long figures', months(['2025/03', '1234567.25', '-234567.5'])],
+  ] as const) {
+    test(`sets its sales over its profit with ${name}`, async ({ page, server }) => {
+      server.always(ENDPOINT, answer);
+      await open(page);
+      await atRest(page, server);
+      const card = page.getByRole('region', { name: 'Current Month Summary' });
+      const sales = (await card.getByText(/^Sales:/).boundingBox())!;
+      const profit = (await card.getByText(/^Profit:/).boundingBox())!;
+      // One figure a line, at the same left edge, whatever the figures' lengths.
+      expect(profit.y).toBeGreaterThanOrEqual(sales.y + sales.height - 0.5);
+      expect(profit.x).toBeCloseTo(sales.x, 0);
+    });
+  }
+});

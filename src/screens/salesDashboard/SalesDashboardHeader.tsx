@@ -65,6 +65,9 @@ const SUMMARY_FIGURES_SX = {
   flexWrap: 'wrap',
   columnGap: 'calc(16px * var(--unit))',
   rowGap: 'calc(4px * var(--unit))',
+  // A TV's narrow card sets them one over the other whatever their lengths (dashes would
+  // otherwise stand side by side, then part when the figures come), spaced as two lines.
+  '.orvant-tv &': { flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'space-around' },
 } as const;
 const SUMMARY_FIGURE_SX = { fontWeight: 700, fontSize: 'calc(18px * var(--unit))', lineHeight: 1.3, minWidth: 0 } as const;
 
