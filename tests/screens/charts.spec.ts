@@ -7,6 +7,7 @@ import { contrastRatio } from '../../src/format/contrast';
 import { barBoxes } from '../chartBars';
 import { expect, mount, test } from '../fixtures';
 import { json, type ScriptedServer } from '../ScriptedServer';
+import { animationsEnded } from '../settled';
 
 const INCOME = 'GetINCOMEEXPPROFIT';
 const SALES = 'GetSalesDashboard';
@@ -383,6 +384,65 @@ test.describe('values by keys', () => {
     await page.keyboard.press('ArrowDown');
     await expect(values.getByRole('button', { name: 'Close' })).toBeFocused();
     await expect(values.getByRole('row').last()).toBeInViewport();
+  });
+
+  /** The rows of an open values table wholly in its view, below its fixed heading row, by their month. */
+  const rowsInView = (table: Locator) =>
+    table.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const top = el.querySelector('thead')!.getBoundingClientRect().bottom;
+      return [...el.querySelectorAll('tbody tr')]
+        .filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.top >= top - 0.5 && box.bottom <= view.bottom + 0.5;
+        })
+        .map((row) => row.querySelector('th')!.textContent);
+    });
+
+  for (const size of [
+    { name: '1080p', width: 1920, height: 1080, scale: 1 },
+    { name: '4K', width: 3840, height: 2160, scale: 1 },
+    { name: '720p', width: 1280, height: 720, scale: 1 },
+    { name: '960 x 540 at twice the density', width: 960, height: 540, scale: 2 },
+  ]) {
+    test.describe(`on a ${size.name} TV`, () => {
+      test.use({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.scale });
+      test("a year's table shows every month with nothing to scroll", async ({ page, server }) => {
+        await openIncome(page, server);
+        await page.getByRole('figure', { name: 'Monthly Profits' }).focus();
+        await page.keyboard.press('Enter');
+        const table = page.getByRole('region', { name: 'Monthly Profits values' });
+        await expect(table).toBeFocused();
+        await animationsEnded(page);
+        expect(await rowsInView(table)).toEqual(MONTH_NAMES.map((m) => `${m} 2024`));
+        expect(await table.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0);
+      });
+    });
+  }
+
+  test('where a year does not fit, the arrows bring every month into view before Close', async ({ page, server }) => {
+    // A phone on its side: room for a few rows at a time.
+    await page.setViewportSize({ width: 915, height: 412 });
+    await openIncome(page, server);
+    await page.getByRole('figure', { name: 'Monthly Profits' }).focus();
+    await page.keyboard.press('Enter');
+    const values = page.getByRole('dialog', { name: 'Monthly Profits' });
+    const table = values.getByRole('region', { name: 'Monthly Profits values' });
+    await expect(table).toBeFocused();
+    await animationsEnded(page);
+    const seen = new Set(await rowsInView(table));
+    expect(seen.size).toBeLessThan(12);
+    for (
+      let press = 0;
+      press < 40 && !(await values.getByRole('button', { name: 'Close' }).evaluate((b) => b === document.activeElement));
+      press++
+    ) {
+      await page.keyboard.press('ArrowDown');
+      await animationsEnded(page);
+      for (const month of await rowsInView(table)) seen.add(month);
+    }
+    await expect(values.getByRole('button', { name: 'Close' })).toBeFocused();
+    expect([...seen].sort()).toEqual(MONTH_NAMES.map((m) => `${m} 2024`).sort());
   });
 
   test('the sales charts take the focus below Load and list their values', async ({ page, server }) => {

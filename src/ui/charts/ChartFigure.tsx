@@ -17,6 +17,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { useTvScreen } from '../frame/AppFrame';
 import { describeChart, valueRows, type ChartValues } from './describe';
 import './charts.css';
 
@@ -126,6 +127,7 @@ function ChartValuesDialog({
   const titleId = useId();
   const rows = useMemo(() => valueRows(values), [values]);
   const scroller = useRef<HTMLDivElement | null>(null);
+  const tv = useTvScreen();
   // The table takes the focus as it is drawn, so the arrows scroll it at once
   // (the dialog would otherwise focus its own frame).
   const takeFocus = useCallback((node: HTMLDivElement | null) => {
@@ -144,7 +146,12 @@ function ChartValuesDialog({
     box.scrollBy({ top: down ? ARROW_SCROLL : -ARROW_SCROLL });
   };
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby={titleId} slotProps={{ paper: { sx: { borderRadius: 3, m: 2 } } }}>
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: { borderRadius: 3, m: 2 }, className: tv ? 'orvant-chart-values-tv' : undefined } }}
+    >
       <DialogTitle id={titleId} sx={{ pb: 1 }}>
         {title}
       </DialogTitle>

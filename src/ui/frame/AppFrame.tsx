@@ -84,3 +84,8 @@ const TV_DASHBOARD_SCALE = 1.25;
 export function useDashboardScale(): number {
   return useScreenLayout().tv ? TV_DASHBOARD_SCALE : 1;
 }
+
+/** Whether the screen is TV shaped, for what lives outside the frame (a dialog) and cannot read its class. */
+export function useTvScreen(): boolean {
+  return useScreenLayout().tv;
+}
