@@ -39,7 +39,9 @@ function smallestText(page: Page) {
 function verticalFit(page: Page) {
   return page.evaluate(() => {
     let bottom = 0;
-    for (const el of document.querySelectorAll('.orvant-page svg, .orvant-page .MuiCard-root, .orvant-page .orvant-sales-card')) {
+    for (const el of document.querySelectorAll(
+      '.orvant-page svg, .orvant-page .orvant-card, .orvant-page .orvant-dash-tile, .orvant-page .orvant-sales-card',
+    )) {
       const box = el.getBoundingClientRect();
       if (box.height > 0) bottom = Math.max(bottom, box.bottom);
     }
@@ -212,7 +214,7 @@ for (const size of SIZES) {
           return {
             count: amounts.length,
             outside: amounts.flatMap((el) => {
-              const box = el.closest('.MuiCard-root, .orvant-sales-card, li, p')!.getBoundingClientRect();
+              const box = el.closest('.orvant-card, .orvant-dash-tile, .orvant-sales-card, li, p')!.getBoundingClientRect();
               return [...el.getClientRects()]
                 .filter(
                   (r) => r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1,

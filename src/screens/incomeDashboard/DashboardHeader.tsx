@@ -2,7 +2,7 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { SHADES } from '../../format/colors';
 import { fixedPoint } from '../../format/fixed';
-import { NO_FIGURE, DashboardCard, Card, Typography, useBoxSize } from '../../ui/layout';
+import { NO_FIGURE, DashboardCard, useBoxSize } from '../../ui/layout';
 import { LabelledSelect } from '../../ui/controls';
 import { useScreenValue } from '../../ui/screen';
 import { yearChoices } from './dashboardData';
@@ -101,25 +101,6 @@ function tileTextRoom(width: number, unit: number): number {
   return Math.max(0, Math.min(TILE_MAX_WIDTH * unit, tilesWidth / 3) - 2 * TILE_PADDING * unit);
 }
 
-const tileSx = {
-  flex: '1 1 0',
-  minWidth: 0,
-  maxWidth: `calc(${TILE_MAX_WIDTH}px * var(--unit))`,
-  color: '#fff',
-  borderRadius: 'calc(8px * var(--unit))',
-  px: `calc(${TILE_PADDING}px * var(--unit))`,
-  py: 'calc(4px * var(--unit))',
-  textAlign: 'center',
-  '& .tile-title': { fontSize: 'calc(12px * var(--unit))', fontWeight: 700, lineHeight: 1.3 },
-  // A figure too long even at the smallest size wraps rather than hides digits.
-  '& .tile-value': {
-    overflowWrap: 'anywhere',
-    fontWeight: 500,
-    minHeight: `calc(${TILE_VALUE_SIZE * 1.15}px * var(--unit))`,
-    lineHeight: `calc(${TILE_VALUE_SIZE * 1.15}px * var(--unit))`,
-  },
-} as const;
-
 /** CSS min() and max() came in Chromium 79; before it the size is worked out here. */
 const CSS_MIN_MAX = typeof CSS === 'undefined' || typeof CSS.supports !== 'function' || CSS.supports('width', 'max(1px, 2px)');
 
@@ -138,18 +119,18 @@ function _buildTile(title: string, color: string, value: number | null, unit = 1
     ? `max(10px, min(${TILE_VALUE_SIZE * unit}px, var(--tile-text-room, 1000px) / ${width.toFixed(2)}))`
     : `${Math.max(10, Math.min(TILE_VALUE_SIZE * unit, (room ?? 1000) / width))}px`;
   return (
-    <Card
+    // PERF: plain elements under the screen's stylesheet, so building the header works out no styles.
+    <div
       key={title}
-      elevation={0}
       role="group"
       aria-label={title}
-      sx={tileSx}
+      className="orvant-dash-tile"
       style={{ backgroundColor: color, '--unit': unit } as CSSProperties}
     >
-      <Typography className="tile-title">{title}</Typography>
-      <Typography className="tile-value" style={{ fontSize }}>
+      <p className="tile-title">{title}</p>
+      <p className="tile-value" style={{ fontSize }}>
         {text}
-      </Typography>
-    </Card>
+      </p>
+    </div>
   );
 }

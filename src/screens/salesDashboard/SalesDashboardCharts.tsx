@@ -1,6 +1,6 @@
 // The sales dashboard's state area under its filters: the two bar charts of
 // the last load, or the empty text once an answer brought no months.
-import { DashboardChartCard, Box, Typography, useBoxSize } from '../../ui/layout';
+import { DashboardChartCard, useBoxSize } from '../../ui/layout';
 import { memo, useCallback, useId, useMemo, type ReactNode } from 'react';
 import { GroupedBarChart, type BarSeries, monthInFull } from '../../ui/charts';
 import type { ChartWords } from '../../ui/charts';
@@ -11,26 +11,6 @@ import { qr } from '../shared/salesFilters';
 import { monthTickLabel, PROFIT_COLOR, SALES_COLOR, type MonthlyRecord, type SalesFigures } from './salesDashboardData';
 import type { _SalesDashboardScreenState } from './salesDashboardState';
 
-// PERF: fixed style rules, hoisted so a redraw builds no styles. On a TV
-// ("orvant-tv" on the frame) the two charts share the height the header
-// leaves: in a flex row, one third and two, as Chromium before 80 never
-// stretches a grid's row to a flexed grid's height.
-const CHARTS_SX = {
-  display: 'grid',
-  gap: 'calc(8px * var(--unit))',
-  gridTemplateColumns: 'minmax(0, 1fr)',
-  '.orvant-tv &': {
-    display: 'flex',
-    flex: '1 1 0',
-    minHeight: 0,
-    '& > *': { flex: '0 0 calc((100% - 8px * var(--unit)) / 3)' },
-    '& > * + *': { flex: '1 1 0' },
-  },
-  // Engines without flex gap (ui/frame/flexGap.ts): the same space, as a margin.
-  '.orvant-no-flex-gap .orvant-tv & > * + *': { marginLeft: 'calc(8px * var(--unit))' },
-} as const;
-const EMPTY_SX = { textAlign: 'center', color: 'text.secondary', py: 4, fontSize: 'calc(16px * var(--unit))' } as const;
-
 /** The charts while there are months, the empty text after an answer without any; it redraws for the loaded figures alone. */
 export function SalesDashboardCharts({ state }: { state: _SalesDashboardScreenState }) {
   const records = useScreenValue(state, (s) => s.salesData);
@@ -40,14 +20,13 @@ export function SalesDashboardCharts({ state }: { state: _SalesDashboardScreenSt
   const hasFigures = useScreenValue(state, (s) => s.figuresStatus.hasFigures);
   const covered = useScreenValue(state, (s) => s.report.covered);
   if (records.length > 0) return <SalesCharts records={records} totals={totals} branchCode={branchCode} drawn />;
-  if (hasFigures) return <Typography sx={EMPTY_SX}>No data available for the selected branch and date range</Typography>;
+  if (hasFigures) return <p className="orvant-sales-empty">No data available for the selected branch and date range</p>;
   // PERF: under the cover of a first load the cards stand built and unseen, their boxes
   // measured, so the answer draws the charts into them in one pass and one layout.
   if (covered) return <SalesCharts records={records} totals={totals} branchCode={branchCode} drawn={false} />;
   return null;
 }
 
-const CHART_HEIGHT = 300;
 const AXIS_LABEL_WIDTH = 40;
 const AXIS_FONT_SIZE = 10;
 
@@ -82,8 +61,8 @@ const SalesCharts = memo(function SalesCharts({ records, totals, branchCode, dra
   const monthlyId = useId();
   const monthName = useCallback((index: number) => monthInFull(records[index]?.month) || '—', [records]);
   return (
-    // Side by side on a TV, sharing the height the filters leave.
-    <Box sx={CHARTS_SX}>
+    // Side by side on a TV, sharing the height the filters leave (salesDashboardScreen.css).
+    <div className="orvant-sales-charts">
       <ChartSection title="Branch Sales and Profit" titleId={totalsId}>
         <SizedBarChart
           title="Branch Sales and Profit"
@@ -110,7 +89,7 @@ const SalesCharts = memo(function SalesCharts({ records, totals, branchCode, dra
           drawn={drawn}
         />
       </ChartSection>
-    </Box>
+    </div>
   );
 });
 
@@ -122,23 +101,14 @@ interface SizedBarChartProps extends ChartWords {
   drawn: boolean;
 }
 
-// On a phone the chart is 300 units tall; on a TV it takes what its column
-// leaves, however little (its axes fit any height), rather than spill out of
-// its card. It is drawn once the box's size is known, and never sizes the box.
-const CHART_BOX_SX = {
-  position: 'relative',
-  width: '100%',
-  height: `${CHART_HEIGHT}px`,
-  '.orvant-tv &': { height: 'auto', flex: '1 1 0', minHeight: 0 },
-} as const;
-
 function SizedBarChart({ title, titleId, head, positionLabel, unit, series, groups, xLabel, drawn }: SizedBarChartProps) {
   const [ref, size] = useBoxSize();
   const words = useMemo(() => ({ title, titleId, head, positionLabel }), [title, titleId, head, positionLabel]);
   // A page only passing through the view in a turn is gone by its end: it draws no chart.
   const draws = usePageDrawsFigures();
   return (
-    <Box ref={ref} className="orvant-sales-chart" sx={CHART_BOX_SX}>
+    // 300 units tall on a phone; on a TV what its column leaves. Drawn once its size is known, it never sizes its box.
+    <div ref={ref} className="orvant-sales-chart">
       {drawn && draws && size !== null && size.width > 0 && size.height > 0 && (
         <div style={FILL_PARENT}>
           <GroupedBarChart
@@ -156,7 +126,7 @@ function SizedBarChart({ title, titleId, head, positionLabel, unit, series, grou
           />
         </div>
       )}
-    </Box>
+    </div>
   );
 }
 

@@ -2,6 +2,7 @@
 // date range to load, and two bar charts of what the report server returned.
 // The state object (salesDashboardState.ts) loads and shapes the figures; the
 // header and the charts only draw them, each reading the fields it shows.
+import './salesDashboardScreen.css';
 import { DatePickerHost } from '../../ui/controls';
 import { BusyCover } from '../../ui/feedback';
 import { DashboardCanvas, PageScaffold } from '../../ui/layout';

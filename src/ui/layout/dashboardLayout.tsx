@@ -1,7 +1,8 @@
 // The pieces the three dashboards are drawn with, so they read as one
 // product: the canvas, the white card, the section heading. Styles are fixed
-// rules in one stylesheet; sizes follow --unit, which the canvas sets.
-import { Card, Typography } from '@mui/material';
+// rules in one stylesheet; sizes follow --unit, which the canvas sets. PERF:
+// plain elements, not the toolkit's card and text, so building a page (every
+// arrival of a turn) works out no styles for them.
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChartValuesButton, ValuesOpener, ValuesOpenerContext } from '../charts/ChartFigure';
 import './dashboardLayout.css';
@@ -53,9 +54,7 @@ export function DashboardCard({ children, title, titleId, label, action, classNa
   const ownId = useId();
   const id = titleId ?? ownId;
   return (
-    <Card
-      component="section"
-      elevation={0}
+    <section
       aria-labelledby={title !== undefined ? id : undefined}
       aria-label={title === undefined ? label : undefined}
       className={className ? `orvant-card ${className}` : 'orvant-card'}
@@ -71,7 +70,7 @@ export function DashboardCard({ children, title, titleId, label, action, classNa
           <SectionHeading id={id}>{title}</SectionHeading>
         ))}
       {children}
-    </Card>
+    </section>
   );
 }
 
@@ -98,8 +97,8 @@ export function DashboardChartCard({
 /** The one heading style of the dashboards: blue grey, 14 units, bold. */
 function SectionHeading({ id, children }: { id?: string; children: ReactNode }) {
   return (
-    <Typography id={id} component="h2" className="orvant-section-heading">
+    <h2 id={id} className="orvant-section-heading">
       {children}
-    </Typography>
+    </h2>
   );
 }
