@@ -28,8 +28,10 @@ export function usePassing(controller: PageController | null, index: number): bo
  */
 export function usePageDrawsFigures(): boolean {
   const place = useContext(PagePlace);
-  const passing = usePassing(place?.controller ?? null, place?.index ?? -1);
-  const [draws, setDraws] = useState(!passing);
+  const [draws, setDraws] = useState(() => place === null || !isPassing(place.controller, place.index));
+  // PERF: once drawing, a page follows the pages' moves no more, so the page a turn leaves is not
+  // drawn again as the turn starts and ends.
+  const passing = usePassing(draws ? null : (place?.controller ?? null), place?.index ?? -1);
   if (!passing && !draws) setDraws(true);
   return draws || !passing;
 }
