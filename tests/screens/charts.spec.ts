@@ -498,6 +498,8 @@ test.describe('axe', () => {
 test.describe('room', () => {
   for (const viewport of [
     { width: 412, height: 915 },
+    { width: 800, height: 1280 },
+    { width: 768, height: 1024 },
     { width: 1920, height: 1080 },
     { width: 3840, height: 2160 },
   ]) {
@@ -542,6 +544,57 @@ test.describe('room', () => {
               .then(() => figure.evaluate((f) => f.querySelector('p')!.textContent.slice(0, 40))),
           ).toEqual([]);
         }
+      }
+    });
+  }
+});
+
+test.describe("the pie's legends", () => {
+  // Where the legends go, by screen: beside the pie wherever its tile is wide enough to give it room,
+  // under it in a tile far taller than wide (a tablet held upright), where the pie takes the rest.
+  for (const { width, height, place } of [
+    { width: 412, height: 915, place: 'beside' },
+    { width: 800, height: 1280, place: 'under' },
+    { width: 768, height: 1024, place: 'under' },
+    { width: 1280, height: 800, place: 'beside' },
+    { width: 1024, height: 768, place: 'beside' },
+    { width: 1920, height: 1080, place: 'beside' },
+    { width: 3840, height: 2160, place: 'beside' },
+  ]) {
+    test(`stand ${place} the pie at ${width}x${height}, all inside its tile`, async ({ page, server }) => {
+      await page.setViewportSize({ width, height });
+      await openIncome(page, server);
+      const figure = page.getByRole('figure', { name: 'Income Distribution' });
+      await expect(figure.locator('path.chart-pie-sector')).toHaveCount(12);
+      const boxes = await figure.evaluate((root) => {
+        const tile = root.closest('section')!.getBoundingClientRect();
+        const sectors = [...root.querySelectorAll('path.chart-pie-sector')].map((p) => p.getBoundingClientRect());
+        const pie = {
+          left: Math.min(...sectors.map((b) => b.left)),
+          right: Math.max(...sectors.map((b) => b.right)),
+          top: Math.min(...sectors.map((b) => b.top)),
+          bottom: Math.max(...sectors.map((b) => b.bottom)),
+        };
+        const legends = ['Months, first half', 'Months, second half'].map((name) =>
+          document.querySelector(`ul[aria-label="${name}"]`)!.getBoundingClientRect(),
+        );
+        return { tile: { left: tile.left, right: tile.right, top: tile.top, bottom: tile.bottom }, pie, legends };
+      });
+      const { tile, pie, legends } = boxes;
+      for (const box of [pie, ...legends]) {
+        expect(box.left).toBeGreaterThanOrEqual(tile.left - 0.5);
+        expect(box.right).toBeLessThanOrEqual(tile.right + 0.5);
+        expect(box.top).toBeGreaterThanOrEqual(tile.top - 0.5);
+        expect(box.bottom).toBeLessThanOrEqual(tile.bottom + 0.5);
+      }
+      const [first, second] = legends as [DOMRect, DOMRect];
+      if (place === 'under') {
+        for (const legend of [first, second]) expect(legend.top).toBeGreaterThanOrEqual(pie.bottom);
+        // The pie takes the tile's width: across most of it, not a sliver between two columns.
+        expect(pie.right - pie.left).toBeGreaterThan((tile.right - tile.left) * 0.6);
+      } else {
+        expect(first.right).toBeLessThanOrEqual(pie.left);
+        expect(second.left).toBeGreaterThanOrEqual(pie.right);
       }
     });
   }
