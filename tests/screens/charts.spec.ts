@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { contrastRatio } from '../../src/format/contrast';
 import { barBoxes } from '../chartBars';
+import { decodePng } from '../pixels';
 import { expect, mount, test } from '../fixtures';
 import { json, type ScriptedServer } from '../ScriptedServer';
 import { animationsEnded } from '../settled';
@@ -399,6 +400,18 @@ test.describe('values by keys', () => {
         .map((row) => row.querySelector('th')!.textContent);
     });
 
+  /** Opens a year's Monthly Profits table by keys and waits for it to be drawn; gives the dialog and its table. */
+  async function openProfitValues(page: Page, server: ScriptedServer) {
+    await openIncome(page, server);
+    await page.getByRole('figure', { name: 'Monthly Profits' }).focus();
+    await page.keyboard.press('Enter');
+    const values = page.getByRole('dialog', { name: 'Monthly Profits' });
+    const table = values.getByRole('region', { name: 'Monthly Profits values' });
+    await expect(table).toBeFocused();
+    await animationsEnded(page);
+    return { values, table };
+  }
+
   for (const size of [
     { name: '1080p', width: 1920, height: 1080, scale: 1 },
     { name: '4K', width: 3840, height: 2160, scale: 1 },
@@ -408,12 +421,7 @@ test.describe('values by keys', () => {
     test.describe(`on a ${size.name} TV`, () => {
       test.use({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.scale });
       test("a year's table shows every month with nothing to scroll", async ({ page, server }) => {
-        await openIncome(page, server);
-        await page.getByRole('figure', { name: 'Monthly Profits' }).focus();
-        await page.keyboard.press('Enter');
-        const table = page.getByRole('region', { name: 'Monthly Profits values' });
-        await expect(table).toBeFocused();
-        await animationsEnded(page);
+        const { table } = await openProfitValues(page, server);
         expect(await rowsInView(table)).toEqual(MONTH_NAMES.map((m) => `${m} 2024`));
         expect(await table.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0);
       });
@@ -423,13 +431,7 @@ test.describe('values by keys', () => {
   test('where a year does not fit, the arrows bring every month into view before Close', async ({ page, server }) => {
     // A phone on its side: room for a few rows at a time.
     await page.setViewportSize({ width: 915, height: 412 });
-    await openIncome(page, server);
-    await page.getByRole('figure', { name: 'Monthly Profits' }).focus();
-    await page.keyboard.press('Enter');
-    const values = page.getByRole('dialog', { name: 'Monthly Profits' });
-    const table = values.getByRole('region', { name: 'Monthly Profits values' });
-    await expect(table).toBeFocused();
-    await animationsEnded(page);
+    const { values, table } = await openProfitValues(page, server);
     const seen = new Set(await rowsInView(table));
     expect(seen.size).toBeLessThan(12);
     for (
@@ -443,6 +445,25 @@ test.describe('values by keys', () => {
     }
     await expect(values.getByRole('button', { name: 'Close' })).toBeFocused();
     expect([...seen].sort()).toEqual(MONTH_NAMES.map((m) => `${m} 2024`).sort());
+  });
+
+  test('a table that scrolls is shaded along its foot while more rows lie below, and not once the last shows', async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 915, height: 412 });
+    const { table } = await openProfitValues(page, server);
+    // Off the table, so its focus ring is not in the picture.
+    await page.getByRole('button', { name: 'Close' }).focus();
+    /** The brightness of the table's side margin just above its foot, where no words are drawn. */
+    const footShade = async () => {
+      const box = (await table.boundingBox())!;
+      const pixels = decodePng(await page.screenshot({ clip: { x: box.x + 3, y: box.y + box.height - 5, width: 2, height: 2 } }));
+      return Math.max(...pixels.at(0, 0));
+    };
+    expect(await footShade()).toBeLessThan(245);
+    await table.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(footShade).toBe(255);
   });
 
   test('the sales charts take the focus below Load and list their values', async ({ page, server }) => {

@@ -160,6 +160,7 @@ function ChartValuesDialog({
         tabIndex={0}
         role="region"
         aria-label={`${title} values`}
+        className="orvant-chart-values-scroll"
         onKeyDown={onKeyDown}
         sx={{ px: 1, pt: 0, pb: 0, '.orvant-keys &:focus': { outlineOffset: '-3px !important' } }}
       >
