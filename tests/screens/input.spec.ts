@@ -156,11 +156,20 @@ test.describe('every press and drag acts', () => {
   ] as const) {
     test(`after a branch chosen with ${how}, the first Load loads at once`, async ({ page, server }) => {
       await openCarousel(page, server, { realClock: true });
-      // The carousel turns to the sales dashboard by itself; a choice then holds it.
-      await expectShown(page, 1);
-      await expect.poll(() => server.requestsTo(SALES).length).toBe(1);
-      // Paused, so a beat that a slow machine lets come meanwhile cannot slide the page from under the press.
+      // Paused first, so no beat can slide a page from under a press however slow the machine;
+      // a beat may have come before the pause, so the strip's button brings the sales dashboard.
+      // Each slide is let end (one page built): a press while the pages move is taken by nothing.
       await page.getByRole('button', { name: 'Pause turning' }).click();
+      await expect(builtPages(page)).toHaveCount(1);
+      const at = Number((await dots(page).getAttribute('aria-label'))!.match(/^Page (\d)/)![1]) - 1;
+      for (let press = 0; press < (1 - at + 3) % 3; press++) {
+        await page.getByRole('button', { name: 'Next page' }).click();
+        await expectShown(page, (at + press + 1) % 3);
+        await expect(builtPages(page)).toHaveCount(1);
+      }
+      await expectShown(page, 1);
+      await expect.poll(() => server.requestsTo(SALES).length).toBeGreaterThan(0);
+      const loads = server.requestsTo(SALES).length;
       await press(page, branchList(page));
       await press(page, page.getByRole('option', { name: 'Doha Main' }));
       await expect(branchList(page)).toHaveText('Doha Main');
@@ -169,8 +178,8 @@ test.describe('every press and drag acts', () => {
       await page.mouse.move(380, 500);
       await page.mouse.move(60, 500, { steps: 8 });
       await press(page, page.getByRole('button', { name: 'Load', exact: true }));
-      await expect.poll(() => server.requestsTo(SALES).length).toBe(2);
-      expect(server.requestsTo(SALES)[1]!.json).toMatchObject({ BrCode: '01' });
+      await expect.poll(() => server.requestsTo(SALES).length).toBe(loads + 1);
+      expect(server.requestsTo(SALES)[loads]!.json).toMatchObject({ BrCode: '01' });
       await expectShown(page, 1);
     });
   }
