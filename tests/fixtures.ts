@@ -97,7 +97,11 @@ export const e2eTest = test.extend({
     await page.route(/^http:\/\/localhost:8100\/orvantapinew\//, async (route) => {
       const url = new URL(route.request().url());
       url.port = port;
-      await route.fulfill({ response: await route.fetch({ url: url.toString() }) });
+      const response = await route.fetch({ url: url.toString() });
+      // A request the page has dropped meanwhile (a reload, a screen left) has no one to answer.
+      await route.fulfill({ response }).catch((error: unknown) => {
+        if (!String(error).includes('Fetch response has been disposed')) throw error;
+      });
     });
     await use(page);
   },
