@@ -2,7 +2,8 @@
 // `vite preview` and Chromium with a DevTools session for CPU throttling and
 // metrics.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../tests/chromium';
 import { encodeProps } from '../tests/harness/props';
@@ -37,7 +38,9 @@ async function waitFor(url: string, ms = 60_000): Promise<void> {
  * to serve instead, so two builds can be run in turn in one busy spell.
  */
 export async function openHarness(): Promise<BenchHarness> {
-  const prebuilt = process.env.BENCH_HARNESS_DIR;
+  // Vite would read a relative folder against the harness's config, not where the bench was started.
+  const prebuilt = process.env.BENCH_HARNESS_DIR ? resolve(process.env.BENCH_HARNESS_DIR) : undefined;
+  if (prebuilt && !existsSync(join(prebuilt, 'index.html'))) throw new Error(`no harness built in ${prebuilt}`);
   if (!prebuilt) {
     // Without the developer log, as a production build runs.
     const build = spawnSync('npx', ['vite', 'build', '--config', 'tests/harness/vite.config.ts'], {
