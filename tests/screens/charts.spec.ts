@@ -571,23 +571,22 @@ test.describe('room', () => {
 });
 
 test.describe("the pie's legends", () => {
-  // Where the legends go, by screen: beside the pie wherever its tile is wide enough to give it room,
-  // under it in a tile far taller than wide (a tablet held upright), where the pie takes the rest.
-  for (const { width, height, place } of [
-    { width: 412, height: 915, place: 'beside' },
-    { width: 800, height: 1280, place: 'under' },
-    { width: 768, height: 1024, place: 'under' },
-    { width: 1280, height: 800, place: 'beside' },
-    { width: 1024, height: 768, place: 'beside' },
-    { width: 1920, height: 1080, place: 'beside' },
-    { width: 3840, height: 2160, place: 'beside' },
-  ]) {
-    test(`stand ${place} the pie at ${width}x${height}, all inside its tile`, async ({ page, server }) => {
+  // One row in every tile, a tablet held upright too: the first half's column, the pie, the second half's.
+  for (const [width, height] of [
+    [412, 915],
+    [800, 1280],
+    [768, 1024],
+    [1280, 800],
+    [1024, 768],
+    [1920, 1080],
+    [3840, 2160],
+  ] as const) {
+    test(`stand beside the pie at ${width}x${height}, all inside its tile`, async ({ page, server }) => {
       await page.setViewportSize({ width, height });
       await openIncome(page, server);
       const figure = page.getByRole('figure', { name: 'Income Distribution' });
       await expect(figure.locator('path.chart-pie-sector')).toHaveCount(12);
-      const boxes = await figure.evaluate((root) => {
+      const { tile, pie, legends } = await figure.evaluate((root) => {
         const tile = root.closest('section')!.getBoundingClientRect();
         const sectors = [...root.querySelectorAll('path.chart-pie-sector')].map((p) => p.getBoundingClientRect());
         const pie = {
@@ -596,12 +595,11 @@ test.describe("the pie's legends", () => {
           top: Math.min(...sectors.map((b) => b.top)),
           bottom: Math.max(...sectors.map((b) => b.bottom)),
         };
-        const legends = ['Months, first half', 'Months, second half'].map((name) =>
-          document.querySelector(`ul[aria-label="${name}"]`)!.getBoundingClientRect(),
+        const legends = ['Months, first half', 'Months, second half'].map(
+          (name) => document.querySelector(`ul[aria-label="${name}"]`)!.getBoundingClientRect().toJSON() as DOMRect,
         );
-        return { tile: { left: tile.left, right: tile.right, top: tile.top, bottom: tile.bottom }, pie, legends };
+        return { tile: tile.toJSON() as DOMRect, pie, legends };
       });
-      const { tile, pie, legends } = boxes;
       for (const box of [pie, ...legends]) {
         expect(box.left).toBeGreaterThanOrEqual(tile.left - 0.5);
         expect(box.right).toBeLessThanOrEqual(tile.right + 0.5);
@@ -609,14 +607,8 @@ test.describe("the pie's legends", () => {
         expect(box.bottom).toBeLessThanOrEqual(tile.bottom + 0.5);
       }
       const [first, second] = legends as [DOMRect, DOMRect];
-      if (place === 'under') {
-        for (const legend of [first, second]) expect(legend.top).toBeGreaterThanOrEqual(pie.bottom);
-        // The pie takes the tile's width: across most of it, not a sliver between two columns.
-        expect(pie.right - pie.left).toBeGreaterThan((tile.right - tile.left) * 0.6);
-      } else {
-        expect(first.right).toBeLessThanOrEqual(pie.left);
-        expect(second.left).toBeGreaterThanOrEqual(pie.right);
-      }
+      expect(first.right).toBeLessThanOrEqual(pie.left);
+      expect(second.left).toBeGreaterThanOrEqual(pie.right);
     });
   }
 });

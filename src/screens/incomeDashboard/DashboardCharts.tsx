@@ -241,18 +241,7 @@ const IncomePie = memo(function IncomePie({
   const names = useMemo(() => sections.map((_, i) => monthLabel(rows, i) || '—'), [rows, sections]);
   const nameSize = legendFont;
   const nameRoom = NAME_GAP * unit + 2 + Math.max(0, ...names.map((name) => nameWidth(name, nameSize)));
-  const rowRadius = Math.max(0, Math.min(fullRadius, pieWidth / 2 - nameRoom - 2, size.height / 2 - 2));
-  // A tile far taller than wide (a tablet held upright) would leave the pie a sliver between
-  // its legends: there the legends stand side by side under the pie, which takes the rest.
-  const lines = Math.max(left.length, right.length);
-  const legendHeight = lines * legendFont * LEGEND_LINE_HEIGHT + Math.max(0, lines - 1) * LEGEND_GAP * unit;
-  const gap = GUTTER * unit;
-  const stackedHeight = Math.max(0, size.height - legendHeight - gap);
-  const stackedRadius = Math.max(0, Math.min(size.width / 2 - nameRoom - 2, stackedHeight / 2 - 2));
-  const stacked = size.width >= leftWidth + rightWidth + gap && stackedRadius >= STACKED_GAIN * rowRadius;
-  const radius = stacked ? stackedRadius : rowRadius;
-  const chartWidth = stacked ? size.width : pieWidth;
-  const chartHeight = stacked ? stackedHeight : size.height;
+  const radius = Math.max(0, Math.min(fullRadius, pieWidth / 2 - nameRoom - 2, size.height / 2 - 2));
   // A pie held below its radius by a short tile keeps its titles in proportion, so its slices can still hold them.
   const shrink = fullRadius > 0 ? Math.min(1, radius / fullRadius) : 1;
   // A share of no income, or of a negative total, has no angle to draw.
@@ -287,51 +276,29 @@ const IncomePie = memo(function IncomePie({
     }),
     [rows, sections],
   );
-  const leftColumn = (
-    <LegendColumn entries={left} width={leftWidth} unit={unit} fontSize={legendFont} label="Months, first half" />
-  );
-  const rightColumn = (
-    <LegendColumn entries={right} width={rightWidth} unit={unit} fontSize={legendFont} label="Months, second half" />
-  );
-  const pie = (
-    <div style={{ flex: 'none', width: chartWidth, height: chartHeight }}>
-      {chartWidth > 0 && (
-        <PieChart
-          width={chartWidth}
-          height={chartHeight}
-          radius={radius}
-          title="Income Distribution"
-          titleId={titleId}
-          values={values}
-          sections={data}
-          titleSize={chartFont(PIE_TITLE_STYLE.fontSize * shrink, unit)}
-          unit={unit}
-          nameSize={nameSize}
-        />
-      )}
-    </div>
-  );
-  if (stacked)
-    return (
-      <div style={{ ...FILL_PARENT, display: 'flex', flexDirection: 'column', alignItems: 'center', gap }}>
-        {pie}
-        <div style={{ flex: 'none', display: 'flex', gap }}>
-          {leftColumn}
-          {rightColumn}
-        </div>
-      </div>
-    );
   return (
     <div style={{ ...FILL_PARENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {leftColumn}
-      {pie}
-      {rightColumn}
+      <LegendColumn entries={left} width={leftWidth} unit={unit} fontSize={legendFont} label="Months, first half" />
+      <div style={{ flex: 'none', width: pieWidth, height: size.height }}>
+        {pieWidth > 0 && (
+          <PieChart
+            width={pieWidth}
+            height={size.height}
+            radius={radius}
+            title="Income Distribution"
+            titleId={titleId}
+            values={values}
+            sections={data}
+            titleSize={chartFont(PIE_TITLE_STYLE.fontSize * shrink, unit)}
+            unit={unit}
+            nameSize={nameSize}
+          />
+        )}
+      </div>
+      <LegendColumn entries={right} width={rightWidth} unit={unit} fontSize={legendFont} label="Months, second half" />
     </div>
   );
 });
-
-/** How much larger the pie must draw with the legends under it before they leave its sides. */
-const STACKED_GAIN = 1.5;
 
 // One legend line: its text at this line height (dashboardScreen.css), and the gap above it.
 const LEGEND_LINE_HEIGHT = 1.3;
