@@ -149,11 +149,25 @@ async function atRest<T>(page: Page, expression: string, what: string): Promise<
   return value;
 }
 
+const lastPress = new WeakMap<Page, number>();
+
+/**
+ * Waits until the last press is more than a double press ago: the app drops a tap or a key
+ * that comes within 300 ms of the one before while the page it opened is still coming in, as
+ * the second half of a double press (a fast answer brings that page within that time).
+ */
+async function atAPersonsPace(page: Page) {
+  const wait = (lastPress.get(page) ?? 0) + 350 - Date.now();
+  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+}
+
 /** A press where the control is on screen: a tap with touch, else a mouse click. */
 async function press(page: Page, size: Size, kind: Kind, name: string): Promise<Hit> {
   const at = await hitOf(page, kind, name);
+  await atAPersonsPace(page);
   if (size.touch) await page.touchscreen.tap(at.x, at.y);
   else await page.mouse.click(at.x, at.y);
+  lastPress.set(page, Date.now());
   return at;
 }
 
@@ -205,17 +219,11 @@ async function signInByTouchOrMouse(page: Page, size: Size) {
   await press(page, size, 'button', 'Login');
 }
 
-const lastKey = new WeakMap<Page, number>();
-
-/**
- * A remote's press, at a person's pace: the app drops a press that comes within 300 ms of the
- * one before while the page it opened is still coming in, as the second half of a double press.
- */
+/** A remote's press, at a person's pace (see `atAPersonsPace`). */
 async function remotePress(page: Page, key: KeyInput) {
-  const wait = (lastKey.get(page) ?? 0) + 350 - Date.now();
-  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  await atAPersonsPace(page);
   await page.keyboard.press(key);
-  lastKey.set(page, Date.now());
+  lastPress.set(page, Date.now());
 }
 
 /** Presses a key and checks the focus went to `target` and shows the two-tone ring. */
