@@ -76,6 +76,9 @@ class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean
   }
 }
 
+// A fetch ahead that fails is left unsaid (see SignInSteps.prefetchSignIn).
+const NOTHING = () => {};
+
 const SIGN_IN_FLOW: SignInSteps = {
   firm: (firmDetails) => firmScreen({ firmDetails }),
   yearList: (yearDetails) => yearListScreen({ yearDetails }),
@@ -85,8 +88,8 @@ const SIGN_IN_FLOW: SignInSteps = {
       <BannerCarouselScreen {...signedIn} />
     </Loading>
   ),
-  prefetchSignIn: loadSignIn,
-  prefetchDashboards: loadCarousel,
+  prefetchSignIn: () => void loadSignIn().catch(NOTHING),
+  prefetchDashboards: () => void loadCarousel().catch(NOTHING),
 };
 
 /** Puts the sign-in screens drawn inside it on this road. */

@@ -138,8 +138,8 @@ export class RecordingSteps implements SignInSteps {
   readonly yearList = (details: unknown) => this.take('yearList', details);
   readonly userLogin = () => this.take('userLogin', undefined);
   readonly dashboards = (signedIn: unknown) => this.take('dashboards', signedIn);
-  readonly prefetchSignIn = async () => {};
-  readonly prefetchDashboards = async () => {};
+  readonly prefetchSignIn = () => {};
+  readonly prefetchDashboards = () => {};
 
   private take(step: string, handed: unknown) {
     this.taken.push(handed === undefined ? [step] : [step, handed]);

@@ -50,9 +50,7 @@ export class _FirmScreenState extends ScreenState<{ firmDetails: FirmDetails }> 
     readonly steps: SignInSteps,
   ) {
     super(props); // The screens after this one are at hand before its OK (at once where they came in one chunk with it).
-    void steps.prefetchSignIn().catch(() => {
-      // Fetched again when the next screen opens; a failure then shows there.
-    });
+    steps.prefetchSignIn();
   }
 
   showFailure(text: string): void {

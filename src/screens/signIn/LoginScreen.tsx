@@ -46,9 +46,7 @@ export class _LoginScreenState extends ScreenState {
     if (!valid) return;
     const [user, pass] = this.credentials();
     devLog('Server login validation...');
-    void this.steps.prefetchSignIn().catch(() => {
-      // Fetched again when the firm screen opens; a failure then shows there.
-    });
+    this.steps.prefetchSignIn();
     this.setState(() => (this.isBusy = true));
     try {
       const answer = await SignInClient.validateLogin(user, pass);

@@ -35,9 +35,7 @@ export class _UserLoginScreenState extends ScreenState {
   }
 
   override initState(): void {
-    void this.steps.prefetchDashboards().catch(() => {
-      // Fetched again when the dashboards open; a failure then shows there.
-    });
+    this.steps.prefetchDashboards();
   }
 
   private updateBusy(): void {

@@ -11,9 +11,7 @@ export class _YearListScreenState extends ScreenState<{ yearDetails: YearDetails
     private readonly steps: SignInSteps,
   ) {
     super(props); // The screens after this one are at hand before its OK (at once where they came in one chunk with it).
-    void steps.prefetchSignIn().catch(() => {
-      // Fetched again when the next screen opens; a failure then shows there.
-    });
+    steps.prefetchSignIn();
   }
 
   /** "OK": on to the user login. */

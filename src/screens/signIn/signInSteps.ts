@@ -31,10 +31,13 @@ export interface SignInSteps {
   userLogin(): ReactElement;
   /** After the user login: the dashboards. */
   dashboards(signedIn: SignedIn): ReactElement;
-  /** Fetches the code of the screens after the server login ahead, while its requests run. */
-  prefetchSignIn(): Promise<unknown>;
-  /** Fetches the dashboards' code ahead, while the user types. */
-  prefetchDashboards(): Promise<unknown>;
+  /**
+   * Fetches the code of the screens after the server login ahead, while its requests run. A
+   * failed fetch is left unsaid: the screen that needs the code fetches it again and says so.
+   */
+  prefetchSignIn(): void;
+  /** Fetches the dashboards' code ahead, while the user types; a failure as for `prefetchSignIn`. */
+  prefetchDashboards(): void;
 }
 
 function notSet(): never {
